@@ -1,0 +1,7 @@
+import { expect, test } from '@playwright/test';
+
+test('the built app opens with its title bar', async ({ page }) => {
+  await page.goto('./');
+  await expect(page).toHaveTitle('Tavrin');
+  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+});

@@ -1,0 +1,37 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+
+const require = createRequire(import.meta.url);
+const wasmPath = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+
+// Load the reader from node_modules; it would otherwise fetch its .wasm from a CDN.
+prepareZXingModule({
+  overrides: { wasmBinary: readFileSync(wasmPath).buffer as ArrayBuffer },
+  fireImmediately: false,
+});
+
+const options: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryHarder: true };
+
+/** Renders a module matrix (true = dark) as RGBA pixels with a quiet zone, and decodes it. */
+export async function decodeMatrix(matrix: boolean[][], scale = 4, quiet = 4): Promise<string[]> {
+  const n = matrix.length;
+  const side = (n + quiet * 2) * scale;
+  const data = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      if (!matrix[y]?.[x]) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        for (let dx = 0; dx < scale; dx++) {
+          const i = (((y + quiet) * scale + dy) * side + (x + quiet) * scale + dx) * 4;
+          data[i] = data[i + 1] = data[i + 2] = 0;
+        }
+      }
+    }
+  }
+  const results = await readBarcodes(
+    { data, width: side, height: side, colorSpace: 'srgb' } as ImageData,
+    options,
+  );
+  return results.filter((r) => r.isValid).map((r) => r.text);
+}
