@@ -1,0 +1,57 @@
+/**
+ * Share sheet, clipboard, vibration and downloads: the device actions the
+ * services need, behind one replaceable object so tests can swap in fakes.
+ * Every method may throw; the services catch and log.
+ */
+export interface Device {
+  /** Whether the browser has a share sheet at all. */
+  hasShareSheet(): boolean;
+  /** Whether the share sheet takes this content (for example files). */
+  canShare(data: ShareData): boolean;
+  /** Opens the share sheet; rejects with an `AbortError` when the user cancels. */
+  share(data: ShareData): Promise<void>;
+  writeClipboard(text: string): Promise<void>;
+  hasVibrator(): boolean;
+  vibrate(ms: number): void;
+  /** A light haptic tap where the device can give one; nothing elsewhere. */
+  lightImpact(): Promise<void>;
+  /** Saves a file as a download. */
+  download(file: File): void;
+}
+
+export const browserDevice: Device = {
+  hasShareSheet: () => typeof navigator.share === 'function',
+  canShare: (data) => typeof navigator.canShare === 'function' && navigator.canShare(data),
+  share: (data) => navigator.share(data),
+  writeClipboard: (text) => navigator.clipboard.writeText(text),
+  hasVibrator: () => 'vibrate' in navigator,
+  vibrate: (ms) => {
+    navigator.vibrate(ms);
+  },
+  lightImpact: async () => {
+    // The web has no haptic engine API; a very short pulse is the light tap.
+    if ('vibrate' in navigator) navigator.vibrate(10);
+  },
+  download: (file) => {
+    const url = URL.createObjectURL(file);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = file.name;
+    a.rel = 'noopener';
+    document.body.append(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  },
+};
+
+let current: Device = browserDevice;
+
+export function device(): Device {
+  return current;
+}
+
+/** Tests replace the device; `undefined` restores the browser's. */
+export function setDevice(next: Device | undefined): void {
+  current = next ?? browserDevice;
+}
