@@ -28,6 +28,7 @@ export default defineConfig({
             }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
+            api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315) },
           },
         },
       },
