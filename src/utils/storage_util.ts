@@ -1,0 +1,145 @@
+import { LocalDateTime } from '../models/local_date_time';
+import { QRCodeData, QRCodeSource } from '../models/qr_code_data';
+import { nowMicros } from '../platform/clock';
+import { preferences } from '../platform/preferences';
+
+/** The five counts of the home screen, always in this order. */
+export interface HistoryStats {
+  total: number;
+  scanned: number;
+  generated: number;
+  today: number;
+  thisWeek: number;
+}
+
+const HISTORY_KEY = 'qr_history';
+const HISTORY_LIMIT = 100;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Decodes the stored array. Any flaw fails the whole read: a partial list
+ * written back would silently drop the records we could not read.
+ */
+function decodeHistory(text: string): QRCodeData[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('The stored history is not a JSON array');
+  return decoded.map((element: unknown, index) => {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+      throw new TypeError(`History element ${index} is not a JSON object`);
+    }
+    return QRCodeData.fromJson(element as Record<string, unknown>);
+  });
+}
+
+/** Compact JSON, every element rewritten from its record. */
+function encodeHistory(records: readonly QRCodeData[]): string {
+  return JSON.stringify(records.map((record) => record.toJson()));
+}
+
+function describe(error: unknown): string {
+  let text: string;
+  try {
+    text = String(error);
+  } catch {
+    text = Object.prototype.toString.call(error);
+  }
+  // Parser messages quote the offending text, line breaks and all.
+  return text.replace(/[\r\n\u2028\u2029]+/g, ' ');
+}
+
+function report(prefix: string, error: unknown): void {
+  console.error(prefix + describe(error));
+}
+
+function zeroStats(): HistoryStats {
+  return { total: 0, scanned: 0, generated: 0, today: 0, thisWeek: 0 };
+}
+
+/**
+ * The history of scanned and saved codes: newest first, one record per
+ * payload text, at most 100. No operation ever rejects; each failure prints
+ * one console line, and the changing operations resolve `false`.
+ */
+export class StorageUtil {
+  /** All records, newest first; empty when there are none or they cannot be read. */
+  static async getHistory(): Promise<QRCodeData[]> {
+    try {
+      const text = await preferences().get(HISTORY_KEY);
+      return text === undefined ? [] : decodeHistory(text);
+    } catch (error) {
+      report('Error loading history: ', error);
+      return [];
+    }
+  }
+
+  /**
+   * Puts `record` first, replacing any record with the same payload text and
+   * dropping the oldest beyond 100. Resolves whether the history now holds it.
+   */
+  static async saveToHistory(record: QRCodeData): Promise<boolean> {
+    try {
+      await preferences().update(HISTORY_KEY, (text) => {
+        const others = (text === undefined ? [] : decodeHistory(text)).filter(
+          (stored) => stored.data !== record.data,
+        );
+        return encodeHistory([record, ...others].slice(0, HISTORY_LIMIT));
+      });
+      return true;
+    } catch (error) {
+      report('Error saving to history: ', error);
+      return false;
+    }
+  }
+
+  /** Removes every record with this identifier. Resolves whether the history was rewritten. */
+  static async deleteHistoryItem(id: string): Promise<boolean> {
+    try {
+      await preferences().update(HISTORY_KEY, (text) =>
+        text === undefined
+          ? undefined
+          : encodeHistory(decodeHistory(text).filter((stored) => stored.id !== id)),
+      );
+      return true;
+    } catch (error) {
+      report('Error deleting history item: ', error);
+      return false;
+    }
+  }
+
+  /** Removes the stored history, readable or not. */
+  static async clearHistory(): Promise<boolean> {
+    try {
+      await preferences().remove(HISTORY_KEY);
+      return true;
+    } catch (error) {
+      report('Error clearing history: ', error);
+      return false;
+    }
+  }
+
+  /**
+   * Counts from a fresh read. The week starts a whole number of 24-hour
+   * periods before today's midnight, so across a clock change it lies an hour
+   * off Monday's midnight; that instant is the one compared.
+   */
+  static async getHistoryStats(): Promise<HistoryStats> {
+    const history = await StorageUtil.getHistory();
+    try {
+      const stats: HistoryStats = { ...zeroStats(), total: history.length };
+      const now = LocalDateTime.fromEpochMicros(nowMicros());
+      const startOfToday = now.startOfDayMs();
+      const startOfWeek = startOfToday - (now.weekday - 1) * DAY_MS;
+      for (const record of history) {
+        if (record.source === QRCodeSource.scanned) stats.scanned += 1;
+        else stats.generated += 1;
+        const day = record.timestamp.startOfDayMs();
+        if (day === startOfToday) stats.today += 1;
+        if (day >= startOfWeek) stats.thisWeek += 1;
+      }
+      return stats;
+    } catch (error) {
+      report('Error getting history stats: ', error);
+      return zeroStats();
+    }
+  }
+}
