@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './chromium.config.ts';
+import { saveInTabs } from './test/support/tabs_command.ts';
 
 export default defineConfig({
   test: {
@@ -29,6 +30,7 @@ export default defineConfig({
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
             api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315) },
+            commands: { saveInTabs },
           },
         },
       },

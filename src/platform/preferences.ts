@@ -8,10 +8,10 @@
  *
  * Operations of one store run one after the other, in the order they were
  * called, each to its end (device write included), so a later operation
- * never builds on a value that an earlier one may still take back. An update
- * also holds the device's exclusive section for its key, which in the browser
- * is a Web Lock shared by every tab of the origin: two tabs saving at the
- * same moment never lose each other's change.
+ * never builds on a value that an earlier one may still take back. Each also
+ * holds the device's section for its key: shared for a read, exclusive for a
+ * change. In the browser that is a Web Lock of the origin, so two tabs
+ * changing the history at the same moment never lose each other's change.
  *
  * The open store keeps a copy of each entry it has handled. A write replaces
  * the copy at once, before the device write completes. When the device
@@ -23,16 +23,18 @@
  * write left behind, so it never hides another tab's change.
  */
 
+export type SectionMode = 'shared' | 'exclusive';
+
 /** Where the entries live between runs; only the platform layer implements it. */
 export interface PreferencesDevice {
   /** Makes the device ready; rejects when there is no usable storage. */
   open(): Promise<void>;
-  /** The value the device holds now, other tabs' writes included. */
+  /** The value the device holds now. Inside a section, other tabs' finished writes included. */
   read(key: string): string | undefined;
   /** Persists a value, `undefined` removing the key; rejects when the device refuses. */
   write(key: string, value: string | undefined): Promise<void>;
-  /** Runs `task` while no other tab or context runs one under the same name. */
-  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Runs `task` while no other tab or context changes `key`; `exclusive` also keeps out readers. */
+  section<T>(key: string, mode: SectionMode, task: () => Promise<T>): Promise<T>;
 }
 
 /** Whether a failed write was refused for lack of space, as browsers name it. */
@@ -56,11 +58,7 @@ export class PreferencesStore {
 
   /** The value under `key`; `undefined` when there is none. */
   get(key: string): Promise<string | undefined> {
-    const opened = this.open();
-    return this.inTurn(async () => {
-      await opened;
-      return this.current(key);
-    });
+    return this.inTurn(key, 'shared', async () => this.current(key));
   }
 
   /**
@@ -70,26 +68,32 @@ export class PreferencesStore {
    * nothing; when it throws, nothing is written and the update rejects.
    */
   update(key: string, change: (current: string | undefined) => string | undefined): Promise<void> {
-    const opened = this.open();
-    return this.inTurn(async () => {
-      await opened;
-      await this.device.exclusive(`preferences:${key}`, async () => {
-        const next = change(this.current(key));
-        if (next !== undefined) await this.replace(key, next);
-      });
+    return this.inTurn(key, 'exclusive', async () => {
+      const next = change(this.current(key));
+      if (next !== undefined) await this.replace(key, next);
     });
   }
 
   /** Removes `key`, in turn with every update of it. */
   remove(key: string): Promise<void> {
-    const opened = this.open();
-    return this.inTurn(async () => {
-      await opened;
-      await this.device.exclusive(`preferences:${key}`, async () => {
-        this.current(key);
-        await this.replace(key, undefined);
-      });
+    return this.inTurn(key, 'exclusive', async () => {
+      this.current(key);
+      await this.replace(key, undefined);
     });
+  }
+
+  /**
+   * Queues `task` behind every operation called before it. The opening is
+   * asked for now, so operations called together share it and its failure.
+   */
+  private inTurn<T>(key: string, mode: SectionMode, task: () => Promise<T>): Promise<T> {
+    const opened = this.open();
+    const run = this.queue.then(async () => {
+      await opened;
+      return this.device.section(key, mode, task);
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   private open(): Promise<void> {
@@ -98,12 +102,6 @@ export class PreferencesStore {
       throw error;
     });
     return this.opening;
-  }
-
-  private inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   /** The copy of `key`, first brought up to date with the device. */
@@ -136,7 +134,102 @@ export class PreferencesStore {
   }
 }
 
-/** `window.localStorage`; where the browser has Web Locks, updates hold one per key. */
+/*
+ * Chromium keeps a copy of localStorage in each renderer process and tells
+ * the others about a change some milliseconds later, by a path that is not
+ * ordered with Web Locks: a tab granted the lock right after another tab's
+ * write may still read the value from before it, and write over that tab's
+ * record. So every write also leaves a stamp of the text it wrote in
+ * IndexedDB, which every tab reads consistently, and a tab entering a section
+ * first waits until its own localStorage shows the stamped text. The wait
+ * gives up after a second, for a value changed by hand or a stamp that could
+ * not be written; localStorage alone stays the record of the history.
+ */
+const CATCH_UP_LIMIT_MS = 1000;
+const STAMP_DATABASE = 'preferences-stamps';
+const STAMP_STORE = 'stamps';
+
+let stampDatabase: Promise<IDBDatabase | undefined> | undefined;
+
+function stamps(): Promise<IDBDatabase | undefined> {
+  stampDatabase ??= new Promise((resolve) => {
+    try {
+      const request = globalThis.indexedDB.open(STAMP_DATABASE, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STAMP_STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(undefined);
+    } catch {
+      resolve(undefined);
+    }
+  });
+  return stampDatabase;
+}
+
+/** Length and FNV-1a hash of the text; a stale text and a fresh one differ in it. */
+function stampOf(value: string | undefined): string {
+  if (value === undefined) return 'absent';
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < value.length; i++) {
+    hash = Math.imul(hash ^ value.charCodeAt(i), 0x01000193);
+  }
+  return `${value.length}:${(hash >>> 0).toString(16)}`;
+}
+
+function readStamp(key: string): Promise<string | undefined> {
+  return stamps().then(
+    (db) =>
+      new Promise((resolve) => {
+        if (!db) return resolve(undefined);
+        try {
+          const request = db.transaction(STAMP_STORE).objectStore(STAMP_STORE).get(key);
+          request.onsuccess = () =>
+            resolve(typeof request.result === 'string' ? request.result : undefined);
+          request.onerror = () => resolve(undefined);
+        } catch {
+          resolve(undefined);
+        }
+      }),
+  );
+}
+
+function writeStamp(key: string, value: string | undefined): Promise<void> {
+  return stamps().then(
+    (db) =>
+      new Promise((resolve) => {
+        if (!db) return resolve();
+        try {
+          const transaction = db.transaction(STAMP_STORE, 'readwrite');
+          transaction.objectStore(STAMP_STORE).put(stampOf(value), key);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => resolve();
+          transaction.onabort = () => resolve();
+        } catch {
+          resolve();
+        }
+      }),
+  );
+}
+
+/** Waits until this tab's localStorage shows the last stamped write of `key`. */
+async function catchUp(key: string): Promise<void> {
+  const expected = await readStamp(key);
+  if (expected === undefined) return;
+  await new Promise<void>((resolve) => {
+    const check = (): void => {
+      if (stampOf(globalThis.localStorage.getItem(key) ?? undefined) === expected) done();
+    };
+    const done = (): void => {
+      clearTimeout(timer);
+      globalThis.removeEventListener('storage', check);
+      resolve();
+    };
+    const timer = setTimeout(done, CATCH_UP_LIMIT_MS);
+    globalThis.addEventListener('storage', check);
+    check();
+  });
+}
+
+/** `window.localStorage`; where the browser has Web Locks, every section holds one per key. */
 export const browserPreferences: PreferencesDevice = {
   async open() {
     // Reading the property throws where storage is blocked for this page.
@@ -146,11 +239,16 @@ export const browserPreferences: PreferencesDevice = {
   async write(key, value) {
     if (value === undefined) globalThis.localStorage.removeItem(key);
     else globalThis.localStorage.setItem(key, value);
+    if (globalThis.navigator?.locks) await writeStamp(key, value);
   },
-  async exclusive(name, task) {
+  async section(key, mode, task) {
     const locks = globalThis.navigator?.locks;
     // Without Web Locks only this tab's own ordering protects the entry.
-    return locks ? await locks.request(name, task) : await task();
+    if (!locks) return task();
+    return await locks.request(`preferences:${key}`, { mode }, async () => {
+      await catchUp(key);
+      return task();
+    });
   },
 };
 

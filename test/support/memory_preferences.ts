@@ -2,6 +2,7 @@ import {
   PreferencesStore,
   setPreferencesStore,
   type PreferencesDevice,
+  type SectionMode,
 } from '../../src/platform/preferences';
 
 /**
@@ -56,7 +57,7 @@ export class MemoryDevice implements PreferencesDevice {
     else this.entries.set(key, value);
   }
 
-  exclusive<T>(_name: string, task: () => Promise<T>): Promise<T> {
+  section<T>(_key: string, _mode: SectionMode, task: () => Promise<T>): Promise<T> {
     return task();
   }
 }

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { commands } from 'vitest/browser';
+import { QRCodeData } from '../src/models/qr_code_data';
+import {
+  browserPreferences,
+  PreferencesStore,
+  setPreferencesStore,
+} from '../src/platform/preferences';
+import { StorageUtil } from '../src/utils/storage_util';
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    saveInTabs: (texts: string[][]) => Promise<boolean[][]>;
+  }
+}
+
+const KEY = 'qr_history';
+const FILLER = 'history-test-filler';
+
+let errors: MockInstance<typeof console.error>;
+
+beforeEach(async () => {
+  // A store as the app opens it on start, over the real localStorage.
+  setPreferencesStore(new PreferencesStore(browserPreferences));
+  expect(await StorageUtil.clearHistory()).toBe(true);
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  errors.mockRestore();
+  localStorage.removeItem(FILLER);
+  await StorageUtil.clearHistory();
+  setPreferencesStore(undefined);
+});
+
+async function datas(): Promise<string[]> {
+  return (await StorageUtil.getHistory()).map((r) => r.data);
+}
+
+/** Fills the origin's storage until fewer than `spare` more characters fit. */
+function fillStorage(spare: number): void {
+  let low = 0;
+  let high = 8 * 1024 * 1024;
+  while (high - low > spare) {
+    const mid = Math.floor((low + high) / 2);
+    try {
+      localStorage.setItem(FILLER, 'x'.repeat(mid));
+      low = mid;
+    } catch {
+      high = mid;
+    }
+  }
+  localStorage.setItem(FILLER, 'x'.repeat(low));
+}
+
+describe('history in localStorage', () => {
+  it('twenty saves started at once all land, in order', async () => {
+    const texts = Array.from({ length: 20 }, (_, i) => `https://example.org/${i}`);
+    const results = await Promise.all(
+      texts.map((text) => StorageUtil.saveToHistory(QRCodeData.fromScanned(text))),
+    );
+    expect(results).toEqual(Array(20).fill(true));
+    expect(await datas()).toEqual([...texts].reverse());
+    const stored: unknown = JSON.parse(localStorage.getItem(KEY)!);
+    expect(stored).toHaveLength(20);
+  });
+
+  it('a save beyond the quota leaves the stored text unchanged and resolves false', async () => {
+    await StorageUtil.saveToHistory(QRCodeData.fromScanned('first'));
+    await StorageUtil.saveToHistory(QRCodeData.fromGenerated('second', 'text'));
+    const before = localStorage.getItem(KEY);
+    fillStorage(64);
+    expect(await StorageUtil.saveToHistory(QRCodeData.fromScanned('does not fit'))).toBe(false);
+    expect(localStorage.getItem(KEY)).toBe(before);
+    expect(await datas()).toEqual(['second', 'first']);
+    expect(errors.mock.calls).toHaveLength(1);
+    expect(String(errors.mock.calls[0]?.[0])).toMatch(
+      /^Error saving to history: QuotaExceededError: .*exceeded the quota/,
+    );
+    localStorage.removeItem(FILLER);
+    expect(await StorageUtil.saveToHistory(QRCodeData.fromScanned('fits now'))).toBe(true);
+    expect(await datas()).toEqual(['fits now', 'second', 'first']);
+  });
+
+  it('two tabs saving forty records each at the same moment keep all eighty', async () => {
+    const tabs = ['left', 'right'].map((tab) =>
+      Array.from({ length: 40 }, (_, i) => `${tab} ${i}`),
+    );
+    const results = await commands.saveInTabs(tabs);
+    expect(results).toEqual(tabs.map((texts) => texts.map(() => true)));
+    const history = await datas();
+    expect(history).toHaveLength(80);
+    for (const texts of tabs) {
+      expect(history.filter((d) => texts.includes(d))).toEqual([...texts].reverse());
+    }
+  });
+});
