@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { commands } from 'vitest/browser';
 import { QRCodeData } from '../src/models/qr_code_data';
-import {
-  browserPreferences,
-  PreferencesStore,
-  setPreferencesStore,
-} from '../src/platform/preferences';
+import { setPreferencesStore } from '../src/platform/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
 
 declare module 'vitest/browser' {
@@ -20,8 +16,8 @@ const FILLER = 'history-test-filler';
 let errors: MockInstance<typeof console.error>;
 
 beforeEach(async () => {
-  // A store as the app opens it on start, over the real localStorage.
-  setPreferencesStore(new PreferencesStore(browserPreferences));
+  // The store the app opens on start, over the real localStorage.
+  setPreferencesStore(undefined);
   expect(await StorageUtil.clearHistory()).toBe(true);
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -86,6 +82,8 @@ describe('history in localStorage', () => {
     const tabs = ['left', 'right'].map((tab) =>
       Array.from({ length: 40 }, (_, i) => `${tab} ${i}`),
     );
+    // This page's store has read the history already; its copy must not hide the tabs' writes.
+    expect(await datas()).toEqual([]);
     const results = await commands.saveInTabs(tabs);
     expect(results).toEqual(tabs.map((texts) => texts.map(() => true)));
     const history = await datas();

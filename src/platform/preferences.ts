@@ -38,7 +38,7 @@ export interface PreferencesDevice {
 }
 
 /** Whether a failed write was refused for lack of space, as browsers name it. */
-export function isQuotaExceeded(error: unknown): boolean {
+function isQuotaExceeded(error: unknown): boolean {
   if (typeof DOMException === 'undefined' || !(error instanceof DOMException)) return false;
   return (
     error.name === 'QuotaExceededError' ||
@@ -52,7 +52,7 @@ export class PreferencesStore {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly copy = new Map<string, string | undefined>();
   /** Keys whose copy is ahead of the device, with the device's value at that moment. */
-  private readonly behind = new Map<string, string | undefined>();
+  private readonly aheadOfDevice = new Map<string, string | undefined>();
 
   constructor(private readonly device: PreferencesDevice) {}
 
@@ -107,8 +107,8 @@ export class PreferencesStore {
   /** The copy of `key`, first brought up to date with the device. */
   private current(key: string): string | undefined {
     const onDevice = this.device.read(key);
-    if (!this.behind.has(key) || this.behind.get(key) !== onDevice) {
-      this.behind.delete(key);
+    if (!this.aheadOfDevice.has(key) || this.aheadOfDevice.get(key) !== onDevice) {
+      this.aheadOfDevice.delete(key);
       this.copy.set(key, onDevice);
     }
     return this.copy.get(key);
@@ -116,18 +116,18 @@ export class PreferencesStore {
 
   private async replace(key: string, next: string | undefined): Promise<void> {
     const before = this.copy.get(key);
-    const wasBehind = this.behind.has(key);
+    const wasAhead = this.aheadOfDevice.has(key);
     this.copy.set(key, next);
     // While the write is out, and for good if it fails, the copy is ahead of the device.
-    if (!wasBehind) this.behind.set(key, before);
+    if (!wasAhead) this.aheadOfDevice.set(key, before);
     try {
       await this.device.write(key, next);
-      this.behind.delete(key);
+      this.aheadOfDevice.delete(key);
     } catch (error) {
       if (isQuotaExceeded(error)) {
         // The device still holds what it held: so does the copy.
         this.copy.set(key, before);
-        if (!wasBehind) this.behind.delete(key);
+        if (!wasAhead) this.aheadOfDevice.delete(key);
       }
       throw error;
     }
