@@ -10,11 +10,15 @@ prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: 
 
 describe('records in the browser', () => {
   it('read the clock with sub-millisecond steps, never going back', () => {
+    const wallBefore = Date.now();
     const readings = Array.from({ length: 2000 }, () => nowMicros());
+    const wallAfter = Date.now();
     for (let i = 1; i < readings.length; i++) {
       expect(readings[i]!).toBeGreaterThanOrEqual(readings[i - 1]!);
     }
-    expect(Math.abs(readings[0]! / 1000 - Date.now())).toBeLessThan(50);
+    // Within the wall-clock readings around it, allowing the timer's coarsening.
+    expect(readings[0]! / 1000).toBeGreaterThanOrEqual(wallBefore - 2);
+    expect(readings.at(-1)! / 1000).toBeLessThanOrEqual(wallAfter + 2);
     const record = QRCodeData.fromScanned('x');
     expect(QRCodeData.fromJson(JSON.parse(JSON.stringify(record.toJson()))).toJson()).toEqual(
       record.toJson(),
