@@ -112,7 +112,8 @@ describe('shareText', () => {
 
     setDevice(
       fakeDevice({
-        share: () => Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')),
+        share: () =>
+          Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')),
       }).device,
     );
     await expect(QRService.shareText('hello')).resolves.toBeUndefined();
@@ -154,11 +155,14 @@ describe('copyToClipboard', () => {
   it('resolves false with one line when the clipboard refuses', async () => {
     setDevice(
       fakeDevice({
-        writeClipboard: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+        writeClipboard: () =>
+          Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
       }).device,
     );
     await expect(QRService.copyToClipboard('x')).resolves.toBe(false);
-    expect(lines).toEqual(['Error copying to clipboard: NotAllowedError: Write permission denied.']);
+    expect(lines).toEqual([
+      'Error copying to clipboard: NotAllowedError: Write permission denied.',
+    ]);
   });
 });
 
@@ -178,8 +182,8 @@ describe('the camera permission request', () => {
         requestCameraFrom({ getUserMedia: () => Promise.reject(new DOMException('no', name)) }),
       ).resolves.toBeUndefined();
     }
-    await expect(
-      requestCameraFrom(undefined as unknown as MediaDevices),
-    ).rejects.toBeInstanceOf(TypeError);
+    await expect(requestCameraFrom(undefined as unknown as MediaDevices)).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 });

@@ -63,6 +63,7 @@ function onPopState(event: PopStateEvent): void {
   sync();
 }
 
+/** Listens to the history once, from the first push or host onward. */
 function start(): void {
   if (started) return;
   started = true;
@@ -116,6 +117,7 @@ const screens: ScreenLayer[] = [];
 /** The root hands over the place for pushed screens; `undefined` detaches it. */
 export function setScreenHost(next: ScreenHost | undefined): void {
   host = next;
+  if (next) start();
 }
 
 const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;

@@ -86,7 +86,7 @@ export class AppBar extends LitElement {
 
   override render() {
     return html`
-      <div class="row">
+      <header class="row">
         <div class="start">
           ${
             this.showBack
@@ -98,7 +98,7 @@ export class AppBar extends LitElement {
         </div>
         <h1>${this.heading}</h1>
         <div class="end"><slot name="actions"></slot></div>
-      </div>
+      </header>
       <slot name="bottom"></slot>
     `;
   }
