@@ -59,6 +59,15 @@ describe('the message bar', () => {
     await bar.updateComplete;
     expect(bar.text).toBeUndefined();
     await expect.element(page.getByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
+
+    // Having pressed the action does not keep the next message up for good.
+    const elsewhere = document.createElement('p');
+    elsewhere.textContent = 'elsewhere';
+    document.body.prepend(elsewhere);
+    await userEvent.hover(elsewhere);
+    elsewhere.remove();
+    showMessage('All history cleared', { durationMs: 100 });
+    await expect.poll(() => bar.text, { timeout: 2000 }).toBeUndefined();
   });
 
   it('defaults to four seconds and drops messages while unmounted', async () => {

@@ -143,6 +143,9 @@ export class MessageBarElement extends LitElement {
   /** Takes the message down early. */
   hide(): void {
     clearTimeout(this._timer);
+    // A focused action that disappears fires no focusout; the next message
+    // must still time out.
+    this._held = false;
     this._visible = false;
   }
 

@@ -41,7 +41,7 @@ function sync(): void {
       traversing = false;
       entryDepth = layers.length;
       sync();
-    }, 1000);
+    }, 2000);
     history.go(layers.length - entryDepth);
     return;
   }
