@@ -1,28 +1,137 @@
-import { LitElement, css, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { LitElement, css, html, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import './platform/message_bar_element';
+import './pages/placeholder_home_page';
+import { applyDocumentTheme, colorSchemeSource } from './platform/document_theme';
+import { setScreenHost } from './platform/navigation';
+import { permissions } from './platform/permissions';
+import { describeError } from './services/error_text';
+import {
+  colorPropertyNames,
+  cssColor,
+  nextThemeMode,
+  themeFor,
+  themeProperties,
+  type ThemeMode,
+} from './theme';
 
-/** The application root. */
+/**
+ * The application root: asks for the permissions once at start, holds the
+ * theme mode (in memory only, so every start follows the device again),
+ * writes the active theme onto the document and shows the home screen, with
+ * the screens pushed over it and the message bar at the bottom.
+ */
 @customElement('tavrin-app')
 export class TavrinApp extends LitElement {
   static override styles = css`
     :host {
       display: block;
-      font-family: system-ui, sans-serif;
+      height: 100%;
+      color: var(--md-sys-color-on-background);
+      font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
     }
-    header {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      height: 56px;
-      font-size: 20px;
-      font-weight: 600;
-      color: #1e293b;
-      background: #fff;
+    .base {
+      height: 100%;
+    }
+    .screens > * {
+      position: fixed;
+      inset: 0;
+      z-index: 1;
+      background: var(--tavrin-scaffold-background);
     }
   `;
 
+  @state() private _themeMode: ThemeMode = 'system';
+  /** The device's own mode, which `system` follows as it changes. */
+  @state() private _systemDark = colorSchemeSource().prefersDark();
+  /** Whether a pushed screen covers the home screen. */
+  @state() private _covered = false;
+
+  private _unsubscribe?: () => void;
+  private _colorNames = colorPropertyNames();
+
+  constructor() {
+    super();
+    // Not awaited: the app is usable while the prompts are up.
+    void this._requestPermissions();
+  }
+
+  /** The current theme mode. */
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  /**
+   * Camera, then storage, each awaited; the answers are not kept. A request
+   * that fails ends the sequence with one console line.
+   */
+  private async _requestPermissions(): Promise<void> {
+    try {
+      await permissions().requestCamera();
+      await permissions().requestStorage();
+    } catch (error) {
+      console.error('Error requesting permissions: ' + describeError(error));
+    }
+  }
+
+  /** Light becomes dark; dark and follow-system become light. */
+  private _toggleTheme = (): void => {
+    this._themeMode = nextThemeMode(this._themeMode);
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._unsubscribe = colorSchemeSource().subscribe((dark) => {
+      this._systemDark = dark;
+    });
+    this._systemDark = colorSchemeSource().prefersDark();
+    if (this.hasUpdated) this._attachScreens();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unsubscribe?.();
+    setScreenHost(undefined);
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    if (changed.has('_themeMode') || changed.has('_systemDark')) {
+      const theme = themeFor(this._themeMode, this._systemDark);
+      applyDocumentTheme(themeProperties(theme), {
+        brightness: theme.brightness,
+        chromeColor: cssColor(theme.appBar.background),
+        colorNames: this._colorNames,
+      });
+    }
+  }
+
+  protected override firstUpdated(): void {
+    this._attachScreens();
+  }
+
+  private _attachScreens(): void {
+    setScreenHost({
+      container: this.renderRoot.querySelector<HTMLElement>('.screens')!,
+      onCoveredChange: (covered) => {
+        this._covered = covered;
+      },
+    });
+  }
+
+  /** The bottom screen, given the theme switch and the current mode. */
+  private _buildHome() {
+    return html`<placeholder-home-page
+      .themeMode=${this._themeMode}
+      .onThemeToggle=${this._toggleTheme}
+    ></placeholder-home-page>`;
+  }
+
   override render() {
-    return html`<header><h1 style="font: inherit; margin: 0">Lumora</h1></header>`;
+    return html`
+      <div class="base" ?inert=${this._covered}>${this._buildHome()}</div>
+      <div class="screens"></div>
+      <message-bar></message-bar>
+    `;
   }
 }
 

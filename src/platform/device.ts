@@ -19,6 +19,8 @@ export interface Device {
   download(file: File): void;
 }
 
+let vibrationEndsAt = 0;
+
 export const browserDevice: Device = {
   hasShareSheet: () => typeof navigator.share === 'function',
   canShare: (data) => typeof navigator.canShare === 'function' && navigator.canShare(data),
@@ -27,10 +29,16 @@ export const browserDevice: Device = {
   hasVibrator: () => 'vibrate' in navigator,
   vibrate: (ms) => {
     navigator.vibrate(ms);
+    vibrationEndsAt = performance.now() + ms;
   },
   lightImpact: async () => {
     // The web has no haptic engine API; a very short pulse is the light tap.
-    if ('vibrate' in navigator) navigator.vibrate(10);
+    if (!('vibrate' in navigator)) return;
+    // A new pulse cuts a running vibration short, so the tap waits for the
+    // end of one still running and follows it after a small gap.
+    const wait = vibrationEndsAt - performance.now();
+    if (wait > 0) setTimeout(() => navigator.vibrate(10), wait + 40);
+    else navigator.vibrate(10);
   },
   download: (file) => {
     const url = URL.createObjectURL(file);

@@ -1,4 +1,7 @@
 import { QRCodeType } from '../models/qr_code_data';
+import { device } from '../platform/device';
+import { showMessage } from '../platform/message_bar';
+import { describeError } from './error_text';
 
 /** Field key to current text; the input of the payload builder. */
 export type FieldMap = Readonly<Record<string, string>>;
@@ -75,4 +78,60 @@ export class QRService {
         return get('text');
     }
   }
+
+  /**
+   * Opens the share sheet with the text as its only content. A cancelled
+   * sheet is the user's choice, not a failure, and prints nothing. Where the
+   * browser has no share sheet, a message says so.
+   */
+  static async shareText(text: string): Promise<void> {
+    try {
+      // The share sheet refuses an empty text; refuse it here the same way,
+      // whatever the browser would do with it.
+      if (text === '') throw new TypeError('Nothing to share: the text is empty');
+      const d = device();
+      if (!d.hasShareSheet()) {
+        showMessage('Sharing is not available on this device');
+        return;
+      }
+      await d.share({ text });
+    } catch (error) {
+      if (isCancel(error)) return;
+      console.error('Error sharing text: ' + describeError(error));
+    }
+  }
+
+  /**
+   * Puts the text on the clipboard, the empty text included. Resolves
+   * whether it worked, so that callers report a copy only once it happened.
+   */
+  static async copyToClipboard(text: string): Promise<boolean> {
+    try {
+      await device().writeClipboard(text);
+      return true;
+    } catch (error) {
+      console.error('Error copying to clipboard: ' + describeError(error));
+      return false;
+    }
+  }
+
+  /** A 100 ms vibration where the device has a motor, then the light haptic tap. */
+  static async provideFeedback(): Promise<void> {
+    try {
+      const d = device();
+      if (d.hasVibrator()) d.vibrate(100);
+      await d.lightImpact();
+    } catch (error) {
+      console.error('Error providing feedback: ' + describeError(error));
+    }
+  }
+}
+
+/** Whether the user closed the share sheet without sharing. */
+function isCancel(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
 }

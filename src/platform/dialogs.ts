@@ -1,0 +1,45 @@
+import type { MdDialog } from '@material/web/dialog/dialog.js';
+import { pushLayer, removeLayer, type Layer } from './navigation';
+
+const open = new WeakMap<MdDialog, Promise<string>>();
+
+/**
+ * Opens an `md-dialog` over the screen that renders it and settles, once it
+ * has closed, with its return value: the `value` of the button of a
+ * `<form method="dialog">` that closed it, the value given to
+ * `dialog.close(value)`, or `''` when it was dismissed (a tap outside,
+ * Escape, Android's back gesture, the browser's back button).
+ *
+ * The dialog holds a history entry while it is open, so back closes the
+ * dialog and leaves the screen below it in place. Opening a dialog that is
+ * already open returns the promise of that opening.
+ */
+export function openDialog(dialog: MdDialog): Promise<string> {
+  const running = open.get(dialog);
+  if (running) return running;
+  const result = new Promise<string>((resolve) => {
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      dialog.removeEventListener('closed', finish);
+      open.delete(dialog);
+      removeLayer(layer);
+      resolve(dialog.returnValue);
+    };
+    const layer: Layer = {
+      dismiss: () => {
+        // close() settles after the closing animation, or at once when the
+        // dialog is no longer in the document and so fires no events.
+        dialog.close('').then(finish, finish);
+      },
+    };
+    dialog.addEventListener('closed', finish);
+    // A dismissal keeps the previous return value; start from nothing.
+    dialog.returnValue = '';
+    pushLayer(layer);
+    void dialog.show();
+  });
+  open.set(dialog, result);
+  return result;
+}

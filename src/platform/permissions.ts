@@ -1,0 +1,45 @@
+/**
+ * The runtime permissions asked for at start. A browser has no separate
+ * permission prompt for these: the camera is asked by opening it (the
+ * picture is dropped at once) and storage by asking for persistence, which
+ * keeps the history from being evicted under storage pressure.
+ */
+export interface PermissionRequests {
+  /** Settles once the user (or the device) has answered; rejects only when it could not ask. */
+  requestCamera(): Promise<void>;
+  requestStorage(): Promise<void>;
+}
+
+/**
+ * Opens the camera and closes it again. A `DOMException` is the answer
+ * (denied, no camera, camera busy), not a failure; anything else, such as a
+ * browser without `mediaDevices`, is.
+ */
+export async function requestCameraFrom(media: Pick<MediaDevices, 'getUserMedia'>): Promise<void> {
+  let stream: MediaStream;
+  try {
+    stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } } });
+  } catch (error) {
+    if (error instanceof DOMException) return;
+    throw error;
+  }
+  for (const track of stream.getTracks()) track.stop();
+}
+
+export const browserPermissions: PermissionRequests = {
+  requestCamera: () => requestCameraFrom(navigator.mediaDevices),
+  requestStorage: async () => {
+    await navigator.storage.persist();
+  },
+};
+
+let current: PermissionRequests = browserPermissions;
+
+export function permissions(): PermissionRequests {
+  return current;
+}
+
+/** Tests replace the requests; `undefined` restores the browser's. */
+export function setPermissions(next: PermissionRequests | undefined): void {
+  current = next ?? browserPermissions;
+}

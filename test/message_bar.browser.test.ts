@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { showMessage } from '../src/platform/message_bar';
+import '../src/platform/message_bar_element';
+import type { MessageBarElement } from '../src/platform/message_bar_element';
+
+let bar: MessageBarElement;
+
+beforeEach(async () => {
+  bar = document.createElement('message-bar');
+  document.body.append(bar);
+  await bar.updateComplete;
+});
+
+afterEach(() => bar.remove());
+
+const live = () => bar.shadowRoot!.querySelector('[role="status"]')!;
+
+describe('the message bar', () => {
+  it('shows a message for its display time and reads it out through a polite live region', async () => {
+    showMessage('QR code saved to history', { durationMs: 300 });
+    await bar.updateComplete;
+    expect(bar.text).toBe('QR code saved to history');
+    expect(live().getAttribute('aria-live')).toBe('polite');
+    expect(live().textContent!.trim()).toBe('QR code saved to history');
+    await expect.element(page.getByRole('status')).toHaveTextContent('QR code saved to history');
+    await expect.poll(() => bar.text, { timeout: 2000 }).toBeUndefined();
+    expect(live().textContent!.trim()).toBe('');
+  });
+
+  it('keeps one message at a time, a newer one replacing the one shown with its own time', async () => {
+    showMessage('First', { durationMs: 150 });
+    showMessage('Second', { durationMs: 600 });
+    await bar.updateComplete;
+    expect(bar.text).toBe('Second');
+    expect(live().textContent!.trim()).toBe('Second');
+    // The first message's time must not take the second one down.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(bar.text).toBe('Second');
+    await expect.poll(() => bar.text, { timeout: 2000 }).toBeUndefined();
+  });
+
+  it('announces the same text again when it is shown again', async () => {
+    showMessage('Copied to clipboard');
+    await bar.updateComplete;
+    const before = live().querySelector('span');
+    showMessage('Copied to clipboard');
+    await bar.updateComplete;
+    const after = live().querySelector('span');
+    expect(after).not.toBe(before);
+    expect(after!.textContent).toBe('Copied to clipboard');
+  });
+
+  it('runs its action once and goes away', async () => {
+    let undone = 0;
+    showMessage('Website deleted', { action: { label: 'Undo', onAction: () => undone++ } });
+    await userEvent.click(page.getByRole('button', { name: 'Undo' }));
+    expect(undone).toBe(1);
+    await bar.updateComplete;
+    expect(bar.text).toBeUndefined();
+    await expect.element(page.getByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
+
+    // Having pressed the action does not keep the next message up for good.
+    const elsewhere = document.createElement('p');
+    elsewhere.textContent = 'elsewhere';
+    document.body.prepend(elsewhere);
+    await userEvent.hover(elsewhere);
+    elsewhere.remove();
+    showMessage('All history cleared', { durationMs: 100 });
+    await expect.poll(() => bar.text, { timeout: 2000 }).toBeUndefined();
+  });
+
+  it('defaults to four seconds and drops messages while unmounted', async () => {
+    vi.useFakeTimers();
+    try {
+      showMessage('Default');
+      vi.advanceTimersByTime(3999);
+      expect(bar.text).toBe('Default');
+      vi.advanceTimersByTime(1);
+      expect(bar.text).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+
+    bar.remove();
+    expect(() => showMessage('Nobody listens')).not.toThrow();
+    document.body.append(bar);
+    await bar.updateComplete;
+    expect(bar.text).toBeUndefined();
+  });
+});
