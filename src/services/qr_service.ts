@@ -1,4 +1,9 @@
+import { html, type TemplateResult } from 'lit';
 import { QRCodeType } from '../models/qr_code_data';
+import { findCapture, pngFile, rasterisePng, type CaptureKey } from '../platform/capture';
+import { device } from '../platform/device';
+import { showMessage } from '../platform/message_bar';
+import '../widgets/qr_code_view';
 
 /** Field key to current text; the input of the payload builder. */
 export type FieldMap = Readonly<Record<string, string>>;
@@ -28,6 +33,20 @@ export function percentEncode(text: string): string {
  */
 export function escapeField(value: string): string {
   return value.replace(/[\\;,:"]/g, '\\$&');
+}
+
+/** The file handed to the share sheet, or saved where there is none. */
+export const QR_IMAGE_NAME = 'qr_code.png';
+/** Export resolution: pixels per logical unit. */
+export const QR_IMAGE_PIXEL_RATIO = 3;
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The user closed the share sheet: a choice, not a failure. */
+function isShareCancel(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
 }
 
 export class QRService {
@@ -73,6 +92,84 @@ export class QRService {
       }
       default:
         return get('text');
+    }
+  }
+
+  /** Opens the share sheet with `text` alone. Never rejects. */
+  static async shareText(text: string): Promise<void> {
+    try {
+      const sheet = device();
+      if (!sheet.hasShareSheet()) {
+        showMessage('Sharing is not available on this device');
+        return;
+      }
+      // The share sheet refuses an empty text; say so in the same words every time.
+      if (text === '') throw new Error('There is no text to share');
+      await sheet.share({ text });
+    } catch (error) {
+      if (!isShareCancel(error)) console.error('Error sharing text: ' + describeError(error));
+    }
+  }
+
+  /** Puts `text` on the clipboard; resolves whether that worked. Never rejects. */
+  static async copyToClipboard(text: string): Promise<boolean> {
+    try {
+      await device().writeClipboard(text);
+      return true;
+    } catch (error) {
+      console.error('Error copying to clipboard: ' + describeError(error));
+      return false;
+    }
+  }
+
+  /**
+   * The framed code view for `data`: a `<qr-code-view>` that bears `key`
+   * while it is on screen, so that `shareQRImage` can find it. Colours are
+   * CSS colours (theme custom properties welcome). Encodes nothing itself.
+   */
+  static getQRWidget(
+    data: string,
+    size: number,
+    foregroundColor: string,
+    backgroundColor: string,
+    key: CaptureKey | undefined,
+  ): TemplateResult {
+    return html`<qr-code-view
+      .data=${data}
+      .size=${size}
+      .foregroundColor=${foregroundColor}
+      .backgroundColor=${backgroundColor}
+      .captureKey=${key}
+    ></qr-code-view>`;
+  }
+
+  /**
+   * Draws the view that bears `qrKey` again at 3 pixels per unit and hands it
+   * as "qr_code.png" to the share sheet, captioned with `data`; saves it as a
+   * download where the browser cannot share files. A payload too long for a
+   * code is reported in the message bar instead. Never rejects.
+   */
+  static async shareQRImage(qrKey: CaptureKey, data: string): Promise<void> {
+    try {
+      const source = findCapture(qrKey);
+      if (!source) throw new Error(`No QR code on screen bears the key ${String(qrKey)}`);
+      const shot = source.captureShot();
+      if ('refusal' in shot) {
+        showMessage(shot.refusal);
+        return;
+      }
+      const png = await rasterisePng(shot.scene, QR_IMAGE_PIXEL_RATIO);
+      if (!png) return;
+      const file = pngFile(png, QR_IMAGE_NAME);
+      const share: ShareData = { files: [file], text: 'QR Code: ' + data };
+      const sheet = device();
+      if (!sheet.hasShareSheet() || !sheet.canShare(share)) {
+        sheet.download(file);
+        return;
+      }
+      await sheet.share(share);
+    } catch (error) {
+      if (!isShareCancel(error)) console.error('Error sharing QR image: ' + describeError(error));
     }
   }
 }
