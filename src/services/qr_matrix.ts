@@ -82,8 +82,6 @@ const RIGHT = 0;
 const DOWN = 1;
 const LEFT = 2;
 const UP = 3;
-const DX = [1, 0, -1, 0] as const;
-const DY = [0, 1, 0, -1] as const;
 
 /**
  * Outlines the dark cells of an `n` × `n` grid as closed rectilinear loops.
@@ -93,58 +91,86 @@ const DY = [0, 1, 0, -1] as const;
  * edges run clockwise and holes anticlockwise, so the nonzero rule fills
  * exactly the dark cells. Drawing outlines rather than one square per module
  * leaves no inner edges for anti-aliasing to show as hairline seams.
+ *
+ * This runs on every keystroke in the generator, so it avoids branches that
+ * depend on the (random-looking) modules, walks vertex indices, and writes
+ * the path as ASCII bytes rather than building thousands of small strings.
  */
 export function outlinePath(dark: Uint8Array, n: number): string {
   const w = n + 1;
+  // The grid with a light ring around it, so neighbours need no bounds checks.
+  const p = n + 2;
+  const padded = new Uint8Array(p * p);
+  for (let y = 0; y < n; y++) padded.set(dark.subarray(y * n, y * n + n), (y + 1) * p + 1);
+
   // Per grid vertex, a bit per outgoing edge direction. A vertex where two
   // dark cells touch only at their corners has two.
   const out = new Uint8Array(w * w);
-  const at = (x: number, y: number): boolean =>
-    x >= 0 && y >= 0 && x < n && y < n && dark[y * n + x] === 1;
+  let edges = 0;
   for (let y = 0; y < n; y++) {
     for (let x = 0; x < n; x++) {
-      if (dark[y * n + x] !== 1) continue;
-      if (!at(x, y - 1)) out[y * w + x]! |= 1 << RIGHT;
-      if (!at(x + 1, y)) out[y * w + x + 1]! |= 1 << DOWN;
-      if (!at(x, y + 1)) out[(y + 1) * w + x + 1]! |= 1 << LEFT;
-      if (!at(x - 1, y)) out[(y + 1) * w + x]! |= 1 << UP;
+      const i = (y + 1) * p + x + 1;
+      const c = padded[i]!;
+      const v = y * w + x;
+      const top = c & (padded[i - p]! ^ 1);
+      const right = c & (padded[i + 1]! ^ 1);
+      const bottom = c & (padded[i + p]! ^ 1);
+      const left = c & (padded[i - 1]! ^ 1);
+      out[v]! |= top << RIGHT;
+      out[v + 1]! |= right << DOWN;
+      out[v + w + 1]! |= bottom << LEFT;
+      out[v + w]! |= left << UP;
+      edges += top + right + bottom + left;
     }
   }
 
-  let d = '';
+  // Each edge adds at most one command of at most 4 bytes ("H177"); each
+  // loop adds "M177 177" and "Z".
+  const buf = new Uint8Array(edges * 5 + 16);
+  let len = 0;
+  const writeNumber = (value: number) => {
+    if (value >= 100) buf[len++] = 48 + ((value / 100) | 0);
+    if (value >= 10) buf[len++] = 48 + (((value / 10) | 0) % 10);
+    buf[len++] = 48 + (value % 10);
+  };
+  const step = [1, w, -1, -w];
   for (let start = 0; start < out.length; start++) {
     while (out[start] !== 0) {
-      const sx = start % w;
-      const sy = (start - sx) / w;
       let dir = 31 - Math.clz32(out[start]!);
-      let x = sx;
-      let y = sy;
-      d += `M${sx} ${sy}`;
+      let v = start;
+      buf[len++] = 77; // M
+      writeNumber(start % w);
+      buf[len++] = 32;
+      writeNumber((start / w) | 0);
       for (;;) {
-        out[y * w + x]! &= ~(1 << dir);
-        x += DX[dir]!;
-        y += DY[dir]!;
-        const bits = out[y * w + x]!;
+        out[v]! &= ~(1 << dir);
+        v += step[dir]!;
+        const bits = out[v]!;
         if (bits === 0) break; // back at the start: the loop is closed
+        if (bits === 1 << dir) continue; // straight on
         // At a corner-touch vertex turn right, so that diagonal neighbours
         // stay separate loops; elsewhere there is only one way on.
-        const right = (dir + 1) & 3;
+        const turnRight = (dir + 1) & 3;
         const next =
-          bits & (1 << right)
-            ? right
-            : bits & (1 << dir)
-              ? dir
-              : bits & (1 << ((dir + 3) & 3))
-                ? (dir + 3) & 3
-                : (dir + 2) & 3;
-        if (next !== dir) d += dir === RIGHT || dir === LEFT ? `H${x}` : `V${y}`;
-        dir = next;
+          bits & (1 << turnRight) ? turnRight : bits & (1 << dir) ? dir : 31 - Math.clz32(bits);
+        if (next !== dir) {
+          if (dir & 1) {
+            buf[len++] = 86; // V
+            writeNumber((v / w) | 0);
+          } else {
+            buf[len++] = 72; // H
+            writeNumber(v % w);
+          }
+          dir = next;
+        }
       }
-      d += 'Z';
+      buf[len++] = 90; // Z
     }
   }
-  return d;
+  return ascii.decode(buf.subarray(0, len));
 }
+
+const ascii = new TextDecoder('latin1');
 
 /** Encodes `text` and outlines its code, or says why there is none. Never throws. */
 export function drawQR(text: string): QRDrawing {
