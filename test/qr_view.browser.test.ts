@@ -204,6 +204,11 @@ describe('the exported image', () => {
       expect(rgbaAt(image, moduleAt(0), moduleAt(0))).toEqual([...onSurface, 255]);
       expect(rgbaAt(image, moduleAt(1), moduleAt(1))).toEqual([...surface, 255]);
       expect(rgbaAt(image, moduleAt(3), moduleAt(3))).toEqual([...onSurface, 255]);
+      // Along the ring's top row the seven modules join without a seam, even
+      // where their edges fall between pixels.
+      for (let x = moduleAt(0); x <= moduleAt(6); x++) {
+        expect(rgbaAt(image, x, moduleAt(0))).toEqual([...onSurface, 255]);
+      }
       const [read] = await readBarcodes(image, { formats: ['QRCode'], textMode: 'Plain' });
       expect(read?.text).toBe('Hello World!');
     },
