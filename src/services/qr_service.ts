@@ -1,6 +1,9 @@
+import { html, type TemplateResult } from 'lit';
 import { QRCodeType } from '../models/qr_code_data';
+import { findCapture, pngFile, rasterisePng, type CaptureKey } from '../platform/capture';
 import { device } from '../platform/device';
 import { showMessage } from '../platform/message_bar';
+import '../widgets/qr_code_view';
 import { describeError } from './error_text';
 
 /** Field key to current text; the input of the payload builder. */
@@ -31,6 +34,16 @@ export function percentEncode(text: string): string {
  */
 export function escapeField(value: string): string {
   return value.replace(/[\\;,:"]/g, '\\$&');
+}
+
+/** The file handed to the share sheet, or saved where there is none. */
+export const QR_IMAGE_NAME = 'qr_code.png';
+/** Export resolution: pixels per logical unit. */
+export const QR_IMAGE_PIXEL_RATIO = 3;
+
+/** The user closed the share sheet: a choice, not a failure. */
+function isShareCancel(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
 }
 
 export class QRService {
@@ -96,7 +109,7 @@ export class QRService {
       }
       await d.share({ text });
     } catch (error) {
-      if (isCancel(error)) return;
+      if (isShareCancel(error)) return;
       console.error('Error sharing text: ' + describeError(error));
     }
   }
@@ -125,13 +138,55 @@ export class QRService {
       console.error('Error providing feedback: ' + describeError(error));
     }
   }
-}
 
-/** Whether the user closed the share sheet without sharing. */
-function isCancel(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'AbortError'
-  );
+  /**
+   * The framed code view for `data`: a `<qr-code-view>` that bears `key`
+   * while it is on screen, so that `shareQRImage` can find it. Colours are
+   * CSS colours (theme custom properties welcome). Encodes nothing itself.
+   */
+  static getQRWidget(
+    data: string,
+    size: number,
+    foregroundColor: string,
+    backgroundColor: string,
+    key: CaptureKey | undefined,
+  ): TemplateResult {
+    return html`<qr-code-view
+      .data=${data}
+      .size=${size}
+      .foregroundColor=${foregroundColor}
+      .backgroundColor=${backgroundColor}
+      .captureKey=${key}
+    ></qr-code-view>`;
+  }
+
+  /**
+   * Draws the view that bears `qrKey` again at 3 pixels per unit and hands it
+   * as "qr_code.png" to the share sheet, captioned with `data`; saves it as a
+   * download where the browser cannot share files. A payload too long for a
+   * code is reported in the message bar instead. Never rejects.
+   */
+  static async shareQRImage(qrKey: CaptureKey, data: string): Promise<void> {
+    try {
+      const source = findCapture(qrKey);
+      if (!source) throw new Error(`No QR code on screen bears the key ${String(qrKey)}`);
+      const shot = source.captureShot();
+      if ('refusal' in shot) {
+        showMessage(shot.refusal);
+        return;
+      }
+      const png = await rasterisePng(shot.scene, QR_IMAGE_PIXEL_RATIO);
+      if (!png) return;
+      const file = pngFile(png, QR_IMAGE_NAME);
+      const share: ShareData = { files: [file], text: 'QR Code: ' + data };
+      const sheet = device();
+      if (!sheet.hasShareSheet() || !sheet.canShare(share)) {
+        sheet.download(file);
+        return;
+      }
+      await sheet.share(share);
+    } catch (error) {
+      if (!isShareCancel(error)) console.error('Error sharing QR image: ' + describeError(error));
+    }
+  }
 }

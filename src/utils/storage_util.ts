@@ -2,6 +2,7 @@ import { LocalDateTime } from '../models/local_date_time';
 import { QRCodeData, QRCodeSource } from '../models/qr_code_data';
 import { nowMicros } from '../platform/clock';
 import { preferences } from '../platform/preferences';
+import { describeError } from '../services/error_text';
 
 /** The five counts of the home screen, always in this order. */
 export interface HistoryStats {
@@ -36,19 +37,8 @@ function encodeHistory(records: readonly QRCodeData[]): string {
   return JSON.stringify(records.map((record) => record.toJson()));
 }
 
-function describe(error: unknown): string {
-  let text: string;
-  try {
-    text = String(error);
-  } catch {
-    text = Object.prototype.toString.call(error);
-  }
-  // Parser messages quote the offending text, line breaks and all.
-  return text.replace(/[\r\n\u2028\u2029]+/g, ' ');
-}
-
 function report(prefix: string, error: unknown): void {
-  console.error(prefix + describe(error));
+  console.error(prefix + describeError(error));
 }
 
 function zeroStats(): HistoryStats {

@@ -1,0 +1,486 @@
+import jsQR from 'jsqr';
+import { html, render, type TemplateResult } from 'lit';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CaptureKey, findCapture } from '../src/platform/capture';
+import { setDevice, type Device } from '../src/platform/device';
+import { setMessageHost } from '../src/platform/message_bar';
+import { QRService } from '../src/services/qr_service';
+import type { QRCodeView } from '../src/widgets/qr_code_view';
+import '../src/widgets/qr_preview_widget';
+import type { QRPreviewWidget } from '../src/widgets/qr_preview_widget';
+import { fakeDevice } from './support/fake_device';
+import { smallestVersion } from './support/qr_capacity';
+
+prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
+
+const THEMES = {
+  light: { surface: [255, 255, 255], onSurface: [0, 0, 0] },
+  dark: { surface: [0x1e, 0x29, 0x3b], onSurface: [255, 255, 255] },
+} as const;
+
+type Theme = keyof typeof THEMES;
+
+function themeStyle(theme: Theme): string {
+  const { surface, onSurface } = THEMES[theme];
+  return (
+    `--md-sys-color-surface: rgb(${surface.join(' ')});` +
+    `--md-sys-color-on-surface: rgb(${onSurface.join(' ')});` +
+    '--md-sys-color-primary: #6366f1;'
+  );
+}
+
+let fake: ReturnType<typeof fakeDevice>;
+let messages: { text: string; durationMs: number }[];
+let errorLines: string[];
+let hosts: HTMLElement[];
+
+beforeEach(() => {
+  fake = fakeDevice();
+  setDevice(fake.device);
+  messages = [];
+  setMessageHost((text, { durationMs }) => messages.push({ text, durationMs }));
+  errorLines = [];
+  for (const method of ['error', 'log', 'warn'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      errorLines.push(args.map(String).join(' '));
+    });
+  }
+  hosts = [];
+});
+
+afterEach(() => {
+  for (const host of hosts) host.remove();
+  setDevice(undefined);
+  setMessageHost(undefined);
+  vi.restoreAllMocks();
+});
+
+function mount(template: TemplateResult, theme: Theme = 'light'): HTMLElement {
+  const host = document.createElement('div');
+  host.setAttribute('style', themeStyle(theme));
+  document.body.append(host);
+  hosts.push(host);
+  render(template, host);
+  return host;
+}
+
+type PreviewProps = Partial<Pick<QRPreviewWidget, 'data' | 'size' | 'showActions' | 'qrKey'>>;
+
+/** One template for every render, so a second render updates the same panel. */
+const previewTemplate = (props: PreviewProps) =>
+  html`<qr-preview-widget
+    .data=${props.data ?? ''}
+    .size=${props.size ?? 200}
+    .showActions=${props.showActions ?? true}
+    .qrKey=${props.qrKey}
+  ></qr-preview-widget>`;
+
+async function mountPreview(props: PreviewProps, theme: Theme = 'light') {
+  const host = mount(previewTemplate(props), theme);
+  const preview = host.querySelector('qr-preview-widget')!;
+  await preview.updateComplete;
+  const view = preview.shadowRoot!.querySelector<QRCodeView>('qr-code-view')!;
+  await view.updateComplete;
+  return { host, preview, view };
+}
+
+async function pixelsOf(file: Blob): Promise<ImageData> {
+  const bitmap = await createImageBitmap(file);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+function rgbaAt(image: ImageData, x: number, y: number): number[] {
+  const i = (y * image.width + x) * 4;
+  return Array.from(image.data.subarray(i, i + 4));
+}
+
+async function exportImage(key: CaptureKey, data: string): Promise<File> {
+  await QRService.shareQRImage(key, data);
+  expect(errorLines).toEqual([]);
+  expect(fake.shared).toHaveLength(1);
+  const shared = fake.shared.pop()!;
+  expect(shared.text).toBe('QR Code: ' + data);
+  expect(shared.files).toHaveLength(1);
+  const file = shared.files![0]!;
+  expect(file.name).toBe('qr_code.png');
+  expect(file.type).toBe('image/png');
+  return file;
+}
+
+const utf8 = new TextEncoder();
+const greeting = 'Grüße 👋 '.repeat(38); // 13 bytes each
+const wifi = QRService.generateQRData(
+  { ssid: 'Cafe;Guest', password: 'p:ss"word', security: 'WPA' },
+  'wifi',
+);
+
+describe('the exported code reads back as the exact bytes', () => {
+  it.each([
+    ['empty text', ''],
+    ['"Hello World!"', 'Hello World!'],
+    ['a Wi-Fi text', wifi],
+    ['500 bytes of text with emoji', greeting + 'abcdef'],
+    ['2331 ASCII bytes', 'A1b2C3-'.repeat(333)],
+    ['777 three-byte characters', '€'.repeat(777)],
+  ])('%s, at the smallest version for byte mode at level M', async (_, payload) => {
+    const bytes = utf8.encode(payload);
+    expect(bytes.length).toBeLessThanOrEqual(2331);
+    const key = new CaptureKey();
+    const { view } = await mountPreview({ data: payload, qrKey: key });
+    const drawing = view.drawing;
+    expect(drawing).toMatchObject({ kind: 'code', version: smallestVersion(bytes.length) });
+
+    const image = await pixelsOf(await exportImage(key, payload));
+    expect([image.width, image.height]).toEqual([696, 696]);
+    if (payload === '') {
+      // zxing reports no result for a code with empty content; jsQR reads it.
+      const read = jsQR(image.data, image.width, image.height);
+      expect(read?.version).toBe(1);
+      expect(read?.chunks).toEqual([{ type: 'byte', bytes: [], text: '' }]);
+      return;
+    }
+    const [read, ...others] = await readBarcodes(image, {
+      formats: ['QRCode'],
+      textMode: 'Plain',
+      tryHarder: true,
+    });
+    expect(others).toEqual([]);
+    expect(read?.isValid).toBe(true);
+    expect(read!.bytes).toEqual(bytes);
+    expect(read!.text).toBe(payload);
+    expect(read!.hasECI).toBe(false);
+    expect(read!.ecLevel).toBe('M');
+    expect(Number(read!.version)).toBe(smallestVersion(bytes.length));
+  });
+
+  it('one byte more than a version-40 code holds shows the reason instead, and exports nothing', async () => {
+    const payload = '€'.repeat(777) + 'x';
+    const key = new CaptureKey();
+    const { view } = await mountPreview({ data: payload, qrKey: key });
+    const square = view.shadowRoot!.querySelector('[aria-label="qr code"]')!;
+    expect(square.querySelector('svg')).toBeNull();
+    expect(square.textContent!.trim()).toBe('Too long for a QR code: 2332 of 2331 bytes');
+
+    await QRService.shareQRImage(key, payload);
+    expect(messages).toEqual([
+      { text: 'Too long for a QR code: 2332 of 2331 bytes', durationMs: 4000 },
+    ]);
+    expect(fake.shared).toEqual([]);
+    expect(fake.downloads).toEqual([]);
+    expect(errorLines).toEqual([]);
+  });
+});
+
+describe('the exported image', () => {
+  it.each<Theme>(['light', 'dark'])(
+    'is 696 × 696 with transparent corners, drawn in the %s theme colours',
+    async (theme) => {
+      const key = new CaptureKey();
+      const { view } = await mountPreview({ data: 'Hello World!', qrKey: key }, theme);
+      const drawing = view.drawing;
+      if (drawing.kind !== 'code') throw new Error('expected a code');
+      const image = await pixelsOf(await exportImage(key, 'Hello World!'));
+      expect([image.width, image.height]).toEqual([696, 696]);
+      for (const [x, y] of [
+        [0, 0],
+        [695, 0],
+        [0, 695],
+        [695, 695],
+      ] as const) {
+        expect(rgbaAt(image, x, y)[3]).toBe(0);
+      }
+      const { surface, onSurface } = THEMES[theme];
+      // Frame, middle of the left side.
+      expect(rgbaAt(image, 24, 348)).toEqual([...surface, 255]);
+      // Finder pattern of the top-left corner: dark outer ring and centre
+      // block in the foreground, the light ring between them unpainted.
+      const unit = 180 / drawing.modules;
+      const moduleAt = (m: number) => Math.round((26 + (m + 0.5) * unit) * 3);
+      expect(rgbaAt(image, moduleAt(0), moduleAt(0))).toEqual([...onSurface, 255]);
+      expect(rgbaAt(image, moduleAt(1), moduleAt(1))).toEqual([...surface, 255]);
+      expect(rgbaAt(image, moduleAt(3), moduleAt(3))).toEqual([...onSurface, 255]);
+      // Along the ring's top row the seven modules join without a seam, even
+      // where their edges fall between pixels.
+      for (let x = moduleAt(0); x <= moduleAt(6); x++) {
+        expect(rgbaAt(image, x, moduleAt(0))).toEqual([...onSurface, 255]);
+      }
+      const [read] = await readBarcodes(image, { formats: ['QRCode'], textMode: 'Plain' });
+      expect(read?.text).toBe('Hello World!');
+    },
+  );
+
+  it('follows a theme change made after the code was drawn', async () => {
+    const key = new CaptureKey();
+    const { host } = await mountPreview({ data: 'theme', qrKey: key }, 'light');
+    host.setAttribute('style', themeStyle('dark'));
+    const image = await pixelsOf(await exportImage(key, 'theme'));
+    expect(rgbaAt(image, 24, 348)).toEqual([...THEMES.dark.surface, 255]);
+  });
+
+  it('is full size while the scale-in is still small', async () => {
+    const key = new CaptureKey();
+    const { preview } = await mountPreview({ data: 'mid-animation', qrKey: key });
+    preview.scaleAnimation!.pause();
+    preview.scaleAnimation!.currentTime = 40;
+    const image = await pixelsOf(await exportImage(key, 'mid-animation'));
+    expect([image.width, image.height]).toEqual([696, 696]);
+    const [read] = await readBarcodes(image, { formats: ['QRCode'], textMode: 'Plain' });
+    expect(read?.text).toBe('mid-animation');
+  });
+});
+
+describe('shareQRImage when things go wrong', () => {
+  it('prints one line and shares nothing for a key whose view is gone or never was', async () => {
+    const key = new CaptureKey();
+    const { host } = await mountPreview({ data: 'gone', qrKey: key });
+    expect(findCapture(key)).toBeDefined();
+    host.remove();
+    expect(findCapture(key)).toBeUndefined();
+    await QRService.shareQRImage(key, 'gone');
+    await QRService.shareQRImage(new CaptureKey('never'), 'never');
+    expect(errorLines).toHaveLength(2);
+    for (const line of errorLines) expect(line).toMatch(/^Error sharing QR image: \S/);
+    expect(fake.shared).toEqual([]);
+    expect(fake.downloads).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
+  it.each<[string, Partial<Device>]>([
+    ['cannot share files', { canShare: () => false }],
+    ['has no share sheet', { hasShareSheet: () => false, canShare: () => false }],
+  ])('saves qr_code.png as a download where the browser %s', async (_, overrides) => {
+    fake = fakeDevice(overrides);
+    setDevice(fake.device);
+    const key = new CaptureKey();
+    await mountPreview({ data: 'download me', qrKey: key });
+    await QRService.shareQRImage(key, 'download me');
+    expect(fake.shared).toEqual([]);
+    expect(fake.downloads.map((f) => [f.name, f.type])).toEqual([['qr_code.png', 'image/png']]);
+    const [read] = await readBarcodes(await pixelsOf(fake.downloads[0]!), {
+      formats: ['QRCode'],
+      textMode: 'Plain',
+    });
+    expect(read?.text).toBe('download me');
+    expect(errorLines).toEqual([]);
+  });
+
+  it('treats a cancelled share sheet as no error, and a failing one as one line', async () => {
+    const key = new CaptureKey();
+    await mountPreview({ data: 'x', qrKey: key });
+    setDevice(
+      fakeDevice({ share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) })
+        .device,
+    );
+    await QRService.shareQRImage(key, 'x');
+    expect(errorLines).toEqual([]);
+    setDevice(
+      fakeDevice({ share: () => Promise.reject(new DOMException('Busy', 'InvalidStateError')) })
+        .device,
+    );
+    await QRService.shareQRImage(key, 'x');
+    expect(errorLines).toEqual(['Error sharing QR image: Busy']);
+  });
+
+  it('ends silently when the PNG encoder gives nothing back', async () => {
+    // A canvas this large is beyond what Chromium will encode.
+    const key = new CaptureKey();
+    await mountPreview({ data: 'huge', qrKey: key, size: 40_000, showActions: false });
+    await QRService.shareQRImage(key, 'huge');
+    expect(fake.shared).toEqual([]);
+    expect(fake.downloads).toEqual([]);
+    expect(errorLines).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('the framed view', () => {
+  it('is size + 32 square, labelled "qr code", with the code in size − 20', async () => {
+    const { preview, view } = await mountPreview({ data: 'frame', size: 150, showActions: false });
+    preview.scaleAnimation!.finish();
+    const boundary = view.shadowRoot!.querySelector<HTMLElement>('.boundary')!;
+    expect(boundary.getBoundingClientRect()).toMatchObject({ width: 182, height: 182 });
+    const square = view.shadowRoot!.querySelector('[role="img"]')!;
+    expect(square.getAttribute('aria-label')).toBe('qr code');
+    expect(square.getBoundingClientRect()).toMatchObject({ width: 150, height: 150 });
+    const svg = square.querySelector('svg')!;
+    expect(svg.getBoundingClientRect()).toMatchObject({ width: 130, height: 130 });
+    // The code is one merged path, not a shape per module.
+    expect(svg.querySelectorAll('path')).toHaveLength(1);
+  });
+
+  it('redraws only when the payload, size or colours change', async () => {
+    const key = new CaptureKey();
+    const host = mount(html``);
+    const draw = (data: string, size: number, fg: string, extra = 0) =>
+      render(
+        html`${QRService.getQRWidget(data, size, fg, '#fff', key)}<span>${extra}</span>`,
+        host,
+      );
+    draw('same', 200, '#000');
+    const view = host.querySelector('qr-code-view')!;
+    await view.updateComplete;
+    const encoded = view.drawing;
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(view.shadowRoot!, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+      characterData: true,
+    });
+    const settle = async () => {
+      await view.updateComplete;
+      changes.push(...observer.takeRecords());
+      const count = changes.length;
+      changes.length = 0;
+      return count;
+    };
+
+    draw('same', 200, '#000', 1); // the parent redraws, the inputs are the same
+    expect(await settle()).toBe(0);
+    draw('same', 150, '#000');
+    expect(await settle()).toBeGreaterThan(0);
+    draw('same', 150, '#123456');
+    expect(await settle()).toBeGreaterThan(0);
+    expect(view.drawing).toBe(encoded); // size and colours cost no new encoding
+    draw('other', 150, '#123456');
+    expect(await settle()).toBeGreaterThan(0);
+    expect(view.drawing).not.toBe(encoded);
+    observer.disconnect();
+  });
+});
+
+describe('the preview panel', () => {
+  const scaleOf = (preview: QRPreviewWidget) => {
+    const box = preview.shadowRoot!.querySelector<HTMLElement>('.scale')!;
+    const transform = getComputedStyle(box).transform;
+    return transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a;
+  };
+
+  it('springs in on the elastic-out curve over 800 ms', async () => {
+    const { preview } = await mountPreview({ data: 'spring' });
+    const animation = preview.scaleAnimation!;
+    expect(animation.playState).toBe('running');
+    expect(animation.effect!.getComputedTiming().duration).toBe(800);
+    animation.pause();
+    // Elastic-out with period 0.4: 0 at the start, 1.25 at a fifth (the first
+    // overshoot), about 0.94 at two fifths (the swing back), at rest at the end.
+    for (const [ms, scale] of [
+      [0, 0],
+      [160, 1.25],
+      [320, 0.9375],
+      [799, 1],
+    ] as const) {
+      animation.currentTime = ms;
+      expect(scaleOf(preview)).toBeCloseTo(scale, 2);
+    }
+    animation.finish();
+    expect(scaleOf(preview)).toBe(1);
+  });
+
+  it('replays only when the payload changes as text', async () => {
+    const first = new CaptureKey('first');
+    const { host, preview } = await mountPreview({ data: 'a', qrKey: first });
+    const animation = preview.scaleAnimation!;
+    const redraw = async (props: PreviewProps) => {
+      animation.pause();
+      animation.currentTime = 500;
+      render(previewTemplate({ qrKey: first, ...props }), host);
+      expect(host.querySelector('qr-preview-widget')).toBe(preview);
+      await preview.updateComplete;
+      return animation.currentTime;
+    };
+    expect(await redraw({ data: 'a' })).toBe(500);
+    expect(await redraw({ data: 'a', size: 150, showActions: false })).toBe(500);
+    const second = new CaptureKey('second');
+    expect(await redraw({ data: 'a', qrKey: second })).toBe(500);
+    // The key chosen first stays for the panel's life.
+    expect(preview.activeKey).toBe(first);
+    expect(findCapture(second)).toBeUndefined();
+    expect(findCapture(first)).toBeDefined();
+    // Typing, one character at a time: each keystroke starts from nothing.
+    for (const data of ['ab', 'abc', 'ab']) {
+      expect(await redraw({ data })).toBe(0);
+      expect(preview.scaleAnimation).toBe(animation);
+      expect(animation.playState).toBe('running');
+    }
+  });
+
+  it('makes its own key without one, and stops its animation when removed', async () => {
+    const { host, preview } = await mountPreview({
+      data: 'own key',
+      size: 150,
+      showActions: false,
+    });
+    const key = preview.activeKey!;
+    expect(findCapture(key)).toBeDefined();
+    expect(preview.shadowRoot!.querySelectorAll('button')).toHaveLength(0);
+    const animation = preview.scaleAnimation!;
+    host.remove();
+    expect(animation.playState).toBe('idle');
+    expect(findCapture(key)).toBeUndefined();
+  });
+
+  it('offers Copy, Share Text and Share Image, each with its icon', async () => {
+    const key = new CaptureKey();
+    const { preview } = await mountPreview({ data: 'act on me', qrKey: key });
+    const buttons = [...preview.shadowRoot!.querySelectorAll('button')];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Copy',
+      'Share Text',
+      'Share Image',
+    ]);
+    expect([...preview.shadowRoot!.querySelectorAll('.caption')].map((c) => c.textContent)).toEqual(
+      ['Copy', 'Share Text', 'Share Image'],
+    );
+    for (const b of buttons) expect(b.querySelector('svg path')).not.toBeNull();
+
+    buttons[1]!.click();
+    await vi.waitFor(() => expect(fake.shared).toEqual([{ text: 'act on me' }]));
+    fake.shared.length = 0;
+    buttons[2]!.click();
+    await vi.waitFor(() => expect(fake.shared).toHaveLength(1));
+    expect(fake.shared[0]!.text).toBe('QR Code: act on me');
+    expect(fake.shared[0]!.files![0]!.name).toBe('qr_code.png');
+  });
+
+  it('says "Copied to clipboard" for 4 s after a copy that worked, empty text included', async () => {
+    const { preview } = await mountPreview({ data: '' });
+    preview.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Copy"]')!.click();
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    expect(fake.clipboard).toEqual(['']);
+    expect(messages).toEqual([{ text: 'Copied to clipboard', durationMs: 4000 }]);
+  });
+
+  it('says the copy failed when the clipboard refuses', async () => {
+    setDevice(
+      fakeDevice({
+        writeClipboard: () => Promise.reject(new DOMException('Denied', 'NotAllowedError')),
+      }).device,
+    );
+    const { preview } = await mountPreview({ data: 'secret' });
+    preview.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Copy"]')!.click();
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    expect(messages[0]!.text).toBe('Could not copy to clipboard');
+    expect(errorLines).toEqual(['Error copying to clipboard: Denied']);
+  });
+
+  it('shows no message when the panel is gone before the copy ends', async () => {
+    let finish!: () => void;
+    setDevice(
+      fakeDevice({ writeClipboard: () => new Promise<void>((resolve) => (finish = resolve)) })
+        .device,
+    );
+    const { host, preview } = await mountPreview({ data: 'late' });
+    preview.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Copy"]')!.click();
+    host.remove();
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(messages).toEqual([]);
+  });
+});

@@ -1,0 +1,29 @@
+import type { Device } from '../../src/platform/device';
+
+/** A device that records what the app asks of it; override any method to make it fail. */
+export function fakeDevice(overrides: Partial<Device> = {}) {
+  const shared: ShareData[] = [];
+  const downloads: File[] = [];
+  const clipboard: string[] = [];
+  const vibrations: number[] = [];
+  const device: Device = {
+    hasShareSheet: () => true,
+    canShare: () => true,
+    share: async (data) => {
+      shared.push(data);
+    },
+    writeClipboard: async (text) => {
+      clipboard.push(text);
+    },
+    hasVibrator: () => false,
+    vibrate: (ms) => {
+      vibrations.push(ms);
+    },
+    lightImpact: async () => {},
+    download: (file) => {
+      downloads.push(file);
+    },
+    ...overrides,
+  };
+  return { device, shared, downloads, clipboard, vibrations };
+}
