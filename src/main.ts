@@ -31,3 +31,6 @@ declare global {
     'tavrin-app': TavrinApp;
   }
 }
+
+import { registerServiceWorker } from './platform/pwa.ts';
+void registerServiceWorker();
