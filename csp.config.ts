@@ -45,11 +45,12 @@ export const metaPolicy = serializePolicy(cspDirectives);
 export const headerPolicy = serializePolicy({ ...cspDirectives, ...headerOnlyDirectives });
 
 /**
- * Puts the policy into the built index.html as the first element of <head>, so
- * it governs every script and style that follows. Only at build time: the dev
- * server injects inline scripts for hot reloading.
+ * Puts the policy into the built index.html right after the character set,
+ * ahead of every script, style and link, so it governs all of them. Only at
+ * build time: the dev server injects inline scripts for hot reloading.
  */
 export function contentSecurityPolicy(): Plugin {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy}" />`;
   return {
     name: 'tavrin:content-security-policy',
     apply: 'build',
@@ -61,13 +62,10 @@ export function contentSecurityPolicy(): Plugin {
           // silently; fail the build instead.
           throw new Error('index.html contains an inline script, which the policy forbids');
         }
-        return [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: metaPolicy },
-            injectTo: 'head-prepend',
-          },
-        ];
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('index.html has no <meta charset>');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
       },
     },
   };
