@@ -44,7 +44,9 @@ export default defineConfig(({ mode }) => {
         // The glob below already takes every icon and the manifest.
         includeManifestIcons: false,
         manifest: {
-          id: './',
+          // No `id`: it then defaults to the start URL, i.e. the app's folder on
+          // its host, whatever the base (an explicit id is read against the
+          // origin, not the manifest, so it could not stay relative).
           name: 'Tavrin',
           short_name: 'Tavrin',
           description: 'Scan, generate and keep QR codes, offline.',

@@ -159,6 +159,7 @@ test.describe('served below /tavrin/', () => {
     expect(manifest.url).toBe(`${origin}/tavrin/manifest.webmanifest`);
     expect(manifest.errors).toEqual([]);
     expect(manifest.manifest).toMatchObject({
+      id: `${origin}/tavrin/`,
       startUrl: `${origin}/tavrin/`,
       scope: `${origin}/tavrin/`,
     });
