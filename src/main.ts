@@ -6,6 +6,7 @@ import { applyDocumentTheme, colorSchemeSource } from './platform/document_theme
 import { setScreenHost } from './platform/navigation';
 import { permissions } from './platform/permissions';
 import { describeError } from './services/error_text';
+import { registerServiceWorker } from './platform/pwa';
 import {
   colorPropertyNames,
   cssColor,
@@ -140,3 +141,5 @@ declare global {
     'tavrin-app': TavrinApp;
   }
 }
+
+void registerServiceWorker();

@@ -1,0 +1,253 @@
+import { appendFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromiumPath } from '../chromium.config.ts';
+import { metaPolicy } from '../csp.config.ts';
+import { QRCodeData } from '../src/models/qr_code_data.ts';
+import { cachedPaths, expect, test, waitForServiceWorker } from './fixtures.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Every file a build serves, as paths below its base, except the worker's own scripts. */
+async function servedFiles(outDir: string): Promise<string[]> {
+  const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).replaceAll('\\', '/'))
+    .filter((path) => !/^(sw\.js|workbox-[\w-]+\.js)$/.test(path) && !path.endsWith('.map'))
+    .sort();
+}
+
+async function expectAppShown(page: Page): Promise<void> {
+  await expect(page).toHaveTitle('Tavrin');
+  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+}
+
+/** Reloads with the network cut and checks that everything came from the worker. */
+async function expectWorksOffline(page: Page, url?: string): Promise<void> {
+  const failed: string[] = [];
+  const fromNetwork: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  page.on('response', (response) => {
+    if (!response.fromServiceWorker()) fromNetwork.push(response.url());
+  });
+  await page.context().setOffline(true);
+  const response = url ? await page.goto(url) : await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expectAppShown(page);
+  await page.waitForLoadState('networkidle');
+  expect(failed).toEqual([]);
+  expect(fromNetwork).toEqual([]);
+}
+
+test.describe('served at the root', () => {
+  test('starts offline from the service worker, which holds every file of the build', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await waitForServiceWorker(page);
+    const cached = await cachedPaths(page);
+    expect(cached).toEqual((await servedFiles(join(root, 'dist'))).map((path) => `/${path}`));
+    await expectWorksOffline(page);
+  });
+
+  test('the built page carries the policy ahead of every resource, and no inline script', async () => {
+    const html = await readFile(join(root, 'dist', 'index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(html);
+    expect(meta?.[1]).toBe(metaPolicy);
+    const firstResource = html.search(/<(script|style|link)\b/);
+    expect(firstResource).toBeGreaterThan(meta!.index);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "img-src 'self' blob: data:",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+    ]) {
+      expect(metaPolicy.split('; ')).toContain(directive);
+    }
+    const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(script).toMatch(/\ssrc="/);
+  });
+
+  test('the policy is in force: an injected inline script is refused and reported', async ({
+    page,
+    csp,
+  }) => {
+    await page.goto('./');
+    await expectAppShown(page);
+    expect(csp.violations).toEqual([]);
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true';
+      document.body.append(script);
+      const image = document.createElement('img');
+      image.src = 'https://example.invalid/tracker.png';
+      document.body.append(image);
+      await new Promise((settle) => setTimeout(settle, 200));
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => csp.violations.length).toBeGreaterThanOrEqual(2);
+    const seen = csp.take().join('\n');
+    expect(seen).toContain('script-src');
+    expect(seen).toContain('img-src');
+  });
+
+  test('preview sends the policy as a header too, with what only a header can carry', async ({
+    request,
+  }) => {
+    const response = await request.get('./');
+    expect(response.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response.headers()['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+test.describe('served below /tavrin/', () => {
+  test.describe.configure({ mode: 'default' });
+
+  let outDir: string;
+  let server: PreviewServer;
+  let origin: string;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    outDir = await mkdtemp(join(tmpdir(), 'tavrin-base-'));
+    await build({
+      root,
+      base: '/tavrin/',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    const port = await freePort();
+    server = await preview({
+      root,
+      base: '/tavrin/',
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { port, strictPort: true },
+    });
+    origin = `http://localhost:${port}`;
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    if (outDir) await rm(outDir, { recursive: true, force: true });
+  });
+
+  test('the app, its manifest and its worker live below the base, and it starts offline', async ({
+    page,
+  }) => {
+    await page.goto(`${origin}/tavrin/`);
+    await expectAppShown(page);
+    await waitForServiceWorker(page);
+    const registration = await page.evaluate(async () => {
+      const found = await navigator.serviceWorker.getRegistration();
+      return { scope: found?.scope, script: navigator.serviceWorker.controller?.scriptURL };
+    });
+    expect(registration).toEqual({
+      scope: `${origin}/tavrin/`,
+      script: `${origin}/tavrin/sw.js`,
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.url).toBe(`${origin}/tavrin/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.manifest).toMatchObject({
+      id: `${origin}/tavrin/`,
+      startUrl: `${origin}/tavrin/`,
+      scope: `${origin}/tavrin/`,
+    });
+    expect(await cachedPaths(page)).toEqual(
+      (await servedFiles(outDir)).map((path) => `/tavrin/${path}`),
+    );
+    // A URL below the base that was never visited still opens the app offline.
+    await expectWorksOffline(page, `${origin}/tavrin/some/screen`);
+  });
+
+  test('a new version waits, takes over when accepted, and the history survives', async ({
+    page,
+  }) => {
+    const history = JSON.stringify([QRCodeData.fromScanned('https://example.org/kept').toJson()]);
+    await page.goto(`${origin}/tavrin/`);
+    await waitForServiceWorker(page);
+    await page.evaluate((value) => localStorage.setItem('qr_history', value), history);
+
+    const swPath = join(outDir, 'sw.js');
+    const original = await readFile(swPath, 'utf8');
+    await appendFile(swPath, '\n// the next version\n');
+    try {
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await page.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state === 'installed';
+      });
+      // The app offers the update once the worker has stayed waiting for
+      // 200 ms (workbox-window's test that it did not skip waiting); give it
+      // that time, then do what the message bar's "Update" does: tell the
+      // waiting worker to take over. The page then reloads into it.
+      await page.waitForTimeout(1000);
+      const reloaded = page.waitForEvent('load');
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+      });
+      await reloaded;
+      await expectAppShown(page);
+      const after = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return {
+          waiting: registration?.waiting ?? null,
+          active: registration?.active?.state,
+          history: localStorage.getItem('qr_history'),
+        };
+      });
+      expect(after).toEqual({ waiting: null, active: 'activated', history });
+    } finally {
+      await writeFile(swPath, original);
+    }
+  });
+
+  for (const where of ['/', '/tavrin/'] as const) {
+    test(`Chromium finds the app installable when served at ${where}`, async ({ baseURL }) => {
+      const url = where === '/' ? baseURL! : `${origin}/tavrin/`;
+      const profile = await mkdtemp(join(tmpdir(), 'tavrin-profile-'));
+      // Installability is not checked in incognito, so use a real profile.
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(url);
+        await waitForServiceWorker(page);
+        const cdp = await context.newCDPSession(page);
+        const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+        expect(installabilityErrors).toEqual([]);
+      } finally {
+        await context.close();
+        await rm(profile, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+function freePort(): Promise<number> {
+  return new Promise((settle, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? settle(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}

@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setMessageHost, type MessageOptions } from '../src/platform/message_bar';
+import {
+  registerServiceWorker,
+  serviceWorkerUrls,
+  setServiceWorkerPlatform,
+  type ServiceWorkerClient,
+  type ServiceWorkerPlatform,
+} from '../src/platform/pwa';
+
+type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void;
+
+/** A stand-in for workbox-window's Workbox that lets a test fire its events. */
+class FakeClient {
+  readonly listeners = new Map<string, Listener[]>();
+  skipWaitingMessages = 0;
+  updates = 0;
+  registerResult: Promise<unknown> = Promise.resolve({});
+  updateResult: Promise<void> = Promise.resolve();
+
+  addEventListener(type: string, listener: Listener): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  register(): Promise<unknown> {
+    return this.registerResult;
+  }
+  update(): Promise<void> {
+    this.updates++;
+    return this.updateResult;
+  }
+  messageSkipWaiting(): void {
+    this.skipWaitingMessages++;
+  }
+  emit(type: string, event: Parameters<Listener>[0] = {}): void {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+}
+
+function fakePlatform(client: FakeClient | null | Error) {
+  const calls = { created: [] as [string, string][], reloads: 0, visible: [] as (() => void)[] };
+  const platform: ServiceWorkerPlatform = {
+    async createClient(scriptUrl, scope) {
+      calls.created.push([scriptUrl, scope]);
+      if (client instanceof Error) throw client;
+      return client as unknown as ServiceWorkerClient | null;
+    },
+    reload: () => calls.reloads++,
+    onVisible: (listener) => calls.visible.push(listener),
+  };
+  setServiceWorkerPlatform(platform);
+  return calls;
+}
+
+function recordMessages() {
+  const messages: { text: string; options: MessageOptions }[] = [];
+  setMessageHost((text, options) => messages.push({ text, options }));
+  return messages;
+}
+
+afterEach(() => {
+  setServiceWorkerPlatform(undefined);
+  setMessageHost(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('the service worker', () => {
+  it('offers a waiting version with "Update", and reloads once the user took it', async () => {
+    const client = new FakeClient();
+    const calls = fakePlatform(client);
+    const messages = recordMessages();
+    await registerServiceWorker();
+    expect(calls.created).toEqual([['/sw.js', '/']]);
+
+    client.emit('waiting', { isUpdate: true });
+    expect(messages).toHaveLength(1);
+    const [{ text, options }] = messages as [(typeof messages)[number]];
+    expect(text).toBe('A new version is available');
+    expect(options.durationMs).toBeGreaterThanOrEqual(8000);
+    expect(options.action?.label).toBe('Update');
+    expect(client.skipWaitingMessages).toBe(0);
+    expect(calls.reloads).toBe(0);
+
+    options.action!.onAction();
+    expect(client.skipWaitingMessages).toBe(1);
+    expect(calls.reloads).toBe(0);
+    client.emit('controlling', { isUpdate: true });
+    expect(calls.reloads).toBe(1);
+  });
+
+  it('takes control on the first install without a message or a reload', async () => {
+    const client = new FakeClient();
+    const calls = fakePlatform(client);
+    const messages = recordMessages();
+    await registerServiceWorker();
+    client.emit('controlling', { isUpdate: false });
+    expect(messages).toEqual([]);
+    expect(calls.reloads).toBe(0);
+  });
+
+  it('reloads when another tab accepted the waiting version', async () => {
+    const client = new FakeClient();
+    const calls = fakePlatform(client);
+    recordMessages();
+    await registerServiceWorker();
+    client.emit('waiting', { isExternal: true });
+    client.emit('controlling', { isExternal: true });
+    expect(client.skipWaitingMessages).toBe(0);
+    expect(calls.reloads).toBe(1);
+  });
+
+  it('looks for a new version whenever the app comes back, and shrugs off being offline', async () => {
+    const client = new FakeClient();
+    const calls = fakePlatform(client);
+    await registerServiceWorker();
+    expect(calls.visible).toHaveLength(1);
+    client.updateResult = Promise.reject(new TypeError('Failed to fetch'));
+    calls.visible[0]!();
+    calls.visible[0]!();
+    expect(client.updates).toBe(2);
+    // A rejected update must not surface as an unhandled rejection.
+    await new Promise((settle) => setTimeout(settle, 0));
+  });
+
+  it.each([
+    ['no service workers in this browser', null],
+    ['workbox-window failed to load', new Error('Failed to fetch dynamically imported module')],
+  ])('starts the app without a worker when there is %s', async (_case, client) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const calls = fakePlatform(client);
+    await expect(registerServiceWorker()).resolves.toBeUndefined();
+    expect(calls.visible).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(client ? 1 : 0);
+  });
+
+  it('starts the app when the registration is refused, and says why in the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const client = new FakeClient();
+    client.registerResult = Promise.reject(new DOMException('The operation is insecure.'));
+    const calls = fakePlatform(client);
+    await expect(registerServiceWorker()).resolves.toBeUndefined();
+    expect(warn.mock.calls[0]?.[0]).toBe('Tavrin: service worker registration failed');
+    expect(calls.visible).toEqual([]);
+  });
+
+  it.each([
+    ['/', '/sw.js', '/'],
+    ['/tavrin/', '/tavrin/sw.js', '/tavrin/'],
+    ['/tavrin', '/tavrin/sw.js', '/tavrin/'],
+  ])('below the base %s the worker is %s with scope %s', (base, scriptUrl, scope) => {
+    expect(serviceWorkerUrls(base)).toEqual({ scriptUrl, scope });
+  });
+});
