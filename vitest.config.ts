@@ -18,8 +18,13 @@ export default defineConfig({
       },
       {
         extends: true,
+        optimizeDeps: {
+          entries: ['src/**/*.ts', 'test/**/*.browser.test.ts'],
+        },
         test: {
           name: 'browser',
+          // Scan every module up front: a dependency found late makes Vite
+          // re-bundle and reload the page under a running test file.
           include: ['test/**/*.browser.test.ts'],
           browser: {
             enabled: true,

@@ -283,7 +283,7 @@ describe('shareQRImage when things go wrong', () => {
         .device,
     );
     await QRService.shareQRImage(key, 'x');
-    expect(errorLines).toEqual(['Error sharing QR image: Busy']);
+    expect(errorLines).toEqual(['Error sharing QR image: InvalidStateError: Busy']);
   });
 
   it('ends silently when the PNG encoder gives nothing back', async () => {
@@ -467,7 +467,7 @@ describe('the preview panel', () => {
     preview.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Copy"]')!.click();
     await vi.waitFor(() => expect(messages).toHaveLength(1));
     expect(messages[0]!.text).toBe('Could not copy to clipboard');
-    expect(errorLines).toEqual(['Error copying to clipboard: Denied']);
+    expect(errorLines).toEqual(['Error copying to clipboard: NotAllowedError: Denied']);
   });
 
   it('shows no message when the panel is gone before the copy ends', async () => {
