@@ -91,12 +91,13 @@ export function applyDocumentTheme(
   for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
   root.style.colorScheme = options.brightness;
 
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.append(meta);
-  }
+  // The page starts with one theme-color per device mode; once the app has
+  // chosen its theme (which may differ from the device's), one colour rules.
+  const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+  const meta = metas.shift() ?? document.head.appendChild(document.createElement('meta'));
+  for (const extra of metas) extra.remove();
+  meta.name = 'theme-color';
+  meta.removeAttribute('media');
   meta.content = options.chromeColor;
 
   if (!root.hasAttribute('data-theme-animated')) {
