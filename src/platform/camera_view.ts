@@ -243,7 +243,8 @@ export class CameraView extends LitElement {
     this._resizeObserver = new ResizeObserver(([entry]) => {
       if (!entry) return;
       const { width, height } = entry.contentRect;
-      if (width !== this._size.width || height !== this._size.height) this._size = { width, height };
+      if (width !== this._size.width || height !== this._size.height)
+        this._size = { width, height };
     });
     this._resizeObserver.observe(this);
     void this._start();
@@ -276,12 +277,14 @@ export class CameraView extends LitElement {
       <video ?hidden=${!showPicture}></video>
       ${showPicture && this._size.width > 0 ? this._renderCutOut() : nothing}
       ${this._renderMessage()}
-      ${this._decoderFailed && this._status === 'live'
-        ? html`<div class="notice" role="alert">
-            <span>The code reader could not be loaded</span>
-            <md-filled-button @click=${this._retryDecoder}>Try again</md-filled-button>
-          </div>`
-        : nothing}
+      ${
+        this._decoderFailed && this._status === 'live'
+          ? html`<div class="notice" role="alert">
+              <span>The code reader could not be loaded</span>
+              <md-filled-button @click=${this._retryDecoder}>Try again</md-filled-button>
+            </div>`
+          : nothing
+      }
     `;
   }
 
@@ -319,9 +322,11 @@ export class CameraView extends LitElement {
     const { text, action } = messages[this._status];
     return html`<div class="message" role="alert">
       <p>${text}</p>
-      ${action
-        ? html`<md-filled-button @click=${() => void this.restart()}>${action}</md-filled-button>`
-        : nothing}
+      ${
+        action
+          ? html`<md-filled-button @click=${() => void this.restart()}>${action}</md-filled-button>`
+          : nothing
+      }
     </div>`;
   }
 
@@ -365,7 +370,8 @@ export class CameraView extends LitElement {
     } catch (error) {
       if (generation !== this._generation) return;
       this._endSession();
-      this._status = cameraFailureOf(error) === 'permission-denied' ? 'permission-denied' : 'failed';
+      this._status =
+        cameraFailureOf(error) === 'permission-denied' ? 'permission-denied' : 'failed';
       return;
     }
     if (generation !== this._generation) return;
@@ -484,7 +490,9 @@ export class CameraView extends LitElement {
     }
     const next = !this._torchOn;
     try {
-      await session.track.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] });
+      await session.track.applyConstraints({
+        advanced: [{ torch: next } as MediaTrackConstraintSet],
+      });
     } catch (error) {
       throw new CameraError('failed', 'The torch did not switch', { cause: error });
     }
@@ -589,7 +597,8 @@ export class CameraView extends LitElement {
           }
           const handedAt = performance.now();
           const decoding = decoder.decode(bitmap, region).catch((error: unknown) => {
-            this._onDecoderFailure(decoder, error);
+            // After the surface has ended, a failure (the decoder was closed) concerns no one.
+            if (!session.ended) this._onDecoderFailure(decoder, error);
             return undefined;
           });
           mainThreadMs += performance.now() - handedAt;

@@ -20,7 +20,11 @@ export interface FrameDecoder {
    * `ImageBitmap` is closed or transferred, an `ImageData`'s buffer may be
    * transferred. Rejects when the decoder itself fails.
    */
-  decode(frame: DecodeFrame, region: Rect | null, fullFrame?: FullFramePolicy): Promise<DecodeOutcome>;
+  decode(
+    frame: DecodeFrame,
+    region: Rect | null,
+    fullFrame?: FullFramePolicy,
+  ): Promise<DecodeOutcome>;
   close(): void;
 }
 
@@ -55,7 +59,9 @@ export class WorkerDecoder implements FrameDecoder {
       this._pending.delete(event.data.id);
       waiting.resolve(event.data);
     });
-    _worker.addEventListener('error', (event) => this._failAll(event.message || 'Decoder worker failed'));
+    _worker.addEventListener('error', (event) =>
+      this._failAll(event.message || 'Decoder worker failed'),
+    );
   }
 
   /** Starts the worker and waits until its reader is compiled. */
@@ -84,9 +90,17 @@ export class WorkerDecoder implements FrameDecoder {
     fullFrame: FullFramePolicy = 'auto',
   ): Promise<DecodeOutcome> {
     const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
-    const reply = await this._send({ type: 'decode', id: this._nextId++, frame, region, fullFrame }, transfer);
+    const reply = await this._send(
+      { type: 'decode', id: this._nextId++, frame, region, fullFrame },
+      transfer,
+    );
     if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
-    return { text: reply.text, regionMs: reply.regionMs, fullMs: reply.fullMs, readMs: reply.readMs };
+    return {
+      text: reply.text,
+      regionMs: reply.regionMs,
+      fullMs: reply.fullMs,
+      readMs: reply.readMs,
+    };
   }
 
   close(): void {

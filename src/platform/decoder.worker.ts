@@ -57,7 +57,9 @@ function pixelSource(frame: DecodeFrame): (rect: Rect | null) => ImageData {
   const { width, height } = frame;
   frame.close();
   return (rect) =>
-    rect ? ctx.getImageData(rect.x, rect.y, rect.width, rect.height) : ctx.getImageData(0, 0, width, height);
+    rect
+      ? ctx.getImageData(rect.x, rect.y, rect.width, rect.height)
+      : ctx.getImageData(0, 0, width, height);
 }
 
 async function firstText(image: ImageData): Promise<string | null> {
@@ -99,6 +101,10 @@ scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
         }))
       : decode(request);
   reply
-    .catch((error: unknown): DecoderReply => ({ type: 'failed', id: request.id, error: String(error) }))
+    .catch((error: unknown): DecoderReply => ({
+      type: 'failed',
+      id: request.id,
+      error: String(error),
+    }))
     .then((message) => scope.postMessage(message));
 });

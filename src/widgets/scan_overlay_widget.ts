@@ -173,7 +173,8 @@ export class ScanOverlayWidget extends LitElement {
     this._resizeObserver = new ResizeObserver(([entry]) => {
       if (!entry) return;
       const { width, height } = entry.contentRect;
-      if (width !== this._size.width || height !== this._size.height) this._size = { width, height };
+      if (width !== this._size.width || height !== this._size.height)
+        this._size = { width, height };
     });
     this._resizeObserver.observe(this);
     if (this.hasUpdated) this._startAnimations();
@@ -234,7 +235,9 @@ export class ScanOverlayWidget extends LitElement {
   }
 
   private _primaryColor(): string {
-    return getComputedStyle(this).getPropertyValue('--md-sys-color-primary').trim() || fallbackPrimary;
+    return (
+      getComputedStyle(this).getPropertyValue('--md-sys-color-primary').trim() || fallbackPrimary
+    );
   }
 
   /**

@@ -67,11 +67,13 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       const track = stream.getVideoTracks()[0]!;
       if (options.torch) {
         const capabilities = track.getCapabilities.bind(track);
-        track.getCapabilities = () => ({ ...capabilities(), torch: true }) as MediaTrackCapabilities;
+        track.getCapabilities = () =>
+          ({ ...capabilities(), torch: true }) as MediaTrackCapabilities;
         track.applyConstraints = async (constraints?: MediaTrackConstraints) => {
           const wanted = (constraints?.advanced?.[0] as { torch?: boolean } | undefined)?.torch;
           if (typeof wanted === 'boolean') torchRequests.push(wanted);
-          if (options.torch === 'fails') throw new DOMException('Torch not available now', 'NotReadableError');
+          if (options.torch === 'fails')
+            throw new DOMException('Torch not available now', 'NotReadableError');
         };
       }
       streams.push(stream);
@@ -87,7 +89,8 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
         ctx.fillStyle = 'rgb(20 20 20)';
         matrix.forEach((row, y) =>
           row.forEach((dark, x) => {
-            if (dark) ctx.fillRect(left + x * moduleSize, top + y * moduleSize, moduleSize, moduleSize);
+            if (dark)
+              ctx.fillRect(left + x * moduleSize, top + y * moduleSize, moduleSize, moduleSize);
           }),
         );
       };

@@ -46,15 +46,23 @@ export function rgbaToI420(rgba: ArrayLike<number>, width: number, height: numbe
 }
 
 /** A complete .y4m file: header, then each I420 frame after its `FRAME` marker. */
-export function y4mFile(width: number, height: number, fps: number, frames: Uint8Array[]): Uint8Array {
+export function y4mFile(
+  width: number,
+  height: number,
+  fps: number,
+  frames: Uint8Array[],
+): Uint8Array {
   const frameBytes = (width * height * 3) / 2;
-  const header = new TextEncoder().encode(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  const header = new TextEncoder().encode(
+    `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`,
+  );
   const marker = new TextEncoder().encode('FRAME\n');
   const out = new Uint8Array(header.length + frames.length * (marker.length + frameBytes));
   out.set(header, 0);
   let at = header.length;
   for (const frame of frames) {
-    if (frame.length !== frameBytes) throw new Error(`A ${width}x${height} I420 frame has ${frameBytes} bytes`);
+    if (frame.length !== frameBytes)
+      throw new Error(`A ${width}x${height} I420 frame has ${frameBytes} bytes`);
     out.set(marker, at);
     out.set(frame, at + marker.length);
     at += marker.length + frameBytes;
