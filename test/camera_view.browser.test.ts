@@ -147,6 +147,23 @@ describe('the camera view on a stand-in camera', () => {
       .toBeGreaterThan(2);
   });
 
+  it('takes frames from animation frames where the video has no frame callbacks', async () => {
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('animation frames'));
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    setGetUserMedia(async (constraints) => {
+      await opened;
+      return camera.getUserMedia(constraints);
+    });
+    const { view, texts } = mount();
+    await view.updateComplete;
+    const video = view.shadowRoot!.querySelector('video')!;
+    Object.defineProperty(video, 'requestVideoFrameCallback', { value: undefined });
+    open();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('animation frames');
+  });
+
   it('hands at most one frame at a time to the decoder and drops the rest', async () => {
     let inFlight = 0;
     let mostInFlight = 0;

@@ -433,11 +433,17 @@ export class CameraView extends LitElement {
       },
     };
     track.addEventListener('ended', () => {
-      // Ended by the browser, not by us: the device went away or was taken over.
+      // Ended by the browser, not by us: the device went away or was taken over,
+      // or the page is being hidden and the browser got there first.
       if (session.ended) return;
       ++this._generation;
       this._endSession();
-      this._status = 'stopped';
+      if (pageVisibility().isHidden()) {
+        this._startOnShow = true;
+        this._status = 'starting';
+      } else {
+        this._status = 'stopped';
+      }
     });
     return session;
   }

@@ -38,7 +38,7 @@ interface BarcodeDetectorLike {
   detect(image: ImageBitmapSource): Promise<DetectedBarcodeLike[]>;
 }
 
-interface BarcodeDetectorClass {
+export interface BarcodeDetectorClass {
   new (options?: { formats?: string[] }): BarcodeDetectorLike;
   getSupportedFormats(): Promise<string[]>;
 }
@@ -135,9 +135,13 @@ export class NativeDecoder implements FrameDecoder {
 
   private constructor(private readonly _detector: BarcodeDetectorLike) {}
 
-  /** `undefined` where the browser has no detector or it cannot read QR codes. */
-  static async create(): Promise<NativeDecoder | undefined> {
-    const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+  /**
+   * `undefined` where the browser has no detector or it cannot read QR codes.
+   * Tests may hand in another implementation of the detector interface.
+   */
+  static async create(
+    Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector,
+  ): Promise<NativeDecoder | undefined> {
     if (!Detector) return undefined;
     try {
       const formats = await Detector.getSupportedFormats();

@@ -79,7 +79,7 @@ export class ScanOverlayWidget extends LitElement {
       inset: 0;
       overflow: hidden;
       pointer-events: none;
-      contain: strict;
+      contain: content;
     }
     .clear,
     .frame {
