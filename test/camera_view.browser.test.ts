@@ -234,6 +234,20 @@ describe('the camera view on a stand-in camera', () => {
     expect(controllers).toHaveLength(1);
   });
 
+  it('says so when the camera goes away while in use, and its button takes it again', async () => {
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('back again'));
+    const { view, controllers, texts } = mount();
+    await expect.poll(() => controllers.length, { timeout: 15_000 }).toBe(1);
+    // What the browser does when the device is unplugged or taken over.
+    camera.streams[0]!.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
+    await expect.poll(() => shown(view)).toContain('The camera stopped');
+    expect(controllers[0]!.active).toBe(false);
+    view.shadowRoot!.querySelector('md-filled-button')!.click();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('back again');
+    expect(controllers).toHaveLength(2);
+  });
+
   it('gives the camera up while the page is hidden and takes it again, still paused, when shown', async () => {
     let hidden = false;
     const listeners = new Set<() => void>();
