@@ -13,7 +13,7 @@
  *
  * Prints a table and writes bench/results/decoder.json. The samples are
  * looked for in $QR_SAMPLES_DIR, ../shared/testdata/qr-samples and
- * /work/shared/testdata/qr-samples; without them only part 2 runs.
+ * /work/shared/testdata/qr-samples; without them only the frame timings run.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
