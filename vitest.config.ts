@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './chromium.config.ts';
+import { fakeCameraArgs, fakeCameraVideoPath } from './test/support/fake_camera_setup.ts';
 import { saveInTabs } from './test/support/tabs_command.ts';
 
 export default defineConfig({
@@ -18,19 +19,25 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Scan every module up front, and the decoder worker's imports, which the
+        // scan does not find: a dependency found late makes Vite re-bundle and
+        // reload the page under a running test file.
         optimizeDeps: {
           entries: ['src/**/*.ts', 'test/**/*.browser.test.ts'],
+          include: ['barcode-detector/ponyfill'],
         },
         test: {
           name: 'browser',
-          // Scan every module up front: a dependency found late makes Vite
-          // re-bundle and reload the page under a running test file.
           include: ['test/**/*.browser.test.ts'],
+          globalSetup: ['test/support/fake_camera_setup.ts'],
           browser: {
             enabled: true,
             headless: true,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath() },
+              launchOptions: {
+                executablePath: chromiumPath(),
+                args: fakeCameraArgs(fakeCameraVideoPath),
+              },
             }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,

@@ -1,0 +1,85 @@
+/**
+ * Where the camera view's cut-out sits, how it is drawn, and which pixels of
+ * the camera frame lie under it. Pure arithmetic, so it runs (and is tested)
+ * without a browser.
+ */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Side of the cut-out as a share of the view's width. */
+export const cutOutWidthShare = 0.7;
+export const cutOutBorderRadius = 16;
+export const cutOutBracketLength = 25;
+export const cutOutBracketWidth = 4;
+
+/** The centred square of side 0.7 × width, never shifted up or down. */
+export function cutOutRect(view: Size): Rect {
+  const side = view.width * cutOutWidthShare;
+  return { x: (view.width - side) / 2, y: (view.height - side) / 2, width: side, height: side };
+}
+
+/**
+ * The pixels of a camera frame that the given view rectangle shows, for a
+ * video drawn with `object-fit: cover` (scaled to fill, centred, cropped).
+ * The rectangle is widened by `margin` × its side on each side so that a code
+ * held a little too close still lies wholly inside; the result is clipped to
+ * the frame and rounded outwards to whole pixels. `null` when nothing of the
+ * frame lies under it.
+ */
+export function frameRegionOf(view: Size, frame: Size, rect: Rect, margin = 0): Rect | null {
+  if (view.width <= 0 || view.height <= 0 || frame.width <= 0 || frame.height <= 0) return null;
+  const scale = Math.max(view.width / frame.width, view.height / frame.height);
+  const offsetX = (view.width - frame.width * scale) / 2;
+  const offsetY = (view.height - frame.height * scale) / 2;
+  const padX = rect.width * margin;
+  const padY = rect.height * margin;
+  const left = Math.max(0, Math.floor((rect.x - padX - offsetX) / scale));
+  const top = Math.max(0, Math.floor((rect.y - padY - offsetY) / scale));
+  const right = Math.min(frame.width, Math.ceil((rect.x + rect.width + padX - offsetX) / scale));
+  const bottom = Math.min(frame.height, Math.ceil((rect.y + rect.height + padY - offsetY) / scale));
+  if (right <= left || bottom <= top) return null;
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+function n(value: number): string {
+  return String(Math.round(value * 100) / 100);
+}
+
+/**
+ * SVG path data for the cut-out: `dim` covers the view except a rounded
+ * square (even-odd fill), `brackets` holds the four corner brackets, each
+ * running `length` along both edges from its corner around an arc of
+ * `radius`, drawn on the square's edge.
+ */
+export function cutOutPaths(
+  view: Size,
+  radius = cutOutBorderRadius,
+  length = cutOutBracketLength,
+): { dim: string; brackets: string[] } {
+  const { x, y, width: side } = cutOutRect(view);
+  const r = Math.min(radius, side / 2);
+  const l = Math.max(length, r);
+  const x2 = x + side;
+  const y2 = y + side;
+  const arc = (toX: number, toY: number) => `A${n(r)} ${n(r)} 0 0 1 ${n(toX)} ${n(toY)}`;
+  const dim =
+    `M0 0H${n(view.width)}V${n(view.height)}H0Z` +
+    `M${n(x + r)} ${n(y)}H${n(x2 - r)}${arc(x2, y + r)}V${n(y2 - r)}${arc(x2 - r, y2)}` +
+    `H${n(x + r)}${arc(x, y2 - r)}V${n(y + r)}${arc(x + r, y)}Z`;
+  const brackets = [
+    `M${n(x)} ${n(y + l)}V${n(y + r)}${arc(x + r, y)}H${n(x + l)}`,
+    `M${n(x2 - l)} ${n(y)}H${n(x2 - r)}${arc(x2, y + r)}V${n(y + l)}`,
+    `M${n(x2)} ${n(y2 - l)}V${n(y2 - r)}${arc(x2 - r, y2)}H${n(x2 - l)}`,
+    `M${n(x + l)} ${n(y2)}H${n(x + r)}${arc(x, y2 - r)}V${n(y2 - l)}`,
+  ];
+  return { dim, brackets };
+}

@@ -1,0 +1,233 @@
+/**
+ * The QR decoder the camera view feeds: the browser's own BarcodeDetector
+ * where it reads QR codes (Chrome on Android), else the ZXing reader in a
+ * module worker. Created on first use, that is when a camera view first
+ * starts, never at application start, and then kept for the page's life so
+ * that reopening the scanner does not compile the reader again.
+ */
+import type { Rect } from './camera_geometry';
+import { FullFrameBudget, type FullFramePolicy } from './decode_budget';
+import type { DecodeFrame, DecodeOutcome, DecoderReply, DecoderRequest } from './decoder_protocol';
+
+export type { DecodeFrame, DecodeOutcome } from './decoder_protocol';
+export type { FullFramePolicy } from './decode_budget';
+
+export interface FrameDecoder {
+  readonly kind: 'native' | 'worker';
+  /**
+   * Decodes one frame, the `region` first and, when it holds no code, the
+   * whole frame as the time budget allows. Takes ownership of the frame: an
+   * `ImageBitmap` is closed or transferred, an `ImageData`'s buffer may be
+   * transferred. Rejects when the decoder itself fails.
+   */
+  decode(
+    frame: DecodeFrame,
+    region: Rect | null,
+    fullFrame?: FullFramePolicy,
+  ): Promise<DecodeOutcome>;
+  close(): void;
+}
+
+export type DecoderFactory = () => Promise<FrameDecoder>;
+
+interface DetectedBarcodeLike {
+  readonly rawValue: string;
+}
+
+interface BarcodeDetectorLike {
+  detect(image: ImageBitmapSource): Promise<DetectedBarcodeLike[]>;
+}
+
+export interface BarcodeDetectorClass {
+  new (options?: { formats?: string[] }): BarcodeDetectorLike;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+export class WorkerDecoder implements FrameDecoder {
+  readonly kind = 'worker';
+  private _nextId = 1;
+  private readonly _pending = new Map<
+    number,
+    { resolve: (reply: DecoderReply) => void; reject: (error: Error) => void }
+  >();
+  private _closed = false;
+
+  private constructor(private readonly _worker: Worker) {
+    _worker.addEventListener('message', (event: MessageEvent<DecoderReply>) => {
+      const waiting = this._pending.get(event.data.id);
+      if (!waiting) return;
+      this._pending.delete(event.data.id);
+      waiting.resolve(event.data);
+    });
+    _worker.addEventListener('error', (event) =>
+      this._failAll(event.message || 'Decoder worker failed'),
+    );
+  }
+
+  /** Starts the worker and waits until its reader is compiled. */
+  static async start(): Promise<WorkerDecoder> {
+    const worker = new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' });
+    const decoder = new WorkerDecoder(worker);
+    try {
+      await decoder.warmUp();
+    } catch (error) {
+      decoder.close();
+      throw error;
+    }
+    return decoder;
+  }
+
+  /** Resolves with the addresses of everything the worker has fetched. */
+  async warmUp(): Promise<readonly string[]> {
+    const reply = await this._send({ type: 'warm-up', id: this._nextId++ }, []);
+    if (reply.type !== 'ready') throw new Error('Unexpected decoder reply');
+    return reply.loaded;
+  }
+
+  async decode(
+    frame: DecodeFrame,
+    region: Rect | null,
+    fullFrame: FullFramePolicy = 'auto',
+  ): Promise<DecodeOutcome> {
+    const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
+    const reply = await this._send(
+      { type: 'decode', id: this._nextId++, frame, region, fullFrame },
+      transfer,
+    );
+    if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
+    return {
+      text: reply.text,
+      regionMs: reply.regionMs,
+      fullMs: reply.fullMs,
+      readMs: reply.readMs,
+    };
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._worker.terminate();
+    this._failAll('Decoder closed');
+  }
+
+  private _send(request: DecoderRequest, transfer: Transferable[]): Promise<DecoderReply> {
+    if (this._closed) return Promise.reject(new Error('Decoder closed'));
+    return new Promise<DecoderReply>((resolve, reject) => {
+      this._pending.set(request.id, { resolve, reject });
+      this._worker.postMessage(request, transfer);
+    }).then((reply) => {
+      if (reply.type === 'failed') throw new Error(reply.error);
+      return reply;
+    });
+  }
+
+  private _failAll(message: string): void {
+    const waiting = [...this._pending.values()];
+    this._pending.clear();
+    for (const entry of waiting) entry.reject(new Error(message));
+  }
+}
+
+/** The browser's detector, run from the page (the browser decodes off the main thread). */
+export class NativeDecoder implements FrameDecoder {
+  readonly kind = 'native';
+  private readonly _budget = new FullFrameBudget();
+
+  private constructor(private readonly _detector: BarcodeDetectorLike) {}
+
+  /**
+   * `undefined` where the browser has no detector or it cannot read QR codes.
+   * Tests may hand in another implementation of the detector interface.
+   */
+  static async create(
+    Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector,
+  ): Promise<NativeDecoder | undefined> {
+    if (!Detector) return undefined;
+    try {
+      const formats = await Detector.getSupportedFormats();
+      if (!formats.includes('qr_code')) return undefined;
+      return new NativeDecoder(new Detector({ formats: ['qr_code'] }));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async decode(
+    frame: DecodeFrame,
+    region: Rect | null,
+    fullFrame: FullFramePolicy = 'auto',
+  ): Promise<DecodeOutcome> {
+    try {
+      const t0 = performance.now();
+      const part = region
+        ? await createImageBitmap(frame, region.x, region.y, region.width, region.height)
+        : frame;
+      const t1 = performance.now();
+      let text = await this._first(part);
+      if (part !== frame && part instanceof ImageBitmap) part.close();
+      const t2 = performance.now();
+      let fullMs = 0;
+      if (text === null && region !== null && this._budget.allows(t2, fullFrame)) {
+        text = await this._first(frame);
+        fullMs = performance.now() - t2;
+        this._budget.spent(t2, fullMs);
+      }
+      return { text, regionMs: t2 - t1, fullMs, readMs: t1 - t0 };
+    } finally {
+      if (frame instanceof ImageBitmap) frame.close();
+    }
+  }
+
+  close(): void {}
+
+  private async _first(image: ImageBitmapSource): Promise<string | null> {
+    const found = await this._detector.detect(image);
+    return found[0]?.rawValue ?? null;
+  }
+}
+
+async function defaultFactory(): Promise<FrameDecoder> {
+  return (await NativeDecoder.create()) ?? (await WorkerDecoder.start());
+}
+
+let factory: DecoderFactory = defaultFactory;
+let shared: Promise<FrameDecoder> | undefined;
+let sharedValue: FrameDecoder | undefined;
+
+/** The page's one decoder, created on the first call; a failed creation is retried on the next. */
+export function sharedDecoder(): Promise<FrameDecoder> {
+  if (!shared) {
+    const attempt = factory();
+    shared = attempt;
+    attempt.then(
+      (decoder) => {
+        if (shared === attempt) sharedValue = decoder;
+      },
+      () => {
+        if (shared === attempt) shared = undefined;
+      },
+    );
+  }
+  return shared;
+}
+
+/** Closes a decoder that has failed, so that the next `sharedDecoder()` starts a new one. */
+export function forgetDecoder(decoder: FrameDecoder): void {
+  if (sharedValue === decoder) {
+    shared = undefined;
+    sharedValue = undefined;
+  }
+  decoder.close();
+}
+
+/**
+ * Tests choose the decoder (for example the worker where the browser has a
+ * native one); `undefined` restores the default. Closes the shared decoder.
+ */
+export function setDecoderFactory(next: DecoderFactory | undefined): void {
+  const previous = shared;
+  shared = undefined;
+  sharedValue = undefined;
+  factory = next ?? defaultFactory;
+  previous?.then((decoder) => decoder.close()).catch(() => {});
+}

@@ -1,0 +1,340 @@
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setGetUserMedia, type GetUserMedia } from '../src/platform/camera';
+import {
+  CameraError,
+  type CameraController,
+  type CameraView,
+  type ScanResult,
+} from '../src/platform/camera_view';
+import '../src/platform/camera_view';
+import {
+  setDecoderFactory,
+  sharedDecoder,
+  WorkerDecoder,
+  type FrameDecoder,
+} from '../src/platform/decoder';
+import { setPageVisibility, type PageVisibility } from '../src/platform/page_visibility';
+import { refusingCamera, startCanvasCamera, type CanvasCamera } from './support/canvas_camera';
+import { fakeCameraText } from './support/fake_camera_video';
+import { qrMatrix } from './support/y4m';
+
+interface Mounted {
+  view: CameraView;
+  controllers: CameraController[];
+  results: ScanResult[];
+  texts: () => string[];
+}
+
+const cleanups: (() => void)[] = [];
+
+afterEach(() => {
+  while (cleanups.length) cleanups.pop()!();
+  setGetUserMedia(undefined);
+  setPageVisibility(undefined);
+});
+
+/** A camera view filling a phone-sized box; every controller it hands out is subscribed. */
+function mount(): Mounted {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px';
+  const view = document.createElement('camera-view');
+  view.style.cssText = 'position:absolute;inset:0';
+  const controllers: CameraController[] = [];
+  const results: ScanResult[] = [];
+  view.addEventListener('view-created', (event) => {
+    controllers.push(event.detail.controller);
+    event.detail.controller.onResult((result) => results.push(result));
+  });
+  host.append(view);
+  document.body.append(host);
+  cleanups.push(() => host.remove());
+  const texts = () => results.flatMap((r) => (r.text === null ? [] : [r.text]));
+  return { view, controllers, results, texts };
+}
+
+function useCanvasCamera(options?: Parameters<typeof startCanvasCamera>[0]): CanvasCamera {
+  const camera = startCanvasCamera(options);
+  cleanups.push(() => camera.stop());
+  setGetUserMedia((constraints) => camera.getUserMedia(constraints));
+  return camera;
+}
+
+/** Waits for `count` more paints of a 30 fps camera. */
+const frames = (count: number) =>
+  new Promise((resolve) => setTimeout(resolve, (count * 1000) / 30));
+
+const shown = (view: CameraView) =>
+  view.shadowRoot!.querySelector('[role="alert"]')?.textContent?.trim();
+
+describe('the camera view on Chromium’s fake camera', () => {
+  it('reads the code in the camera file through the worker, whose .wasm comes from this origin', async () => {
+    const asked: MediaStreamConstraints[] = [];
+    const streams: MediaStream[] = [];
+    const browserCamera: GetUserMedia = (constraints) =>
+      navigator.mediaDevices.getUserMedia(constraints);
+    setGetUserMedia(async (constraints) => {
+      asked.push(constraints);
+      const stream = await browserCamera(constraints);
+      streams.push(stream);
+      return stream;
+    });
+    const { view, controllers, texts } = mount();
+    await expect.poll(texts, { timeout: 15_000 }).toContain(fakeCameraText);
+    expect(new Set(texts())).toEqual(new Set([fakeCameraText]));
+    expect(view.status).toBe('live');
+    expect(controllers).toHaveLength(1);
+    expect(JSON.stringify(asked)).not.toContain('exact');
+    expect(asked[0]?.video).toMatchObject({ facingMode: { ideal: 'environment' } });
+
+    const decoder = await sharedDecoder();
+    expect(decoder.kind).toBe('worker');
+    const loaded = await (decoder as WorkerDecoder).warmUp();
+    const wasm = loaded.filter((url) => new URL(url).pathname.endsWith('.wasm'));
+    expect(wasm).toHaveLength(1);
+    for (const url of loaded) expect(new URL(url).origin).toBe(location.origin);
+    const bytes = await (await fetch(wasm[0]!)).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    expect([...digest].map((b) => b.toString(16).padStart(2, '0')).join('')).toBe(
+      ZXING_WASM_SHA256,
+    );
+
+    // Release stops every track and ends the stream of results.
+    const [track] = streams[0]!.getVideoTracks();
+    await controllers[0]!.release();
+    expect(track!.readyState).toBe('ended');
+    expect(view.status).toBe('released');
+    expect(controllers[0]!.active).toBe(false);
+    const count = texts().length;
+    await frames(10);
+    expect(texts()).toHaveLength(count);
+    await expect(controllers[0]!.pause()).rejects.toMatchObject({ kind: 'released' });
+  });
+});
+
+describe('the camera view on a stand-in camera', () => {
+  it('pause stops results and freezes the picture; resume reads the code now in view', async () => {
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('first code'));
+    const { view, controllers, results, texts } = mount();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('first code');
+    const controller = controllers[0]!;
+
+    await controller.pause();
+    const countAtPause = results.length;
+    camera.showMatrix(qrMatrix('second code'));
+    await frames(12);
+    expect(results).toHaveLength(countAtPause);
+    expect(view.paused).toBe(true);
+    // The frozen picture still shows the first code, though the camera has moved on.
+    const video = view.shadowRoot!.querySelector('video')!;
+    const still = await createImageBitmap(video);
+    expect((await (await sharedDecoder()).decode(still, null)).text).toBe('first code');
+
+    await controller.resume();
+    await expect.poll(texts, { timeout: 10_000 }).toContain('second code');
+    expect(
+      texts()
+        .slice(texts().lastIndexOf('first code') + 1)
+        .every((t) => t === 'second code'),
+    ).toBe(true);
+
+    // An empty scene gives results without text.
+    camera.showNothing();
+    const before = results.length;
+    await expect
+      .poll(() => results.slice(before).filter((r) => r.text === null).length)
+      .toBeGreaterThan(2);
+  });
+
+  it('takes frames from animation frames where the video has no frame callbacks', async () => {
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('animation frames'));
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    setGetUserMedia(async (constraints) => {
+      await opened;
+      return camera.getUserMedia(constraints);
+    });
+    const { view, texts } = mount();
+    await view.updateComplete;
+    const video = view.shadowRoot!.querySelector('video')!;
+    Object.defineProperty(video, 'requestVideoFrameCallback', { value: undefined });
+    open();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('animation frames');
+  });
+
+  it('hands at most one frame at a time to the decoder and drops the rest', async () => {
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const real = await WorkerDecoder.start();
+    const slow: FrameDecoder = {
+      kind: 'worker',
+      async decode(frame, region, fullFrame) {
+        inFlight++;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        try {
+          await new Promise((resolve) => setTimeout(resolve, 120));
+          return await real.decode(frame, region, fullFrame);
+        } finally {
+          inFlight--;
+        }
+      },
+      close: () => real.close(),
+    };
+    setDecoderFactory(async () => slow);
+    cleanups.push(() => setDecoderFactory(undefined));
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('slow reader'));
+    const { view, texts } = mount();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('slow reader');
+    await expect.poll(() => view.stats.framesDecoded).toBeGreaterThanOrEqual(3);
+    expect(mostInFlight).toBe(1);
+    const { framesSeen, framesDropped, framesDecoded } = view.stats;
+    expect(framesDropped).toBeGreaterThan(framesDecoded);
+    expect(framesSeen).toBeGreaterThanOrEqual(framesDropped + framesDecoded);
+  });
+
+  it.each([
+    {
+      error: 'NotAllowedError',
+      message: 'Camera access is needed to scan codes',
+      button: 'Allow camera',
+    },
+    { error: 'NotFoundError', message: 'No camera found', button: 'Try again' },
+    {
+      error: 'NotReadableError',
+      message: 'The camera is in use by another app',
+      button: 'Try again',
+    },
+  ])('$error: says “$message”, and its button asks again', async ({ error, message, button }) => {
+    let refuse = true;
+    const camera = startCanvasCamera();
+    cleanups.push(() => camera.stop());
+    camera.showMatrix(qrMatrix('after asking again'));
+    const refused = refusingCamera(error);
+    let asked = 0;
+    setGetUserMedia((constraints) => {
+      asked++;
+      return refuse ? refused() : camera.getUserMedia(constraints);
+    });
+    const { view, controllers, texts } = mount();
+    await expect.poll(() => shown(view)).toContain(message);
+    expect(view.status).not.toBe('live');
+    expect(controllers).toHaveLength(0);
+    expect(view.shadowRoot!.querySelector('video')!.hidden).toBe(true);
+
+    refuse = false;
+    const action = view.shadowRoot!.querySelector('md-filled-button')!;
+    expect(action.textContent?.trim()).toBe(button);
+    action.click();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('after asking again');
+    expect(asked).toBe(2);
+    expect(shown(view)).toBeUndefined();
+    expect(controllers).toHaveLength(1);
+  });
+
+  it('says so when the camera goes away while in use, and its button takes it again', async () => {
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('back again'));
+    const { view, controllers, texts } = mount();
+    await expect.poll(() => controllers.length, { timeout: 15_000 }).toBe(1);
+    // What the browser does when the device is unplugged or taken over.
+    camera.streams[0]!.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
+    await expect.poll(() => shown(view)).toContain('The camera stopped');
+    expect(controllers[0]!.active).toBe(false);
+    view.shadowRoot!.querySelector('md-filled-button')!.click();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('back again');
+    expect(controllers).toHaveLength(2);
+  });
+
+  it('gives the camera up while the page is hidden and takes it again, still paused, when shown', async () => {
+    let hidden = false;
+    const listeners = new Set<() => void>();
+    const visibility: PageVisibility = {
+      isHidden: () => hidden,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const setHidden = (next: boolean) => {
+      hidden = next;
+      for (const listener of listeners) listener();
+    };
+    setPageVisibility(visibility);
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('seen again'));
+    const { view, controllers, results, texts } = mount();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('seen again');
+    const first = controllers[0]!;
+    await first.pause();
+
+    setHidden(true);
+    expect(camera.streams[0]!.getVideoTracks()[0]!.readyState).toBe('ended');
+    expect(first.active).toBe(false);
+    await expect(first.resume()).rejects.toBeInstanceOf(CameraError);
+
+    setHidden(false);
+    await expect.poll(() => controllers.length).toBe(2);
+    expect(camera.streams).toHaveLength(2);
+    expect(view.status).toBe('live');
+    const count = results.length;
+    await frames(10);
+    expect(results).toHaveLength(count);
+
+    await controllers[1]!.resume();
+    await expect.poll(() => results.length).toBeGreaterThan(count);
+    expect(texts().at(-1)).toBe('seen again');
+
+    view.remove();
+    expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe('ended');
+    expect(view.status).toBe('released');
+  });
+
+  it('switches the torch where the camera has one, and a refused switch rejects', async () => {
+    const camera = useCanvasCamera({ torch: true });
+    camera.showMatrix(qrMatrix('torch'));
+    const { controllers } = mount();
+    await expect.poll(() => controllers.length, { timeout: 15_000 }).toBe(1);
+    const controller = controllers[0]!;
+    expect(controller.hasTorch).toBe(true);
+    await controller.toggleTorch();
+    await controller.toggleTorch();
+    await controller.toggleTorch();
+    expect(camera.torchRequests).toEqual([true, false, true]);
+
+    const failing = useCanvasCamera({ torch: 'fails' });
+    const second = mount();
+    await expect.poll(() => second.controllers.length, { timeout: 15_000 }).toBe(1);
+    await expect(second.controllers[0]!.toggleTorch()).rejects.toMatchObject({ kind: 'failed' });
+    // The refused command did not count: the next one asks for "on" again.
+    await expect(second.controllers[0]!.toggleTorch()).rejects.toMatchObject({ kind: 'failed' });
+    expect(failing.torchRequests).toEqual([true, true]);
+
+    useCanvasCamera();
+    const third = mount();
+    await expect.poll(() => third.controllers.length, { timeout: 15_000 }).toBe(1);
+    expect(third.controllers[0]!.hasTorch).toBe(false);
+    await expect(third.controllers[0]!.toggleTorch()).rejects.toMatchObject({
+      kind: 'torch-unavailable',
+    });
+  });
+
+  it('says so when the code reader cannot load, and reads codes once it can', async () => {
+    setDecoderFactory(() => Promise.reject(new Error('no reader here')));
+    cleanups.push(() => setDecoderFactory(undefined));
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('reader back'));
+    const { view, texts } = mount();
+    await expect
+      .poll(() => shown(view), { timeout: 15_000 })
+      .toContain('The code reader could not be loaded');
+    expect(view.status).toBe('live');
+
+    setDecoderFactory(undefined);
+    view.shadowRoot!.querySelector<HTMLElement>('.notice md-filled-button')!.click();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('reader back');
+    expect(shown(view)).toBeUndefined();
+  });
+});

@@ -1,0 +1,81 @@
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  NativeDecoder,
+  WorkerDecoder,
+  type BarcodeDetectorClass,
+  type FrameDecoder,
+} from '../src/platform/decoder';
+import { qrMatrix } from './support/y4m';
+
+// The ponyfill stands in for the browser's own detector, so the page-side path runs on a real reader.
+prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
+
+/** A 640×480 grey frame with a code for `text` in its left half. */
+function frame(text: string): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(640, 480);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#999';
+  ctx.fillRect(0, 0, 640, 480);
+  const matrix = qrMatrix(text);
+  const size = 5;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(40, 100, matrix.length * size, matrix.length * size);
+  ctx.fillStyle = '#000';
+  matrix.forEach((row, y) =>
+    row.forEach((dark, x) => dark && ctx.fillRect(40 + x * size, 100 + y * size, size, size)),
+  );
+  return canvas;
+}
+
+const onCode = { x: 20, y: 80, width: 260, height: 260 };
+const offCode = { x: 360, y: 80, width: 260, height: 260 };
+
+const decoders: Record<string, () => Promise<FrameDecoder>> = {
+  worker: () => WorkerDecoder.start(),
+  'page (detector interface)': async () =>
+    (await NativeDecoder.create(BarcodeDetector as unknown as BarcodeDetectorClass))!,
+};
+const started: FrameDecoder[] = [];
+afterAll(() => started.forEach((d) => d.close()));
+
+describe.each(Object.keys(decoders))('the %s decoder', (name) => {
+  it('reads the region first, the whole frame when the region is empty and the policy allows', async () => {
+    const decoder = await decoders[name]!();
+    started.push(decoder);
+    const canvas = frame('Zürich ✓ region');
+    const bitmap = () => createImageBitmap(canvas);
+    const pixels = () => canvas.getContext('2d')!.getImageData(0, 0, 640, 480);
+
+    const inRegion = await decoder.decode(await bitmap(), onCode);
+    expect(inRegion).toMatchObject({ text: 'Zürich ✓ region', fullMs: 0 });
+    expect((await decoder.decode(await bitmap(), offCode, 'never')).text).toBeNull();
+    const whole = await decoder.decode(await bitmap(), offCode, 'always');
+    expect(whole.text).toBe('Zürich ✓ region');
+    expect(whole.fullMs).toBeGreaterThan(0);
+    expect((await decoder.decode(pixels(), null)).text).toBe('Zürich ✓ region');
+    expect((await decoder.decode(pixels(), onCode)).text).toBe('Zürich ✓ region');
+    const empty = new OffscreenCanvas(320, 240);
+    empty.getContext('2d')!.fillRect(0, 0, 320, 240);
+    expect((await decoder.decode(await createImageBitmap(empty), null)).text).toBeNull();
+  });
+});
+
+describe('the decoders', () => {
+  it('pass the frame on: a decoded ImageBitmap is closed or transferred', async () => {
+    const worker = await WorkerDecoder.start();
+    started.push(worker);
+    const bitmap = await createImageBitmap(frame('moved'));
+    await worker.decode(bitmap, null);
+    expect(bitmap.width).toBe(0);
+  });
+
+  it('use the page’s detector only where it reads QR codes', async () => {
+    const noQr = class {
+      static getSupportedFormats = async () => ['ean_13'];
+    } as unknown as BarcodeDetectorClass;
+    expect(await NativeDecoder.create(noQr)).toBeUndefined();
+    expect(await NativeDecoder.create(undefined)).toBeUndefined();
+  });
+});

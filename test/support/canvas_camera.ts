@@ -1,0 +1,122 @@
+/**
+ * A stand-in camera: a canvas painted 30 times a second and captured as a
+ * MediaStream. It shows a QR module matrix, an image (a photo of a code), or
+ * an empty scene, and can be switched mid-test.
+ *
+ * `startCanvasCamera` is self-contained (no imports, no outer names), so an
+ * end-to-end test can also run it inside the page with Playwright's
+ * `page.addInitScript` (see e2e_camera.ts).
+ */
+export interface CanvasCameraOptions {
+  width?: number;
+  height?: number;
+  fps?: number;
+  /** Pixels per module for matrices. */
+  moduleSize?: number;
+  /** Give the track a torch; `'fails'` makes every torch command reject. */
+  torch?: boolean | 'fails';
+}
+
+export interface CanvasCamera {
+  readonly canvas: HTMLCanvasElement;
+  /** Every stream handed out, newest last. */
+  readonly streams: MediaStream[];
+  /** The torch states the camera was asked for, in order. */
+  readonly torchRequests: boolean[];
+  /** Stands in for `navigator.mediaDevices.getUserMedia`. */
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  showMatrix(matrix: boolean[][]): void;
+  showImage(image: CanvasImageSource, size?: { width: number; height: number }): void;
+  showNothing(): void;
+  /** Stops painting and every track handed out. */
+  stop(): void;
+}
+
+export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCamera {
+  const width = options.width ?? 1280;
+  const height = options.height ?? 720;
+  const fps = options.fps ?? 30;
+  const moduleSize = options.moduleSize ?? 6;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d')!;
+  let paintScene: () => void = () => {};
+  let tick = 0;
+  const streams: MediaStream[] = [];
+  const torchRequests: boolean[] = [];
+
+  const paint = () => {
+    ctx.fillStyle = 'rgb(150 150 150)';
+    ctx.fillRect(0, 0, width, height);
+    paintScene();
+    // A pixel that changes every frame, like sensor noise: an unchanged canvas yields no frame.
+    tick = (tick + 1) % 2;
+    ctx.fillStyle = tick ? 'rgb(151 150 150)' : 'rgb(150 150 150)';
+    ctx.fillRect(0, 0, 1, 1);
+  };
+  paint();
+  const timer = setInterval(paint, 1000 / fps);
+
+  const camera: CanvasCamera = {
+    canvas,
+    streams,
+    torchRequests,
+    async getUserMedia() {
+      const stream = canvas.captureStream(fps);
+      const track = stream.getVideoTracks()[0]!;
+      if (options.torch) {
+        const capabilities = track.getCapabilities.bind(track);
+        track.getCapabilities = () =>
+          ({ ...capabilities(), torch: true }) as MediaTrackCapabilities;
+        track.applyConstraints = async (constraints?: MediaTrackConstraints) => {
+          const wanted = (constraints?.advanced?.[0] as { torch?: boolean } | undefined)?.torch;
+          if (typeof wanted === 'boolean') torchRequests.push(wanted);
+          if (options.torch === 'fails')
+            throw new DOMException('Torch not available now', 'NotReadableError');
+        };
+      }
+      streams.push(stream);
+      return stream;
+    },
+    showMatrix(matrix) {
+      paintScene = () => {
+        const side = matrix.length * moduleSize;
+        const left = Math.floor((width - side) / 2);
+        const top = Math.floor((height - side) / 2);
+        ctx.fillStyle = 'rgb(245 245 245)';
+        ctx.fillRect(left, top, side, side);
+        ctx.fillStyle = 'rgb(20 20 20)';
+        matrix.forEach((row, y) =>
+          row.forEach((dark, x) => {
+            if (dark)
+              ctx.fillRect(left + x * moduleSize, top + y * moduleSize, moduleSize, moduleSize);
+          }),
+        );
+      };
+      paint();
+    },
+    showImage(image, size) {
+      paintScene = () => {
+        const w = size?.width ?? (image as { width: number }).width;
+        const h = size?.height ?? (image as { height: number }).height;
+        ctx.drawImage(image, Math.floor((width - w) / 2), Math.floor((height - h) / 2), w, h);
+      };
+      paint();
+    },
+    showNothing() {
+      paintScene = () => {};
+      paint();
+    },
+    stop() {
+      clearInterval(timer);
+      for (const stream of streams) for (const track of stream.getTracks()) track.stop();
+    },
+  };
+  return camera;
+}
+
+/** A `getUserMedia` stand-in that always refuses with the named DOMException. */
+export function refusingCamera(name: string): () => Promise<MediaStream> {
+  return () => Promise.reject(new DOMException(`Refused: ${name}`, name));
+}
