@@ -563,6 +563,7 @@ export class GeneratorPage extends LitElement {
     return html`<label class="switch-row">
       <span>Hidden Network</span>
       <md-switch
+        aria-label="Hidden Network"
         .selected=${hidden}
         @change=${(e: Event) => {
           const on = (e.currentTarget as MdSwitch).selected;
