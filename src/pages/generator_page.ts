@@ -451,26 +451,29 @@ export class GeneratorPage extends LitElement {
   private _buildTabs(): TemplateResult {
     // The roles are also written as attributes, where every reader of the
     // page (not only the browser) finds them.
-    return html`<md-tabs
-      slot="bottom"
-      role="tablist"
-      aria-label="Kind of content"
-      .activeTabIndex=${this._types.indexOf(this._currentType)}
-    >
-      ${this._types.map(
-        (type) =>
-          html`<md-primary-tab
-            id="tab-${type}"
-            role="tab"
-            aria-selected=${type === this._currentType ? 'true' : 'false'}
-            aria-controls=${type === this._currentType ? 'form-page' : nothing}
-            @click=${() => this._selectType(type)}
-          >
-            <span slot="icon" class="tab-icon" aria-hidden="true">${this._getTypeIcon(type)}</span>
-            ${this._getTypeLabel(type)}
-          </md-primary-tab>`,
-      )}
-    </md-tabs>`;
+    return html`<nav slot="bottom">
+      <md-tabs
+        role="tablist"
+        aria-label="Kind of content"
+        .activeTabIndex=${this._types.indexOf(this._currentType)}
+      >
+        ${this._types.map(
+          (type) =>
+            html`<md-primary-tab
+              id="tab-${type}"
+              role="tab"
+              aria-selected=${type === this._currentType ? 'true' : 'false'}
+              aria-controls=${type === this._currentType ? 'form-page' : nothing}
+              @click=${() => this._selectType(type)}
+            >
+              <span slot="icon" class="tab-icon" aria-hidden="true"
+                >${this._getTypeIcon(type)}</span
+              >
+              ${this._getTypeLabel(type)}
+            </md-primary-tab>`,
+        )}
+      </md-tabs>
+    </nav>`;
   }
 
   private _buildFormForType(type: QRCodeType) {
