@@ -481,9 +481,9 @@ export class GeneratorPage extends LitElement {
       this._formKeys.get(type),
       html`<form
         @submit=${(e: SubmitEvent) => {
-          // Enter in a field updates the code; nothing is ever sent anywhere.
+          // The form only groups the fields (none of its buttons submits);
+          // nothing is ever sent anywhere.
           e.preventDefault();
-          this._generateQRCode();
         }}
       >
         <h2>Enter ${this._getTypeLabel(type)} Information</h2>
