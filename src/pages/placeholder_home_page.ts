@@ -54,6 +54,11 @@ export class PlaceholderHomePage extends LitElement {
     await pushScreen(page);
   }
 
+  private async _openGenerator(): Promise<void> {
+    const { GeneratorPage } = await import('./generator_page');
+    await pushScreen(new GeneratorPage());
+  }
+
   override render() {
     const toDark = this.themeMode === 'light';
     const label = toDark ? 'Switch to dark theme' : 'Switch to light theme';
@@ -71,7 +76,7 @@ export class PlaceholderHomePage extends LitElement {
       <main class="body">
         <nav aria-label="Quick actions">
           <button type="button" @click=${() => this._open('Scan QR Code')}>Scan QR Code</button>
-          <button type="button" @click=${() => this._open('Generate QR Code')}>Generate QR</button>
+          <button type="button" @click=${() => this._openGenerator()}>Generate QR</button>
           <button type="button" @click=${() => this._open('History')}>View History</button>
         </nav>
       </main>

@@ -29,8 +29,17 @@ export async function decodeMatrix(matrix: boolean[][], scale = 4, quiet = 4): P
       }
     }
   }
+  return decodePixels(data, side, side);
+}
+
+/** Decodes every valid QR code in an RGBA picture. */
+export async function decodePixels(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+): Promise<string[]> {
   const results = await readBarcodes(
-    { data, width: side, height: side, colorSpace: 'srgb' } as ImageData,
+    { data, width, height, colorSpace: 'srgb' } as ImageData,
     options,
   );
   return results.filter((r) => r.isValid).map((r) => r.text);

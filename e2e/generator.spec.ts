@@ -1,0 +1,250 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { decodePixels } from '../test/support/zxing_node.ts';
+import { expect, test } from './fixtures.ts';
+
+/** Opens the app and the generator from the home screen's quick action. */
+async function openGenerator(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Generate QR' }).click();
+  await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toBeVisible();
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+/**
+ * Reads the preview back as a phone's scanner would: a screenshot of the
+ * drawn code, turned into pixels by the browser's own PNG decoder and read by
+ * zxing.
+ */
+async function readPreview(page: Page): Promise<string[]> {
+  await settled(page);
+  const png = await page.locator('qr-preview-widget qr-code-view').screenshot();
+  const { width, height, rgba } = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let binary = '';
+    for (let i = 0; i < pixels.length; i += 0x8000) {
+      binary += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+    }
+    return { width: bitmap.width, height: bitmap.height, rgba: btoa(binary) };
+  }, png.toString('base64'));
+  return decodePixels(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height);
+}
+
+interface Case {
+  name: string;
+  tab: string;
+  /** Field label to the text typed into it, in order. */
+  fields?: [string, string][];
+  security?: 'WPA/WPA2' | 'WEP' | 'No Password';
+  hidden?: boolean;
+  payload: string;
+}
+
+const cases: Case[] = [
+  { name: 'text as typed', tab: 'Text', fields: [['Text Content', 'Hello']], payload: 'Hello' },
+  {
+    name: 'text over lines, with emoji',
+    tab: 'Text',
+    fields: [['Text Content', 'Zeile 1\nGrüße 👋 ; : ,']],
+    payload: 'Zeile 1\nGrüße 👋 ; : ,',
+  },
+  {
+    name: 'a host name without scheme',
+    tab: 'Website',
+    fields: [['URL', 'example.org/path']],
+    payload: 'https://example.org/path',
+  },
+  {
+    name: 'an address with http://',
+    tab: 'Website',
+    fields: [['URL', 'http://example.com/a?b=c']],
+    payload: 'http://example.com/a?b=c',
+  },
+  {
+    name: 'a scheme in capitals',
+    tab: 'Website',
+    fields: [['URL', 'HTTP://EXAMPLE.COM']],
+    payload: 'https://HTTP://EXAMPLE.COM',
+  },
+  {
+    name: 'e-mail with subject and body',
+    tab: 'Email',
+    fields: [
+      ['Email Address', 'ann@example.com'],
+      ['Subject (Optional)', 'Hi there'],
+      ['Body (Optional)', 'See you'],
+    ],
+    payload: 'mailto:ann@example.com?subject=Hi%20there&body=See%20you',
+  },
+  {
+    name: 'e-mail alone',
+    tab: 'Email',
+    fields: [['Email Address', 'ann@example.com']],
+    payload: 'mailto:ann@example.com',
+  },
+  {
+    name: 'e-mail with a body only',
+    tab: 'Email',
+    fields: [
+      ['Email Address', 'ann@example.com'],
+      ['Body (Optional)', 'Call me'],
+    ],
+    payload: 'mailto:ann@example.com?body=Call%20me',
+  },
+  { name: 'a phone number', tab: 'Phone', fields: [['Phone Number', '+123']], payload: 'tel:+123' },
+  {
+    name: 'a text message',
+    tab: 'SMS',
+    fields: [
+      ['Phone Number', '123'],
+      ['Message (Optional)', 'Hi & bye'],
+    ],
+    payload: 'sms:123?body=Hi%20%26%20bye',
+  },
+  { name: 'a number alone', tab: 'SMS', fields: [['Phone Number', '123']], payload: 'sms:123' },
+  {
+    name: 'a contact with name and phone',
+    tab: 'Contact',
+    fields: [
+      ['Full Name', 'Ann Lee'],
+      ['Phone Number', '123'],
+    ],
+    payload: 'MECARD:N:Ann Lee;TEL:123;;',
+  },
+  {
+    name: 'an organisation alone',
+    tab: 'Contact',
+    fields: [['Organization (Optional)', 'Acme']],
+    payload: 'MECARD:ORG:Acme;;',
+  },
+  { name: 'an empty contact', tab: 'Contact', payload: 'MECARD:;' },
+  {
+    name: 'a contact with separators in its values',
+    tab: 'Contact',
+    fields: [
+      ['Full Name', 'Lee, Ann'],
+      ['Email Address', 'a:b;c@example.com'],
+    ],
+    payload: 'MECARD:N:Lee\\, Ann;EMAIL:a\\:b\\;c@example.com;;',
+  },
+  {
+    name: 'an open hidden network',
+    tab: 'WiFi',
+    fields: [['Network Name (SSID)', 'Cafe']],
+    security: 'No Password',
+    hidden: true,
+    payload: 'WIFI:T:nopass;S:Cafe;P:;H:true;;',
+  },
+  {
+    name: 'a network with its first choices',
+    tab: 'WiFi',
+    fields: [['Network Name (SSID)', 'Cafe']],
+    payload: 'WIFI:T:WPA;S:Cafe;P:;H:false;;',
+  },
+  {
+    name: 'a network with ; and : in its name and password',
+    tab: 'WiFi',
+    fields: [
+      ['Network Name (SSID)', 'Cafe;Guest:2'],
+      ['Password', 'p:ss;word'],
+    ],
+    security: 'WEP',
+    payload: 'WIFI:T:WEP;S:Cafe\\;Guest\\:2;P:p\\:ss\\;word;H:false;;',
+  },
+];
+
+test.describe('the generated code reads back as its payload', () => {
+  for (const c of cases) {
+    test(`${c.tab}: ${c.name}`, async ({ page }) => {
+      await openGenerator(page);
+      await page.getByRole('tab', { name: c.tab, exact: true }).click();
+      await expect(page.getByRole('heading', { name: `Enter ${c.tab} Information` })).toBeVisible();
+      for (const [label, text] of c.fields ?? []) {
+        await page.getByLabel(label, { exact: true }).fill(text);
+      }
+      if (c.security) {
+        await page.getByRole('combobox', { name: 'Security Type' }).click();
+        const option = page.getByRole('option', { name: c.security });
+        await option.click();
+        await expect(option).toBeHidden();
+      }
+      if (c.hidden) await page.getByRole('switch', { name: 'Hidden Network' }).click();
+      expect(await readPreview(page)).toEqual([c.payload]);
+    });
+  }
+});
+
+test('typing key by key redraws the code on the way, and saving keeps one record', async ({
+  page,
+}) => {
+  await openGenerator(page);
+  expect(await readPreview(page)).toEqual(['Hello World!']);
+
+  const field = page.getByLabel('Text Content', { exact: true });
+  await field.fill('');
+  await field.pressSequentially('Tavrin');
+  expect(await readPreview(page)).toEqual(['Tavrin']);
+
+  const save = page.getByRole('button', { name: 'Save to History' });
+  await save.click();
+  await expect(page.getByRole('status')).toHaveText('QR code saved to history');
+  await save.click();
+  const stored = () =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('qr_history') ?? '[]') as { data: string }[]).map(
+        (r) => r.data,
+      ),
+    );
+  await expect.poll(stored).toEqual(['Tavrin']);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  // A new visit starts from the first texts again.
+  await page.getByRole('button', { name: 'Generate QR' }).click();
+  await expect(page.getByLabel('Text Content', { exact: true })).toHaveValue('Hello World!');
+});
+
+test('nothing spills sideways at 320 pixels on any page', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openGenerator(page);
+  for (const name of ['Text', 'Website', 'Email', 'Phone', 'SMS', 'Contact', 'WiFi']) {
+    await page.getByRole('tab', { name, exact: true }).click();
+    await settled(page);
+    const widest = await page.evaluate(() => {
+      const screen = document
+        .querySelector('tavrin-app')!
+        .shadowRoot!.querySelector('generator-page')!;
+      const body = screen.shadowRoot!.querySelector<HTMLElement>('.body')!;
+      return Math.max(document.documentElement.scrollWidth, body.scrollWidth);
+    });
+    expect(widest, name).toBeLessThanOrEqual(320);
+  }
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`axe finds nothing on the generator in the ${scheme} theme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openGenerator(page);
+    await settled(page);
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+
+    // The Wi-Fi page, with a message under a field the user left empty.
+    await page.getByRole('tab', { name: 'WiFi', exact: true }).click();
+    await page.getByLabel('Network Name (SSID)', { exact: true }).focus();
+    await page.getByLabel('Password', { exact: true }).focus();
+    await expect(page.getByText('Please enter network name').last()).toBeVisible();
+    await settled(page);
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+  });
+}

@@ -1,0 +1,503 @@
+import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
+import type { MdSwitch } from '@material/web/switch/switch.js';
+import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { GeneratorPage } from '../src/pages/generator_page';
+import { setDevice } from '../src/platform/device';
+import { setMessageHost } from '../src/platform/message_bar';
+import { popScreen, pushScreen, setScreenHost } from '../src/platform/navigation';
+import {
+  browserPreferences,
+  PreferencesStore,
+  setPreferencesStore,
+} from '../src/platform/preferences';
+import { StorageUtil } from '../src/utils/storage_util';
+import type { QRPreviewWidget } from '../src/widgets/qr_preview_widget';
+import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';
+import { fakeDevice } from './support/fake_device';
+
+prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
+
+const KEY = 'qr_history';
+const FILLER = 'generator-test-filler';
+
+let messages: { text: string; durationMs: number }[];
+let errors: MockInstance<typeof console.error>;
+let fake: ReturnType<typeof fakeDevice>;
+let generator: GeneratorPage;
+
+beforeEach(async () => {
+  setPreferencesStore(undefined);
+  await StorageUtil.clearHistory();
+  messages = [];
+  setMessageHost((text, { durationMs }) => messages.push({ text, durationMs }));
+  fake = fakeDevice();
+  setDevice(fake.device);
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  generator?.remove();
+  localStorage.removeItem(FILLER);
+  setPreferencesStore(undefined);
+  await StorageUtil.clearHistory();
+  setMessageHost(undefined);
+  setDevice(undefined);
+  errors.mockRestore();
+});
+
+async function open(): Promise<GeneratorPage> {
+  generator = new GeneratorPage();
+  generator.style.cssText = 'display:flex;position:fixed;inset:0;';
+  document.body.append(generator);
+  await generator.updateComplete;
+  return generator;
+}
+
+function root(): ShadowRoot {
+  return generator.shadowRoot!;
+}
+
+function preview(): QRPreviewWidget {
+  return root().querySelector('qr-preview-widget')!;
+}
+
+/** The payload the preview shows, once the screen has redrawn. */
+async function shown(): Promise<string> {
+  await generator.updateComplete;
+  await preview().updateComplete;
+  return preview().data;
+}
+
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+const input = (label: string) => page.getByLabelText(label, { exact: true });
+
+function textField(label: string): MdOutlinedTextField {
+  const field = [...root().querySelectorAll('md-outlined-text-field')].find(
+    (f) => f.label === label,
+  );
+  if (!field) throw new Error(`No field labelled ${label}`);
+  return field;
+}
+
+/** The message the field shows under its box, if it shows one. */
+function messageUnder(field: MdOutlinedTextField): string {
+  const line = field
+    .shadowRoot!.querySelector('.field')!
+    .shadowRoot!.querySelector('.supporting-text')!;
+  return line.checkVisibility() ? line.textContent!.trim() : '';
+}
+
+function heading(): string {
+  return root().querySelector('h2')!.textContent!.replace(/\s+/g, ' ').trim();
+}
+
+async function tapSave(): Promise<void> {
+  await userEvent.click(page.getByRole('button', { name: 'Save to History' }));
+}
+
+async function storedDatas(): Promise<string[]> {
+  return (await StorageUtil.getHistory()).map((r) => r.data);
+}
+
+/** Fills the origin's storage until fewer than `spare` more characters fit. */
+function fillStorage(spare: number): void {
+  let low = 0;
+  let high = 16 * 1024 * 1024;
+  while (high - low > spare) {
+    const mid = Math.floor((low + high) / 2);
+    try {
+      localStorage.setItem(FILLER, 'x'.repeat(mid));
+      low = mid;
+    } catch {
+      high = mid;
+    }
+  }
+  localStorage.setItem(FILLER, 'x'.repeat(low));
+}
+
+async function decodePng(file: Blob): Promise<string[]> {
+  const bitmap = await createImageBitmap(file);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  const results = await readBarcodes(ctx.getImageData(0, 0, bitmap.width, bitmap.height), {
+    formats: ['QRCode'],
+    textMode: 'Plain',
+  });
+  return results.map((r) => r.text);
+}
+
+describe('generator screen', () => {
+  it('opens on Text with "Hello World!" and offers the seven kinds in order', async () => {
+    await open();
+    const tabs = [...root().querySelectorAll('md-primary-tab')];
+    expect(tabs.map((t) => t.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      '📄 Text',
+      '🌐 Website',
+      '📧 Email',
+      '📞 Phone',
+      '💬 SMS',
+      '👤 Contact',
+      '📶 WiFi',
+    ]);
+    await expect.element(tab('Text')).toHaveAttribute('aria-selected', 'true');
+    await expect.element(tab('Website')).toHaveAttribute('aria-selected', 'false');
+    await expect.element(input('Text Content')).toHaveValue('Hello World!');
+    expect(heading()).toBe('Enter Text Information');
+    expect(await shown()).toBe('Hello World!');
+    expect(preview().size).toBe(200);
+    expect(preview().showActions).toBe(true);
+  });
+
+  it('gives each kind its own payload as soon as its tab is tapped', async () => {
+    await open();
+    const firstPayloads: [string, string][] = [
+      ['Website', 'https://example.com'],
+      ['Email', 'mailto:'],
+      ['Phone', 'tel:'],
+      ['SMS', 'sms:'],
+      ['Contact', 'MECARD:;'],
+      ['WiFi', 'WIFI:T:WPA;S:;P:;H:false;;'],
+      ['Text', 'Hello World!'],
+    ];
+    for (const [name, payload] of firstPayloads) {
+      await userEvent.click(tab(name));
+      expect(await shown(), name).toBe(payload);
+      await expect.element(tab(name)).toHaveAttribute('aria-selected', 'true');
+      expect(heading()).toBe(`Enter ${name} Information`);
+    }
+  });
+
+  it('keeps what was typed in Email across a trip to Phone and rebuilds from it', async () => {
+    await open();
+    await userEvent.click(tab('Email'));
+    await userEvent.fill(input('Email Address'), 'ann@example.com');
+    await userEvent.fill(input('Subject (Optional)'), 'Hi there');
+    expect(await shown()).toBe('mailto:ann@example.com?subject=Hi%20there');
+
+    await userEvent.click(tab('Phone'));
+    expect(await shown()).toBe('tel:');
+    await userEvent.fill(input('Phone Number'), '+123');
+    expect(await shown()).toBe('tel:+123');
+
+    await userEvent.click(tab('Email'));
+    expect(await shown()).toBe('mailto:ann@example.com?subject=Hi%20there');
+    await expect.element(input('Email Address')).toHaveValue('ann@example.com');
+    await expect.element(input('Subject (Optional)')).toHaveValue('Hi there');
+    await userEvent.fill(input('Body (Optional)'), 'See you');
+    expect(await shown()).toBe('mailto:ann@example.com?subject=Hi%20there&body=See%20you');
+
+    // The other kinds kept theirs too.
+    await userEvent.click(tab('Phone'));
+    expect(await shown()).toBe('tel:+123');
+  });
+
+  it('replays the scale-in on every keystroke, paste and deletion, not on a tap of the selected tab', async () => {
+    await open();
+    const animation = preview().scaleAnimation!;
+    expect(animation).toBeDefined();
+    const settled = async () => {
+      animation.finish();
+      expect(animation.playState).toBe('finished');
+    };
+    const replayed = () => {
+      expect(animation.playState).toBe('running');
+      expect(Number(animation.currentTime)).toBeLessThan(SCALE_IN_MS);
+    };
+
+    await settled();
+    await userEvent.click(tab('Text'));
+    expect(await shown()).toBe('Hello World!');
+    expect(animation.playState).toBe('finished');
+
+    await userEvent.click(input('Text Content'));
+    await userEvent.keyboard('{End}');
+    for (const [key, payload] of [
+      ['!', 'Hello World!!'],
+      ['?', 'Hello World!!?'],
+      ['{Backspace}', 'Hello World!!'],
+    ] as const) {
+      await settled();
+      await userEvent.keyboard(key);
+      expect(await shown()).toBe(payload);
+      replayed();
+    }
+
+    await settled();
+    await navigator.clipboard.writeText(' and more');
+    await userEvent.keyboard('{Control>}v{/Control}');
+    expect(await shown()).toBe('Hello World!! and more');
+    replayed();
+
+    // The same panel all along, so the same animation restarted.
+    expect(preview().scaleAnimation).toBe(animation);
+  });
+
+  it('shows each form with its labels, hints and keyboards, the password hidden', async () => {
+    await open();
+    const forms: [string, [label: string, hint: string, inputMode: string, type: string][]][] = [
+      ['Text', [['Text Content', 'Enter any text...', '', 'textarea']]],
+      ['Website', [['URL', 'https://example.com', 'url', 'text']]],
+      [
+        'Email',
+        [
+          ['Email Address', 'user@example.com', 'email', 'text'],
+          ['Subject (Optional)', 'Email subject...', '', 'text'],
+          ['Body (Optional)', 'Email content...', '', 'textarea'],
+        ],
+      ],
+      ['Phone', [['Phone Number', '+1234567890', 'tel', 'tel']]],
+      [
+        'SMS',
+        [
+          ['Phone Number', '+1234567890', 'tel', 'tel'],
+          ['Message (Optional)', 'SMS message...', '', 'textarea'],
+        ],
+      ],
+      [
+        'Contact',
+        [
+          ['Full Name', 'John Doe', '', 'text'],
+          ['Phone Number', '+1234567890', 'tel', 'tel'],
+          ['Email Address', 'john@example.com', 'email', 'text'],
+          ['Organization (Optional)', 'Company Name', '', 'text'],
+        ],
+      ],
+      [
+        'WiFi',
+        [
+          ['Network Name (SSID)', 'WiFi Network Name', '', 'text'],
+          ['Password', 'WiFi Password', '', 'password'],
+        ],
+      ],
+    ];
+    for (const [name, fields] of forms) {
+      await userEvent.click(tab(name));
+      await generator.updateComplete;
+      const shownFields = [...root().querySelectorAll('md-outlined-text-field')];
+      expect(
+        shownFields.map((f) => [f.label, f.placeholder, f.inputMode, f.type]),
+        name,
+      ).toEqual(fields);
+      for (const f of shownFields) {
+        await f.updateComplete;
+        const box = f.shadowRoot!.querySelector<HTMLInputElement | HTMLTextAreaElement>('.input')!;
+        expect(box.placeholder).toBe(f.placeholder);
+        if (f.type === 'textarea') expect((box as HTMLTextAreaElement).rows).toBe(3);
+      }
+      // "Update QR Code" at the foot of every form.
+      const last = root().querySelector('form')!.lastElementChild!;
+      expect(last.localName).toBe('md-elevated-button');
+      expect(last.textContent!.trim()).toBe('Update QR Code');
+    }
+
+    // On the Wi-Fi page now: the password shows only on request.
+    await userEvent.fill(input('Password'), 's3cret');
+    const password = () => textField('Password').shadowRoot!.querySelector('input')!;
+    expect(password().type).toBe('password');
+    const toggle = page.getByRole('button', { name: 'Show password' });
+    await expect.element(toggle).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(toggle);
+    await generator.updateComplete;
+    expect(password().type).toBe('text');
+    await expect.element(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(input('Password')).toHaveValue('s3cret');
+    await userEvent.click(toggle);
+    await generator.updateComplete;
+    expect(password().type).toBe('password');
+  });
+
+  it('sets the Wi-Fi security and hidden flag from the selector and the switch', async () => {
+    await open();
+    await userEvent.click(tab('WiFi'));
+    await generator.updateComplete;
+    const select = () => root().querySelector<MdOutlinedSelect>('md-outlined-select')!;
+    const hiddenSwitch = () => root().querySelector<MdSwitch>('md-switch')!;
+    await select().updateComplete;
+    expect(select().displayText).toBe('WPA/WPA2');
+    expect(select().value).toBe('WPA');
+    expect(hiddenSwitch().selected).toBe(false);
+
+    await userEvent.fill(input('Network Name (SSID)'), 'Cafe');
+    await userEvent.fill(input('Password'), 'pw');
+    expect(await shown()).toBe('WIFI:T:WPA;S:Cafe;P:pw;H:false;;');
+
+    for (const [label, value] of [
+      ['WEP', 'WEP'],
+      ['WPA/WPA2', 'WPA'],
+      ['No Password', 'nopass'],
+    ] as const) {
+      await userEvent.click(page.getByRole('combobox', { name: 'Security Type' }));
+      // As a user would, wait for the menu to close before the next choice.
+      const closed = new Promise((resolve) =>
+        select().addEventListener('closed', resolve, { once: true }),
+      );
+      await userEvent.click(page.getByRole('option', { name: label }));
+      await closed;
+      expect(await shown(), label).toBe(`WIFI:T:${value};S:Cafe;P:pw;H:false;;`);
+    }
+    // The password stays, also with no password asked for.
+    await expect.element(input('Password')).toHaveValue('pw');
+
+    await userEvent.click(page.getByRole('switch', { name: 'Hidden Network' }));
+    expect(await shown()).toBe('WIFI:T:nopass;S:Cafe;P:pw;H:true;;');
+    // The row's title flips it as well.
+    await userEvent.click(page.getByText('Hidden Network', { exact: true }));
+    expect(await shown()).toBe('WIFI:T:nopass;S:Cafe;P:pw;H:false;;');
+    await userEvent.click(page.getByRole('switch', { name: 'Hidden Network' }));
+
+    // A new Wi-Fi page reads its choices back from the texts.
+    await userEvent.click(tab('Text'));
+    await userEvent.click(tab('WiFi'));
+    expect(await shown()).toBe('WIFI:T:nopass;S:Cafe;P:pw;H:true;;');
+    await select().updateComplete;
+    expect(select().displayText).toBe('No Password');
+    expect(hiddenSwitch().selected).toBe(true);
+  });
+
+  it('names a field left empty or invalid, and saves anyway', async () => {
+    await open();
+    await userEvent.click(tab('Website'));
+    const url = () => textField('URL');
+    await userEvent.fill(input('URL'), '');
+    await generator.updateComplete;
+    // Not left yet: no message while the user is still in the field.
+    expect(url().error).toBe(false);
+    await userEvent.tab();
+    await generator.updateComplete;
+    expect(url().error).toBe(true);
+    expect(url().errorText).toBe('Please enter a URL');
+    expect(messageUnder(url())).toBe('Please enter a URL');
+
+    await tapSave();
+    await expect.poll(storedDatas).toEqual(['https://']);
+    expect(messages).toEqual([{ text: 'QR code saved to history', durationMs: 2000 }]);
+
+    // Typing a valid text clears the message at once.
+    await userEvent.fill(input('URL'), 'example.com');
+    await generator.updateComplete;
+    expect(url().error).toBe(false);
+
+    await userEvent.click(tab('Email'));
+    const email = () => textField('Email Address');
+    await userEvent.fill(input('Email Address'), 'ann');
+    await userEvent.tab();
+    await generator.updateComplete;
+    expect(email().errorText).toBe('Please enter a valid email');
+    expect(email().error).toBe(true);
+    await userEvent.fill(input('Email Address'), '');
+    await generator.updateComplete;
+    expect(email().errorText).toBe('Please enter an email');
+    await userEvent.fill(input('Email Address'), 'ann@example.com');
+    await generator.updateComplete;
+    expect(email().error).toBe(false);
+    // Optional fields carry no rule.
+    await userEvent.click(input('Subject (Optional)'));
+    await userEvent.tab();
+    await generator.updateComplete;
+    expect(textField('Subject (Optional)').error).toBe(false);
+
+    await userEvent.click(tab('WiFi'));
+    await userEvent.click(input('Network Name (SSID)'));
+    await userEvent.tab();
+    await generator.updateComplete;
+    expect(textField('Network Name (SSID)').errorText).toBe('Please enter network name');
+  });
+
+  it('saves a payload once however often it is saved, and an empty one never', async () => {
+    await open();
+    await tapSave();
+    await expect.poll(() => messages.length).toBe(1);
+    await tapSave();
+    await expect.poll(() => messages.length).toBe(2);
+    expect(messages).toEqual([
+      { text: 'QR code saved to history', durationMs: 2000 },
+      { text: 'QR code saved to history', durationMs: 2000 },
+    ]);
+    const history = await StorageUtil.getHistory();
+    expect(history.map((r) => [r.data, r.type, r.source, r.title])).toEqual([
+      ['Hello World!', 'text', 'generated', 'Hello World!'],
+    ]);
+    const stored = localStorage.getItem(KEY);
+
+    await userEvent.fill(input('Text Content'), '');
+    expect(await shown()).toBe('');
+    await tapSave();
+    // Give a save every chance to land before checking that none did.
+    await StorageUtil.getHistory();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(messages).toHaveLength(2);
+    expect(localStorage.getItem(KEY)).toBe(stored);
+
+    // Any other kind has its prefix, so its empty form still saves.
+    await userEvent.click(tab('Phone'));
+    await tapSave();
+    await expect.poll(storedDatas).toEqual(['tel:', 'Hello World!']);
+    expect((await StorageUtil.getHistory())[0]!.type).toBe('phone');
+  });
+
+  it('says a save into a full store failed, and leaves the store as it was', async () => {
+    await open();
+    await tapSave();
+    await expect.poll(() => messages.length).toBe(1);
+    const stored = localStorage.getItem(KEY);
+    expect(stored).not.toBeNull();
+
+    fillStorage(64);
+    await userEvent.fill(input('Text Content'), 'A note that does not fit any more');
+    await tapSave();
+    await expect.poll(() => messages.length).toBe(2);
+    expect(messages[1]).toEqual({ text: 'Could not save to history', durationMs: 4000 });
+    expect(localStorage.getItem(KEY)).toBe(stored);
+    expect(await storedDatas()).toEqual(['Hello World!']);
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^Error saving to history: QuotaExceededError/),
+    ]);
+  });
+
+  it('keeps a save that ends after the screen has gone, without a message', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    setScreenHost({ container });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    setPreferencesStore(
+      new PreferencesStore({
+        ...browserPreferences,
+        write: async (key, value) => {
+          await gate;
+          await browserPreferences.write(key, value);
+        },
+      }),
+    );
+    generator = new GeneratorPage();
+    const closed = pushScreen(generator);
+    await generator.updateComplete;
+    await tapSave();
+    popScreen(generator);
+    await closed;
+    release();
+    await expect.poll(storedDatas).toEqual(['Hello World!']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(messages).toEqual([]);
+    container.remove();
+    setScreenHost(undefined);
+  });
+
+  it('shares the image of the code the preview shows', async () => {
+    await open();
+    await userEvent.click(tab('SMS'));
+    await userEvent.fill(input('Phone Number'), '123');
+    await userEvent.fill(input('Message (Optional)'), 'Hi & bye');
+    expect(await shown()).toBe('sms:123?body=Hi%20%26%20bye');
+    await userEvent.click(page.getByRole('button', { name: 'Share Image' }));
+    await expect.poll(() => fake.shared.length).toBe(1);
+    const shared = fake.shared[0]!;
+    expect(shared.text).toBe('QR Code: sms:123?body=Hi%20%26%20bye');
+    expect(await decodePng(shared.files![0]!)).toEqual(['sms:123?body=Hi%20%26%20bye']);
+  });
+});
