@@ -94,7 +94,7 @@ function _statCard(card: _StatCard) {
 /** One row of the recent list; not a tap target. Record texts are bound as text only. */
 function _recentRow(record: QRCodeData) {
   const scanned = record.source === QRCodeSource.scanned;
-  return html`<li class="card row">
+  return html`<li class="card recent-row">
     <span class="badge" role="img" aria-label=${record.typeDisplayName}>${record.displayIcon}</span>
     <span class="row-text">
       <span class="row-title">${record.title ?? record.typeDisplayName}</span>
@@ -292,7 +292,7 @@ export class HomePage extends LitElement {
         flex-direction: column;
         gap: 8px;
       }
-      .row {
+      .recent-row {
         display: flex;
         align-items: center;
         gap: 16px;

@@ -91,13 +91,16 @@ export function applyDocumentTheme(
   for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
   root.style.colorScheme = options.brightness;
 
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
+  // The page ships one colour per device mode for the moments before this
+  // runs; from now on the chosen theme decides, whatever the device's mode.
+  const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+  if (metas.length === 0) {
+    const meta = document.createElement('meta');
     meta.name = 'theme-color';
     document.head.append(meta);
+    metas.push(meta);
   }
-  meta.content = options.chromeColor;
+  for (const meta of metas) meta.content = options.chromeColor;
 
   if (!root.hasAttribute('data-theme-animated')) {
     // The first theme is there from the start. Reading the computed style
