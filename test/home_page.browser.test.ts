@@ -1,3 +1,5 @@
+import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import lightModeIcon from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
 import qrCodeIcon from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -274,15 +276,16 @@ describe('the recent list', () => {
 
 describe('the theme button', () => {
   it.each([
-    ['system', 'Switch to light theme', 'light_mode'],
-    ['dark', 'Switch to light theme', 'light_mode'],
-    ['light', 'Switch to dark theme', 'dark_mode'],
-  ] as const)('in %s mode is labelled "%s"', async (mode, label) => {
+    ['system', 'Switch to light theme', lightModeIcon],
+    ['dark', 'Switch to light theme', lightModeIcon],
+    ['light', 'Switch to dark theme', darkModeIcon],
+  ] as const)('in %s mode is labelled "%s"', async (mode, label, icon) => {
     let toggles = 0;
     await mount(mode);
     home!.onThemeToggle = () => void toggles++;
     const button = root().querySelector('app-bar md-icon-button')!;
     expect(button.getAttribute('aria-label')).toBe(label);
+    expect(button.querySelector('path')!.getAttribute('d')).toBe(pathOf(icon));
     await userEvent.click(button);
     expect(toggles).toBe(1);
   });
@@ -296,7 +299,10 @@ describe('the fade-in', () => {
     expect(others).toEqual([]);
     expect(fade!.effect!.getTiming()).toMatchObject({ duration: FADE_IN_MS, easing: 'ease-out' });
     expect(FADE_IN_MS).toBe(1500);
-    expect(fade!.effect!.getKeyframes().map((k) => k.opacity)).toEqual(['0', '1']);
+    expect((fade!.effect as KeyframeEffect).getKeyframes().map((k) => k.opacity)).toEqual([
+      '0',
+      '1',
+    ]);
     expect(root().querySelector('app-bar')!.getAnimations()).toEqual([]);
 
     home!.themeMode = 'dark';

@@ -235,7 +235,12 @@ export class PullToRefresh extends LitElement {
     const wasPulling = track.pullFromY !== undefined;
     this._move(track, event.clientX, event.clientY, event);
     if (!wasPulling && track.pullFromY !== undefined) {
-      this._scroller.setPointerCapture?.(event.pointerId);
+      try {
+        // Keeps the moves coming when the mouse leaves the element mid-pull.
+        this._scroller.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer is already gone; its up will not come here either way.
+      }
       this.ownerDocument.getSelection()?.removeAllRanges();
     }
   };
