@@ -63,3 +63,19 @@ export async function cachedPaths(page: Page): Promise<string[]> {
     return paths.sort();
   });
 }
+
+/**
+ * Waits until no animation runs anywhere on the page, shadow trees included
+ * (`document.getAnimations()` does not look inside them): fades and screen
+ * transitions change what a check such as axe sees.
+ */
+export async function waitForStillness(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*'))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+  });
+}

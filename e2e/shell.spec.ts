@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, waitForStillness } from './fixtures.ts';
+import type { Page } from '@playwright/test';
 
 /** Console errors and uncaught errors of a page, which the shell must not have. */
 function watchErrors(page: Page): string[] {
@@ -44,7 +45,23 @@ test('the app opens as Tavrin in the device theme and switches theme', async ({ 
   await page.getByRole('button', { name: 'Switch to dark theme' }).click();
   await expect.poll(() => background(page)).toBe(dark);
   await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1e293b');
+  // Whichever mode the device is in, the browser's bar takes the chosen theme's colour.
+  await page.getByRole('button', { name: 'Switch to light theme' }).click();
+  await expect
+    .poll(() =>
+      page
+        .locator('meta[name="theme-color"]')
+        .evaluateAll((metas) => metas.map((m) => (m as HTMLMetaElement).content)),
+    )
+    .toEqual(['#ffffff', '#ffffff']);
+  await page.getByRole('button', { name: 'Switch to dark theme' }).click();
+  await expect
+    .poll(() =>
+      page
+        .locator('meta[name="theme-color"]')
+        .evaluateAll((metas) => metas.map((m) => (m as HTMLMetaElement).content)),
+    )
+    .toEqual(['#1e293b', '#1e293b']);
 
   // A reload starts from the device theme again.
   await page.emulateMedia({ colorScheme: 'light' });
@@ -108,13 +125,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.goto('./');
     await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
     await expect.poll(() => background(page)).toBe(scheme === 'dark' ? dark : light);
+    await waitForStillness(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
 
     await page.getByRole('button', { name: 'View History' }).click();
     await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
+    await waitForStillness(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 }

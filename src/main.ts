@@ -1,7 +1,7 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import './platform/message_bar_element';
-import './pages/placeholder_home_page';
+import './pages/home_page';
 import { applyDocumentTheme, colorSchemeSource } from './platform/document_theme';
 import { setScreenHost } from './platform/navigation';
 import { permissions } from './platform/permissions';
@@ -121,10 +121,10 @@ export class TavrinApp extends LitElement {
 
   /** The bottom screen, given the theme switch and the current mode. */
   private _buildHome() {
-    return html`<placeholder-home-page
+    return html`<home-page
       .themeMode=${this._themeMode}
       .onThemeToggle=${this._toggleTheme}
-    ></placeholder-home-page>`;
+    ></home-page>`;
   }
 
   override render() {

@@ -126,7 +126,7 @@ function themeButton() {
 }
 
 function homeMode(): string | undefined {
-  return app?.shadowRoot?.querySelector('placeholder-home-page')?.themeMode;
+  return app?.shadowRoot?.querySelector('home-page')?.themeMode;
 }
 
 describe('the theme', () => {
@@ -197,9 +197,7 @@ describe('the theme', () => {
 
   it('reaches the app bar it draws', async () => {
     await mount(true);
-    const bar = app!
-      .shadowRoot!.querySelector('placeholder-home-page')!
-      .shadowRoot!.querySelector('app-bar')!;
+    const bar = app!.shadowRoot!.querySelector('home-page')!.shadowRoot!.querySelector('app-bar')!;
     const title = bar.shadowRoot!.querySelector('h1')!;
     expect(getComputedStyle(bar).backgroundColor).toBe(serialised('#1e293b'));
     expect(getComputedStyle(title).color).toBe(serialised('#ffffff'));

@@ -91,14 +91,16 @@ export function applyDocumentTheme(
   for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
   root.style.colorScheme = options.brightness;
 
-  // The page starts with one theme-color per device mode; once the app has
-  // chosen its theme (which may differ from the device's), one colour rules.
+  // The page ships one colour per device mode for the moments before this
+  // runs; from now on the chosen theme decides, whatever the device's mode.
   const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
-  const meta = metas.shift() ?? document.head.appendChild(document.createElement('meta'));
-  for (const extra of metas) extra.remove();
-  meta.name = 'theme-color';
-  meta.removeAttribute('media');
-  meta.content = options.chromeColor;
+  if (metas.length === 0) {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+    metas.push(meta);
+  }
+  for (const meta of metas) meta.content = options.chromeColor;
 
   if (!root.hasAttribute('data-theme-animated')) {
     // The first theme is there from the start. Reading the computed style

@@ -1,0 +1,369 @@
+import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test, waitForStillness } from './fixtures.ts';
+
+interface StoredRecord {
+  id: string;
+  data: string;
+  type: string;
+  source: 'scanned' | 'generated';
+  timestamp: string;
+  title: string | null;
+  metadata: null;
+}
+
+function record(
+  id: string,
+  type: string,
+  source: StoredRecord['source'],
+  timestamp: string,
+  title: string | null,
+): StoredRecord {
+  return { id, data: `payload ${id}`, type, source, timestamp, title, metadata: null };
+}
+
+/** Newest first, as the store keeps them. The first is stamped today by the page. */
+const five: StoredRecord[] = [
+  record('5', 'url', 'scanned', 'TODAY', null),
+  record('4', 'text', 'generated', '2024-02-29T13:45:00.000', 'Shopping list'),
+  record('3', 'wifi', 'scanned', '2024-02-28T08:05:00.000', 'Cafe Guest'),
+  record('2', 'email', 'generated', '2024-02-27T10:00:00.000', 'mail@example.org'),
+  record('1', 'phone', 'scanned', '2024-02-26T10:00:00.000', '+49 30 1234'),
+];
+
+/** Puts `records` under "qr_history" before the app's first script runs, once. */
+async function seed(page: Page, records: StoredRecord[]): Promise<void> {
+  await page.addInitScript((records) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const d = new Date();
+    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;
+    const stamped = records.map((r) => (r.timestamp === 'TODAY' ? { ...r, timestamp: today } : r));
+    localStorage.setItem('qr_history', JSON.stringify(stamped));
+  }, records);
+}
+
+/** Puts one more record on top of the stored history, as another screen would. */
+async function addStored(page: Page, added: StoredRecord): Promise<void> {
+  await page.evaluate((added) => {
+    const list: unknown[] = JSON.parse(localStorage.getItem('qr_history') ?? '[]');
+    localStorage.setItem('qr_history', JSON.stringify([added, ...list]));
+  }, added);
+}
+
+const stat = (page: Page, label: string) =>
+  page.locator('home-page .stat').filter({ has: page.getByText(label, { exact: true }) });
+const statValue = (page: Page, label: string) => stat(page, label).locator('.stat-value');
+const rows = (page: Page) => page.locator('home-page .recent-row');
+
+async function expectCounts(page: Page, counts: Record<string, string>) {
+  for (const [label, value] of Object.entries(counts)) {
+    await expect(statValue(page, label), label).toHaveText(value);
+  }
+}
+
+const scrollTop = (page: Page) =>
+  page.locator('home-page pull-to-refresh').evaluate((el) => {
+    return (el as HTMLElement & { scroller: HTMLElement }).scroller.scrollTop;
+  });
+
+test('seeded records show as counts and the three newest rows', async ({ page }) => {
+  await seed(page, five);
+  await page.goto('./');
+  await expectCounts(page, {
+    Total: '5',
+    Scanned: '3',
+    Generated: '2',
+    Today: '1',
+    'This Week': '1',
+  });
+  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page).locator('.row-title')).toHaveText([
+    'Website',
+    'Shopping list',
+    'Cafe Guest',
+  ]);
+  await expect(rows(page).nth(1).locator('.row-time')).toHaveText('Feb 29, 2024 - 13:45');
+  await expect(rows(page).nth(1).getByRole('img', { name: 'Generated' })).toBeVisible();
+  await expect(rows(page).nth(2).getByRole('img', { name: 'Scanned' })).toBeVisible();
+  await expect(page.getByText('No recent activity')).toHaveCount(0);
+});
+
+test('a closed screen brings back fresh counts and rows, however it was closed', async ({
+  page,
+}) => {
+  await seed(page, five);
+  await page.goto('./');
+  await expect(statValue(page, 'Total')).toHaveText('5');
+
+  // The browser's back, with a record added while the scanner was open.
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+  await addStored(page, record('6', 'sms', 'scanned', '2024-03-01T09:00:00.000', 'Text Anna'));
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toHaveCount(0);
+  await expectCounts(page, { Total: '6', Scanned: '4' });
+  await expect(rows(page).first().locator('.row-title')).toHaveText('Text Anna');
+
+  // The back arrow of the generator.
+  await page.getByRole('button', { name: 'Generate QR' }).click();
+  await addStored(page, record('7', 'text', 'generated', '2024-03-02T09:00:00.000', 'Note'));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectCounts(page, { Total: '7', Generated: '3' });
+  await expect(rows(page).first().locator('.row-title')).toHaveText('Note');
+
+  // "View All" opens the history screen too.
+  await page.getByRole('button', { name: 'View All' }).click();
+  await expect(page.getByRole('heading', { name: /^History/ })).toBeVisible();
+  await page.evaluate(() => localStorage.removeItem('qr_history'));
+  await page.goBack();
+  await expectCounts(page, { Total: '0', Scanned: '0', Generated: '0' });
+  await expect(page.getByText('No recent activity')).toBeVisible();
+});
+
+test('a screen that cannot be loaded says so and leaves the home screen working', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.route(/\/assets\/scanner_page-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Could not open this screen. Check your connection and try again.',
+  );
+  expect(errors.filter((e) => e.startsWith('Error opening screen: '))).toHaveLength(1);
+  await page.getByRole('button', { name: 'Generate QR' }).click();
+  await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toBeVisible();
+});
+
+const require = createRequire(import.meta.url);
+/** The drawing of a bundled Material symbol, to tell the moon from the sun. */
+function symbolPath(name: string): string {
+  const svg = readFileSync(
+    require.resolve(`@material-symbols/svg-400/outlined/${name}.svg`),
+    'utf8',
+  );
+  return /\sd="([^"]+)"/.exec(svg)![1]!;
+}
+
+test('the theme button shows the sun, then the moon, then the sun', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('./');
+  const button = page.locator('home-page app-bar md-icon-button');
+  const drawn = () => button.locator('svg path').getAttribute('d');
+  const sun = symbolPath('light_mode');
+  const moon = symbolPath('dark_mode');
+  // Follow-system shows the sun even while the device is light.
+  expect(await drawn()).toBe(sun);
+  await expect(button).toHaveAccessibleName('Switch to light theme');
+  await button.click();
+  await expect.poll(drawn).toBe(moon);
+  await expect(button).toHaveAccessibleName('Switch to dark theme');
+  await button.click();
+  await expect.poll(drawn).toBe(sun);
+  await expect(button).toHaveAccessibleName('Switch to light theme');
+});
+
+// ------------------------------------------------------------ pull to refresh
+
+async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number]) {
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from[0], y: from[1] }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [
+        {
+          x: from[0] + ((to[0] - from[0]) * i) / steps,
+          y: from[1] + ((to[1] - from[1]) * i) / steps,
+        },
+      ],
+    });
+  }
+}
+
+const touchEnd = (cdp: CDPSession) =>
+  cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+const indicator = (page: Page) => page.locator('home-page pull-to-refresh .indicator');
+
+test.describe('pull to refresh', () => {
+  test('by touch, with content shorter than the screen', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 1800 });
+    await page.goto('./');
+    await expect(statValue(page, 'Total')).toHaveText('0');
+    const fits = await page.locator('home-page pull-to-refresh').evaluate((el) => {
+      const s = (el as HTMLElement & { scroller: HTMLElement }).scroller;
+      return s.scrollHeight <= s.clientHeight;
+    });
+    expect(fits).toBe(true);
+    await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
+
+    const cdp = await page.context().newCDPSession(page);
+    await touchDrag(cdp, [200, 300], [200, 600]);
+    await expect(indicator(page)).toBeVisible();
+    await expect(statValue(page, 'Total')).toHaveText('0');
+    await touchEnd(cdp);
+    await expect(statValue(page, 'Total')).toHaveText('1');
+    await expect(rows(page).first().locator('.row-title')).toHaveText('Fresh');
+    await expect(indicator(page)).toBeHidden();
+  });
+
+  test('by mouse, and the card it starts on is not opened', async ({ page }) => {
+    await page.goto('./');
+    await expect(statValue(page, 'Total')).toHaveText('0');
+    await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
+    const card = await page.getByRole('button', { name: 'Scan QR Code' }).boundingBox();
+    const x = card!.x + card!.width / 2;
+    const y = card!.y + card!.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 260, { steps: 12 });
+    await expect(indicator(page)).toBeVisible();
+    await page.mouse.up();
+    await expect(statValue(page, 'Total')).toHaveText('1');
+    await expect(indicator(page)).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toHaveCount(0);
+  });
+
+  test('starts only at the very top; elsewhere a drag scrolls as usual', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 600 });
+    await page.goto('./');
+    await expect(statValue(page, 'Total')).toHaveText('0');
+    await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
+    const cdp = await page.context().newCDPSession(page);
+
+    // Up scrolls the content; no refresh.
+    await touchDrag(cdp, [200, 500], [200, 250]);
+    await touchEnd(cdp);
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
+    const scrolled = await scrollTop(page);
+
+    // Down from below the top scrolls back instead of pulling.
+    await touchDrag(cdp, [200, 200], [200, 260]);
+    await expect(indicator(page)).toBeHidden();
+    await touchEnd(cdp);
+    await expect.poll(() => scrollTop(page)).toBeLessThan(scrolled);
+    await expect(indicator(page)).toBeHidden();
+    expect(await statValue(page, 'Total').textContent()).toBe('0');
+    await page
+      .locator('home-page pull-to-refresh')
+      .evaluate((el) => (el as HTMLElement & { scroller: HTMLElement }).scroller.scrollTo(0, 0));
+    await expect.poll(() => scrollTop(page)).toBe(0);
+
+    // From the top, the same pull refreshes.
+    await touchDrag(cdp, [200, 200], [200, 500]);
+    await touchEnd(cdp);
+    await expect(statValue(page, 'Total')).toHaveText('1');
+  });
+});
+
+// ------------------------------------------------------------ layout and access
+
+const crowded: StoredRecord[] = [
+  record('3', 'url', 'scanned', 'TODAY', 'W'.repeat(120)),
+  record('2', 'text', 'generated', '2024-02-29T13:45:00.000', 'a very long title '.repeat(8)),
+  record('1', 'contact', 'scanned', '2024-02-28T08:05:00.000', null),
+];
+
+for (const width of [320, 360]) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`nothing overflows or is cut at ${width} px in the ${scheme} theme`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await page.emulateMedia({ colorScheme: scheme });
+      await seed(page, crowded);
+      await page.goto('./');
+      await expect(rows(page)).toHaveCount(3);
+      await waitForStillness(page);
+      const problems = await page.evaluate(() => {
+        const out: string[] = [];
+        const width = document.documentElement.clientWidth;
+        if (document.documentElement.scrollWidth > width) out.push('the page scrolls sideways');
+        const home = document.querySelector('tavrin-app')!.shadowRoot!.querySelector('home-page')!;
+        const roots: ShadowRoot[] = [home.shadowRoot!];
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i]!.querySelectorAll('*')) {
+            if (el.shadowRoot) roots.push(el.shadowRoot);
+            const box = el.getBoundingClientRect();
+            const name = `${el.localName}.${el.getAttribute('class') ?? ''}`;
+            if (box.width > 0 && (box.left < -0.5 || box.right > width + 0.5)) {
+              out.push(`${name} spans ${box.left}..${box.right}`);
+            }
+            // Text that its box clips, except the row titles, which end in an ellipsis.
+            const clips = getComputedStyle(el).overflowX !== 'visible';
+            if (clips && !el.classList.contains('row-title') && el.scrollWidth > el.clientWidth) {
+              out.push(`${name} cuts its content (${el.scrollWidth} > ${el.clientWidth})`);
+            }
+          }
+        }
+        const title = home.shadowRoot!.querySelector<HTMLElement>('.row-title')!;
+        if (getComputedStyle(title).textOverflow !== 'ellipsis') out.push('no ellipsis');
+        return out;
+      });
+      expect(problems).toEqual([]);
+    });
+  }
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`axe finds nothing on the home screen in the ${scheme} theme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await seed(page, five);
+    await page.goto('./');
+    await expect(rows(page)).toHaveCount(3);
+    await waitForStillness(page);
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+  });
+}
+
+test('the empty home screen passes axe in both themes', async ({ page }) => {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto('./');
+    await expect(page.getByText('No recent activity')).toBeVisible();
+    await waitForStillness(page);
+    expect((await new AxeBuilder({ page }).analyze()).violations, scheme).toEqual([]);
+  }
+});
+
+/**
+ * The counts take fixed accent colours on the white card. In the light theme
+ * teal (2.49:1), amber (2.15:1) and green (2.54:1) stay under the 3:1 that
+ * large text needs; axe only judges them once a count has two digits. This
+ * pins down that those are the only failures, and that the dark theme has none.
+ */
+test('two-digit counts: only the light theme accent counts fall short of contrast', async ({
+  page,
+}) => {
+  const twenty = Array.from({ length: 20 }, (_, i) =>
+    record(String(20 - i), 'text', i % 2 ? 'generated' : 'scanned', 'TODAY', `Note ${i}`),
+  );
+  await seed(page, twenty);
+  for (const scheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto('./');
+    await expect(statValue(page, 'Total')).toHaveText('20');
+    await waitForStillness(page);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const failing = violations.flatMap((v) =>
+      v.nodes.map((n) => `${v.id} ${JSON.stringify(n.target)}`),
+    );
+    const expected =
+      scheme === 'dark'
+        ? []
+        : [2, 3, 4, 5].map(
+            (n) =>
+              `color-contrast [["tavrin-app","home-page",".stat:nth-child(${n}) > .stat-value"]]`,
+          );
+    expect(failing, scheme).toEqual(expected);
+  }
+});
