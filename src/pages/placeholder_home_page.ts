@@ -10,8 +10,8 @@ import { svgIcon } from '../widgets/icon';
 
 /**
  * The bottom screen until the home screen lands: the "Lumora" bar with the
- * theme button, and the three ways into the other screens, each opening a
- * stand-in screen that is loaded on first use.
+ * theme button, and the three ways into the other screens: the scanner, and
+ * stand-ins for the screens still being built, each loaded on first use.
  */
 @customElement('placeholder-home-page')
 export class PlaceholderHomePage extends LitElement {
@@ -47,6 +47,11 @@ export class PlaceholderHomePage extends LitElement {
   @property({ attribute: false }) themeMode: ThemeMode = 'system';
   @property({ attribute: false }) onThemeToggle: () => void = () => {};
 
+  private async _navigateToScanner(): Promise<void> {
+    const { ScannerPage } = await import('./scanner_page');
+    await pushScreen(new ScannerPage());
+  }
+
   private async _open(heading: string): Promise<void> {
     const { StandInPage } = await import('./stand_in_page');
     const page = new StandInPage();
@@ -70,7 +75,7 @@ export class PlaceholderHomePage extends LitElement {
       </app-bar>
       <main class="body">
         <nav aria-label="Quick actions">
-          <button type="button" @click=${() => this._open('Scan QR Code')}>Scan QR Code</button>
+          <button type="button" @click=${() => this._navigateToScanner()}>Scan QR Code</button>
           <button type="button" @click=${() => this._open('Generate QR Code')}>Generate QR</button>
           <button type="button" @click=${() => this._open('History')}>View History</button>
         </nav>
