@@ -53,6 +53,7 @@ export class ScannerPage extends LitElement {
       color: #fff;
       font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
     }
+    main,
     camera-view {
       position: absolute;
       inset: 0;
@@ -287,21 +288,23 @@ export class ScannerPage extends LitElement {
   override render() {
     const flashLabel = this._isFlashOn ? 'Turn off flash' : 'Turn on flash';
     return html`
-      <camera-view
-        @view-created=${(e: ViewCreatedEvent) => this._onCameraViewCreated(e.detail.controller)}
-        @status-change=${(e: StatusChangeEvent) => {
-          this._cameraStatus = e.detail.status;
-        }}
-      ></camera-view>
-      <scan-overlay-widget ?hidden=${this._cameraStatus !== 'live'}></scan-overlay-widget>
-      ${
-        this._isProcessing
-          ? html`<div class="processing" role="status">
-              <md-circular-progress indeterminate aria-hidden="true"></md-circular-progress>
-              <span>Processing QR Code...</span>
-            </div>`
-          : nothing
-      }
+      <main>
+        <camera-view
+          @view-created=${(e: ViewCreatedEvent) => this._onCameraViewCreated(e.detail.controller)}
+          @status-change=${(e: StatusChangeEvent) => {
+            this._cameraStatus = e.detail.status;
+          }}
+        ></camera-view>
+        <scan-overlay-widget ?hidden=${this._cameraStatus !== 'live'}></scan-overlay-widget>
+        ${
+          this._isProcessing
+            ? html`<div class="processing" role="status">
+                <md-circular-progress indeterminate aria-hidden="true"></md-circular-progress>
+                <span>Processing QR Code...</span>
+              </div>`
+            : nothing
+        }
+      </main>
       <app-bar transparent show-back heading="Scan QR Code">
         <md-icon-button
           slot="actions"
