@@ -1,12 +1,350 @@
-import { LitElement, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import './stand_in_page';
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
+import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
+import '@material/web/button/elevated-button.js';
+import '@material/web/button/text-button.js';
+import '@material/web/dialog/dialog.js';
+import type { MdDialog } from '@material/web/dialog/dialog.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/progress/circular-progress.js';
+import { QRCodeData } from '../models/qr_code_data';
+import {
+  CameraError,
+  type CameraController,
+  type CameraStatus,
+  type CameraView,
+  type StatusChangeEvent,
+  type ViewCreatedEvent,
+} from '../platform/camera_view';
+import '../platform/camera_view';
+import { openDialog } from '../platform/dialogs';
+import { showMessage } from '../platform/message_bar';
+import { isScreenOnStack } from '../platform/navigation';
+import { describeError } from '../services/error_text';
+import { QRService } from '../services/qr_service';
+import { StorageUtil } from '../utils/storage_util';
+import '../widgets/app_bar';
+import { svgIcon } from '../widgets/icon';
+import '../widgets/scan_overlay_widget';
 
-/** Stands in until this screen is built; opened without arguments. */
+/** What the result dialog shows: the record read, and whether the history holds it. */
+interface ShownResult {
+  readonly record: QRCodeData;
+  readonly saved: boolean;
+}
+
+/**
+ * The camera screen. Each code the camera reads while the screen is idle is
+ * turned into a history record and shown in the result dialog; while one is
+ * handled, the camera is paused and further readings are dropped, so a code
+ * held in view is handled once per closing of the dialog.
+ */
 @customElement('scanner-page')
 export class ScannerPage extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      position: relative;
+      box-sizing: border-box;
+      height: 100%;
+      overflow: hidden;
+      background: #000;
+      color: #fff;
+      font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
+    }
+    main,
+    camera-view {
+      position: absolute;
+      inset: 0;
+    }
+    scan-overlay-widget[hidden] {
+      display: none;
+    }
+    .processing {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      background: rgb(0 0 0 / 70%);
+      color: #fff;
+      font-size: 16px;
+      line-height: 24px;
+      --md-circular-progress-active-indicator-color: #fff;
+    }
+    app-bar {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+      /* Over the camera picture the bar's text and icons are always light. */
+      --tavrin-app-bar-foreground: #fff;
+      --tavrin-app-bar-title-color: #fff;
+    }
+
+    md-dialog {
+      --md-dialog-container-color: var(--md-sys-color-surface, #fff);
+    }
+    .headline {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .headline .icon {
+      flex: none;
+      font-size: 24px;
+      line-height: 32px;
+    }
+    .headline .text {
+      flex: 1;
+      min-width: 0;
+      font-family: var(--md-sys-typescale-title-large-font, inherit);
+      font-size: var(--md-sys-typescale-title-large-size, 22px);
+      line-height: var(--md-sys-typescale-title-large-line-height, 28px);
+      font-weight: var(--md-sys-typescale-title-large-weight, 400);
+      color: var(--md-sys-typescale-title-large-color, var(--md-sys-color-on-surface, #000));
+    }
+    .content {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+      text-align: start;
+      /* Scanned text can be one endless word; it must wrap inside the dialog. */
+      overflow-wrap: anywhere;
+      min-width: 0;
+    }
+    .chip {
+      padding: 4px 8px;
+      border-radius: 8px;
+      background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
+      color: var(--md-sys-color-primary, #6366f1);
+      font-size: 12px;
+      line-height: 16px;
+      font-weight: 500;
+    }
+    .label {
+      margin: 16px 0 4px;
+      font-family: var(--md-sys-typescale-title-small-font, inherit);
+      font-size: var(--md-sys-typescale-title-small-size, 14px);
+      line-height: var(--md-sys-typescale-title-small-line-height, 20px);
+      font-weight: var(--md-sys-typescale-title-small-weight, 500);
+      color: var(--md-sys-typescale-title-small-color, var(--md-sys-color-on-surface, #000));
+    }
+    .title {
+      margin: 0;
+      font-family: var(--md-sys-typescale-body-large-font, inherit);
+      font-size: var(--md-sys-typescale-body-large-size, 16px);
+      line-height: var(--md-sys-typescale-body-large-line-height, 24px);
+      font-weight: 500;
+      color: var(--md-sys-typescale-body-large-color, var(--md-sys-color-on-surface, #000));
+    }
+    .data {
+      box-sizing: border-box;
+      width: 100%;
+      margin: 0;
+      padding: 12px;
+      border-radius: 8px;
+      background: var(--md-sys-color-surface-variant, #eee);
+      border: 1px solid color-mix(in srgb, var(--md-sys-color-outline, #000) 20%, transparent);
+      font-family: monospace;
+      font-size: var(--md-sys-typescale-body-medium-size, 14px);
+      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+      font-weight: var(--md-sys-typescale-body-medium-weight, 400);
+      color: var(--md-sys-typescale-body-medium-color, var(--md-sys-color-on-surface, #000));
+      /* Line breaks of the code are kept; long lines wrap anywhere. */
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+    }
+    .not-saved {
+      margin: 8px 0 0;
+      font-size: 14px;
+      line-height: 20px;
+      font-weight: 500;
+      color: var(--md-sys-color-error, #b00020);
+    }
+    .actions {
+      flex-wrap: wrap;
+    }
+  `;
+
+  /** Set when the camera view reports that it is ready; every camera command goes through it. */
+  @state() private _controller: CameraController | undefined;
+  /** The busy mark: from a reading accepted until its dialog has closed. */
+  @state() private _isProcessing = false;
+  /** The screen's own record of the torch; never read back from the camera. */
+  @state() private _isFlashOn = false;
+  @state() private _cameraStatus: CameraStatus = 'starting';
+  @state() private _result: ShownResult | undefined;
+
+  @query('camera-view') private _cameraView!: CameraView;
+  @query('md-dialog') private _dialog: MdDialog | null | undefined;
+
+  /** A torch command is on its way; a second tap would race it. */
+  private _switchingFlash = false;
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    void this._controller?.release();
+  }
+
+  /** On the stack and in the document: someone is there to see a result. */
+  private get _isShown(): boolean {
+    return this.isConnected && isScreenOnStack(this);
+  }
+
+  private _onCameraViewCreated(controller: CameraController): void {
+    this._controller = controller;
+    controller.onResult((result) => {
+      if (this._isProcessing || result.text === null) return;
+      void this._handleScannedData(result.text);
+    });
+  }
+
+  private async _handleScannedData(text: string): Promise<void> {
+    if (this._isProcessing) return;
+    // Before the first wait, so every reading that comes in meanwhile is dropped.
+    this._isProcessing = true;
+    const controller = this._controller;
+    if (controller) {
+      try {
+        await controller.pause();
+      } catch (error) {
+        // The code is most likely still in view and is read again on the fresh camera.
+        this._takeCameraAgain('Error pausing the camera: ', error);
+        return;
+      }
+    }
+    await QRService.provideFeedback();
+    const record = QRCodeData.fromScanned(text);
+    const saved = await StorageUtil.saveToHistory(record);
+    if (!this._isShown) return;
+    await this._showResultDialog(record, saved);
+    if (!this._isShown) return;
+    this._isProcessing = false;
+    // The camera may have been taken again while the dialog was open (the page
+    // was hidden); its newest controller carries the pause over.
+    const current = this._controller;
+    if (!current) return;
+    try {
+      await current.resume();
+    } catch (error) {
+      this._takeCameraAgain('Error resuming the camera: ', error);
+    }
+  }
+
+  /** Back to idle on a freshly taken camera, after a pause or resume that failed. */
+  private _takeCameraAgain(prefix: string, error: unknown): void {
+    console.error(prefix + describeError(error));
+    if (!this._isShown) return;
+    this._isProcessing = false;
+    void this._cameraView.restart();
+  }
+
+  private async _toggleFlash(): Promise<void> {
+    const controller = this._controller;
+    if (!controller || this._switchingFlash) return;
+    this._switchingFlash = true;
+    try {
+      await controller.toggleTorch();
+    } catch (error) {
+      if (this._isShown) {
+        const noTorch = error instanceof CameraError && error.kind === 'torch-unavailable';
+        showMessage(noTorch ? 'This camera has no flash' : 'The flash could not be switched');
+      }
+      return;
+    } finally {
+      this._switchingFlash = false;
+    }
+    if (this._isShown) this._isFlashOn = !this._isFlashOn;
+  }
+
+  /** Opens the result dialog; settles once it has closed, however it was closed. */
+  private async _showResultDialog(record: QRCodeData, saved = true): Promise<void> {
+    this._result = { record, saved };
+    await this.updateComplete;
+    const dialog = this._dialog;
+    if (dialog) await openDialog(dialog);
+    this._result = undefined;
+  }
+
+  private async _copy(record: QRCodeData): Promise<void> {
+    const dialog = this._dialog;
+    const copied = await QRService.copyToClipboard(record.data);
+    if (!dialog?.open || !this._isShown) return;
+    await dialog.close('copy');
+    showMessage(copied ? 'Copied to clipboard' : 'Could not copy to clipboard', {
+      durationMs: 2000,
+    });
+  }
+
+  private _share(record: QRCodeData): void {
+    void this._dialog?.close('share');
+    void QRService.shareText(record.data);
+  }
+
   override render() {
-    return html`<stand-in-page heading="Scan QR Code"></stand-in-page>`;
+    const flashLabel = this._isFlashOn ? 'Turn off flash' : 'Turn on flash';
+    return html`
+      <main>
+        <camera-view
+          @view-created=${(e: ViewCreatedEvent) => this._onCameraViewCreated(e.detail.controller)}
+          @status-change=${(e: StatusChangeEvent) => {
+            this._cameraStatus = e.detail.status;
+          }}
+        ></camera-view>
+        <scan-overlay-widget ?hidden=${this._cameraStatus !== 'live'}></scan-overlay-widget>
+        ${
+          this._isProcessing
+            ? html`<div class="processing" role="status">
+                <md-circular-progress indeterminate aria-hidden="true"></md-circular-progress>
+                <span>Processing QR Code...</span>
+              </div>`
+            : nothing
+        }
+      </main>
+      <app-bar transparent show-back heading="Scan QR Code">
+        <md-icon-button
+          slot="actions"
+          aria-label=${flashLabel}
+          title=${flashLabel}
+          data-flash=${this._isFlashOn ? 'on' : 'off'}
+          @click=${() => void this._toggleFlash()}
+        >
+          ${svgIcon(this._isFlashOn ? flashOnIcon : flashOffIcon)}
+        </md-icon-button>
+      </app-bar>
+      ${this._result ? this._buildResultDialog(this._result) : nothing}
+    `;
+  }
+
+  private _buildResultDialog({ record, saved }: ShownResult) {
+    const title = record.title;
+    return html`<md-dialog>
+      <div slot="headline" class="headline">
+        <span class="icon" aria-hidden="true">${record.displayIcon}</span>
+        <span class="text">QR Code Scanned</span>
+      </div>
+      <div slot="content" class="content">
+        <span class="chip">${record.typeDisplayName}</span>
+        ${
+          title
+            ? html`<div class="label">Title:</div>
+                <p class="title">${title}</p>`
+            : nothing
+        }
+        <div class="label">Content:</div>
+        <pre class="data">${record.data}</pre>
+        ${saved ? nothing : html`<p class="not-saved">Not saved to history</p>`}
+      </div>
+      <div slot="actions" class="actions">
+        <md-text-button @click=${() => void this._dialog?.close('close')}>Close</md-text-button>
+        <md-text-button @click=${() => void this._copy(record)}>Copy</md-text-button>
+        <md-elevated-button @click=${() => this._share(record)}>Share</md-elevated-button>
+      </div>
+    </md-dialog>`;
   }
 }
 

@@ -187,3 +187,12 @@ export function popScreen(element?: HTMLElement): void {
 export function screenCount(): number {
   return screens.length;
 }
+
+/**
+ * Whether `element` is a pushed screen that has not been taken down. It turns
+ * false the moment the user goes back past it, while its fade-out may still
+ * be on screen, so work that finishes late can tell that no one is there.
+ */
+export function isScreenOnStack(element: HTMLElement): boolean {
+  return screens.some((s) => s.element === element);
+}

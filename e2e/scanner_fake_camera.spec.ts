@@ -1,0 +1,83 @@
+/**
+ * The scanner on Chromium's own fake camera, which plays a video of one real
+ * code without end: the code is held in view for the whole test.
+ */
+import { chromiumPath } from '../chromium.config.ts';
+import { fakeCameraArgs, writeFakeCameraVideo } from '../test/support/e2e_camera.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  countVibrations,
+  dialogButton,
+  dialogContent,
+  expectOwnOriginOnly,
+  feedbacks,
+  keepToOrigin,
+  openScanner,
+  resultDialog,
+  storedHistory,
+} from './scanner_support.ts';
+
+const code = 'https://example.com/menu?table=12&lang=de';
+const video = writeFakeCameraVideo(code);
+
+test.use({ launchOptions: { executablePath: chromiumPath(), args: fakeCameraArgs(video) } });
+
+test.beforeEach(async ({ page }) => {
+  await countVibrations(page);
+});
+
+test('a code held in view is handled once per dialog, and again after Close', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const origin = await keepToOrigin(context, baseURL!);
+  await openScanner(page);
+
+  await expect(resultDialog(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('dialog', { name: /QR Code Scanned/ })).toBeVisible();
+  await expect(dialogContent(page)).toHaveText(code);
+  await expect(resultDialog(page).locator('.chip')).toHaveText('Website');
+  await expect(resultDialog(page).locator('.title')).toHaveText('example.com');
+  // The code stays in view while the dialog is open: nothing more happens.
+  await page.waitForTimeout(1000);
+  await expect(resultDialog(page)).toHaveCount(1);
+  expect(await feedbacks(page)).toBe(1);
+  const first = await storedHistory(page);
+  expect(first.map((r) => [r.data, r.type, r.source])).toEqual([[code, 'url', 'scanned']]);
+
+  await dialogButton(page, 'Close').click();
+  // The camera resumes, and the code still in view is read again.
+  await expect.poll(() => feedbacks(page), { timeout: 15_000 }).toBe(2);
+  await expect(resultDialog(page)).toBeVisible();
+  await expect(resultDialog(page)).toHaveCount(1);
+  const second = await storedHistory(page);
+  expect(second).toHaveLength(1);
+  expect(second[0]!.data).toBe(code);
+  expect(second[0]!.id).not.toBe(first[0]!.id);
+  expect(second[0]!.timestamp > first[0]!.timestamp).toBe(true);
+
+  // Two steps back at once (faster than the next reading) take down the dialog and the scanner.
+  await page.evaluate(() => history.go(-2));
+  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.locator('scanner-page')).toHaveCount(0);
+  expect(await storedHistory(page)).toHaveLength(1);
+  expectOwnOriginOnly(origin, baseURL!);
+});
+
+test('Copy puts exactly the text on the clipboard and says so', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const origin = await keepToOrigin(context, baseURL!);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openScanner(page);
+  await expect(resultDialog(page)).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => navigator.clipboard.writeText('something else'));
+
+  await dialogButton(page, 'Copy').click();
+  await expect(page.getByRole('status').filter({ hasText: 'Copied to clipboard' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  expectOwnOriginOnly(origin, baseURL!);
+});
