@@ -62,6 +62,18 @@ test('a code held in view is handled once per dialog, and again after Close', as
   await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
   await expect(page.locator('scanner-page')).toHaveCount(0);
   expect(await storedHistory(page)).toHaveLength(1);
+  // The home screen reloads on return: the count and the recent list show the scan.
+  const count = (label: string) =>
+    page
+      .locator('home-page .stat')
+      .filter({ has: page.getByText(label, { exact: true }) })
+      .locator('.stat-value');
+  await expect(count('Total')).toHaveText('1');
+  await expect(count('Scanned')).toHaveText('1');
+  // Its recent row carries the title, the host of the address.
+  await expect(
+    page.locator('home-page').getByText('example.com', { exact: true }).first(),
+  ).toBeVisible();
   expectOwnOriginOnly(origin, baseURL!);
 });
 
