@@ -330,3 +330,29 @@ describe('a history from an older writer', () => {
     );
   });
 });
+
+describe('load', () => {
+  it('1000 saves in a row keep exactly the newest 100, in order', async () => {
+    storeHolding(undefined);
+    const saved = Array.from({ length: 1000 }, (_, i) => QRCodeData.fromScanned(`code ${i}`));
+    for (const r of saved) expect(await StorageUtil.saveToHistory(r)).toBe(true);
+    expect(device.entries.get(KEY)).toBe(canonical(saved.slice(900).reverse()));
+    expect(takeLines()).toEqual([]);
+  });
+
+  it('1000 saves over 150 payloads keep the 100 saved last, each in its last form', async () => {
+    storeHolding(undefined);
+    // Payloads in a scrambled order, most of them saved several times.
+    const saved = Array.from({ length: 1000 }, (_, i) =>
+      QRCodeData.fromScanned(`code ${(i * 7919 + ((i * i) % 13)) % 150}`),
+    );
+    for (const r of saved) expect(await StorageUtil.saveToHistory(r)).toBe(true);
+    // Newest first: walking back from the last save, each payload's first sighting.
+    const expected: QRCodeData[] = [];
+    for (const r of [...saved].reverse()) {
+      if (!expected.some((e) => e.data === r.data)) expected.push(r);
+    }
+    expect(expected.length).toBeGreaterThan(100);
+    expect(device.entries.get(KEY)).toBe(canonical(expected.slice(0, 100)));
+  });
+});
