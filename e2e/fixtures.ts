@@ -109,7 +109,9 @@ export const test = base.extend<Fixtures & Options>({
       const errors: string[] = [];
       // Two witnesses of each error: Chromium's report through the protocol,
       // and the page's own `error` and `unhandledrejection` events. Either
-      // alone is enough to record it; when both see it, it counts once.
+      // alone is enough to record it; when both see it, it counts once (a
+      // reason that is neither an error nor a primitive, which each renders
+      // its own way, is recorded twice).
       const unmatched = { protocol: [] as string[], page: [] as string[] };
       const witness = (by: keyof typeof unmatched, text: string): void => {
         const other = unmatched[by === 'protocol' ? 'page' : 'protocol'];
