@@ -10,11 +10,74 @@ export interface CspWatch {
 }
 
 /**
- * Every end-to-end test runs under this fixture: it fails the test when the
- * browser reports a Content Security Policy violation on any page, so a
- * screen that needs a source the policy does not allow cannot go unnoticed.
+ * The prefixes of the console lines the app prints on its failure paths, one
+ * line per failure. Any other console error is a fault of its own.
  */
-export const test = base.extend<{ csp: CspWatch }>({
+export const failurePrefixes = [
+  'Error loading history: ',
+  'Error saving to history: ',
+  'Error deleting history item: ',
+  'Error clearing history: ',
+  'Error getting history stats: ',
+  'Error sharing text: ',
+  'Error copying to clipboard: ',
+  'Error providing feedback: ',
+  'Error sharing QR image: ',
+  'Error requesting permissions: ',
+] as const;
+
+export interface ConsoleErrorWatch {
+  /** Every `console.error` line of every page and worker so far, in order. */
+  readonly lines: string[];
+  /** Hands over the lines seen so far, so a test can check the ones it provoked. */
+  take(): string[];
+  /** Lets lines matching `pattern` pass for the rest of the test. */
+  allow(pattern: RegExp): void;
+}
+
+export interface PageErrorWatch {
+  /** Uncaught errors and unhandled rejections of every page so far. */
+  readonly errors: string[];
+  /** Hands over the errors seen so far, for a test that provokes one on purpose. */
+  take(): string[];
+}
+
+interface Fixtures {
+  csp: CspWatch;
+  consoleErrors: ConsoleErrorWatch;
+  pageErrors: PageErrorWatch;
+}
+
+interface Options {
+  /**
+   * Console errors a test expects that are not the app's own lines, such as
+   * Chromium's "Failed to load resource: net::ERR_…" for a request the test
+   * blocks on purpose. Set with `test.use({ allowedConsoleErrors: [/…/] })`.
+   */
+  allowedConsoleErrors: RegExp[];
+}
+
+const CSP_REPORT = /Content[- ]Security[- ]Policy/i;
+
+/** Whether `line` is one of the app's failure lines: a known prefix, one line. */
+export function isFailureLine(line: string): boolean {
+  return failurePrefixes.some((prefix) => line.startsWith(prefix)) && !/[\r\n]/.test(line);
+}
+
+/**
+ * Every end-to-end test runs under these fixtures. They fail the test when,
+ * on any page of its context:
+ * - the browser reports a Content Security Policy violation (`csp`);
+ * - a script throws an error nobody catches or leaves a rejected promise
+ *   unhandled (`pageErrors`);
+ * - `console.error` prints a line that is not one of the app's failure lines
+ *   (`consoleErrors`; CSP reports are left to `csp`).
+ * A test that provokes one on purpose checks it with `take()`, which also
+ * clears it.
+ */
+export const test = base.extend<Fixtures & Options>({
+  allowedConsoleErrors: [[], { option: true }],
+
   csp: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -30,13 +93,81 @@ export const test = base.extend<{ csp: CspWatch }>({
         });
       });
       context.on('console', (message) => {
-        if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(message.text());
+        if (CSP_REPORT.test(message.text())) violations.push(message.text());
       });
       await use({
         violations,
         take: () => violations.splice(0),
       });
       expect(violations, 'Content Security Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  pageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      // Two witnesses of each error: Chromium's report through the protocol,
+      // and the page's own `error` and `unhandledrejection` events. Either
+      // alone is enough to record it; when both see it, it counts once (a
+      // reason that is neither an error nor a primitive, which each renders
+      // its own way, is recorded twice).
+      const unmatched = { protocol: [] as string[], page: [] as string[] };
+      const witness = (by: keyof typeof unmatched, text: string): void => {
+        const other = unmatched[by === 'protocol' ? 'page' : 'protocol'];
+        const seen = other.indexOf(text);
+        if (seen >= 0) {
+          other.splice(seen, 1);
+          return;
+        }
+        unmatched[by].push(text);
+        errors.push(text);
+      };
+      context.on('weberror', (webError) => {
+        const { name, message } = webError.error();
+        witness('protocol', name ? `${name}: ${message}` : message);
+      });
+      await context.exposeBinding('__tavrinPageError', (_source, text: string) => {
+        witness('page', text);
+      });
+      await context.addInitScript(() => {
+        const report = (reason: unknown): void => {
+          let text: string;
+          try {
+            text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
+          } catch {
+            text = Object.prototype.toString.call(reason);
+          }
+          (window as unknown as { __tavrinPageError(text: string): void }).__tavrinPageError(text);
+        };
+        window.addEventListener('error', (event) => report(event.error ?? event.message));
+        window.addEventListener('unhandledrejection', (event) => report(event.reason));
+      });
+      await use({ errors, take: () => errors.splice(0) });
+      expect(errors, 'uncaught errors and unhandled rejections').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  consoleErrors: [
+    async ({ context, allowedConsoleErrors }, use) => {
+      const lines: string[] = [];
+      const allowed = [...allowedConsoleErrors];
+      context.on('console', (message) => {
+        if (message.type() !== 'error' || CSP_REPORT.test(message.text())) return;
+        lines.push(message.text());
+      });
+      await use({
+        lines,
+        take: () => lines.splice(0),
+        allow: (pattern) => {
+          allowed.push(pattern);
+        },
+      });
+      const stray = lines.filter(
+        (line) => !isFailureLine(line) && !allowed.some((pattern) => pattern.test(line)),
+      );
+      expect(stray, 'console errors that are not one failure line of the app').toEqual([]);
     },
     { auto: true },
   ],

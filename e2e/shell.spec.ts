@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, waitForStillness } from './fixtures.ts';
 import type { Page } from '@playwright/test';
+import { expect, test, waitForStillness } from './fixtures.ts';
 
 /** Console errors and uncaught errors of a page, which the shell must not have. */
 function watchErrors(page: Page): string[] {

@@ -78,16 +78,19 @@ describe('history in localStorage', () => {
     expect(await datas()).toEqual(['fits now', 'second', 'first']);
   });
 
-  it('two tabs saving forty records each at the same moment keep all eighty', async () => {
-    const tabs = ['left', 'right'].map((tab) =>
-      Array.from({ length: 40 }, (_, i) => `${tab} ${i}`),
+  it.each([
+    ['two tabs saving forty records each', 2, 40],
+    ['four tabs saving twenty-five records each', 4, 25],
+  ])('%s at the same moment keep them all', async (_, tabCount, perTab) => {
+    const tabs = Array.from({ length: tabCount }, (_, tab) =>
+      Array.from({ length: perTab }, (_, i) => `tab ${tab} code ${i}`),
     );
     // This page's store has read the history already; its copy must not hide the tabs' writes.
     expect(await datas()).toEqual([]);
     const results = await commands.saveInTabs(tabs);
     expect(results).toEqual(tabs.map((texts) => texts.map(() => true)));
     const history = await datas();
-    expect(history).toHaveLength(80);
+    expect(history).toHaveLength(tabCount * perTab);
     for (const texts of tabs) {
       expect(history.filter((d) => texts.includes(d))).toEqual([...texts].reverse());
     }

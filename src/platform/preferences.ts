@@ -210,47 +210,63 @@ function writeStamp(key: string, value: string | undefined): Promise<void> {
   );
 }
 
-/** Waits until this tab's localStorage shows the last stamped write of `key`. */
-async function catchUp(key: string): Promise<void> {
+/** Waits until this tab's `storage` shows the last stamped write of `key`. */
+async function catchUp(key: string, storage: Storage): Promise<void> {
   const expected = await readStamp(key);
   if (expected === undefined) return;
   await new Promise<void>((resolve) => {
     const check = (): void => {
-      if (stampOf(globalThis.localStorage.getItem(key) ?? undefined) === expected) done();
+      if (stampOf(storage.getItem(key) ?? undefined) === expected) done();
     };
     const done = (): void => {
       clearTimeout(timer);
       globalThis.removeEventListener('storage', check);
       resolve();
     };
-    const timer = setTimeout(done, CATCH_UP_LIMIT_MS);
+    const timer = setTimeout(() => {
+      // The value was changed outside the store (by hand, or by a writer
+      // that leaves no stamp): take it as it is, so that only this
+      // operation waits for it, not every one after it.
+      writeStamp(key, storage.getItem(key) ?? undefined).then(done, done);
+    }, CATCH_UP_LIMIT_MS);
     globalThis.addEventListener('storage', check);
     check();
   });
 }
 
-/** `window.localStorage`; where the browser has Web Locks, every section holds one per key. */
-export const browserPreferences: PreferencesDevice = {
-  async open() {
-    // Reading the property throws where storage is blocked for this page.
-    if (!globalThis.localStorage) throw new Error('This browser keeps no local storage');
-  },
-  read: (key) => globalThis.localStorage.getItem(key) ?? undefined,
-  async write(key, value) {
-    if (value === undefined) globalThis.localStorage.removeItem(key);
-    else globalThis.localStorage.setItem(key, value);
-    if (globalThis.navigator?.locks) await writeStamp(key, value);
-  },
-  async section(key, mode, task) {
-    const locks = globalThis.navigator?.locks;
-    // Without Web Locks only this tab's own ordering protects the entry.
-    if (!locks) return task();
-    return await locks.request(`preferences:${key}`, { mode }, async () => {
-      await catchUp(key);
-      return task();
-    });
-  },
-};
+/**
+ * A device over the Web Storage object that `storage` hands out, asked for
+ * afresh on every use; where the browser has Web Locks, every section holds
+ * one per key.
+ */
+export function webStoragePreferences(storage: () => Storage): PreferencesDevice {
+  return {
+    async open() {
+      // Reading the property throws where storage is blocked for this page.
+      if (!storage()) throw new Error('This browser keeps no local storage');
+    },
+    read: (key) => storage().getItem(key) ?? undefined,
+    async write(key, value) {
+      if (value === undefined) storage().removeItem(key);
+      else storage().setItem(key, value);
+      if (globalThis.navigator?.locks) await writeStamp(key, value);
+    },
+    async section(key, mode, task) {
+      const locks = globalThis.navigator?.locks;
+      // Without Web Locks only this tab's own ordering protects the entry.
+      if (!locks) return task();
+      return await locks.request(`preferences:${key}`, { mode }, async () => {
+        await catchUp(key, storage());
+        return task();
+      });
+    },
+  };
+}
+
+/** `window.localStorage`, the device of the app. */
+export const browserPreferences: PreferencesDevice = webStoragePreferences(
+  () => globalThis.localStorage,
+);
 
 let current: PreferencesStore | undefined;
 

@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { expect, failurePrefixes, test } from './fixtures.ts';
+
+/** Gives the browser time to deliver what a page printed or threw. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
+test('the watchers record what every page and worker prints and throws, each error once', async ({
+  page,
+  context,
+  consoleErrors,
+  pageErrors,
+}) => {
+  await page.goto('./');
+  await page.evaluate(() => {
+    console.error('Error copying to clipboard: NotAllowedError: Write permission denied.');
+    console.error('not a line of the app', 42);
+    console.log('a log line is no error');
+    setTimeout(() => {
+      throw new TypeError('thrown from a timer');
+    });
+    void Promise.reject(new RangeError('rejected'));
+    void Promise.reject('a bare reason');
+  });
+  // A tab opened later, and a worker, which only the browser's reports reach.
+  const other = await context.newPage();
+  await other.goto('about:blank');
+  await other.evaluate(() => {
+    const source = "console.error('from a worker'); void Promise.reject(new Error('in a worker'))";
+    new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  });
+  await expect.poll(() => pageErrors.errors.length).toBe(4);
+  await settle(page);
+  expect(pageErrors.take()).toEqual([
+    'TypeError: thrown from a timer',
+    'RangeError: rejected',
+    'a bare reason',
+    'Error: in a worker',
+  ]);
+  expect(consoleErrors.take()).toEqual([
+    'Error copying to clipboard: NotAllowedError: Write permission denied.',
+    'not a line of the app 42',
+    'from a worker',
+  ]);
+});
+
+test('every failure line of the app may appear without the test taking it', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('./');
+  await page.evaluate((prefixes) => {
+    for (const prefix of prefixes) console.error(prefix + 'Error: on purpose');
+  }, failurePrefixes);
+  await expect.poll(() => consoleErrors.lines.length).toBe(failurePrefixes.length);
+});
+
+const faults: Array<[string, (page: Page) => Promise<void>]> = [
+  ['an unhandled rejection', (page) => page.evaluate(() => void Promise.reject(new Error('x')))],
+  [
+    'an uncaught error',
+    (page) =>
+      page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('x');
+        });
+      }),
+  ],
+  ['a console error of unknown form', (page) => page.evaluate(() => console.error('oops'))],
+  [
+    'a failure line that runs over two lines',
+    (page) => page.evaluate(() => console.error('Error loading history: SyntaxError: a\nb')),
+  ],
+];
+
+for (const [name, provoke] of faults) {
+  test(`the test fails on ${name}`, async ({ page }) => {
+    test.fail();
+    await page.goto('./');
+    await provoke(page);
+    await settle(page);
+  });
+}
+
+test.describe('with a request blocked on purpose', () => {
+  test.use({ allowedConsoleErrors: [/^Failed to load resource: net::ERR_FAILED$/] });
+
+  test("the browser's own line for it passes when allowed, here or by the test", async ({
+    page,
+    consoleErrors,
+  }) => {
+    await page.route('**/blocked.png', (route) => route.abort());
+    await page.goto('./');
+    const load = (path: string) =>
+      page.evaluate(
+        (src) =>
+          new Promise<void>((resolve) => {
+            const image = new Image();
+            image.onerror = () => resolve();
+            image.src = src;
+          }),
+        path,
+      );
+    await load('/blocked.png');
+    await page.route('**/missing.png', (route) => route.fulfill({ status: 404 }));
+    consoleErrors.allow(/status of 404/);
+    await load('/missing.png');
+    await settle(page);
+    expect(consoleErrors.lines).toEqual([
+      'Failed to load resource: net::ERR_FAILED',
+      expect.stringMatching(/status of 404/),
+    ]);
+  });
+});
