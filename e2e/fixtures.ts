@@ -24,6 +24,12 @@ export const failurePrefixes = [
   'Error providing feedback: ',
   'Error sharing QR image: ',
   'Error requesting permissions: ',
+  'Error opening screen: ',
+  'Error refreshing: ',
+  'Error pausing the camera: ',
+  'Error resuming the camera: ',
+  'Error loading the code reader: ',
+  'Error decoding a camera frame: ',
 ] as const;
 
 export interface ConsoleErrorWatch {

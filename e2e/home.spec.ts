@@ -126,18 +126,19 @@ test('a closed screen brings back fresh counts and rows, however it was closed',
 
 test('a screen that cannot be loaded says so and leaves the home screen working', async ({
   page,
+  consoleErrors,
 }) => {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  // The browser reports the refused chunk itself.
+  consoleErrors.allow(/^Failed to load resource: net::ERR_FAILED$/);
   await page.route(/\/assets\/scanner_page-[^/]*\.js$/, (route) => route.abort());
   await page.goto('./');
   await page.getByRole('button', { name: 'Scan QR Code' }).click();
   await expect(page.getByRole('status')).toHaveText(
     'Could not open this screen. Check your connection and try again.',
   );
-  expect(errors.filter((e) => e.startsWith('Error opening screen: '))).toHaveLength(1);
+  expect(consoleErrors.take().filter((e) => e.startsWith('Error opening screen: '))).toHaveLength(
+    1,
+  );
   await page.getByRole('button', { name: 'Generate QR' }).click();
   await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toBeVisible();
 });
