@@ -1,43 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { decodePixels } from '../test/support/zxing_node.ts';
 import { expect, test } from './fixtures.ts';
+import { readPreview, settled } from './qr_readback.ts';
 
 /** Opens the app and the generator from the home screen's quick action. */
 async function openGenerator(page: Page): Promise<void> {
   await page.goto('./');
   await page.getByRole('button', { name: 'Generate QR' }).click();
   await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toBeVisible();
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-}
-
-/**
- * Reads the preview back as a phone's scanner would: a screenshot of the
- * drawn code, turned into pixels by the browser's own PNG decoder and read by
- * zxing.
- */
-async function readPreview(page: Page): Promise<string[]> {
-  await settled(page);
-  const png = await page.locator('qr-preview-widget qr-code-view').screenshot();
-  const { width, height, rgba } = await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let binary = '';
-    for (let i = 0; i < pixels.length; i += 0x8000) {
-      binary += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
-    }
-    return { width: bitmap.width, height: bitmap.height, rgba: btoa(binary) };
-  }, png.toString('base64'));
-  return decodePixels(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height);
 }
 
 interface Case {
