@@ -189,18 +189,22 @@ test.describe('served below /tavrin/', () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return registration?.waiting?.state === 'installed';
       });
-      // The app offers the update once the worker has stayed waiting for
-      // 200 ms (workbox-window's test that it did not skip waiting); give it
-      // that time, then do what the message bar's "Update" does: tell the
-      // waiting worker to take over. The page then reloads into it.
-      await page.waitForTimeout(1000);
+      // The message bar offers the new version; its "Update" hands over to
+      // the waiting worker, and the page reloads into it.
+      const bar = page.locator('message-bar');
+      await expect(bar.getByRole('status')).toHaveText('A new version is available');
       const reloaded = page.waitForEvent('load');
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
-      });
+      await bar.getByRole('button', { name: 'Update' }).click();
       await reloaded;
       await expectAppShown(page);
+      // The home screen counts the record the history held before.
+      await expect(
+        page
+          .locator('home-page .stat')
+          .filter({ has: page.getByText('Total', { exact: true }) })
+          .locator('.stat-value'),
+      ).toHaveText('1');
+      await expect(page.locator('home-page .recent-row .row-title')).toHaveText(['example.org']);
       const after = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return {
@@ -224,6 +228,11 @@ test.describe('served below /tavrin/', () => {
         executablePath: chromiumPath(),
         headless: true,
       });
+      // The fixtures watch only their own context; this one reports here.
+      const consoleErrors: string[] = [];
+      context.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
       try {
         const page = context.pages()[0] ?? (await context.newPage());
         await page.goto(url);
@@ -231,6 +240,7 @@ test.describe('served below /tavrin/', () => {
         const cdp = await context.newCDPSession(page);
         const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
         expect(installabilityErrors).toEqual([]);
+        expect(consoleErrors, 'console errors, CSP reports among them').toEqual([]);
       } finally {
         await context.close();
         await rm(profile, { recursive: true, force: true });
