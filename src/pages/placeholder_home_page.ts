@@ -10,8 +10,8 @@ import { svgIcon } from '../widgets/icon';
 
 /**
  * The bottom screen until the home screen lands: the "Lumora" bar with the
- * theme button, and the three ways into the other screens, each opening a
- * stand-in screen that is loaded on first use.
+ * theme button, and the three ways into the other screens, each loaded on
+ * first use: the history screen itself, stand-ins for the other two.
  */
 @customElement('placeholder-home-page')
 export class PlaceholderHomePage extends LitElement {
@@ -47,6 +47,11 @@ export class PlaceholderHomePage extends LitElement {
   @property({ attribute: false }) themeMode: ThemeMode = 'system';
   @property({ attribute: false }) onThemeToggle: () => void = () => {};
 
+  private async _openHistory(): Promise<void> {
+    const { HistoryPage } = await import('./history_page');
+    await pushScreen(new HistoryPage());
+  }
+
   private async _open(heading: string): Promise<void> {
     const { StandInPage } = await import('./stand_in_page');
     const page = new StandInPage();
@@ -72,7 +77,7 @@ export class PlaceholderHomePage extends LitElement {
         <nav aria-label="Quick actions">
           <button type="button" @click=${() => this._open('Scan QR Code')}>Scan QR Code</button>
           <button type="button" @click=${() => this._open('Generate QR Code')}>Generate QR</button>
-          <button type="button" @click=${() => this._open('History')}>View History</button>
+          <button type="button" @click=${() => this._openHistory()}>View History</button>
         </nav>
       </main>
     `;
