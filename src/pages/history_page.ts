@@ -80,6 +80,8 @@ const visuallyHidden = css`
 const DISMISS_THRESHOLD = 0.4;
 /** ...or a fling towards the start at this speed, in px per ms. */
 const FLING_VELOCITY = 0.7;
+/** The stretch of movement the fling speed is read from. */
+const FLING_WINDOW_MS = 100;
 /** Movement below this is a tap, not a swipe. */
 const SWIPE_SLOP_PX = 8;
 /** Sliding back or off across the card's whole width. */
@@ -334,7 +336,7 @@ export class _HistoryItemCard extends LitElement {
       this._card.setPointerCapture(event.pointerId);
     }
     this._samples.push({ t: event.timeStamp, x: event.clientX });
-    while (this._samples.length > 2 && event.timeStamp - this._samples[0]!.t > 100) {
+    while (this._samples.length > 2 && event.timeStamp - this._samples[0]!.t > FLING_WINDOW_MS) {
       this._samples.shift();
     }
     const width = this._card.offsetWidth;
@@ -350,10 +352,15 @@ export class _HistoryItemCard extends LitElement {
     this._dragging = false;
     const width = this._card.offsetWidth;
     const travelled = Math.abs(this._offset);
-    const first = this._samples[0]!;
-    const last = this._samples.at(-1)!;
-    const elapsed = last.t - first.t;
-    const velocity = elapsed > 0 ? ((last.x - first.x) / elapsed) * this._towardStart : 0;
+    // Only the movement of the last 100 ms counts: a finger that stopped
+    // before letting go has not flung the card.
+    this._samples.push({ t: event.timeStamp, x: event.clientX });
+    const recent = this._samples.filter((s) => event.timeStamp - s.t <= FLING_WINDOW_MS);
+    const first = recent[0];
+    const last = recent.at(-1);
+    const elapsed = first && last ? last.t - first.t : 0;
+    const velocity =
+      first && last && elapsed > 0 ? ((last.x - first.x) / elapsed) * this._towardStart : 0;
     const flung = event.type === 'pointerup' && velocity >= FLING_VELOCITY && travelled > 0;
     if (event.type === 'pointerup' && (travelled >= width * DISMISS_THRESHOLD || flung)) {
       void this._slideOff(width);
@@ -461,7 +468,7 @@ export class _HistoryItemCard extends LitElement {
         <span class="end">
           <md-icon-button
             id="menu-button"
-            aria-label="More options"
+            aria-label=${`More options for ${r.title || r.typeDisplayName}`}
             title="More options"
             aria-haspopup="menu"
             @click=${() => (this._menu.open = !this._menu.open)}
@@ -559,7 +566,7 @@ export class _QRDetailsDialog extends LitElement {
       letter-spacing: var(--md-sys-typescale-label-medium-tracking, 0.5px);
     }
     .row-value,
-    .content {
+    .payload {
       font-size: var(--md-sys-typescale-body-medium-size, 14px);
       line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
       letter-spacing: var(--md-sys-typescale-body-medium-tracking, 0.25px);
@@ -576,7 +583,7 @@ export class _QRDetailsDialog extends LitElement {
       line-height: var(--md-sys-typescale-title-small-line-height, 20px);
       font-weight: var(--md-sys-typescale-title-small-weight, 500);
     }
-    .content {
+    .payload {
       box-sizing: border-box;
       width: 100%;
       margin: 0;
@@ -591,11 +598,16 @@ export class _QRDetailsDialog extends LitElement {
     }
     .actions {
       justify-content: space-evenly;
+      padding: 12px 16px 20px;
     }
     /* Large bold labels keep the filled buttons' text readable on the primary colour. */
     md-filled-button {
       --md-filled-button-label-text-size: 18.67px;
       --md-filled-button-label-text-weight: 700;
+      --md-filled-button-leading-space: 16px;
+      --md-filled-button-trailing-space: 16px;
+      --md-filled-button-with-leading-icon-leading-space: 12px;
+      --md-filled-button-with-leading-icon-trailing-space: 16px;
     }
   `;
 
@@ -642,7 +654,7 @@ export class _QRDetailsDialog extends LitElement {
         ${_DetailRow('Source', sourceDisplayName(r.source))}
         ${_DetailRow('Created', r.formattedTimestamp)}
         <p class="caption">Content:</p>
-        <p class="content">${r.data}</p>
+        <p class="payload">${r.data}</p>
       </div>
       <div slot="actions" class="actions">
         <md-filled-button @click=${() => void this._copy()}>
@@ -674,6 +686,12 @@ export class HistoryPage extends LitElement {
   static override styles = [
     pageStyles,
     css`
+      main {
+        flex: 1;
+        min-height: 0;
+        display: flex;
+        flex-direction: column;
+      }
       .search {
         flex: none;
         padding: 12px 16px 4px;
@@ -837,9 +855,17 @@ export class HistoryPage extends LitElement {
     });
   }
 
+  /** Filters again because the user changed what to look for: the new matches start at the top. */
+  private _refilter(): void {
+    this._filterHistory();
+    void this.updateComplete.then(() => {
+      this.renderRoot.querySelector('.scroller')?.scrollTo({ top: 0 });
+    });
+  }
+
   private _onSearchInput(event: Event): void {
     this._searchText = (event.target as HTMLInputElement).value;
-    this._filterHistory();
+    this._refilter();
   }
 
   /**
@@ -907,14 +933,14 @@ export class HistoryPage extends LitElement {
     if (!draft) return;
     this._selectedSource = draft.source;
     this._selectedType = draft.type;
-    this._filterHistory();
+    this._refilter();
     void this._filtersDialog.close('apply');
   }
 
   private _clearFilters(): void {
     this._selectedSource = undefined;
     this._selectedType = undefined;
-    this._filterHistory();
+    this._refilter();
     void this._filtersDialog.close('clear');
   }
 
@@ -951,13 +977,13 @@ export class HistoryPage extends LitElement {
     // The chip would take itself out of the page; the row is redrawn instead.
     event.preventDefault();
     this._selectedSource = undefined;
-    this._filterHistory();
+    this._refilter();
   }
 
   private _removeTypeFilter(event: Event): void {
     event.preventDefault();
     this._selectedType = undefined;
-    this._filterHistory();
+    this._refilter();
   }
 
   private _buildEmptyState() {
@@ -1102,18 +1128,20 @@ export class HistoryPage extends LitElement {
           </md-menu>
         </span>
       </app-bar>
-      <div class="search">
-        <md-outlined-text-field
-          aria-label="Search history"
-          placeholder="Search history..."
-          .value=${this._searchText}
-          @input=${this._onSearchInput}
-        >
-          <span slot="leading-icon">${svgIcon(searchIcon)}</span>
-        </md-outlined-text-field>
-      </div>
-      ${this._buildChips()}
-      ${this._filteredHistory.length === 0 ? this._buildEmptyState() : this._buildList()}
+      <main>
+        <div class="search">
+          <md-outlined-text-field
+            aria-label="Search history"
+            placeholder="Search history..."
+            .value=${this._searchText}
+            @input=${this._onSearchInput}
+          >
+            <span slot="leading-icon">${svgIcon(searchIcon)}</span>
+          </md-outlined-text-field>
+        </div>
+        ${this._buildChips()}
+        ${this._filteredHistory.length === 0 ? this._buildEmptyState() : this._buildList()}
+      </main>
       ${this._detailsItem ? html`<qr-details-dialog .item=${this._detailsItem}></qr-details-dialog>` : nothing}
       ${this._filterDraft ? this._buildFiltersDialog(this._filterDraft) : nothing}
       ${this._confirmingClear ? this._buildClearDialog() : nothing}

@@ -35,3 +35,9 @@ export async function decodeMatrix(matrix: boolean[][], scale = 4, quiet = 4): P
   );
   return results.filter((r) => r.isValid).map((r) => r.text);
 }
+
+/** Decodes the QR codes in an image file (PNG, JPEG …), such as a screenshot. */
+export async function decodeImageFile(bytes: Uint8Array): Promise<string[]> {
+  const results = await readBarcodes(bytes, options);
+  return results.filter((r) => r.isValid).map((r) => r.text);
+}
