@@ -62,6 +62,31 @@ function chosenValue(event: CloseMenuEvent): string | undefined {
   return (initiator as HTMLElement).dataset['value'];
 }
 
+/** Menus still playing their closing animation. */
+const closingMenus = new WeakSet<MdMenu>();
+
+/**
+ * Opens or closes a menu from its button. A menu reopened while it still
+ * closes would be hidden by the end of that closing, though marked open; so
+ * the reopening waits for it.
+ */
+function toggleMenu(menu: MdMenu): void {
+  if (menu.open) {
+    menu.open = false;
+  } else if (closingMenus.has(menu)) {
+    // `closed` comes just before the menu hides its surface, so open after that.
+    menu.addEventListener('closed', () => setTimeout(() => (menu.open = true)), { once: true });
+  } else {
+    menu.open = true;
+  }
+}
+
+/** Listeners that keep `closingMenus` up to date; spread on every `md-menu`. */
+const trackClosing = {
+  closing: (event: Event) => closingMenus.add(event.currentTarget as MdMenu),
+  closed: (event: Event) => closingMenus.delete(event.currentTarget as MdMenu),
+};
+
 const visuallyHidden = css`
   .visually-hidden {
     position: absolute;
@@ -471,11 +496,17 @@ export class _HistoryItemCard extends LitElement {
             aria-label=${`More options for ${r.title || r.typeDisplayName}`}
             title="More options"
             aria-haspopup="menu"
-            @click=${() => (this._menu.open = !this._menu.open)}
+            @click=${() => toggleMenu(this._menu)}
           >
             ${svgIcon(moreVertIcon)}
           </md-icon-button>
-          <md-menu anchor="menu-button" positioning="popover" @close-menu=${this._onMenu}>
+          <md-menu
+            anchor="menu-button"
+            positioning="popover"
+            @close-menu=${this._onMenu}
+            @closing=${trackClosing.closing}
+            @closed=${trackClosing.closed}
+          >
             <md-menu-item data-value="copy">
               <span slot="start">${svgIcon(copyIcon)}</span>
               <div slot="headline">Copy</div>
@@ -632,9 +663,12 @@ export class _QRDetailsDialog extends LitElement {
     });
   }
 
-  private _share(): void {
-    void this._dialog.close('share');
-    // Not awaited, and started within the tap, which the share sheet requires.
+  /**
+   * Closes first, so that leaving the share sheet returns to the list. The
+   * tap's activation outlasts the closing animation, as the share sheet needs.
+   */
+  private async _share(): Promise<void> {
+    await this._dialog.close('share');
     void QRService.shareText(this.item.data);
   }
 
@@ -660,7 +694,7 @@ export class _QRDetailsDialog extends LitElement {
         <md-filled-button @click=${() => void this._copy()}>
           <span slot="icon">${svgIcon(copyIcon)}</span>Copy
         </md-filled-button>
-        <md-filled-button @click=${this._share}>
+        <md-filled-button @click=${() => void this._share()}>
           <span slot="icon">${svgIcon(shareIcon)}</span>Share
         </md-filled-button>
       </div>
@@ -1116,11 +1150,17 @@ export class HistoryPage extends LitElement {
             aria-label="More options"
             title="More options"
             aria-haspopup="menu"
-            @click=${() => (this._menu.open = !this._menu.open)}
+            @click=${() => toggleMenu(this._menu)}
           >
             ${svgIcon(moreVertIcon)}
           </md-icon-button>
-          <md-menu anchor="more-button" positioning="popover" @close-menu=${this._onMenu}>
+          <md-menu
+            anchor="more-button"
+            positioning="popover"
+            @close-menu=${this._onMenu}
+            @closing=${trackClosing.closing}
+            @closed=${trackClosing.closed}
+          >
             <md-menu-item data-value="clear">
               <span slot="start">${svgIcon(deleteIcon)}</span>
               <div slot="headline">Clear All</div>
