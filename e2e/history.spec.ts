@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { decodeImageFile } from '../test/support/zxing_node.ts';
+import { settle } from './animations.ts';
 import { expect, test } from './fixtures.ts';
 import {
   cardTitle,
@@ -24,12 +25,6 @@ const cardTitled = (page: Page, title: string) =>
 
 /** The titles the cards of these records show, in this order. */
 const titlesOf = (...indexes: number[]) => indexes.map((i) => cardTitle(mixedHistory[i]!));
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-}
 
 /**
  * A dialog's content, which is slotted into the `md-dialog` and so not inside

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { settle } from './animations.ts';
 
 /** Console errors and uncaught errors of a page, which the shell must not have. */
 function watchErrors(page: Page): string[] {
@@ -63,12 +64,12 @@ test('a pushed screen returns to home on the browser back, and back on home leav
   await expect(home).toBeVisible();
 
   await page.getByRole('button', { name: 'View History' }).click();
-  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^History/ })).toBeVisible();
   // The home screen under it is out of reach while covered.
   await expect(page.locator('tavrin-app .base')).toHaveAttribute('inert', '');
 
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'History' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: /^History/ })).toHaveCount(0);
   await expect(home).toBeVisible();
   await expect(page.locator('tavrin-app .base')).not.toHaveAttribute('inert');
 
@@ -90,7 +91,7 @@ test('a reload inside a pushed screen starts at home and back still leaves the a
   await page.goto('about:blank');
   await page.goto('./');
   await page.getByRole('button', { name: 'View History' }).click();
-  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^History/ })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
   await expect
@@ -111,10 +112,8 @@ for (const scheme of ['light', 'dark'] as const) {
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
 
     await page.getByRole('button', { name: 'View History' }).click();
-    await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
+    await expect(page.getByRole('heading', { name: /^History/ })).toBeVisible();
+    await settle(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 }

@@ -375,6 +375,9 @@ export class _HistoryItemCard extends LitElement {
     this._pointer = undefined;
     if (!this._dragging) return;
     this._dragging = false;
+    // The click that ends this drag comes within the same task; a later
+    // click (a tap, Enter) is the user's again.
+    setTimeout(() => (this._dragged = false));
     const width = this._card.offsetWidth;
     const travelled = Math.abs(this._offset);
     // Only the movement of the last 100 ms counts: a finger that stopped
