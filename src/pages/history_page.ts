@@ -331,10 +331,10 @@ export class _HistoryItemCard extends LitElement {
     this.style.height = '';
   }
 
-  private _setOffset(offset: number): void {
+  private _setOffset(offset: number, uncovered = offset !== 0): void {
     this._offset = offset;
     this._card.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
-    this._uncovered = offset !== 0;
+    this._uncovered = uncovered;
   }
 
   private _onPointerDown(event: PointerEvent): void {
@@ -405,7 +405,8 @@ export class _HistoryItemCard extends LitElement {
       { duration, easing: 'ease-out' },
     );
     this._motion.push(animation);
-    this._setOffset(to);
+    // The background stays until the card is back in place.
+    this._setOffset(to, true);
     return animation;
   }
 
@@ -437,7 +438,7 @@ export class _HistoryItemCard extends LitElement {
     }
     const outcome = await this.onDelete();
     // The record is still listed when nothing was deleted: show it again.
-    if (outcome === false && this.isConnected && this.item === item) this._resetSwipe();
+    if (outcome === false && this.isConnected && this.item.id === item.id) this._resetSwipe();
   }
 
   private _onClick(): void {
