@@ -821,10 +821,17 @@ export class HistoryPage extends LitElement {
         --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-error, #fff);
         --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-error, #fff);
       }
-      /* Large bold labels keep the filled buttons' text readable on their colour. */
+      /*
+       * Large bold labels keep the buttons' text readable: the primary colour
+       * and white on red fall short of 4.5:1 at the usual 14px.
+       */
       md-filled-button {
         --md-filled-button-label-text-size: 18.67px;
         --md-filled-button-label-text-weight: 700;
+      }
+      md-text-button {
+        --md-text-button-label-text-size: 18.67px;
+        --md-text-button-label-text-weight: 700;
       }
     `,
   ];
