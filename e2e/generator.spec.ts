@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { readPreview, settled } from './qr_readback.ts';
+import { expect, test, waitForStillness } from './fixtures.ts';
+import { readPreview } from './qr_readback.ts';
 
 /** Opens the app and the generator from the home screen's quick action. */
 async function openGenerator(page: Page): Promise<void> {
@@ -190,7 +190,7 @@ test('nothing spills sideways at 320 pixels on any page', async ({ page }) => {
   await openGenerator(page);
   for (const name of ['Text', 'Website', 'Email', 'Phone', 'SMS', 'Contact', 'WiFi']) {
     await page.getByRole('tab', { name, exact: true }).click();
-    await settled(page);
+    await waitForStillness(page);
     const widest = await page.evaluate(() => {
       const screen = document
         .querySelector('tavrin-app')!
@@ -206,7 +206,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`axe finds nothing on the generator in the ${scheme} theme`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await openGenerator(page);
-    await settled(page);
+    await waitForStillness(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
 
     // The Wi-Fi page, with a message under a field the user left empty.
@@ -214,7 +214,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByLabel('Network Name (SSID)', { exact: true }).focus();
     await page.getByLabel('Password', { exact: true }).focus();
     await expect(page.getByText('Please enter network name').last()).toBeVisible();
-    await settled(page);
+    await waitForStillness(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 }

@@ -4,17 +4,11 @@
  */
 import type { Page } from '@playwright/test';
 import { decodePixels } from '../test/support/zxing_node.ts';
-
-/** Waits until no animation of the document runs (a fading preview reads badly). */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-}
+import { waitForStillness } from './fixtures.ts';
 
 /** The texts of the codes in the generator's preview, as zxing reads them. */
 export async function readPreview(page: Page): Promise<string[]> {
-  await settled(page);
+  await waitForStillness(page);
   const png = await page.locator('qr-preview-widget qr-code-view').screenshot();
   const { width, height, rgba } = await page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

@@ -80,12 +80,12 @@ test('a pushed screen returns to home on the browser back, and back on home leav
   await expect(home).toBeVisible();
 
   await page.getByRole('button', { name: 'View History' }).click();
-  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^History/ })).toBeVisible();
   // The home screen under it is out of reach while covered.
   await expect(page.locator('tavrin-app .base')).toHaveAttribute('inert', '');
 
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'History' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: /^History/ })).toHaveCount(0);
   await expect(home).toBeVisible();
   await expect(page.locator('tavrin-app .base')).not.toHaveAttribute('inert');
 
@@ -107,7 +107,7 @@ test('a reload inside a pushed screen starts at home and back still leaves the a
   await page.goto('about:blank');
   await page.goto('./');
   await page.getByRole('button', { name: 'View History' }).click();
-  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^History/ })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
   await expect
@@ -129,7 +129,7 @@ for (const scheme of ['light', 'dark'] as const) {
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
 
     await page.getByRole('button', { name: 'View History' }).click();
-    await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^History/ })).toBeVisible();
     await waitForStillness(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });

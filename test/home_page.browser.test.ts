@@ -5,6 +5,7 @@ import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanne
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
+import { setGetUserMedia } from '../src/platform/camera';
 import { setClock } from '../src/platform/clock';
 import { popScreen, screenCount, setScreenHost } from '../src/platform/navigation';
 import { PreferencesStore, setPreferencesStore } from '../src/platform/preferences';
@@ -321,6 +322,12 @@ describe('the fade-in', () => {
 });
 
 describe('the quick actions', () => {
+  // The scanner stays without a camera here, so that only the seeded record counts.
+  beforeEach(() =>
+    setGetUserMedia(() => Promise.reject(new DOMException('No camera', 'NotFoundError'))),
+  );
+  afterEach(() => setGetUserMedia(undefined));
+
   it.each([
     ['Scan QR Code', ScannerPage],
     ['Generate QR', GeneratorPage],

@@ -44,3 +44,9 @@ export async function decodePixels(
   );
   return results.filter((r) => r.isValid).map((r) => r.text);
 }
+
+/** Decodes the QR codes in an image file (PNG, JPEG …), such as a screenshot. */
+export async function decodeImageFile(bytes: Uint8Array): Promise<string[]> {
+  const results = await readBarcodes(bytes, options);
+  return results.filter((r) => r.isValid).map((r) => r.text);
+}

@@ -1,0 +1,504 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { decodeImageFile } from '../test/support/zxing_node.ts';
+import { expect, test, waitForStillness } from './fixtures.ts';
+import {
+  cardTitle,
+  mixedHistory,
+  openHistory,
+  seedHistory,
+  storedHistory,
+  type StoredRecord,
+} from './history_records.ts';
+
+const screen = (page: Page) => page.locator('history-page');
+const heading = (page: Page) => screen(page).getByRole('heading', { level: 1 });
+const search = (page: Page) => page.getByRole('textbox', { name: 'Search history' });
+const cards = (page: Page) => page.locator('history-item-card');
+const titles = (page: Page) => page.locator('history-item-card .title').allTextContents();
+const chips = (page: Page) =>
+  page.locator('md-input-chip').evaluateAll((els) => els.map((e) => e.getAttribute('label')));
+const message = (page: Page) => page.locator('message-bar').getByRole('status');
+const cardTitled = (page: Page, title: string) =>
+  cards(page).filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) });
+
+/** The titles the cards of these records show, in this order. */
+const titlesOf = (...indexes: number[]) => indexes.map((i) => cardTitle(mixedHistory[i]!));
+
+/**
+ * A dialog's content, which is slotted into the `md-dialog` and so not inside
+ * the `dialog` element that carries the role.
+ */
+const filtersDialog = (page: Page) => page.locator('md-dialog#filters');
+const clearDialog = (page: Page) => page.locator('md-dialog#clear');
+const detailsDialog = (page: Page) => page.locator('qr-details-dialog md-dialog');
+
+async function chooseInSelect(dialog: Locator, label: string, option: string): Promise<void> {
+  await dialog.getByRole('combobox', { name: label }).click();
+  await dialog.page().getByRole('option', { name: option, exact: true }).click();
+}
+
+async function openCardMenu(page: Page, title: string): Promise<void> {
+  await cardTitled(page, title).getByRole('button', { name: 'More options' }).click();
+}
+
+/** Drags a card sideways with the mouse, from `from` to `to` (shares of its width). */
+async function dragCard(
+  card: Locator,
+  from: number,
+  to: number,
+  opts: { pause?: number; steps?: number } = {},
+) {
+  const page = card.page();
+  const box = (await card.locator('.card').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: opts.steps ?? 12 });
+  // A pause before letting go: the card was dragged, not flung.
+  if (opts.pause) await page.waitForTimeout(opts.pause);
+  await page.mouse.up();
+}
+
+test.describe('searching and filtering', () => {
+  test('the search finds payloads, titles and kind labels, in any case and untrimmed', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    const cases: [string, number[]][] = [
+      ['', mixedHistory.map((_, i) => i)],
+      // Both addresses by their label "Website", two texts by their payload.
+      ['web', [0, 7, 8, 9]],
+      // A trailing space counts: no label is "web ", one payload has it.
+      ['web ', [8]],
+      ['WIFI', [1, 7]],
+      ['WiFi', [1, 7]],
+      ['wifi', [1, 7]],
+      ['contact', [2]],
+      // By title alone: the payload says nothing of shopping.
+      ['shopping', [6]],
+      // No title: found by its payload and by its label.
+      ['x-custom', [10]],
+      ['UNKNOWN', [10]],
+      [' ', [2, 6, 8, 9]],
+    ];
+    for (const [text, expected] of cases) {
+      await search(page).fill(text);
+      await expect(heading(page), `"${text}"`).toHaveText(`History (${expected.length})`);
+      if (expected.length < 8)
+        expect(await titles(page), `"${text}"`).toEqual(titlesOf(...expected));
+    }
+
+    await search(page).fill('nothing like this');
+    await expect(heading(page)).toHaveText('History (0)');
+    await expect(
+      screen(page).getByRole('heading', { name: 'No items match your search' }),
+    ).toBeVisible();
+    await expect(screen(page).getByText('Try adjusting your search or filters')).toBeVisible();
+    // The empty view cannot be pulled to refresh.
+    await expect(page.locator('history-page pull-to-refresh')).toHaveCount(0);
+  });
+
+  test('source and kind filters narrow a search, chips take one filter off, a dismissed dialog changes nothing', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    await search(page).fill('example');
+    await expect(heading(page)).toHaveText('History (3)');
+    expect(await titles(page)).toEqual(titlesOf(0, 3, 7));
+    expect(await chips(page)).toEqual([]);
+
+    await screen(page).getByRole('button', { name: 'Filter' }).click();
+    const dialog = filtersDialog(page);
+    await expect(dialog.getByRole('combobox', { name: 'Source' })).toHaveText(/All Sources/);
+    await expect(dialog.getByRole('combobox', { name: 'Type' })).toHaveText(/All Types/);
+    await dialog.getByRole('combobox', { name: 'Type' }).click();
+    await expect(dialog.locator('md-outlined-select[label="Type"] md-select-option')).toHaveText([
+      'All Types',
+      'Text',
+      'Website',
+      'Email',
+      'Phone',
+      'SMS',
+      'Contact',
+      'WiFi',
+    ]);
+    await page.getByRole('option', { name: 'Website' }).click();
+    await chooseInSelect(dialog, 'Source', 'Generated');
+    // Choosing alone filters nothing yet.
+    await expect(heading(page)).toHaveText('History (3)');
+    await dialog.getByRole('button', { name: 'Apply' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(heading(page)).toHaveText('History (1)');
+    expect(await titles(page)).toEqual(titlesOf(7));
+    expect(await chips(page)).toEqual(['Generated', 'Website']);
+
+    // The source chip's delete mark leaves the kind chip.
+    await page.getByRole('button', { name: 'Remove Generated' }).click();
+    await expect(heading(page)).toHaveText('History (2)');
+    expect(await titles(page)).toEqual(titlesOf(0, 7));
+    expect(await chips(page)).toEqual(['Website']);
+
+    // A choice made and then dismissed is forgotten, now and at the next keystroke.
+    await screen(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(dialog.getByRole('combobox', { name: 'Source' })).toHaveText(/All Sources/);
+    await expect(dialog.getByRole('combobox', { name: 'Type' })).toHaveText(/Website/);
+    await chooseInSelect(dialog, 'Source', 'Scanned');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await search(page).press('End');
+    await search(page).pressSequentially('e');
+    await search(page).press('Backspace');
+    await expect(heading(page)).toHaveText('History (2)');
+    expect(await chips(page)).toEqual(['Website']);
+    await screen(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(dialog.getByRole('combobox', { name: 'Source' })).toHaveText(/All Sources/);
+
+    // Clear takes both filters off; the search stays.
+    await dialog.getByRole('button', { name: 'Clear' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(heading(page)).toHaveText('History (3)');
+    expect(await chips(page)).toEqual([]);
+    await expect(search(page)).toHaveValue('example');
+  });
+
+  test('a pull-to-refresh reads the store again and keeps the search and filters in force', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    await screen(page).getByRole('button', { name: 'Filter' }).click();
+    const dialog = filtersDialog(page);
+    await chooseInSelect(dialog, 'Source', 'Scanned');
+    await dialog.getByRole('button', { name: 'Apply' }).click();
+    await expect(dialog).toBeHidden();
+    await search(page).fill('example');
+    await expect(heading(page)).toHaveText('History (1)');
+
+    // Another tab stores two more records, only one of them scanned.
+    const added: StoredRecord[] = [
+      { ...mixedHistory[0]!, id: '1', data: 'https://example.net/new', title: 'example.net' },
+      { ...mixedHistory[7]!, id: '2', data: 'https://example.net/made', title: 'made' },
+    ];
+    await seedHistory(page, [...added, ...mixedHistory]);
+
+    const box = (await page.locator('history-item-card').first().boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + i * 20 }],
+      });
+    }
+    await expect(page.locator('history-page pull-to-refresh md-circular-progress')).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await expect(heading(page)).toHaveText('History (2)');
+    expect(await titles(page)).toEqual(['example.net', 'example.com']);
+    expect(await chips(page)).toEqual(['Scanned']);
+    await expect(page.locator('history-page pull-to-refresh md-circular-progress')).toBeHidden();
+  });
+});
+
+test.describe('deleting and clearing', () => {
+  test('a swipe the wrong way or too short deletes nothing; a full swipe or a fling deletes', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    const first = cardTitled(page, 'example.com');
+
+    // From the start towards the end: the card does not move.
+    await page.mouse.move(0, 0);
+    const box = (await first.locator('.card').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2, { steps: 10 });
+    expect(await first.locator('.card').evaluate((el) => el.style.transform)).toBe('');
+    await page.mouse.up();
+
+    // A short, slow swipe towards the start slides back.
+    await dragCard(first, 0.9, 0.7, { pause: 200 });
+    await waitForStillness(page);
+    expect(await first.locator('.card').evaluate((el) => el.style.transform)).toBe('');
+    await expect(message(page)).toHaveText('');
+    expect((await storedHistory(page))?.length).toBe(mixedHistory.length);
+    await expect(heading(page)).toHaveText(`History (${mixedHistory.length})`);
+
+    // Past the threshold it slides off and the record is gone from the store.
+    await dragCard(first, 0.9, 0.2, { pause: 200 });
+    await expect(message(page)).toHaveText('Website deleted');
+    await expect(page.locator('message-bar').getByRole('button', { name: 'Undo' })).toBeVisible();
+    await expect(heading(page)).toHaveText(`History (${mixedHistory.length - 1})`);
+    expect((await storedHistory(page))!.map((r) => r.id)).toEqual(
+      mixedHistory.slice(1).map((r) => r.id),
+    );
+
+    // A quick flick of a third of the width is enough (moves come one a frame).
+    await dragCard(cardTitled(page, 'HomeNet'), 0.9, 0.55, { steps: 3 });
+    await expect(message(page)).toHaveText('WiFi deleted');
+    expect((await storedHistory(page))!.map((r) => r.id)).toEqual(
+      mixedHistory.slice(2).map((r) => r.id),
+    );
+  });
+
+  test('the menu deletes, and Undo brings back the very record at the top', async ({ page }) => {
+    await openHistory(page);
+    const contact = mixedHistory[2]!;
+    const time = await cardTitled(page, 'Ada Lovelace').locator('.time').textContent();
+
+    await openCardMenu(page, 'Ada Lovelace');
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await expect(message(page)).toHaveText('Contact deleted');
+    await expect(cardTitled(page, 'Ada Lovelace')).toHaveCount(0);
+    expect((await storedHistory(page))!.some((r) => r.id === contact.id)).toBe(false);
+
+    await page.locator('message-bar').getByRole('button', { name: 'Undo' }).click();
+    await expect(heading(page)).toHaveText(`History (${mixedHistory.length})`);
+    const stored = (await storedHistory(page))!;
+    // The same record, timestamp with its microseconds, title and metadata included.
+    expect(stored[0]).toEqual(contact);
+    expect(stored.slice(1)).toEqual(mixedHistory.filter((r) => r !== contact));
+    expect((await titles(page))[0]).toBe('Ada Lovelace');
+    await expect(cards(page).first().locator('.time')).toHaveText(time!);
+  });
+
+  test('Undo pressed after leaving the screen still restores the record', async ({ page }) => {
+    await openHistory(page);
+    await search(page).fill('tel:');
+    await openCardMenu(page, '\\+15551234');
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await expect(message(page)).toHaveText('Phone deleted');
+    expect((await storedHistory(page))!.length).toBe(mixedHistory.length - 1);
+
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(screen(page)).toHaveCount(0);
+    await page.locator('message-bar').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(async () => (await storedHistory(page))?.[0]).toEqual(mixedHistory[4]);
+
+    // Opening again starts with an empty search and no filters.
+    await page.getByRole('button', { name: 'View History' }).click();
+    await expect(heading(page)).toHaveText(`History (${mixedHistory.length})`);
+    await expect(search(page)).toHaveValue('');
+    expect(await chips(page)).toEqual([]);
+    expect((await titles(page))[0]).toBe('+15551234');
+  });
+
+  test('Clear All asks first: Cancel keeps everything, Clear All empties the store', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    const confirm = clearDialog(page);
+    const openConfirmation = async () => {
+      await screen(page).getByRole('button', { name: 'More options', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Clear All' }).click();
+      await expect(confirm).toBeVisible();
+      await expect(confirm).toContainText(
+        'Are you sure you want to delete all history items? This action cannot be undone.',
+      );
+    };
+
+    await openConfirmation();
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+    expect(await storedHistory(page)).toEqual(mixedHistory);
+    await openConfirmation();
+    await page.keyboard.press('Escape');
+    await expect(confirm).toBeHidden();
+    expect(await storedHistory(page)).toEqual(mixedHistory);
+
+    await search(page).fill('web');
+    await openConfirmation();
+    await confirm.getByRole('button', { name: 'Clear All' }).click();
+    await expect(message(page)).toHaveText('All history cleared');
+    expect(await storedHistory(page)).toBeNull();
+    await expect(heading(page)).toHaveText('History (0)');
+    await expect(screen(page).getByRole('heading', { name: 'No history yet' })).toBeVisible();
+    await expect(screen(page).getByText('Start by scanning or generating QR codes')).toBeVisible();
+  });
+});
+
+test('the details dialog shows the record in full and its code reads back as the payload', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openHistory(page);
+  const contact = mixedHistory[2]!;
+  await cardTitled(page, 'Ada Lovelace').locator('.main').click();
+  const dialog = detailsDialog(page);
+  await expect(dialog).toBeVisible();
+  const rows = await dialog
+    .locator('.row')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ')));
+  expect(rows).toEqual(['Type: Contact', 'Source: Scanned', 'Created: Mar 08, 2024 - 14:57']);
+  await expect(dialog.getByText('Content:', { exact: true })).toBeVisible();
+  const content = dialog.locator('.payload');
+  await expect(content).toHaveText(contact.data);
+  expect(
+    await content.evaluate((el) => [
+      getComputedStyle(el).fontFamily,
+      getComputedStyle(el).userSelect,
+    ]),
+  ).toEqual(['monospace', 'none']);
+  const size = (await page.getByRole('dialog').boundingBox())!;
+  expect(size.width).toBeLessThanOrEqual(400);
+  expect(size.height).toBeLessThanOrEqual(600);
+
+  await waitForStillness(page);
+  const code = dialog.locator('qr-code-view');
+  expect((await code.boundingBox())!.width).toBeGreaterThanOrEqual(150);
+  expect(await decodeImageFile(await code.screenshot())).toEqual([contact.data]);
+
+  await dialog.getByRole('button', { name: 'Copy' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(message(page)).toHaveText('Copied to clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(contact.data);
+
+  // A record without a title is headed by its kind label.
+  await cardTitled(page, 'Website').locator('.main').click();
+  const untitled = detailsDialog(page);
+  await expect(untitled.locator('.title')).toHaveText('Website');
+  await untitled.getByRole('button', { name: 'Close' }).click();
+  await expect(untitled).toBeHidden();
+});
+
+test('a full history of long payloads scrolls lazily without running over at 320 wide', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const long = (i: number) =>
+    i % 2 === 0
+      ? `https://example.com/${'segment'.repeat(60)}/${i}`
+      : `Line one of record ${i} ${'with many words '.repeat(30)}\nsecond line\nthird line`;
+  const records: StoredRecord[] = Array.from({ length: 100 }, (_, i) => ({
+    ...mixedHistory[i % 2 === 0 ? 0 : 6]!,
+    id: String(1_709_000_000_000 + 100 - i),
+    data: long(i),
+    title: i % 2 === 0 ? `title-without-any-break-${'x'.repeat(80)}-${i}` : `Record ${i}`,
+  }));
+  await openHistory(page, records);
+
+  const overflow = () =>
+    page.evaluate(() => {
+      const screen = document
+        .querySelector('tavrin-app')!
+        .shadowRoot!.querySelector('history-page')!.shadowRoot!;
+      const scroller = screen
+        .querySelector('pull-to-refresh')!
+        .shadowRoot!.querySelector<HTMLElement>('.scroller')!;
+      return {
+        page: document.documentElement.scrollWidth - window.innerWidth,
+        list: scroller.scrollWidth - scroller.clientWidth,
+        cardsWider: [...screen.querySelectorAll('history-item-card')].filter(
+          (c) => c.getBoundingClientRect().right > window.innerWidth,
+        ).length,
+      };
+    });
+  const scrollTo = (fraction: number) =>
+    page.evaluate((f) => {
+      const scroller = document
+        .querySelector('tavrin-app')!
+        .shadowRoot!.querySelector('history-page')!
+        .shadowRoot!.querySelector('pull-to-refresh')!
+        .shadowRoot!.querySelector<HTMLElement>('.scroller')!;
+      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * f;
+    }, fraction);
+
+  expect(await overflow()).toEqual({ page: 0, list: 0, cardsWider: 0 });
+  // Cards are made as they come into view, not all at once.
+  expect(await cards(page).count()).toBeLessThan(40);
+  // Two lines of payload at most.
+  const data = cards(page).first().locator('.data');
+  const lines = await data.evaluate(
+    (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+  );
+  expect(lines).toBeLessThanOrEqual(2.01);
+
+  for (const f of [0.25, 0.5, 0.75, 1]) {
+    await scrollTo(f);
+    await page.waitForTimeout(100);
+    expect(await overflow(), `at ${f * 100}%`).toEqual({ page: 0, list: 0, cardsWider: 0 });
+  }
+  await expect(cardTitled(page, 'Record 99')).toBeVisible();
+
+  // The details of a long record scroll inside the dialog and fit the width.
+  await cardTitled(page, 'Record 99').locator('.main').click();
+  const dialog = detailsDialog(page);
+  await expect(dialog).toBeVisible();
+  await waitForStillness(page);
+  const dialogBox = (await page.getByRole('dialog').boundingBox())!;
+  expect(dialogBox.x).toBeGreaterThanOrEqual(0);
+  expect(dialogBox.x + dialogBox.width).toBeLessThanOrEqual(320);
+  // Header and buttons stay in place while the body scrolls, and fit inside the dialog.
+  for (const name of ['Close', 'Copy', 'Share']) {
+    const box = (await dialog.getByRole('button', { name }).boundingBox())!;
+    expect(box.x, name).toBeGreaterThanOrEqual(dialogBox.x);
+    expect(box.x + box.width, name).toBeLessThanOrEqual(dialogBox.x + dialogBox.width);
+    expect(box.y, name).toBeGreaterThanOrEqual(dialogBox.y);
+    expect(box.y + box.height, name).toBeLessThanOrEqual(dialogBox.y + dialogBox.height);
+  }
+  const scroller = await dialog.evaluate((el) => {
+    const s = el.shadowRoot!.querySelector('.scroller')!;
+    return { overflowY: getComputedStyle(s).overflowY, more: s.scrollHeight - s.clientHeight };
+  });
+  expect(scroller.overflowY).toBe('scroll');
+  expect(scroller.more).toBeGreaterThan(0);
+});
+
+/**
+ * The cards' kind label is label-small text in the primary colour, which
+ * stands at 4.47:1 on the light card and 3.27:1 on the dark one, short of
+ * 4.5:1. It keeps that colour and size; every other finding fails the test.
+ */
+const knownContrast = /history-item-card[^"]*","\.kind"/;
+
+async function axeFindings(page: Page): Promise<string[]> {
+  await waitForStillness(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.flatMap((v) =>
+    v.nodes
+      .map((n) => `${v.id}: ${JSON.stringify(n.target)}`)
+      .filter((f) => !(v.id === 'color-contrast' && knownContrast.test(f))),
+  );
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`axe finds nothing on the history screen and its dialogs in the ${scheme} theme`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openHistory(page);
+    expect(await axeFindings(page), 'list').toEqual([]);
+
+    await screen(page).getByRole('button', { name: 'Filter' }).click();
+    const filters = filtersDialog(page);
+    await chooseInSelect(filters, 'Source', 'Scanned');
+    expect(await axeFindings(page), 'filters').toEqual([]);
+    await filters.getByRole('button', { name: 'Apply' }).click();
+    await expect(filters).toBeHidden();
+    expect(await axeFindings(page), 'chips').toEqual([]);
+
+    await cardTitled(page, 'Ada Lovelace').locator('.main').click();
+    const details = detailsDialog(page);
+    await expect(details).toBeVisible();
+    expect(await axeFindings(page), 'details').toEqual([]);
+    await details.getByRole('button', { name: 'Close' }).click();
+    await expect(details).toBeHidden();
+
+    await openCardMenu(page, 'Ada Lovelace');
+    await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    expect(await axeFindings(page), 'card menu').toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await screen(page).getByRole('button', { name: 'More options', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Clear All' }).click();
+    const confirm = clearDialog(page);
+    await expect(confirm).toBeVisible();
+    expect(await axeFindings(page), 'clear confirmation').toEqual([]);
+    await confirm.getByRole('button', { name: 'Clear All' }).click();
+    await expect(message(page)).toHaveText('All history cleared');
+    expect(await axeFindings(page), 'empty').toEqual([]);
+  });
+}

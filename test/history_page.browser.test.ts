@@ -1,0 +1,295 @@
+import { html, render } from 'lit';
+import { page, userEvent } from 'vitest/browser';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
+import { setDevice } from '../src/platform/device';
+import { setMessageHost, type MessageOptions } from '../src/platform/message_bar';
+import {
+  PreferencesStore,
+  browserPreferences,
+  setPreferencesStore,
+} from '../src/platform/preferences';
+import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
+import { StorageUtil } from '../src/utils/storage_util';
+import { fakeDevice } from './support/fake_device';
+
+const KEY = 'qr_history';
+
+const json = (n: number, data: string, extra: Partial<QRCodeJson> = {}): QRCodeJson => ({
+  id: String(1_700_000_000_000 + n),
+  data,
+  type: 'text',
+  source: 'scanned',
+  timestamp: `2024-05-0${n + 1}T08:30:00.000250`,
+  title: data,
+  metadata: null,
+  ...extra,
+});
+
+/** The real localStorage, whose writes are refused as a full disk refuses them. */
+const refusingStore = () =>
+  new PreferencesStore({
+    ...browserPreferences,
+    write: async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    },
+  });
+
+let messages: { text: string; options: MessageOptions }[];
+let errors: string[];
+let fake: ReturnType<typeof fakeDevice>;
+let screen: HistoryPage | undefined;
+
+beforeEach(async () => {
+  setPreferencesStore(undefined);
+  await StorageUtil.clearHistory();
+  messages = [];
+  setMessageHost((text, options) => messages.push({ text, options }));
+  errors = [];
+  vi.spyOn(console, 'error').mockImplementation((line: unknown) => errors.push(String(line)));
+  fake = fakeDevice();
+  setDevice(fake.device);
+});
+
+afterEach(async () => {
+  screen?.remove();
+  screen = undefined;
+  setMessageHost(undefined);
+  setDevice(undefined);
+  setPreferencesStore(undefined);
+  await StorageUtil.clearHistory();
+  vi.restoreAllMocks();
+});
+
+const stored = (): QRCodeJson[] | null => {
+  const text = localStorage.getItem(KEY);
+  return text === null ? null : (JSON.parse(text) as QRCodeJson[]);
+};
+
+async function open(records: QRCodeJson[]): Promise<HistoryPage> {
+  // Through the store, newest last, so each lands on top.
+  for (const r of [...records].reverse()) {
+    expect(await StorageUtil.saveToHistory(QRCodeData.fromJson(r))).toBe(true);
+  }
+  screen = new HistoryPage();
+  screen.style.cssText = 'position: fixed; inset: 0 auto auto 0; width: 360px; height: 640px';
+  document.body.append(screen);
+  await expect.poll(() => heading()).toBe(`History (${records.length})`);
+  return screen;
+}
+
+const root = () => screen!.shadowRoot!;
+const heading = () => root().querySelector('app-bar')?.heading;
+const cards = () => [...root().querySelectorAll('history-item-card')];
+const card = (title: string) => {
+  const found = cards().find((c) => c.shadowRoot!.querySelector('.title')!.textContent === title);
+  if (!found) throw new Error(`No card titled ${title}`);
+  return found;
+};
+const last = () => messages.at(-1);
+
+async function chooseFromCardMenu(title: string, entry: string): Promise<void> {
+  await userEvent.click(page.getByRole('button', { name: `More options for ${title}` }));
+  await userEvent.click(page.getByRole('menuitem', { name: entry }));
+}
+
+async function openDetails(title: string) {
+  await userEvent.click(card(title).shadowRoot!.querySelector<HTMLElement>('.main')!);
+  const details = await vi.waitUntil(() => root().querySelector('qr-details-dialog'));
+  const dialog = details.shadowRoot!.querySelector('md-dialog')!;
+  await expect.poll(() => dialog.open).toBe(true);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  return { details, dialog, button };
+}
+
+describe('failures are reported as failures', () => {
+  it('a delete the store refuses says so, offers no Undo, and a swiped card comes back', async () => {
+    const records = [json(0, 'first'), json(1, 'second')];
+    await open(records);
+    setPreferencesStore(refusingStore());
+
+    await chooseFromCardMenu('first', 'Delete');
+    await expect.poll(() => last()?.text).toBe('Could not delete');
+    expect(last()!.options.action).toBeUndefined();
+    expect(errors.filter((e) => e.startsWith('Error deleting'))).toEqual([
+      'Error deleting history item: QuotaExceededError: The quota has been exceeded.',
+    ]);
+    expect(stored()).toEqual(records);
+    expect(cards().map((c) => c.item.data)).toEqual(['first', 'second']);
+
+    // A full swipe: the card slides off, the delete fails, the card returns.
+    messages = [];
+    const swiped = card('second');
+    const face = swiped.shadowRoot!.querySelector<HTMLElement>('.card')!;
+    const main = page.getByRole('button', { name: /^Scanned second/ });
+    const { width, height } = main.element().getBoundingClientRect();
+    await userEvent.dragAndDrop(main, main, {
+      sourcePosition: { x: width - 10, y: height / 2 },
+      targetPosition: { x: 10, y: height / 2 },
+      steps: 10,
+    } as never);
+    await expect.poll(() => last()?.text, { timeout: 3000 }).toBe('Could not delete');
+    expect(stored()).toEqual(records);
+    await expect.poll(() => face.style.transform).toBe('');
+    expect(swiped.getAnimations()).toEqual([]);
+    expect(swiped.getBoundingClientRect().height).toBeGreaterThan(40);
+  });
+
+  it('a clear the store refuses says "Could not clear history" and the records stay', async () => {
+    const records = [json(0, 'kept')];
+    await open(records);
+    setPreferencesStore(refusingStore());
+    await userEvent.click(page.getByRole('button', { name: 'More options', exact: true }));
+    await userEvent.click(page.getByRole('menuitem', { name: 'Clear All' }));
+    await userEvent.click(page.getByRole('button', { name: 'Clear All' }));
+    await expect.poll(() => last()?.text).toBe('Could not clear history');
+    expect(stored()).toEqual(records);
+    expect(heading()).toBe('History (1)');
+    expect(errors.filter((e) => e.startsWith('Error clearing'))).toEqual([
+      'Error clearing history: QuotaExceededError: The quota has been exceeded.',
+    ]);
+  });
+
+  it('Undo that cannot save the record back says so', async () => {
+    await open([json(0, 'gone'), json(1, 'other')]);
+    await chooseFromCardMenu('gone', 'Delete');
+    await expect.poll(() => last()?.text).toBe('Text deleted');
+    setPreferencesStore(refusingStore());
+    last()!.options.action!.onAction();
+    await expect.poll(() => last()?.text).toBe('Could not undo');
+    expect(stored()!.map((r) => r.data)).toEqual(['other']);
+  });
+
+  it('a copy is reported only once it worked, from the card and from the details', async () => {
+    await open([json(0, 'payload one')]);
+    await chooseFromCardMenu('payload one', 'Copy');
+    await expect.poll(() => last()?.text).toBe('Copied to clipboard');
+    expect(last()!.options.durationMs).toBe(4000);
+    expect(fake.clipboard).toEqual(['payload one']);
+
+    fake.device.writeClipboard = async () => {
+      throw new DOMException('Document is not focused.', 'NotAllowedError');
+    };
+    await chooseFromCardMenu('payload one', 'Copy');
+    await expect.poll(() => last()?.text).toBe('Could not copy to clipboard');
+
+    messages = [];
+    const { dialog, button } = await openDetails('payload one');
+    await userEvent.click(button('Copy'));
+    await expect.poll(() => last()?.text).toBe('Could not copy to clipboard');
+    // The dialog was gone before the message came.
+    expect(dialog.open).toBe(false);
+    expect(errors.filter((e) => e.startsWith('Error copying to clipboard: '))).toHaveLength(2);
+  });
+
+  it('a copy still running when the details close ends without a word', async () => {
+    await open([json(0, 'slow copy')]);
+    let finish!: () => void;
+    fake.device.writeClipboard = () => new Promise<void>((resolve) => (finish = resolve));
+    const { dialog, button } = await openDetails('slow copy');
+    await userEvent.click(button('Copy'));
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => dialog.open).toBe(false);
+    finish();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('the history screen', () => {
+  it('shares the payload from the card and from the details, closing the details first', async () => {
+    await open([json(0, 'share me')]);
+    await chooseFromCardMenu('share me', 'Share');
+    await expect.poll(() => fake.shared).toEqual([{ text: 'share me' }]);
+
+    const { dialog, button } = await openDetails('share me');
+    const order: string[] = [];
+    dialog.addEventListener('closed', () => order.push('closed'));
+    fake.device.share = async (data) => {
+      order.push(`share ${data.text}`);
+    };
+    await userEvent.click(button('Share'));
+    await expect.poll(() => order).toEqual(['closed', 'share share me']);
+    expect(dialog.open).toBe(false);
+    expect(messages).toEqual([]);
+  });
+
+  it('deleting a record that shares its identifier drops both; Undo brings back the one deleted', async () => {
+    const twin = { id: '1700000000000' };
+    const records = [json(0, 'made first', twin), json(1, 'made in the same ms', twin)];
+    await open(records);
+    await chooseFromCardMenu('made in the same ms', 'Delete');
+    await expect.poll(() => last()?.text).toBe('Text deleted');
+    expect(stored()).toEqual([]);
+    expect(heading()).toBe('History (0)');
+    last()!.options.action!.onAction();
+    await expect.poll(() => stored()).toEqual([records[1]]);
+    await expect.poll(() => heading()).toBe('History (1)');
+  });
+
+  it('after a delete the search in force still holds', async () => {
+    await open([json(0, 'apple'), json(1, 'apricot'), json(2, 'banana')]);
+    const field = root().querySelector('md-outlined-text-field')!;
+    await userEvent.type(field, 'ap');
+    await expect.poll(() => heading()).toBe('History (2)');
+    await chooseFromCardMenu('apple', 'Delete');
+    await expect.poll(() => last()?.text).toBe('Text deleted');
+    expect(cards().map((c) => c.item.data)).toEqual(['apricot']);
+    await chooseFromCardMenu('apricot', 'Delete');
+    await expect.poll(() => heading()).toBe('History (0)');
+    // The last match gone: the screen says so rather than listing the rest.
+    expect(root().querySelector('.empty h2')!.textContent).toBe('No items match your search');
+  });
+});
+
+describe('a history card', () => {
+  let host: HTMLElement;
+  beforeEach(() => {
+    host = document.createElement('div');
+    host.style.cssText =
+      'width: 340px; --md-sys-color-primary: rgb(99, 102, 241); --md-sys-color-secondary: rgb(20, 184, 166)';
+    document.body.append(host);
+  });
+  afterEach(() => host.remove());
+
+  async function show(record: QRCodeJson): Promise<ShadowRoot> {
+    const item = QRCodeData.fromJson(record);
+    render(html`<history-item-card .item=${item}></history-item-card>`, host);
+    const el = host.querySelector('history-item-card') as _HistoryItemCard;
+    await el.updateComplete;
+    return el.shadowRoot!;
+  }
+
+  it('names the record by its title, its kind only when it has none', async () => {
+    const cases: [Partial<QRCodeJson>, string][] = [
+      [{ title: 'My title' }, 'My title'],
+      [{ title: null, type: 'url' }, 'Website'],
+      [{ title: '', type: 'url' }, ''],
+    ];
+    for (const [extra, title] of cases) {
+      const shadow = await show(json(0, 'https://example.com', extra));
+      expect(shadow.querySelector('.title')!.textContent).toBe(title);
+      // An empty title keeps its line.
+      expect(shadow.querySelector('.title')!.getBoundingClientRect().height).toBeGreaterThan(20);
+    }
+  });
+
+  it('shows at most two lines of payload and one of title, and the source badge', async () => {
+    const lines = (el: Element) =>
+      el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight);
+    const long = 'a long line of payload text '.repeat(20);
+    for (const data of [long, 'one\ntwo\nthree\nfour']) {
+      const shadow = await show(json(0, data, { title: 'title '.repeat(40) }));
+      expect(lines(shadow.querySelector('.data')!)).toBeCloseTo(2, 1);
+      expect(lines(shadow.querySelector('.title')!)).toBeCloseTo(1, 1);
+    }
+
+    const scanned = await show(json(0, 'x', { source: 'scanned' }));
+    const s = scanned.querySelector('.badge')!;
+    expect([s.textContent, getComputedStyle(s).color]).toEqual(['S', 'rgb(99, 102, 241)']);
+    const generated = await show(json(0, 'x', { source: 'generated' }));
+    const g = generated.querySelector('.badge')!;
+    expect([g.textContent, getComputedStyle(g).color]).toEqual(['G', 'rgb(20, 184, 166)']);
+    expect(getComputedStyle(g).fontWeight).toBe('700');
+  });
+});
