@@ -53,6 +53,10 @@ export function typeDisplayNameOf(type: QRCodeType): string {
   return TYPE_LABELS[type];
 }
 
+export function displayIconOf(type: QRCodeType): string {
+  return TYPE_ICONS[type];
+}
+
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };

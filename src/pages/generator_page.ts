@@ -18,7 +18,7 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import { QRCodeData, QRCodeType, typeDisplayNameOf } from '../models/qr_code_data';
+import { QRCodeData, QRCodeType, displayIconOf, typeDisplayNameOf } from '../models/qr_code_data';
 import { CaptureKey } from '../platform/capture';
 import { showMessage } from '../platform/message_bar';
 import { QRService } from '../services/qr_service';
@@ -171,16 +171,8 @@ const SECURITY_CHOICES: readonly (readonly [label: string, value: string])[] = [
   ['No Password', 'nopass'],
 ];
 
-const TYPE_ICONS: Readonly<Record<QRCodeType, string>> = {
-  text: '\u{1F4C4}',
-  url: '\u{1F310}',
-  email: '\u{1F4E7}',
-  phone: '\u{1F4DE}',
-  sms: '\u{1F4AC}',
-  contact: '\u{1F464}',
-  wifi: '\u{1F4F6}',
-  unknown: '\u{2753}',
-};
+/** The generator's own mark for a kind it never offers. */
+const UNKNOWN_TAB_ICON = '\u{2753}';
 
 /** The identity of one kind's form: a new form, with fresh fields, for each kind. */
 class _FormKey {
@@ -427,7 +419,7 @@ export class GeneratorPage extends LitElement {
   }
 
   private _getTypeIcon(type: QRCodeType): string {
-    return TYPE_ICONS[type];
+    return type === QRCodeType.unknown ? UNKNOWN_TAB_ICON : displayIconOf(type);
   }
 
   private _getTypeLabel(type: QRCodeType): string {
