@@ -107,7 +107,9 @@ describe('the worker decoder', () => {
     ctx.fillRect(0, 0, 4000, 3000);
     ctx.imageSmoothingEnabled = false;
     const small = new OffscreenCanvas(code.width, code.height);
-    small.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(code.data), code.width), 0, 0);
+    small
+      .getContext('2d')!
+      .putImageData(new ImageData(new Uint8ClampedArray(code.data), code.width), 0, 0);
     ctx.drawImage(small, 1200, 700, code.width * 40, code.height * 40);
     expect(await decoder.decodeImage(await createImageBitmap(large))).toMatchObject({
       text,
