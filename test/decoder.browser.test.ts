@@ -57,6 +57,9 @@ describe.each(Object.keys(decoders))('the %s decoder', (name) => {
     expect(whole.fullMs).toBeGreaterThan(0);
     expect((await decoder.decode(pixels(), null)).text).toBe('Zürich ✓ region');
     expect((await decoder.decode(pixels(), onCode)).text).toBe('Zürich ✓ region');
+    const video = new VideoFrame(canvas, { timestamp: 0 });
+    expect((await decoder.decode(video, onCode)).text).toBe('Zürich ✓ region');
+    expect(() => video.clone(), 'the frame is closed or transferred').toThrow();
     expect(await decoder.decodeImage(await bitmap())).toMatchObject({
       text: 'Zürich ✓ region',
       pass: 'full',

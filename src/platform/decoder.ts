@@ -24,8 +24,9 @@ export interface FrameDecoder {
    * Decodes one camera frame, the `region` first and, when it holds no code,
    * the whole frame as the time budget allows; then, when the frame shows a
    * code that these fast passes could not read, the harder passes as their
-   * own budget allows. Takes ownership of the frame: an `ImageBitmap` is
-   * closed or transferred, an `ImageData`'s buffer may be transferred.
+   * own budget allows. Takes ownership of the frame: an `ImageBitmap` or a
+   * `VideoFrame` is closed or transferred, an `ImageData`'s buffer may be
+   * transferred.
    * Rejects when the decoder itself fails.
    */
   decode(
@@ -200,7 +201,7 @@ export class NativeDecoder implements FrameDecoder {
       }
       return { text, pass, regionMs: t2 - t1, fullMs, hardMs: 0, readMs: t1 - t0 };
     } finally {
-      if (frame instanceof ImageBitmap) frame.close();
+      if (!(frame instanceof ImageData)) frame.close();
     }
   }
 

@@ -8,13 +8,14 @@ import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { Rect } from './camera_geometry';
 import { FullFrameBudget } from './decode_budget';
-import type {
-  DecodeFrame,
-  DecodeImageRequest,
-  DecodePass,
-  DecodeRequest,
-  DecoderReply,
-  DecoderRequest,
+import {
+  frameSize,
+  type DecodeFrame,
+  type DecodeImageRequest,
+  type DecodePass,
+  type DecodeRequest,
+  type DecoderReply,
+  type DecoderRequest,
 } from './decoder_protocol';
 import { showsFinderPatterns } from './finder_pattern';
 import { readFast, readHarder } from './qr_reading';
@@ -64,9 +65,9 @@ function pixelSource(frame: DecodeFrame): (rect: Rect | null) => ImageData {
   if (frame instanceof ImageData) {
     return (rect) => (rect ? cropped(frame, rect) : frame);
   }
-  const { width, height } = frame;
+  const { width, height } = frameSize(frame);
   const ctx = canvasOf(width, height);
-  ctx.drawImage(frame, 0, 0);
+  ctx.drawImage(frame, 0, 0, width, height);
   frame.close();
   return (rect) =>
     rect
@@ -86,7 +87,7 @@ function grown(rect: Rect, frame: { width: number; height: number }): Rect {
 async function decode(request: DecodeRequest): Promise<DecoderReply> {
   await moduleReady;
   const { frame, region, fullFrame, harder } = request;
-  const size = { width: frame.width, height: frame.height };
+  const size = frameSize(frame);
   const t0 = performance.now();
   const pixels = pixelSource(frame);
   const regionPixels = pixels(region);
@@ -137,7 +138,7 @@ async function decode(request: DecodeRequest): Promise<DecoderReply> {
 
 /** The pixels of a still picture, scaled down to `largestStill` when larger. */
 async function stillPixels(frame: DecodeFrame): Promise<ImageData> {
-  const { width, height } = frame;
+  const { width, height } = frameSize(frame);
   const scale = Math.min(1, largestStill / Math.max(width, height));
   if (scale === 1 && frame instanceof ImageData) return frame;
   const source = frame instanceof ImageData ? await createImageBitmap(frame) : frame;

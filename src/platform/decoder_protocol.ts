@@ -2,7 +2,17 @@
 import type { Rect } from './camera_geometry';
 import type { PassPolicy } from './decode_budget';
 
-export type DecodeFrame = ImageBitmap | ImageData;
+/**
+ * A camera frame or picture. A `VideoFrame` of the camera's video costs the
+ * page almost nothing to take, where a bitmap of it is a copy made there.
+ */
+export type DecodeFrame = ImageBitmap | ImageData | VideoFrame;
+
+/** The pixel size of a frame. */
+export function frameSize(frame: DecodeFrame): { width: number; height: number } {
+  if ('displayWidth' in frame) return { width: frame.displayWidth, height: frame.displayHeight };
+  return { width: frame.width, height: frame.height };
+}
 
 export interface DecodeRequest {
   readonly type: 'decode';
