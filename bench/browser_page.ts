@@ -7,6 +7,8 @@ import QRCode from 'qrcode';
 import { CaptureKey, findCapture, rasterisePng } from '../src/platform/capture';
 import '../src/platform/camera_view';
 import type { CameraView } from '../src/platform/camera_view';
+import { cutOutRect, frameRegionOf } from '../src/platform/camera_geometry';
+import { WorkerDecoder, type DecodeFrame } from '../src/platform/decoder';
 import { setDevice } from '../src/platform/device';
 import { drawQR } from '../src/services/qr_matrix';
 import { QR_IMAGE_PIXEL_RATIO, QRService } from '../src/services/qr_service';
@@ -123,9 +125,61 @@ function cameraStop(): void {
   camera = undefined;
 }
 
+/**
+ * The page's share of handing camera frames to the decoder worker, taken as
+ * a bitmap (a copy made on the page) or as a `VideoFrame` (a reference the
+ * worker copies), on Chromium's fake camera, one frame per camera frame.
+ */
+async function handOver(options: { frames: number }) {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { width: 1280, height: 720, facingMode: 'environment' },
+  });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover';
+  document.body.append(video);
+  await video.play();
+  const decoder = await WorkerDecoder.start();
+  const screen = { width: innerWidth, height: innerHeight };
+  const nextFrame = () => new Promise((resolve) => video.requestVideoFrameCallback(resolve));
+  const run = async (take: () => Promise<DecodeFrame> | DecodeFrame) => {
+    const samples: number[] = [];
+    for (let i = 0; i < options.frames + 5; i++) {
+      await nextFrame();
+      const size = { width: video.videoWidth, height: video.videoHeight };
+      const region = frameRegionOf(screen, size, cutOutRect(screen), 0.1);
+      const t0 = performance.now();
+      const taking = take();
+      let ms = performance.now() - t0;
+      const frame = await taking;
+      const t1 = performance.now();
+      const decoding = decoder.decode(frame, region);
+      ms += performance.now() - t1;
+      await decoding;
+      if (i >= 5) samples.push(ms);
+    }
+    return samples;
+  };
+  try {
+    return {
+      width: video.videoWidth,
+      height: video.videoHeight,
+      bitmap: await run(() => createImageBitmap(video)),
+      videoFrame: await run(() => new VideoFrame(video)),
+    };
+  } finally {
+    decoder.close();
+    for (const track of stream.getTracks()) track.stop();
+    video.remove();
+  }
+}
+
 declare global {
   interface Window {
     benchBrowser: {
+      handOver: typeof handOver;
       drawing: typeof drawing;
       pngExport: typeof pngExport;
       cameraStart: typeof cameraStart;
@@ -135,4 +189,5 @@ declare global {
   }
 }
 
-window.benchBrowser = { drawing, pngExport, cameraStart, cameraStats, cameraStop };
+window.benchBrowser = { drawing, pngExport, cameraStart, cameraStats, cameraStop, handOver };
+

@@ -140,6 +140,14 @@ async function main() {
       report.cameraView = await mainThreadPerFrame(page, cdp, () =>
         page.evaluate(() => window.benchBrowser.cameraStats()),
       );
+      await page.evaluate(() => window.benchBrowser.cameraStop());
+      log('camera: frame hand-over, bitmap or VideoFrame');
+      const t = await page.evaluate(() => window.benchBrowser.handOver({ frames: 60 }));
+      report.handOver = {
+        frame: `${t.width}x${t.height}`,
+        bitmap: stats(t.bitmap),
+        videoFrame: stats(t.videoFrame),
+      };
       await context.close();
     }
     if (appWanted) {

@@ -73,6 +73,21 @@ export function tableRows(report) {
         '2 ms',
       ]);
     }
+    if (report.handOver) {
+      const h = report.handOver;
+      rows.push([
+        `Camera frame hand-over to the worker on the main thread, ${h.frame}, median / p95: as a bitmap (the camera view today)`,
+        pair(h.bitmap, 2),
+        '(none)',
+        '2 ms',
+      ]);
+      rows.push([
+        `Camera frame hand-over to the worker on the main thread, ${h.frame}, median / p95: as a VideoFrame`,
+        pair(h.videoFrame, 2),
+        '(none)',
+        '2 ms',
+      ]);
+    }
     if (scanner && !scanner.measured) {
       rows.push([
         'Main-thread time per camera frame, scanner screen',
