@@ -221,7 +221,8 @@ export async function homePaint(browser, origin, log, runs = 5) {
         result[key] = notBuilt(`no <home-page> showing "${HOME_HEADING}"`);
         break;
       }
-      if (withWorker && !once.fromServiceWorker) throw new Error('The service worker did not answer');
+      if (withWorker && !once.fromServiceWorker)
+        throw new Error('The service worker did not answer');
       samples.push(once);
     }
     if (result[key]) continue;

@@ -190,4 +190,3 @@ declare global {
 }
 
 window.benchBrowser = { drawing, pngExport, cameraStart, cameraStats, cameraStop, handOver };
-

@@ -91,7 +91,12 @@ export function servePages(samplesRoot, port = ports.pages) {
       ? [samplesRoot, path.slice('/__samples/'.length)]
       : [pagesDir, path.slice(1)];
     const file = base ? resolve(base, rest) : '';
-    if (!base || !file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+    if (
+      !base ||
+      !file.startsWith(base + sep) ||
+      !existsSync(file) ||
+      statSync(file).isDirectory()
+    ) {
       response.writeHead(404).end();
       return;
     }

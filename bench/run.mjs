@@ -32,7 +32,10 @@ import { drawingFiguresChromium, drawingFiguresNode, RUNS } from './qr_drawing.m
 import { printTable, tableRows } from './table.mjs';
 
 const args = process.argv.slice(2);
-const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const wants = (group) => !only || only.includes(group);
 const resultsFile = join(root, 'bench/results/latest.json');
 const started = performance.now();

@@ -1,7 +1,8 @@
 // The one table of `npm run bench`: every figure beside its peer from the
 // same run, as a Markdown table (so the README can hold it as printed).
 
-const ms = (v, digits = 1) => (v === null || v === undefined || Number.isNaN(v) ? '–' : v.toFixed(digits));
+const ms = (v, digits = 1) =>
+  v === null || v === undefined || Number.isNaN(v) ? '–' : v.toFixed(digits);
 const pair = (s, digits = 1) => `${ms(s.median, digits)} / ${ms(s.p95, digits)} ms`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const notMeasured = (figure) => `n/a (${figure.reason})`;
@@ -12,12 +13,7 @@ function decoderRows(d) {
   if (s) {
     const rate = (r) => `${r.ok} / ${s.images}`;
     const jsqr = `jsQR ${rate(s.jsqr)}`;
-    rows.push([
-      'Decode rate, sample photos, as a camera frame: fast pass',
-      rate(s.fast),
-      jsqr,
-      '',
-    ]);
+    rows.push(['Decode rate, sample photos, as a camera frame: fast pass', rate(s.fast), jsqr, '']);
     rows.push([
       'Decode rate, sample photos, as a camera frame: with the harder pass',
       `${rate(s.camera)} (${s.camera.byHarderPass} by the harder pass)`,
@@ -76,13 +72,13 @@ export function tableRows(report) {
     if (report.handOver) {
       const h = report.handOver;
       rows.push([
-        `Camera frame hand-over to the worker on the main thread, ${h.frame}, median / p95: as a bitmap (the camera view today)`,
+        `Camera frame hand-over to the worker on the main thread, ${h.frame}, median / p95: as a bitmap (a copy made on the page)`,
         pair(h.bitmap, 2),
         '(none)',
         '2 ms',
       ]);
       rows.push([
-        `Camera frame hand-over to the worker on the main thread, ${h.frame}, median / p95: as a VideoFrame`,
+        `Camera frame hand-over to the worker on the main thread, ${h.frame}, median / p95: as a VideoFrame (as the camera view does)`,
         pair(h.videoFrame, 2),
         '(none)',
         '2 ms',
