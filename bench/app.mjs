@@ -145,13 +145,24 @@ window.__benchHome = () => {
 };
 `;
 
-/** Records, from the first frame on, the frame in which the home heading was first rendered. */
+/**
+ * Records the frame in which the home heading was first rendered, the frame
+ * after it, and the paint timings: the heading is on screen when the first
+ * paint (or a larger contentful paint) after that frame is presented.
+ */
 const homeWatch = `
 (() => {
+  window.__benchPaints = [];
+  const keep = (list) => {
+    for (const e of list.getEntries()) window.__benchPaints.push(e.renderTime || e.startTime);
+  };
+  new PerformanceObserver(keep).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver(keep).observe({ type: 'largest-contentful-paint', buffered: true });
   const started = performance.now();
   const look = (now) => {
     if (window.__benchHome && window.__benchHome()) {
-      window.__benchHomePaintedAt = now;
+      window.__benchHomeSeenAt = now;
+      requestAnimationFrame((next) => (window.__benchHomeNextFrameAt = next));
       return;
     }
     if (now - started < 30000) requestAnimationFrame(look);
@@ -185,20 +196,24 @@ async function homePaintOnce(browser, origin, withWorker) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(origin);
     try {
-      await page.waitForFunction(() => window.__benchHomePaintedAt !== undefined, undefined, {
+      await page.waitForFunction(() => window.__benchHomeNextFrameAt !== undefined, undefined, {
         timeout: 20_000,
       });
     } catch {
       return null;
     }
-    return page.evaluate(() => {
+    // Paint timings arrive a little after the frame is presented.
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const seen = window.__benchHomeSeenAt;
+      const presented = window.__benchPaints.filter((t) => t >= seen).sort((a, b) => a - b)[0];
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      const nav = performance.getEntriesByType('navigation')[0];
       return {
-        ms: window.__benchHomePaintedAt,
+        ms: presented ?? window.__benchHomeNextFrameAt,
+        by: presented === undefined ? 'next frame' : 'paint timing',
+        frameStartMs: seen,
         fcpMs: fcp ? fcp.startTime : null,
         fromServiceWorker: navigator.serviceWorker.controller !== null,
-        transferBytes: nav ? nav.transferSize : null,
       };
     });
   } finally {
