@@ -6,7 +6,8 @@
 //   npm run bench                        everything (a few minutes)
 //   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, app
 //   npm run bench -- --no-build          use the dist/ that is there
-import { mkdirSync, writeFileSync } from 'node:fs';
+//   npm run bench -- --readme            also put the table into README.md's Performance section
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chromium } from 'playwright';
 import { build, preview, runnerImport } from 'vite';
@@ -71,6 +72,23 @@ async function writeEmptyCameraVideo() {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, y4mFile(width, height, 30, [rgbaToI420(rgba, width, height)]));
   return path;
+}
+
+/** Replaces the table between the benchmark's markers in README.md. */
+function updateReadme(table) {
+  const file = join(root, 'README.md');
+  const text = readFileSync(file, 'utf8');
+  const start = '<!-- bench:start -->';
+  const end = '<!-- bench:end -->';
+  const from = text.indexOf(start);
+  const to = text.indexOf(end);
+  if (from < 0 || to < from) {
+    console.error(`README.md has no ${start} … ${end} section; left as it is.`);
+    return;
+  }
+  const body = `${start}\n\n${table}\n\n`;
+  writeFileSync(file, text.slice(0, from) + body + text.slice(to));
+  console.log('README.md: Performance table replaced.');
 }
 
 async function main() {
@@ -169,8 +187,10 @@ async function main() {
   report.seconds = Math.round((performance.now() - started) / 1000);
   mkdirSync(dirname(resultsFile), { recursive: true });
   writeFileSync(resultsFile, `${JSON.stringify(report, null, 2)}\n`);
-  console.log(printTable(tableRows(report), report));
+  const table = printTable(tableRows(report), report);
+  console.log(table);
   console.log(`\nWritten to ${relative(root, resultsFile)} (${report.seconds} s).`);
+  if (args.includes('--readme')) updateReadme(table);
 }
 
 main().catch((error) => {
