@@ -10,6 +10,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chromium } from 'playwright';
+import * as prettier from 'prettier';
 import { build, preview, runnerImport } from 'vite';
 import {
   bundleSizes,
@@ -74,8 +75,8 @@ async function writeEmptyCameraVideo() {
   return path;
 }
 
-/** Replaces the table between the benchmark's markers in README.md. */
-function updateReadme(table) {
+/** Replaces the table between the benchmark's markers in README.md, formatted as the lint wants. */
+async function updateReadme(table) {
   const file = join(root, 'README.md');
   const text = readFileSync(file, 'utf8');
   const start = '<!-- bench:start -->';
@@ -87,7 +88,8 @@ function updateReadme(table) {
     return;
   }
   const body = `${start}\n\n${table}\n\n`;
-  writeFileSync(file, text.slice(0, from) + body + text.slice(to));
+  const options = { ...(await prettier.resolveConfig(file)), filepath: file };
+  writeFileSync(file, await prettier.format(text.slice(0, from) + body + text.slice(to), options));
   console.log('README.md: Performance table replaced.');
 }
 
@@ -190,7 +192,10 @@ async function main() {
   const table = printTable(tableRows(report), report);
   console.log(table);
   console.log(`\nWritten to ${relative(root, resultsFile)} (${report.seconds} s).`);
-  if (args.includes('--readme')) updateReadme(table);
+  if (args.includes('--readme')) {
+    if (only) console.error('--readme takes the whole table: run it without --only.');
+    else await updateReadme(table);
+  }
 }
 
 main().catch((error) => {
