@@ -129,7 +129,7 @@ export function tableRows(report) {
   if (report.sizes) {
     const { firstScreen, decoder } = report.sizes;
     rows.push([
-      `JavaScript before the first screen, gzipped (${firstScreen.files.length} files, ${kb(firstScreen.bytes)} raw)`,
+      `JavaScript before the first screen, gzipped (${firstScreen.files.length} file${firstScreen.files.length === 1 ? '' : 's'}, ${kb(firstScreen.bytes)} raw)`,
       kb(firstScreen.gzip),
       '(none)',
       '60 KB',
