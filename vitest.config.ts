@@ -24,7 +24,7 @@ export default defineConfig({
         // reload the page under a running test file.
         optimizeDeps: {
           entries: ['src/**/*.ts', 'test/**/*.browser.test.ts'],
-          include: ['barcode-detector/ponyfill'],
+          include: ['barcode-detector/ponyfill', 'zxing-wasm/reader'],
         },
         test: {
           name: 'browser',

@@ -1,22 +1,37 @@
 /**
- * The page side of `node bench/decoder.mjs`: runs the app's decoder pipeline
- * (the worker, region first) and jsQR on the same pixels, and reports times.
+ * The page side of the decoder figures of `npm run bench`: runs the app's
+ * decoder pipeline (the worker, region first) and jsQR on the same pixels,
+ * and reports what each read and what it cost.
  */
 import jsQR from 'jsqr';
 import encodeQR from 'qr';
 import { cutOutRect, frameRegionOf } from '../src/platform/camera_geometry';
 import { WorkerDecoder } from '../src/platform/decoder';
-import type { FullFramePolicy } from '../src/platform/decode_budget';
+import type { DecodeOutcome, PassPolicy } from '../src/platform/decoder';
 
 const decoderReady = WorkerDecoder.start();
 
 /** The screen the region is computed for: a 390 × 844 phone in portrait. */
 const phone = { width: 390, height: 844 };
 
+interface Reading {
+  text: string | null;
+  pass: string | null;
+  /** The worker's own time. */
+  ms: number;
+  /** From handing the picture over to the answer. */
+  roundTripMs: number;
+}
+
 export interface SampleResult {
   width: number;
   height: number;
-  app: { text: string | null; ms: number; roundTripMs: number };
+  /** As a camera frame: the fast passes only. */
+  fast: Reading;
+  /** As a camera frame, the harder passes allowed. */
+  camera: Reading;
+  /** As an imported picture. */
+  still: Reading;
   jsqr: { text: string | null; ms: number };
 }
 
@@ -25,7 +40,7 @@ export interface FrameTimes {
   height: number;
   withCode: boolean;
   region: { x: number; y: number; width: number; height: number } | null;
-  /** Region first, then the whole frame when the region holds nothing (every time). */
+  /** Region first, then the whole frame when the region holds nothing, then the harder passes (every time). */
   pipeline: {
     workerMs: number[];
     readMs: number[];
@@ -33,6 +48,8 @@ export interface FrameTimes {
     mainThreadMs: number[];
     found: number;
   };
+  /** As the camera view runs it: budgets on, a frame every 1/30 s. */
+  cameraRate: { workerMs: number[]; found: number };
   /** The whole frame only. */
   wholeFrame: { workerMs: number[]; found: number };
   jsqr: { ms: number[]; found: number };
@@ -45,25 +62,42 @@ function context(width: number, height: number): CanvasRenderingContext2D {
   return canvas.getContext('2d', { willReadFrequently: true })!;
 }
 
+const workerMs = (o: DecodeOutcome) => o.readMs + o.regionMs + o.fullMs + o.hardMs;
+
+async function reading(
+  picture: Promise<ImageBitmap>,
+  decoding: (bitmap: ImageBitmap) => Promise<DecodeOutcome>,
+): Promise<Reading> {
+  const bitmap = await picture;
+  const t0 = performance.now();
+  const outcome = await decoding(bitmap);
+  const roundTripMs = performance.now() - t0;
+  return { text: outcome.text, pass: outcome.pass, ms: workerMs(outcome), roundTripMs };
+}
+
 async function sample(url: string): Promise<SampleResult> {
-  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+  const blob = await (await fetch(url)).blob();
+  const bitmap = await createImageBitmap(blob);
   const { width, height } = bitmap;
   const ctx = context(width, height);
   ctx.drawImage(bitmap, 0, 0);
   bitmap.close();
   const image = ctx.getImageData(0, 0, width, height);
   const decoder = await decoderReady;
-  const copy = new ImageData(new Uint8ClampedArray(image.data), width, height);
-  const t0 = performance.now();
-  const outcome = await decoder.decode(copy, null, 'never');
-  const roundTripMs = performance.now() - t0;
+  // The worker takes each picture as the camera view and an import hand it over: a bitmap.
+  const frame = () => createImageBitmap(blob);
+  const fast = await reading(frame(), (f) => decoder.decode(f, null, 'never', 'never'));
+  const camera = await reading(frame(), (f) => decoder.decode(f, null, 'never', 'always'));
+  const still = await reading(frame(), (f) => decoder.decodeImage(f));
   const t1 = performance.now();
   const found = jsQR(image.data, width, height);
   const jsMs = performance.now() - t1;
   return {
     width,
     height,
-    app: { text: outcome.text, ms: outcome.readMs + outcome.regionMs, roundTripMs },
+    fast,
+    camera,
+    still,
     jsqr: { text: found ? found.data : null, ms: jsMs },
   };
 }
@@ -147,23 +181,24 @@ async function frames(options: {
     withCode,
     region,
     pipeline: { workerMs: [], readMs: [], roundTripMs: [], mainThreadMs: [], found: 0 },
+    cameraRate: { workerMs: [], found: 0 },
     wholeFrame: { workerMs: [], found: 0 },
     jsqr: { ms: [], found: 0 },
   };
   const warmUp = 5;
-  const run = async (area: typeof region, policy: FullFramePolicy) => {
+  const run = async (area: typeof region, policy: PassPolicy) => {
     const t0 = performance.now();
     const grabbing = createImageBitmap(ctx.canvas);
     const t1 = performance.now();
     const bitmap = await grabbing;
     const t2 = performance.now();
-    const decoding = decoder.decode(bitmap, area, policy);
+    const decoding = decoder.decode(bitmap, area, policy, policy);
     const t3 = performance.now();
     const outcome = await decoding;
     const t4 = performance.now();
     return {
       outcome,
-      workerMs: outcome.readMs + outcome.regionMs + outcome.fullMs,
+      workerMs: workerMs(outcome),
       roundTripMs: t4 - t0,
       mainThreadMs: t1 - t0 + (t3 - t2),
     };
@@ -179,6 +214,16 @@ async function frames(options: {
     if (piped.outcome.text === frameText) result.pipeline.found++;
     result.wholeFrame.workerMs.push(whole.workerMs);
     if (whole.outcome.text === frameText) result.wholeFrame.found++;
+  }
+  let next = performance.now();
+  for (let i = 0; i < warmUp + iterations; i++) {
+    next += 1000 / 30;
+    const frame = await run(region, 'auto');
+    if (i >= warmUp) {
+      result.cameraRate.workerMs.push(frame.workerMs);
+      if (frame.outcome.text === frameText) result.cameraRate.found++;
+    }
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
   }
   const pixels = ctx.getImageData(0, 0, width, height);
   for (let i = 0; i < 2 + jsqrIterations; i++) {

@@ -180,6 +180,7 @@ describe('the camera view on a stand-in camera', () => {
           inFlight--;
         }
       },
+      decodeImage: (image) => real.decodeImage(image),
       close: () => real.close(),
     };
     setDecoderFactory(async () => slow);

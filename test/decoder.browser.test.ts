@@ -7,6 +7,7 @@ import {
   type BarcodeDetectorClass,
   type FrameDecoder,
 } from '../src/platform/decoder';
+import { faintCode, grainyCode, plainCode, type RgbaPicture } from './support/hard_codes';
 import { qrMatrix } from './support/y4m';
 
 // The ponyfill stands in for the browser's own detector, so the page-side path runs on a real reader.
@@ -56,9 +57,67 @@ describe.each(Object.keys(decoders))('the %s decoder', (name) => {
     expect(whole.fullMs).toBeGreaterThan(0);
     expect((await decoder.decode(pixels(), null)).text).toBe('Zürich ✓ region');
     expect((await decoder.decode(pixels(), onCode)).text).toBe('Zürich ✓ region');
+    const video = new VideoFrame(canvas, { timestamp: 0 });
+    expect((await decoder.decode(video, onCode)).text).toBe('Zürich ✓ region');
+    expect(() => video.clone(), 'the frame is closed or transferred').toThrow();
+    expect(await decoder.decodeImage(await bitmap())).toMatchObject({
+      text: 'Zürich ✓ region',
+      pass: 'full',
+    });
     const empty = new OffscreenCanvas(320, 240);
     empty.getContext('2d')!.fillRect(0, 0, 320, 240);
     expect((await decoder.decode(await createImageBitmap(empty), null)).text).toBeNull();
+  });
+});
+
+/** A 640×480 frame of the paper's grey with `picture` at (40, 100). */
+function frameWith(picture: RgbaPicture): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(640, 480);
+  const ctx = canvas.getContext('2d')!;
+  const paper = picture.data[0]!;
+  ctx.fillStyle = `rgb(${paper} ${paper} ${paper})`;
+  ctx.fillRect(0, 0, 640, 480);
+  ctx.putImageData(new ImageData(new Uint8ClampedArray(picture.data), picture.width), 40, 100);
+  return canvas;
+}
+
+describe('the worker decoder', () => {
+  const text = 'https://example.com/look-harder';
+
+  it('looks harder at a code in the cut-out that the fast passes cannot read, as allowed', async () => {
+    const decoder = await WorkerDecoder.start();
+    started.push(decoder);
+    const canvas = frameWith(faintCode(text));
+    const region = { x: 20, y: 80, width: 280, height: 280 };
+    const fast = await decoder.decode(await createImageBitmap(canvas), region, 'always', 'never');
+    expect(fast).toMatchObject({ text: null, pass: null, hardMs: 0 });
+    const hard = await decoder.decode(await createImageBitmap(canvas), region, 'never', 'always');
+    expect(hard).toMatchObject({ text, pass: 'harder' });
+    expect(hard.hardMs).toBeGreaterThan(0);
+  });
+
+  it('reads a still picture whole with every pass, a 12-megapixel photo too', async () => {
+    const decoder = await WorkerDecoder.start();
+    started.push(decoder);
+    const grainy = grainyCode(text);
+    const still = new ImageData(new Uint8ClampedArray(grainy.data), grainy.width);
+    expect(await decoder.decodeImage(still)).toMatchObject({ text, pass: 'harder' });
+
+    const code = plainCode(text, 1);
+    const large = new OffscreenCanvas(4000, 3000);
+    const ctx = large.getContext('2d')!;
+    ctx.fillStyle = '#f5f5f5';
+    ctx.fillRect(0, 0, 4000, 3000);
+    ctx.imageSmoothingEnabled = false;
+    const small = new OffscreenCanvas(code.width, code.height);
+    small
+      .getContext('2d')!
+      .putImageData(new ImageData(new Uint8ClampedArray(code.data), code.width), 0, 0);
+    ctx.drawImage(small, 1200, 700, code.width * 40, code.height * 40);
+    expect(await decoder.decodeImage(await createImageBitmap(large))).toMatchObject({
+      text,
+      pass: 'full',
+    });
   });
 });
 

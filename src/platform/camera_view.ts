@@ -592,17 +592,17 @@ export class CameraView extends LitElement {
     const region = frameRegionOf(this._size, frameSize, cutOutRect(this._size), regionMargin);
     this._inFlight = true;
     let mainThreadMs = 0;
-    const grab = createImageBitmap(video);
+    const grab = grabFrame(video);
     mainThreadMs += performance.now() - started;
     grab
       .then(
-        (bitmap) => {
+        (frame) => {
           if (epoch !== this._runEpoch) {
-            bitmap.close();
+            frame.close();
             return undefined;
           }
           const handedAt = performance.now();
-          const decoding = decoder.decode(bitmap, region).catch((error: unknown) => {
+          const decoding = decoder.decode(frame, region).catch((error: unknown) => {
             // After the surface has ended, a failure (the decoder was closed) concerns no one.
             if (!session.ended) this._onDecoderFailure(decoder, error);
             return undefined;
@@ -643,6 +643,23 @@ export class CameraView extends LitElement {
     this._decoder = undefined;
     this._decoderFailed = true;
   }
+}
+
+/**
+ * The video's current picture for the decoder. A `VideoFrame` only refers to
+ * the camera's buffer, so the copy into pixels happens in the decoder's
+ * worker; a bitmap (where there is no `VideoFrame`) is a copy made here, on
+ * the main thread, of several milliseconds for a 1280 × 720 frame.
+ */
+function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return Promise.resolve(new VideoFrame(video));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return createImageBitmap(video);
 }
 
 function torchCapable(track: MediaStreamTrack): boolean {

@@ -6,25 +6,41 @@
  * that reopening the scanner does not compile the reader again.
  */
 import type { Rect } from './camera_geometry';
-import { FullFrameBudget, type FullFramePolicy } from './decode_budget';
-import type { DecodeFrame, DecodeOutcome, DecoderReply, DecoderRequest } from './decoder_protocol';
+import { FullFrameBudget, type PassPolicy } from './decode_budget';
+import type {
+  DecodeFrame,
+  DecodeOutcome,
+  DecodePass,
+  DecoderReply,
+  DecoderRequest,
+} from './decoder_protocol';
 
-export type { DecodeFrame, DecodeOutcome } from './decoder_protocol';
-export type { FullFramePolicy } from './decode_budget';
+export type { DecodeFrame, DecodeOutcome, DecodePass } from './decoder_protocol';
+export type { FullFramePolicy, PassPolicy } from './decode_budget';
 
 export interface FrameDecoder {
   readonly kind: 'native' | 'worker';
   /**
-   * Decodes one frame, the `region` first and, when it holds no code, the
-   * whole frame as the time budget allows. Takes ownership of the frame: an
-   * `ImageBitmap` is closed or transferred, an `ImageData`'s buffer may be
-   * transferred. Rejects when the decoder itself fails.
+   * Decodes one camera frame, the `region` first and, when it holds no code,
+   * the whole frame as the time budget allows; then, when the frame shows a
+   * code that these fast passes could not read, the harder passes as their
+   * own budget allows. Takes ownership of the frame: an `ImageBitmap` or a
+   * `VideoFrame` is closed or transferred, an `ImageData`'s buffer may be
+   * transferred.
+   * Rejects when the decoder itself fails.
    */
   decode(
     frame: DecodeFrame,
     region: Rect | null,
-    fullFrame?: FullFramePolicy,
+    fullFrame?: PassPolicy,
+    harder?: PassPolicy,
   ): Promise<DecodeOutcome>;
+  /**
+   * Decodes a still picture (an imported photo): the whole of it, every pass
+   * tried until one reads, a very large picture scaled down first. Takes
+   * ownership of the picture as `decode` does.
+   */
+  decodeImage(image: DecodeFrame): Promise<DecodeOutcome>;
   close(): void;
 }
 
@@ -87,20 +103,25 @@ export class WorkerDecoder implements FrameDecoder {
   async decode(
     frame: DecodeFrame,
     region: Rect | null,
-    fullFrame: FullFramePolicy = 'auto',
+    fullFrame: PassPolicy = 'auto',
+    harder: PassPolicy = 'auto',
   ): Promise<DecodeOutcome> {
-    const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
-    const reply = await this._send(
-      { type: 'decode', id: this._nextId++, frame, region, fullFrame },
-      transfer,
+    return this._decoded(
+      { type: 'decode', id: this._nextId++, frame, region, fullFrame, harder },
+      frame,
     );
+  }
+
+  async decodeImage(image: DecodeFrame): Promise<DecodeOutcome> {
+    return this._decoded({ type: 'decode-image', id: this._nextId++, frame: image }, image);
+  }
+
+  private async _decoded(request: DecoderRequest, frame: DecodeFrame): Promise<DecodeOutcome> {
+    const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
+    const reply = await this._send(request, transfer);
     if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
-    return {
-      text: reply.text,
-      regionMs: reply.regionMs,
-      fullMs: reply.fullMs,
-      readMs: reply.readMs,
-    };
+    const { text, pass, regionMs, fullMs, hardMs, readMs } = reply;
+    return { text, pass, regionMs, fullMs, hardMs, readMs };
   }
 
   close(): void {
@@ -128,7 +149,11 @@ export class WorkerDecoder implements FrameDecoder {
   }
 }
 
-/** The browser's detector, run from the page (the browser decodes off the main thread). */
+/**
+ * The browser's detector, run from the page (the browser decodes off the
+ * main thread). It has no harder passes of ours: it is already the stronger
+ * reader where it exists.
+ */
 export class NativeDecoder implements FrameDecoder {
   readonly kind = 'native';
   private readonly _budget = new FullFrameBudget();
@@ -155,7 +180,7 @@ export class NativeDecoder implements FrameDecoder {
   async decode(
     frame: DecodeFrame,
     region: Rect | null,
-    fullFrame: FullFramePolicy = 'auto',
+    fullFrame: PassPolicy = 'auto',
   ): Promise<DecodeOutcome> {
     try {
       const t0 = performance.now();
@@ -166,16 +191,22 @@ export class NativeDecoder implements FrameDecoder {
       let text = await this._first(part);
       if (part !== frame && part instanceof ImageBitmap) part.close();
       const t2 = performance.now();
+      let pass: DecodePass | null = text === null ? null : region ? 'region' : 'full';
       let fullMs = 0;
       if (text === null && region !== null && this._budget.allows(t2, fullFrame)) {
         text = await this._first(frame);
         fullMs = performance.now() - t2;
         this._budget.spent(t2, fullMs);
+        if (text !== null) pass = 'full';
       }
-      return { text, regionMs: t2 - t1, fullMs, readMs: t1 - t0 };
+      return { text, pass, regionMs: t2 - t1, fullMs, hardMs: 0, readMs: t1 - t0 };
     } finally {
-      if (frame instanceof ImageBitmap) frame.close();
+      if (!(frame instanceof ImageData)) frame.close();
     }
+  }
+
+  async decodeImage(image: DecodeFrame): Promise<DecodeOutcome> {
+    return this.decode(image, null, 'never');
   }
 
   close(): void {}

@@ -1,14 +1,24 @@
 /**
- * The decoder worker: the ZXing reader behind a BarcodeDetector interface,
- * off the main thread. Its `.wasm` is the file Vite bundled with the app, so
- * it is fetched from the app's own origin (and precached for offline use);
- * left alone, the reader would fetch it from a CDN.
+ * The decoder worker: the ZXing reader, off the main thread. Its `.wasm` is
+ * the file Vite bundled with the app, so it is fetched from the app's own
+ * origin (and precached for offline use); left alone, the reader would fetch
+ * it from a CDN.
  */
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { FullFrameBudget } from './decode_budget';
 import type { Rect } from './camera_geometry';
-import type { DecodeRequest, DecoderReply, DecoderRequest, DecodeFrame } from './decoder_protocol';
+import { FullFrameBudget } from './decode_budget';
+import {
+  frameSize,
+  type DecodeFrame,
+  type DecodeImageRequest,
+  type DecodePass,
+  type DecodeRequest,
+  type DecoderReply,
+  type DecoderRequest,
+} from './decoder_protocol';
+import { showsFinderPatterns } from './finder_pattern';
+import { readFast, readHarder } from './qr_reading';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -20,21 +30,23 @@ const moduleReady = prepareZXingModule({
   fireImmediately: true,
 });
 
-// The ponyfill reads in plain text mode (no escapes of non-printing bytes).
-const detector = new BarcodeDetector({ formats: ['qr_code'] });
-const budget = new FullFrameBudget();
+const fullBudget = new FullFrameBudget();
+// Harder passes only follow a frame that shows a code, so they may take less.
+const hardBudget = new FullFrameBudget(0.3);
+
+/** A still picture larger than this on its longer side is read scaled down to it. */
+const largestStill = 2048;
 
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | undefined;
 
-function drawn(bitmap: ImageBitmap): OffscreenCanvasRenderingContext2D {
-  if (!canvas || !context || canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-    canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+function canvasOf(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  if (!canvas || !context || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
     const next = canvas.getContext('2d', { willReadFrequently: true });
     if (!next) throw new Error('No 2D context in the decoder worker');
     context = next;
   }
-  context.drawImage(bitmap, 0, 0);
   return context;
 }
 
@@ -53,8 +65,9 @@ function pixelSource(frame: DecodeFrame): (rect: Rect | null) => ImageData {
   if (frame instanceof ImageData) {
     return (rect) => (rect ? cropped(frame, rect) : frame);
   }
-  const ctx = drawn(frame);
-  const { width, height } = frame;
+  const { width, height } = frameSize(frame);
+  const ctx = canvasOf(width, height);
+  ctx.drawImage(frame, 0, 0, width, height);
   frame.close();
   return (rect) =>
     rect
@@ -62,45 +75,126 @@ function pixelSource(frame: DecodeFrame): (rect: Rect | null) => ImageData {
       : ctx.getImageData(0, 0, width, height);
 }
 
-async function firstText(image: ImageData): Promise<string | null> {
-  const found = await detector.detect(image);
-  return found[0]?.rawValue ?? null;
+/** The region with a quarter of its size added on every side, within the frame. */
+function grown(rect: Rect, frame: { width: number; height: number }): Rect {
+  const x = Math.max(0, Math.round(rect.x - rect.width / 4));
+  const y = Math.max(0, Math.round(rect.y - rect.height / 4));
+  const right = Math.min(frame.width, Math.round(rect.x + rect.width * 1.25));
+  const bottom = Math.min(frame.height, Math.round(rect.y + rect.height * 1.25));
+  return { x, y, width: right - x, height: bottom - y };
 }
 
 async function decode(request: DecodeRequest): Promise<DecoderReply> {
   await moduleReady;
-  const { frame, region, fullFrame } = request;
+  const { frame, region, fullFrame, harder } = request;
+  const size = frameSize(frame);
   const t0 = performance.now();
   const pixels = pixelSource(frame);
   const regionPixels = pixels(region);
   const t1 = performance.now();
-  let text = await firstText(regionPixels);
+  let readMs = t1 - t0;
+  const first = await readFast(regionPixels);
+  let text = first.text;
+  let pass: DecodePass | null = text === null ? null : region ? 'region' : 'full';
   const t2 = performance.now();
   let fullMs = 0;
-  let readMs = t1 - t0;
-  if (text === null && region !== null && budget.allows(t2, fullFrame)) {
+  let symbolInFrame = false;
+  if (text === null && region !== null && fullBudget.allows(t2, fullFrame)) {
     const whole = pixels(null);
     const t3 = performance.now();
-    text = await firstText(whole);
+    const full = await readFast(whole);
     const t4 = performance.now();
+    text = full.text;
+    if (text !== null) pass = 'full';
+    symbolInFrame = full.sawSymbol;
     readMs += t3 - t2;
     fullMs = t4 - t3;
-    budget.spent(t2, t4 - t2);
+    fullBudget.spent(t2, t4 - t2);
   }
-  return { type: 'decoded', id: request.id, text, regionMs: t2 - t1, fullMs, readMs };
+  let hardMs = 0;
+  const t5 = performance.now();
+  if (text === null && hardBudget.allows(t5, harder)) {
+    // Look harder where a code shows: the cut-out (with a margin, in case the
+    // code overlaps its edge), else the whole frame when the reader saw an
+    // unreadable symbol there.
+    let target: Rect | null | undefined;
+    if (first.sawSymbol || showsFinderPatterns(regionPixels)) {
+      target = region ? grown(region, size) : null;
+    } else if (symbolInFrame) {
+      target = null;
+    }
+    if (target !== undefined) {
+      const t6 = performance.now();
+      const area = target === region ? regionPixels : pixels(target);
+      readMs += performance.now() - t6;
+      text = await readHarder(area);
+      if (text !== null) pass = 'harder';
+    }
+    hardMs = performance.now() - t5;
+    hardBudget.spent(t5, hardMs);
+  }
+  return { type: 'decoded', id: request.id, text, pass, regionMs: t2 - t1, fullMs, hardMs, readMs };
+}
+
+/** The pixels of a still picture, scaled down to `largestStill` when larger. */
+async function stillPixels(frame: DecodeFrame): Promise<ImageData> {
+  const { width, height } = frameSize(frame);
+  const scale = Math.min(1, largestStill / Math.max(width, height));
+  if (scale === 1 && frame instanceof ImageData) return frame;
+  const source = frame instanceof ImageData ? await createImageBitmap(frame) : frame;
+  const w = Math.max(1, Math.round(width * scale));
+  const h = Math.max(1, Math.round(height * scale));
+  const ctx = canvasOf(w, h);
+  ctx.clearRect(0, 0, w, h);
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, 0, 0, w, h);
+  source.close();
+  return ctx.getImageData(0, 0, w, h);
+}
+
+async function decodeImage(request: DecodeImageRequest): Promise<DecoderReply> {
+  await moduleReady;
+  const t0 = performance.now();
+  const pixels = await stillPixels(request.frame);
+  const t1 = performance.now();
+  let text = (await readFast(pixels)).text;
+  const t2 = performance.now();
+  let pass: DecodePass | null = text === null ? null : 'full';
+  if (text === null) {
+    text = await readHarder(pixels);
+    if (text !== null) pass = 'harder';
+  }
+  const t3 = performance.now();
+  return {
+    type: 'decoded',
+    id: request.id,
+    text,
+    pass,
+    regionMs: t2 - t1,
+    fullMs: 0,
+    hardMs: t3 - t2,
+    readMs: t1 - t0,
+  };
+}
+
+function answer(request: DecoderRequest): Promise<DecoderReply> {
+  switch (request.type) {
+    case 'warm-up':
+      return moduleReady.then(() => ({
+        type: 'ready',
+        id: request.id,
+        loaded: performance.getEntriesByType('resource').map((entry) => entry.name),
+      }));
+    case 'decode':
+      return decode(request);
+    case 'decode-image':
+      return decodeImage(request);
+  }
 }
 
 scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
   const request = event.data;
-  const reply: Promise<DecoderReply> =
-    request.type === 'warm-up'
-      ? moduleReady.then(() => ({
-          type: 'ready',
-          id: request.id,
-          loaded: performance.getEntriesByType('resource').map((entry) => entry.name),
-        }))
-      : decode(request);
-  reply
+  answer(request)
     .catch((error: unknown): DecoderReply => ({
       type: 'failed',
       id: request.id,

@@ -1,8 +1,18 @@
 /** Messages between the page and the decoder worker. */
 import type { Rect } from './camera_geometry';
-import type { FullFramePolicy } from './decode_budget';
+import type { PassPolicy } from './decode_budget';
 
-export type DecodeFrame = ImageBitmap | ImageData;
+/**
+ * A camera frame or picture. A `VideoFrame` of the camera's video costs the
+ * page almost nothing to take, where a bitmap of it is a copy made there.
+ */
+export type DecodeFrame = ImageBitmap | ImageData | VideoFrame;
+
+/** The pixel size of a frame. */
+export function frameSize(frame: DecodeFrame): { width: number; height: number } {
+  if ('displayWidth' in frame) return { width: frame.displayWidth, height: frame.displayHeight };
+  return { width: frame.width, height: frame.height };
+}
 
 export interface DecodeRequest {
   readonly type: 'decode';
@@ -11,7 +21,17 @@ export interface DecodeRequest {
   readonly frame: DecodeFrame;
   /** The pixels under the cut-out, tried first; `null` decodes the whole frame. */
   readonly region: Rect | null;
-  readonly fullFrame: FullFramePolicy;
+  readonly fullFrame: PassPolicy;
+  /** The harder passes, on a frame that shows a code the fast passes could not read. */
+  readonly harder: PassPolicy;
+}
+
+/** A still picture (an imported photo): the whole of it, every pass, no time budget. */
+export interface DecodeImageRequest {
+  readonly type: 'decode-image';
+  readonly id: number;
+  /** Transferred: the sender no longer owns it. */
+  readonly frame: DecodeFrame;
 }
 
 export interface WarmUpRequest {
@@ -19,16 +39,23 @@ export interface WarmUpRequest {
   readonly id: number;
 }
 
-export type DecoderRequest = DecodeRequest | WarmUpRequest;
+export type DecoderRequest = DecodeRequest | DecodeImageRequest | WarmUpRequest;
+
+/** Which pass read the code: the cut-out, the whole frame, or a harder pass. */
+export type DecodePass = 'region' | 'full' | 'harder';
 
 /** What one decoding found, and what it cost, in milliseconds of decoder time. */
 export interface DecodeOutcome {
   /** The text of the first code found, or `null`. */
   readonly text: string | null;
+  /** The pass that read it; `null` when none did. */
+  readonly pass: DecodePass | null;
   /** Time spent on the region (or on the whole frame when there was no region). */
   readonly regionMs: number;
   /** Time spent on the whole-frame pass; 0 when none ran. */
   readonly fullMs: number;
+  /** Time spent looking for a code to look harder at, and on the harder passes; 0 when none ran. */
+  readonly hardMs: number;
   /** Time spent turning the frame into pixels. */
   readonly readMs: number;
 }

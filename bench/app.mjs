@@ -1,0 +1,375 @@
+// Figures of the built app (dist/, served by `vite preview`): the JavaScript
+// before the first screen, the decoder's chunk and .wasm, the time to the
+// home screen painted with 4x CPU slowdown (cold and with the service
+// worker), scan to dialog through a fake camera, and the main thread's work
+// per camera frame on the scanner screen.
+//
+// The screens are found by what a person sees: the home screen <home-page>
+// with the heading "Welcome to Lumora", its "Scan QR Code" card, and the
+// scanner's result dialog with "QR Code Scanned". Where one is not there,
+// the figure is reported as not measured, with the reason.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, posix } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { runnerImport } from 'vite';
+import { mean, pagesDir, root, stats } from './common.mjs';
+
+const HOME_HEADING = 'Welcome to Lumora';
+const SCAN_CARD = 'Scan QR Code';
+const RESULT_TITLE = 'QR Code Scanned';
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+// ---------------------------------------------------------------- sizes
+
+const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
+
+/** Static imports and re-exports of a built chunk (not `import()`). */
+function staticImports(code) {
+  const found = new Set();
+  const patterns = [
+    /\bimport\s*(?:[\w$*{},\s]+?\s*from\s*)?["']([^"']+)["']/g,
+    /\bexport\s*(?:\*|\{[^}]*\})\s*from\s*["']([^"']+)["']/g,
+  ];
+  for (const pattern of patterns) for (const [, spec] of code.matchAll(pattern)) found.add(spec);
+  return [...found].filter((spec) => spec.startsWith('.') || spec.startsWith('/'));
+}
+
+/** Resolves `spec` from the built file at `from` (a path under dist, with a leading slash). */
+function resolveBuilt(from, spec) {
+  return spec.startsWith('/') ? spec : posix.join(posix.dirname(from), spec);
+}
+
+/**
+ * The JavaScript a browser loads before the first screen shows: the entry
+ * script of index.html, its modulepreloads, and everything they import
+ * statically, gzipped one by one (as served).
+ */
+function firstScreenScripts(dist, base) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const strip = (url) => '/' + url.replace(base, '').replace(/^\.?\//, '');
+  const start = [
+    ...[...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
+  ].map(strip);
+  const seen = new Set();
+  const queue = [...start];
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(dist, file), 'utf8');
+    for (const spec of staticImports(code)) queue.push(resolveBuilt(file, spec));
+  }
+  return [...seen].map((file) => {
+    const bytes = readFileSync(join(dist, file));
+    return { file, bytes: bytes.length, gzip: gz(bytes) };
+  });
+}
+
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true }).map((f) => join(dir, String(f)));
+}
+
+/** The decoder worker's script (and what it imports) and the reader's .wasm, in a build. */
+function decoderFiles(dir) {
+  const files = filesUnder(dir);
+  const worker = files.find((f) => /decoder\.worker[^/]*\.js$/.test(f));
+  const wasm = files.find((f) => f.endsWith('.wasm'));
+  if (!worker || !wasm) return null;
+  const size = (file) => {
+    const bytes = readFileSync(file);
+    return { file: file.slice(dir.length), bytes: bytes.length, gzip: gz(bytes) };
+  };
+  return { worker: size(worker), wasm: size(wasm) };
+}
+
+export function bundleSizes(dist = join(root, 'dist'), base = '/') {
+  const first = firstScreenScripts(dist, base);
+  const fromApp = decoderFiles(dist);
+  const decoder = fromApp ?? decoderFiles(pagesDir);
+  return {
+    firstScreen: {
+      files: first,
+      bytes: first.reduce((s, f) => s + f.bytes, 0),
+      gzip: first.reduce((s, f) => s + f.gzip, 0),
+    },
+    decoder: decoder && { ...decoder, source: fromApp ? 'app build' : 'benchmark pages build' },
+  };
+}
+
+// ------------------------------------------------------- in-page helpers
+
+/**
+ * Installed in every page of the app: finds, through open shadow roots, the
+ * innermost element showing a text, if it is rendered.
+ */
+const pageHelpers = `
+window.__benchFind = (text, within) => {
+  const roots = [within ?? document];
+  let best = null;
+  while (roots.length) {
+    const node = roots.pop();
+    for (const el of node.querySelectorAll('*')) {
+      if (el.shadowRoot) roots.push(el.shadowRoot);
+      if (!el.textContent || !el.textContent.includes(text)) continue;
+      if ([...el.children].some((child) => child.textContent.includes(text))) continue;
+      const shown =
+        (el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : true) &&
+        el.getClientRects().length > 0;
+      if (shown) best = el;
+    }
+  }
+  return best;
+};
+window.__benchDeep = (selector) => {
+  const roots = [document];
+  while (roots.length) {
+    const node = roots.pop();
+    const hit = node.querySelector(selector);
+    if (hit) return hit;
+    for (const el of node.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+  }
+  return null;
+};
+window.__benchHome = () => {
+  const home = window.__benchDeep('home-page');
+  return home && home.shadowRoot ? window.__benchFind(${JSON.stringify(HOME_HEADING)}, home.shadowRoot) ?? window.__benchFind(${JSON.stringify(HOME_HEADING)}, home) : null;
+};
+`;
+
+/**
+ * Records the frame in which the home heading was first rendered, the frame
+ * after it, and the paint timings: the heading is on screen when the first
+ * paint (or a larger contentful paint) after that frame is presented.
+ */
+const homeWatch = `
+(() => {
+  window.__benchPaints = [];
+  const keep = (list) => {
+    for (const e of list.getEntries()) window.__benchPaints.push(e.renderTime || e.startTime);
+  };
+  new PerformanceObserver(keep).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver(keep).observe({ type: 'largest-contentful-paint', buffered: true });
+  const started = performance.now();
+  const look = (now) => {
+    if (window.__benchHome && window.__benchHome()) {
+      window.__benchHomeSeenAt = now;
+      requestAnimationFrame((next) => (window.__benchHomeNextFrameAt = next));
+      return;
+    }
+    if (now - started < 30000) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();
+`;
+
+async function newAppPage(browser, init = []) {
+  const context = await browser.newContext(phone);
+  await context.addInitScript({ content: pageHelpers });
+  for (const content of init) await context.addInitScript({ content });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+const notBuilt = (what) => ({ measured: false, reason: `screen not built: ${what}` });
+
+// ---------------------------------------------------------- home painted
+
+async function homePaintOnce(browser, origin, withWorker) {
+  const { context, page } = await newAppPage(browser, [homeWatch]);
+  try {
+    if (withWorker) {
+      await page.goto(origin);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(origin);
+    try {
+      await page.waitForFunction(() => window.__benchHomeNextFrameAt !== undefined, undefined, {
+        timeout: 20_000,
+      });
+    } catch {
+      return null;
+    }
+    // Paint timings arrive a little after the frame is presented.
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const seen = window.__benchHomeSeenAt;
+      const presented = window.__benchPaints.filter((t) => t >= seen).sort((a, b) => a - b)[0];
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        ms: presented ?? window.__benchHomeNextFrameAt,
+        by: presented === undefined ? 'next frame' : 'paint timing',
+        frameStartMs: seen,
+        fcpMs: fcp ? fcp.startTime : null,
+        fromServiceWorker: navigator.serviceWorker.controller !== null,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Navigation start to the first frame with the home heading, median of `runs`, 4x CPU slowdown. */
+export async function homePaint(browser, origin, log, runs = 5) {
+  const result = {};
+  for (const [key, withWorker] of [
+    ['cold', false],
+    ['serviceWorker', true],
+  ]) {
+    log(`app: home painted, ${key}`);
+    const samples = [];
+    for (let i = 0; i < runs; i++) {
+      const once = await homePaintOnce(browser, origin, withWorker);
+      if (!once) {
+        result[key] = notBuilt(`no <home-page> showing "${HOME_HEADING}"`);
+        break;
+      }
+      if (withWorker && !once.fromServiceWorker)
+        throw new Error('The service worker did not answer');
+      samples.push(once);
+    }
+    if (result[key]) continue;
+    result[key] = {
+      measured: true,
+      ms: stats(samples.map((s) => s.ms)),
+      fcpMs: stats(samples.map((s) => s.fcpMs ?? NaN)),
+      samples,
+    };
+  }
+  return result;
+}
+
+// ------------------------------------------------------ the scanner screen
+
+/** Opens the scanner from the home screen; resolves the reason when it cannot. */
+async function openScanner(page, origin) {
+  await page.goto(origin);
+  try {
+    await page.waitForFunction(() => window.__benchHome() !== null, undefined, { timeout: 15_000 });
+  } catch {
+    return `no <home-page> showing "${HOME_HEADING}"`;
+  }
+  const card = page.getByText(SCAN_CARD, { exact: true }).first();
+  try {
+    await card.click({ timeout: 5_000 });
+  } catch {
+    return `no "${SCAN_CARD}" card on the home screen`;
+  }
+  try {
+    await page.waitForFunction(
+      () => window.__benchDeep('camera-view')?.getAttribute('status') === 'live',
+      undefined,
+      { timeout: 20_000 },
+    );
+  } catch {
+    return 'no live <camera-view> on the scanner screen';
+  }
+  return null;
+}
+
+/**
+ * From the frame that first shows a code to the first frame with the result
+ * dialog, through a canvas stand-in for the camera; median of `runs`.
+ */
+export async function scanToDialog(browser, origin, log, runs = 20) {
+  log('app: scan to dialog');
+  const camera = (
+    await runnerImport(join(root, 'test/support/e2e_camera.ts'), { logLevel: 'warn' })
+  ).module;
+  const { qrMatrix } = (await runnerImport(join(root, 'test/support/y4m.ts'))).module;
+  const { context, page } = await newAppPage(browser);
+  try {
+    await context.grantPermissions(['camera']);
+    await camera.installCanvasCamera(page, null);
+    const missing = await openScanner(page, origin);
+    if (missing) return notBuilt(missing);
+    const samples = [];
+    for (let i = 0; i < runs + 1; i++) {
+      // Let the view decode empty frames first, as when the phone is being aimed.
+      await page.waitForTimeout(400);
+      const matrix = qrMatrix(`https://example.com/scan/${i}?bench=${Date.now()}`);
+      const ms = await page.evaluate(
+        ({ matrix, title }) =>
+          new Promise((resolve) => {
+            const shown = performance.now();
+            window.__tavrinCamera.showMatrix(matrix);
+            const look = (now) => {
+              if (window.__benchFind(title)) resolve(now - shown);
+              else if (now - shown > 5000) resolve(null);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+        { matrix, title: RESULT_TITLE },
+      );
+      if (ms === null) return notBuilt(`no dialog showing "${RESULT_TITLE}" within 5 s of a code`);
+      if (i > 0) samples.push(ms);
+      await page.evaluate(() => window.__tavrinCamera.showNothing());
+      await page.keyboard.press('Escape');
+      await page.waitForFunction((title) => !window.__benchFind(title), RESULT_TITLE, {
+        timeout: 5_000,
+      });
+    }
+    return { measured: true, ms: stats(samples), samples };
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the main thread does per camera frame, over `seconds` of decoding. */
+export async function mainThreadPerFrame(page, cdp, readStats, seconds = 5) {
+  await page.waitForTimeout(1000);
+  await cdp.send('Performance.enable');
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+  };
+  const s0 = await readStats();
+  const m0 = await metric();
+  await page.waitForTimeout(seconds * 1000);
+  const s1 = await readStats();
+  const m1 = await metric();
+  const frames = s1.framesSeen - s0.framesSeen;
+  const decoded = s1.framesDecoded - s0.framesDecoded;
+  return {
+    seconds,
+    framesSeen: frames,
+    framesDecoded: decoded,
+    handOverMs: decoded ? (s1.mainThreadMs - s0.mainThreadMs) / decoded : NaN,
+    allTasksMsPerFrame: frames ? (m1 - m0) / frames : NaN,
+  };
+}
+
+/** The scanner screen of the app on Chromium's fake camera (playing a picture with no code). */
+export async function scannerMainThread(browser, origin, log) {
+  log('app: main thread per camera frame on the scanner screen');
+  const { context, page } = await newAppPage(browser);
+  try {
+    await context.grantPermissions(['camera']);
+    const missing = await openScanner(page, origin);
+    if (missing) return notBuilt(missing);
+    const cdp = await context.newCDPSession(page);
+    const readStats = () =>
+      page.evaluate(() => {
+        const { framesSeen, framesDecoded, mainThreadMs } = window.__benchDeep('camera-view').stats;
+        return { framesSeen, framesDecoded, mainThreadMs };
+      });
+    return { measured: true, ...(await mainThreadPerFrame(page, cdp, readStats)) };
+  } finally {
+    await context.close();
+  }
+}
+
+export { mean };

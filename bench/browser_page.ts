@@ -1,0 +1,192 @@
+/**
+ * The page side of the in-browser figures of `npm run bench` other than the
+ * decoder's: text to drawn code beside `qrcode`, the PNG export, and the
+ * camera view's main-thread work per frame on Chromium's fake camera.
+ */
+import QRCode from 'qrcode';
+import { CaptureKey, findCapture, rasterisePng } from '../src/platform/capture';
+import '../src/platform/camera_view';
+import type { CameraView } from '../src/platform/camera_view';
+import { cutOutRect, frameRegionOf } from '../src/platform/camera_geometry';
+import { WorkerDecoder, type DecodeFrame } from '../src/platform/decoder';
+import { setDevice } from '../src/platform/device';
+import { drawQR } from '../src/services/qr_matrix';
+import { QR_IMAGE_PIXEL_RATIO, QRService } from '../src/services/qr_service';
+import '../src/widgets/qr_code_view';
+import type { QRCodeView } from '../src/widgets/qr_code_view';
+import { fakeDevice } from '../test/support/fake_device';
+import { drawingPayload } from './payload';
+
+const utf8 = new TextEncoder();
+
+function times(runs: number, warmUp: number, step: (i: number) => number): number[] {
+  const samples: number[] = [];
+  let sink = 0;
+  for (let i = 0; i < warmUp + runs; i++) {
+    const t0 = performance.now();
+    sink += step(i);
+    const ms = performance.now() - t0;
+    if (i >= warmUp) samples.push(ms);
+  }
+  if (sink === 0) throw new Error('nothing was drawn');
+  return samples;
+}
+
+/** Text to SVG path of the dark modules, the app's drawing and `qrcode`'s, as in Node. */
+function drawing(options: { bytes: number; runs: number; warmUp: number }) {
+  const { bytes, runs, warmUp } = options;
+  const app = times(runs, warmUp, (i) => {
+    const drawn = drawQR(drawingPayload(bytes, i));
+    if (drawn.kind !== 'code') throw new Error(drawn.message);
+    return drawn.path.length;
+  });
+  const peer = times(runs, warmUp, (i) => {
+    let svg = '';
+    QRCode.toString(
+      [{ data: utf8.encode(drawingPayload(bytes, i)), mode: 'byte' }],
+      { type: 'svg', errorCorrectionLevel: 'M', margin: 0 },
+      (error, out) => {
+        if (error) throw error;
+        svg = out;
+      },
+    );
+    return svg.length;
+  });
+  return { app, peer };
+}
+
+const exportText = 'https://example.com/products/12345?ref=share';
+
+/**
+ * The PNG export of a 200-unit code: the whole `QRService.shareQRImage` up to
+ * the share sheet (a fake device that records the file), and the
+ * rasterisation alone.
+ */
+async function pngExport(options: { runs: number; warmUp: number }) {
+  const { runs, warmUp } = options;
+  const view = document.createElement('qr-code-view') as QRCodeView;
+  const key = new CaptureKey('bench');
+  view.data = exportText;
+  view.size = 200;
+  view.captureKey = key;
+  document.body.append(view);
+  await view.updateComplete;
+  const recorder = fakeDevice();
+  setDevice(recorder.device);
+  const share: number[] = [];
+  const raster: number[] = [];
+  let bytes = 0;
+  let pixels = 0;
+  for (let i = 0; i < warmUp + runs; i++) {
+    const before = recorder.shared.length;
+    const t0 = performance.now();
+    await QRService.shareQRImage(key, exportText);
+    const t1 = performance.now();
+    if (recorder.shared.length !== before + 1) throw new Error('The export shared nothing');
+    const shot = findCapture(key)!.captureShot();
+    if (!('scene' in shot)) throw new Error(shot.refusal);
+    const t2 = performance.now();
+    const blob = await rasterisePng(shot.scene, QR_IMAGE_PIXEL_RATIO);
+    const t3 = performance.now();
+    if (!blob) throw new Error('The canvas gave no PNG');
+    if (i < warmUp) continue;
+    share.push(t1 - t0);
+    raster.push(t3 - t2);
+    bytes = blob.size;
+    pixels = Math.round(shot.scene.edge * QR_IMAGE_PIXEL_RATIO);
+  }
+  view.remove();
+  const file = recorder.shared.at(-1)?.files?.[0];
+  return { share, raster, bytes, pixels, fileName: file?.name ?? null };
+}
+
+let camera: CameraView | undefined;
+
+/** Puts a camera view over the whole page; resolves once it shows the camera. */
+async function cameraStart(): Promise<void> {
+  camera = document.createElement('camera-view') as CameraView;
+  camera.style.cssText = 'position:fixed;inset:0;display:block';
+  document.body.append(camera);
+  const deadline = performance.now() + 20_000;
+  while (camera.status !== 'live') {
+    if (performance.now() > deadline) throw new Error(`The camera view is ${camera.status}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function cameraStats() {
+  if (!camera) throw new Error('No camera view');
+  const { framesSeen, framesDecoded, framesDropped, mainThreadMs } = camera.stats;
+  return { framesSeen, framesDecoded, framesDropped, mainThreadMs };
+}
+
+function cameraStop(): void {
+  camera?.remove();
+  camera = undefined;
+}
+
+/**
+ * The page's share of handing camera frames to the decoder worker, taken as
+ * a bitmap (a copy made on the page) or as a `VideoFrame` (a reference the
+ * worker copies), on Chromium's fake camera, one frame per camera frame.
+ */
+async function handOver(options: { frames: number }) {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { width: 1280, height: 720, facingMode: 'environment' },
+  });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover';
+  document.body.append(video);
+  await video.play();
+  const decoder = await WorkerDecoder.start();
+  const screen = { width: innerWidth, height: innerHeight };
+  const nextFrame = () => new Promise((resolve) => video.requestVideoFrameCallback(resolve));
+  const run = async (take: () => Promise<DecodeFrame> | DecodeFrame) => {
+    const samples: number[] = [];
+    for (let i = 0; i < options.frames + 5; i++) {
+      await nextFrame();
+      const size = { width: video.videoWidth, height: video.videoHeight };
+      const region = frameRegionOf(screen, size, cutOutRect(screen), 0.1);
+      const t0 = performance.now();
+      const taking = take();
+      let ms = performance.now() - t0;
+      const frame = await taking;
+      const t1 = performance.now();
+      const decoding = decoder.decode(frame, region);
+      ms += performance.now() - t1;
+      await decoding;
+      if (i >= 5) samples.push(ms);
+    }
+    return samples;
+  };
+  try {
+    return {
+      width: video.videoWidth,
+      height: video.videoHeight,
+      bitmap: await run(() => createImageBitmap(video)),
+      videoFrame: await run(() => new VideoFrame(video)),
+    };
+  } finally {
+    decoder.close();
+    for (const track of stream.getTracks()) track.stop();
+    video.remove();
+  }
+}
+
+declare global {
+  interface Window {
+    benchBrowser: {
+      handOver: typeof handOver;
+      drawing: typeof drawing;
+      pngExport: typeof pngExport;
+      cameraStart: typeof cameraStart;
+      cameraStats: typeof cameraStats;
+      cameraStop: typeof cameraStop;
+    };
+  }
+}
+
+window.benchBrowser = { drawing, pngExport, cameraStart, cameraStats, cameraStop, handOver };

@@ -1,0 +1,185 @@
+// The one table of `npm run bench`: every figure beside its peer from the
+// same run, as a Markdown table (so the README can hold it as printed).
+
+const ms = (v, digits = 1) =>
+  v === null || v === undefined || Number.isNaN(v) ? '–' : v.toFixed(digits);
+const pair = (s, digits = 1) => `${ms(s.median, digits)} / ${ms(s.p95, digits)} ms`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const notMeasured = (figure) => `n/a (${figure.reason})`;
+
+function decoderRows(d) {
+  const rows = [];
+  const s = d.samples;
+  if (s) {
+    const rate = (r) => `${r.ok} / ${s.images}`;
+    const jsqr = `jsQR ${rate(s.jsqr)}`;
+    rows.push(['Decode rate, sample photos, as a camera frame: fast pass', rate(s.fast), jsqr, '']);
+    rows.push([
+      'Decode rate, sample photos, as a camera frame: with the harder pass',
+      `${rate(s.camera)} (${s.camera.byHarderPass} by the harder pass)`,
+      jsqr,
+      'above 128',
+    ]);
+    rows.push([
+      'Decode rate, sample photos, as an imported picture (whole, every pass)',
+      rate(s.still),
+      jsqr,
+      '',
+    ]);
+    rows.push([
+      'Decode time per sample photo, median / p95 (worker, as a camera frame with the harder pass)',
+      pair(s.camera.ms),
+      `jsQR ${pair(s.jsqr.ms)}`,
+      '',
+    ]);
+  } else {
+    rows.push(['Decode rate, sample photos', 'n/a (sample photos not found)', '', '']);
+  }
+  for (const f of d.frames) {
+    const found = (n, of) => (f.withCode ? `, read ${n}/${of}` : '');
+    rows.push([
+      `Decode time per frame ${f.frame.replace('x', ' × ')}, ${f.withCode ? 'with' : 'without'} a code, median / p95 (worker, 30 fps; every pass on every frame)`,
+      `${pair(f.cameraRate.workerMs)}${found(f.cameraRate.found, f.cameraRate.workerMs.n)} (${pair(f.pipeline.workerMs)})`,
+      `jsQR ${pair(f.jsqr.ms)}${found(f.jsqr.found, f.jsqr.ms.n)}`,
+      f.frame === '1280x720' ? '12 ms' : '',
+    ]);
+  }
+  return rows;
+}
+
+export function tableRows(report) {
+  const rows = [];
+  if (report.decoder) rows.push(...decoderRows(report.decoder));
+  if (report.cameraView || report.scannerMainThread) {
+    const scanner = report.scannerMainThread;
+    const view = report.cameraView;
+    const on = scanner?.measured ? scanner : view;
+    const where = scanner?.measured ? 'scanner screen' : 'camera view alone';
+    if (on) {
+      rows.push([
+        `Main-thread time per camera frame while scanning: frame hand-over, mean of ${on.framesDecoded} (${where})`,
+        `${ms(on.handOverMs, 2)} ms`,
+        '(none)',
+        '2 ms',
+      ]);
+      rows.push([
+        `Main-thread time per camera frame while scanning: all tasks (CDP TaskDuration / ${on.framesSeen} frames, ${where})`,
+        `${ms(on.allTasksMsPerFrame, 2)} ms`,
+        '(none)',
+        '2 ms',
+      ]);
+    }
+    if (report.handOver) {
+      const h = report.handOver;
+      rows.push([
+        `Camera frame hand-over to the worker on the main thread, ${h.frame}, median / p95: as a bitmap (a copy made on the page)`,
+        pair(h.bitmap, 2),
+        '(none)',
+        '2 ms',
+      ]);
+      rows.push([
+        `Camera frame hand-over to the worker on the main thread, ${h.frame}, median / p95: as a VideoFrame (as the camera view does)`,
+        pair(h.videoFrame, 2),
+        '(none)',
+        '2 ms',
+      ]);
+    }
+    if (scanner && !scanner.measured) {
+      rows.push([
+        'Main-thread time per camera frame, scanner screen',
+        notMeasured(scanner),
+        '(none)',
+        '2 ms',
+      ]);
+    }
+  }
+  if (report.scanToDialog) {
+    const s = report.scanToDialog;
+    rows.push([
+      'Scan to dialog: first frame with a code to the result dialog, median / p95 of 20 (canvas camera)',
+      s.measured ? pair(s.ms, 0) : notMeasured(s),
+      '(none)',
+      '250 ms',
+    ]);
+  }
+  if (report.drawing) {
+    for (const [where, list] of [
+      ['Chromium', report.drawing.chromium],
+      ['Node', report.drawing.node],
+    ]) {
+      for (const r of list) {
+        rows.push([
+          `Text to drawn code, ${r.bytes} bytes, median / p95 of ${report.drawing.runs} (${where})`,
+          pair(r.app, 3),
+          `qrcode ${pair(r.peer, 3)}`,
+          r.bytes === 2331 ? '3 ms' : '',
+        ]);
+      }
+    }
+  }
+  if (report.export) {
+    const e = report.export;
+    rows.push([
+      `PNG export of a 200-unit code (${e.pixels} × ${e.pixels} px, ${kb(e.pngBytes)}): shareQRImage, median / p95`,
+      pair(e.share),
+      '(none)',
+      '',
+    ]);
+  }
+  if (report.sizes) {
+    const { firstScreen, decoder } = report.sizes;
+    rows.push([
+      `JavaScript before the first screen, gzipped (${firstScreen.files.length} file${firstScreen.files.length === 1 ? '' : 's'}, ${kb(firstScreen.bytes)} raw)`,
+      kb(firstScreen.gzip),
+      '(none)',
+      '60 KB',
+    ]);
+    if (decoder) {
+      const from = decoder.source === 'app build' ? '' : `; from the ${decoder.source}`;
+      rows.push([
+        `Decoder worker chunk, gzipped (loaded with the scanner${from})`,
+        `${kb(decoder.worker.gzip)} (${kb(decoder.worker.bytes)} raw)`,
+        '(none)',
+        '',
+      ]);
+      rows.push([
+        "Decoder's .wasm, gzipped",
+        `${kb(decoder.wasm.gzip)} (${kb(decoder.wasm.bytes)} raw)`,
+        '(none)',
+        '',
+      ]);
+    }
+  }
+  if (report.homePaint) {
+    for (const [key, label] of [
+      ['cold', 'cold'],
+      ['serviceWorker', 'with the service worker'],
+    ]) {
+      const h = report.homePaint[key];
+      rows.push([
+        `Navigation to the home screen painted, ${label}, 4x CPU slowdown, median / p95 of ${h.measured ? h.samples.length : 5}`,
+        h.measured ? `${pair(h.ms, 0)} (first paint ${ms(h.fcpMs.median, 0)} ms)` : notMeasured(h),
+        '(none)',
+        '',
+      ]);
+    }
+  }
+  return rows;
+}
+
+export function printTable(rows, report) {
+  const header = ['Figure', 'Tavrin', 'Peer in the same run', 'Budget'];
+  const all = [header, ...rows];
+  const widths = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const out = [
+    `${report.browser}, Node ${report.node}, ${report.date.slice(0, 10)}`,
+    '',
+    line(header),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...rows.map(line),
+  ];
+  if (report.foreignRequests?.length)
+    out.push('', `Requests outside the page's origin: ${report.foreignRequests.join(', ')}`);
+  return out.join('\n');
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { showsFinderPatterns } from '../src/platform/finder_pattern';
+import { readFast, readHarder, stretched } from '../src/platform/qr_reading';
+import {
+  dottedCode,
+  faintCode,
+  grainyCode,
+  inverted,
+  plainCode,
+  type RgbaPicture,
+} from './support/hard_codes';
+import './support/zxing_node';
+
+const text = 'https://example.com/harder?id=42';
+
+/** A grey picture of `width` × `height` whose level is `level(x, y)`. */
+function picture(width: number, height: number, level: (x: number, y: number) => number) {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = (y * width + x) * 4;
+      data[p] = data[p + 1] = data[p + 2] = level(x, y);
+      data[p + 3] = 255;
+    }
+  }
+  return { data, width, height };
+}
+
+function noise(seed: number, amplitude: number): RgbaPicture {
+  let s = seed;
+  return picture(280, 280, (x) => {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    return 100 + ((s >>> 24) % amplitude) + (x / 280) * 50;
+  });
+}
+
+describe('the reader passes', () => {
+  it.each([
+    ['faded print', faintCode],
+    ['coarse grain', grainyCode],
+    ['dot-matrix print', dottedCode],
+  ])('read %s only with the harder passes, which see its finder patterns', async (_, make) => {
+    const hard = make(text);
+    expect(await readFast(hard)).toMatchObject({ text: null });
+    expect(showsFinderPatterns(hard)).toBe(true);
+    expect(await readHarder(hard)).toBe(text);
+  });
+
+  it('read a sharp code, light on dark too, in the fast pass', async () => {
+    expect((await readFast(plainCode(text))).text).toBe(text);
+    expect((await readFast(inverted(plainCode(text)))).text).toBe(text);
+  });
+
+  it('find nothing in pictures without a code, in any pass', async () => {
+    for (const empty of [noise(3, 60), picture(200, 200, () => 128)]) {
+      expect(await readFast(empty)).toEqual({ text: null, sawSymbol: false });
+      expect(await readHarder(empty)).toBeNull();
+    }
+  });
+});
+
+describe('finder patterns', () => {
+  it('show in codes, dark on light and light on dark', () => {
+    expect(showsFinderPatterns(plainCode(text))).toBe(true);
+    expect(showsFinderPatterns(inverted(plainCode(text)))).toBe(true);
+  });
+
+  it.each([
+    ['sensor noise', noise(7, 60)],
+    ['strong noise', noise(11, 120)],
+    ['a smooth gradient', picture(320, 240, (x, y) => (x + y) / 3)],
+    ['flat paper', picture(100, 100, () => 230)],
+    ['stripes', picture(280, 280, (x, y) => (((x >> 3) + (y >> 4)) % 2 ? 30 : 220))],
+    ['a picture too small for one', picture(10, 10, (x) => (x % 2 ? 0 : 255))],
+  ])('do not show in %s', (_, empty) => {
+    expect(showsFinderPatterns(empty)).toBe(false);
+  });
+});
+
+describe('contrast stretching', () => {
+  it('takes the darkest and lightest percent to black and white', () => {
+    const faint = picture(100, 1, (x) => 120 + (x * 20) / 99);
+    const out = stretched(faint);
+    expect(out.data[0]).toBe(0);
+    expect(out.data[99 * 4]).toBe(255);
+    expect(out.data[50 * 4]).toBeGreaterThan(120);
+    expect(out.data[50 * 4]).toBeLessThan(135);
+    // A flat picture stays as it is rather than dividing by zero.
+    expect(stretched(picture(4, 4, () => 77)).data[0]).toBe(0);
+  });
+});
