@@ -247,11 +247,27 @@ test.describe('pull to refresh', () => {
     await touchDrag(cdp, [200, 500], [200, 250]);
     await touchEnd(cdp);
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
+    // Let the fling come to rest before measuring where it ended.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrollTop(page);
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
     const scrolled = await scrollTop(page);
 
-    // Down from below the top scrolls back instead of pulling.
+    // Down from below the top scrolls back instead of pulling. The finger
+    // rests before it lifts, so no fling carries the content up to the top.
     await touchDrag(cdp, [200, 200], [200, 260]);
     await expect(indicator(page)).toBeHidden();
+    await page.waitForTimeout(200);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 200, y: 260 }],
+    });
     await touchEnd(cdp);
     await expect.poll(() => scrollTop(page)).toBeLessThan(scrolled);
     await expect(indicator(page)).toBeHidden();
