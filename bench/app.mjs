@@ -373,3 +373,92 @@ export async function scannerMainThread(browser, origin, log) {
 }
 
 export { mean };
+
+// ------------------------------------------------------ the history screen
+
+/**
+ * A full history of long payloads: 100 records of 2000 bytes each, opened
+ * from the home screen, searched key by key and scrolled end to end. Reports
+ * the longest gap between two display frames in each phase and how many
+ * frames took longer than 50 ms (a visible stutter).
+ */
+export async function historyFrames(browser, origin, log) {
+  log('app: history of 100 long records, frames while opening, searching, scrolling');
+  const records = Array.from({ length: 100 }, (_, i) => ({
+    id: String(1_700_000_000_000 + i),
+    data: `https://example.com/${i}/` + 'abcdefghij'.repeat(198),
+    type: i % 3 ? 'url' : 'text',
+    source: i % 2 ? 'scanned' : 'generated',
+    timestamp: '2025-03-05T09:07:41.120',
+    title: `Record ${i}`,
+    metadata: null,
+  })).reverse();
+  const seed = `localStorage.setItem('qr_history', ${JSON.stringify(JSON.stringify(records))});`;
+  const frameWatch = `(() => {
+    let last = 0;
+    window.__benchGaps = [];
+    const tick = (now) => {
+      if (last) window.__benchGaps.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+  const { context, page } = await newAppPage(browser, [frameWatch]);
+  try {
+    await page.goto(origin);
+    await page.evaluate(seed);
+    await page.reload();
+    try {
+      await page.getByRole('button', { name: 'View History' }).click({ timeout: 15_000 });
+    } catch {
+      return notBuilt('no "View History" card');
+    }
+    const phase = async (run) => {
+      await page.evaluate(() => (window.__benchGaps = []));
+      await run();
+      await page.waitForTimeout(300);
+      const gaps = await page.evaluate(() => window.__benchGaps);
+      return {
+        frames: gaps.length,
+        longestMs: Math.max(...gaps),
+        over50: gaps.filter((g) => g > 50).length,
+      };
+    };
+    const open = await phase(async () => {
+      await page.getByRole('heading', { name: 'History (100)' }).waitFor({ timeout: 15_000 });
+      await page.locator('history-item-card').first().waitFor();
+    });
+    // Settle after the screen's entrance before timing the next phases.
+    await page.waitForTimeout(500);
+    const field = page.locator('history-page').getByRole('textbox');
+    const search = await phase(async () => {
+      await field.pressSequentially('record 4', { delay: 60 });
+      await page.getByRole('heading', { name: 'History (11)' }).waitFor();
+      await field.fill('');
+      await page.getByRole('heading', { name: 'History (100)' }).waitFor();
+    });
+    const scroll = await phase(async () => {
+      await page.evaluate(async () => {
+        const scroller = document
+          .querySelector('tavrin-app')
+          .shadowRoot.querySelector('history-page')
+          .shadowRoot.querySelector('pull-to-refresh').scroller;
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        // About two seconds from top to bottom and back, one step a frame.
+        for (const [from, to] of [
+          [0, end],
+          [end, 0],
+        ]) {
+          for (let i = 1; i <= 60; i++) {
+            scroller.scrollTop = from + ((to - from) * i) / 60;
+            await new Promise((r) => requestAnimationFrame(r));
+          }
+        }
+      });
+    });
+    return { measured: true, records: records.length, payloadBytes: 2000, open, search, scroll };
+  } finally {
+    await context.close();
+  }
+}

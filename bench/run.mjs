@@ -14,6 +14,7 @@ import * as prettier from 'prettier';
 import { build, preview, runnerImport } from 'vite';
 import {
   bundleSizes,
+  historyFrames,
   homePaint,
   mainThreadPerFrame,
   phone,
@@ -179,6 +180,7 @@ async function main() {
       report.homePaint = await homePaint(browser, appOrigin, log);
       report.scanToDialog = await scanToDialog(browser, appOrigin, log);
       report.scannerMainThread = await scannerMainThread(browser, appOrigin, log);
+      report.historyFrames = await historyFrames(browser, appOrigin, log);
     }
   } finally {
     await browser.close();

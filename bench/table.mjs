@@ -102,6 +102,22 @@ export function tableRows(report) {
       '250 ms',
     ]);
   }
+  if (report.historyFrames) {
+    const h = report.historyFrames;
+    for (const key of ['open', 'search', 'scroll']) {
+      const what = { open: 'opens', search: 'searched key by key', scroll: 'scrolled end to end' }[
+        key
+      ];
+      rows.push([
+        `History of 100 records × 2000 bytes ${what}: longest frame / frames over 50 ms`,
+        h.measured
+          ? `${h[key].longestMs.toFixed(0)} ms / ${h[key].over50} of ${h[key].frames}`
+          : notMeasured(h),
+        '(none)',
+        '50 ms',
+      ]);
+    }
+  }
   if (report.drawing) {
     for (const [where, list] of [
       ['Chromium', report.drawing.chromium],
