@@ -237,14 +237,14 @@ test.describe('pull to refresh', () => {
   });
 
   test('starts only at the very top; elsewhere a drag scrolls as usual', async ({ page }) => {
-    await page.setViewportSize({ width: 390, height: 600 });
+    await page.setViewportSize({ width: 390, height: 420 });
     await page.goto('./');
     await expect(statValue(page, 'Total')).toHaveText('0');
     await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
     const cdp = await page.context().newCDPSession(page);
 
     // Up scrolls the content; no refresh.
-    await touchDrag(cdp, [200, 500], [200, 250]);
+    await touchDrag(cdp, [200, 380], [200, 130]);
     await touchEnd(cdp);
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
     // Let the fling come to rest before measuring where it ended.
@@ -257,16 +257,23 @@ test.describe('pull to refresh', () => {
         return still;
       })
       .toBe(true);
+    // Then to the very end, as far from the top as the content goes, so that
+    // a short drag down cannot reach the top however the browser flings it.
+    await page.locator('home-page pull-to-refresh').evaluate((el) => {
+      const s = (el as HTMLElement & { scroller: HTMLElement }).scroller;
+      s.scrollTo(0, s.scrollHeight);
+    });
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(250);
     const scrolled = await scrollTop(page);
 
     // Down from below the top scrolls back instead of pulling. The finger
     // rests before it lifts, so no fling carries the content up to the top.
-    await touchDrag(cdp, [200, 200], [200, 260]);
+    await touchDrag(cdp, [200, 150], [200, 210]);
     await expect(indicator(page)).toBeHidden();
     await page.waitForTimeout(200);
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x: 200, y: 260 }],
+      touchPoints: [{ x: 200, y: 210 }],
     });
     await touchEnd(cdp);
     await expect.poll(() => scrollTop(page)).toBeLessThan(scrolled);
@@ -278,7 +285,7 @@ test.describe('pull to refresh', () => {
     await expect.poll(() => scrollTop(page)).toBe(0);
 
     // From the top, the same pull refreshes.
-    await touchDrag(cdp, [200, 200], [200, 500]);
+    await touchDrag(cdp, [200, 120], [200, 400]);
     await touchEnd(cdp);
     await expect(statValue(page, 'Total')).toHaveText('1');
   });
