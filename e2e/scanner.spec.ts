@@ -15,13 +15,9 @@ import {
   openScanner,
   resultDialog,
   storedHistory,
+  holdHistory,
+  releaseHistory,
 } from './scanner_support.ts';
-
-declare global {
-  interface Window {
-    __releaseHistory?: () => void;
-  }
-}
 
 test.beforeEach(async ({ page }) => {
   await countVibrations(page);
@@ -60,19 +56,7 @@ test('leaving with back while a scan is handled keeps the record and shows no di
   await expect(page.locator('camera-view')).toHaveAttribute('status', 'live');
 
   // As if another tab of the app were writing the history: the save waits for it.
-  await page.evaluate(
-    () =>
-      new Promise<void>((granted) => {
-        void navigator.locks.request(
-          'preferences:qr_history',
-          () =>
-            new Promise<void>((release) => {
-              window.__releaseHistory = release;
-              granted();
-            }),
-        );
-      }),
-  );
+  await holdHistory(page);
   await showCode(page, 'https://example.org/left');
   await expect(page.getByText('Processing QR Code...')).toBeVisible({ timeout: 15_000 });
   expect(await feedbacks(page)).toBe(1);
@@ -80,7 +64,7 @@ test('leaving with back while a scan is handled keeps the record and shows no di
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
   await expect(page.locator('scanner-page')).toHaveCount(0);
-  await page.evaluate(() => window.__releaseHistory!());
+  await releaseHistory(page);
   await expect
     .poll(async () => (await storedHistory(page)).map((r) => r.data))
     .toEqual(['https://example.org/left']);

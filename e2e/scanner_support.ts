@@ -103,3 +103,34 @@ export const dialogContent = (page: Page) => resultDialog(page).locator('.data')
 /** One of the result dialog's buttons: "Close", "Copy" or "Share". */
 export const dialogButton = (page: Page, name: 'Close' | 'Copy' | 'Share') =>
   resultDialog(page).getByRole('button', { name, exact: true });
+
+declare global {
+  interface Window {
+    /** Lets go of the history lock that `holdHistory` took. */
+    __releaseHistory?: () => void;
+  }
+}
+
+/**
+ * Holds the history's lock from the page, as another tab of the app writing
+ * at that moment would: the next save waits until `releaseHistory`.
+ */
+export async function holdHistory(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((granted) => {
+        void navigator.locks.request(
+          'preferences:qr_history',
+          () =>
+            new Promise<void>((release) => {
+              window.__releaseHistory = release;
+              granted();
+            }),
+        );
+      }),
+  );
+}
+
+export async function releaseHistory(page: Page): Promise<void> {
+  await page.evaluate(() => window.__releaseHistory!());
+}

@@ -8,13 +8,14 @@ import type { Page } from '@playwright/test';
 import { installCanvasCamera, showCode, showNothing } from '../test/support/e2e_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { mixedHistory, openHistory, seedHistory } from './history_records.ts';
-import { dialogContent, openScanner, resultDialog, storedHistory } from './scanner_support.ts';
-
-declare global {
-  interface Window {
-    __releaseHistory?: () => void;
-  }
-}
+import {
+  dialogContent,
+  holdHistory,
+  openScanner,
+  releaseHistory,
+  resultDialog,
+  storedHistory,
+} from './scanner_support.ts';
 
 const message = (page: Page) => page.locator('message-bar').getByRole('status');
 const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('qr_history'));
@@ -102,24 +103,12 @@ test.describe('the camera', () => {
     await openScanner(page);
     await expect(page.locator('camera-view')).toHaveAttribute('status', 'live');
     // The save waits as if another tab were writing, so the page goes away mid-save.
-    await page.evaluate(
-      () =>
-        new Promise<void>((granted) => {
-          void navigator.locks.request(
-            'preferences:qr_history',
-            () =>
-              new Promise<void>((release) => {
-                window.__releaseHistory = release;
-                granted();
-              }),
-          );
-        }),
-    );
+    await holdHistory(page);
     await showCode(page, 'read just before the screen went off');
     await expect(page.getByText('Processing QR Code...')).toBeVisible({ timeout: 15_000 });
     await setHidden(page, true);
     await expect(page.locator('camera-view')).toHaveAttribute('status', 'starting');
-    await page.evaluate(() => window.__releaseHistory!());
+    await releaseHistory(page);
     await expect
       .poll(async () => (await storedHistory(page)).map((r) => r.data))
       .toEqual(['read just before the screen went off']);
