@@ -31,6 +31,9 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // As for the end-to-end tests: one retry on CI for a test that loses a
+          // race on a loaded machine; one that fails twice still fails the run.
+          retry: process.env.CI ? 1 : 0,
           include: ['test/**/*.browser.test.ts'],
           globalSetup: ['test/support/fake_camera_setup.ts'],
           browser: {

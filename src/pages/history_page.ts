@@ -288,6 +288,11 @@ export class _HistoryItemCard extends LitElement {
 
   /** Whether the error background shows, i.e. the card has moved. */
   @state() private _uncovered = false;
+  /**
+   * The menu is made on its first use: a list shows many cards, and a menu
+   * with its items for each of them would make every change of the list slow.
+   */
+  @state() private _menuMade = false;
 
   @query('.card') private _card!: HTMLElement;
   @query('md-menu') private _menu!: MdMenu;
@@ -463,6 +468,37 @@ export class _HistoryItemCard extends LitElement {
     }
   }
 
+  private async _openMenu(): Promise<void> {
+    if (!this._menuMade) {
+      this._menuMade = true;
+      await this.updateComplete;
+    }
+    toggleMenu(this._menu);
+  }
+
+  private _buildMenu() {
+    return html`<md-menu
+      anchor="menu-button"
+      positioning="popover"
+      @close-menu=${this._onMenu}
+      @closing=${trackClosing.closing}
+      @closed=${trackClosing.closed}
+    >
+      <md-menu-item data-value="copy">
+        <span slot="start">${svgIcon(copyIcon)}</span>
+        <div slot="headline">Copy</div>
+      </md-menu-item>
+      <md-menu-item data-value="share">
+        <span slot="start">${svgIcon(shareIcon)}</span>
+        <div slot="headline">Share</div>
+      </md-menu-item>
+      <md-menu-item data-value="delete">
+        <span slot="start">${svgIcon(deleteIcon)}</span>
+        <div slot="headline">Delete</div>
+      </md-menu-item>
+    </md-menu>`;
+  }
+
   override render() {
     const r = this.item;
     const scanned = r.source === QRCodeSource.scanned;
@@ -501,30 +537,11 @@ export class _HistoryItemCard extends LitElement {
             aria-label=${`More options for ${r.title || r.typeDisplayName}`}
             title="More options"
             aria-haspopup="menu"
-            @click=${() => toggleMenu(this._menu)}
+            @click=${this._openMenu}
           >
             ${svgIcon(moreVertIcon)}
           </md-icon-button>
-          <md-menu
-            anchor="menu-button"
-            positioning="popover"
-            @close-menu=${this._onMenu}
-            @closing=${trackClosing.closing}
-            @closed=${trackClosing.closed}
-          >
-            <md-menu-item data-value="copy">
-              <span slot="start">${svgIcon(copyIcon)}</span>
-              <div slot="headline">Copy</div>
-            </md-menu-item>
-            <md-menu-item data-value="share">
-              <span slot="start">${svgIcon(shareIcon)}</span>
-              <div slot="headline">Share</div>
-            </md-menu-item>
-            <md-menu-item data-value="delete">
-              <span slot="start">${svgIcon(deleteIcon)}</span>
-              <div slot="headline">Delete</div>
-            </md-menu-item>
-          </md-menu>
+          ${this._menuMade ? this._buildMenu() : nothing}
         </span>
       </div>
     </div>`;
