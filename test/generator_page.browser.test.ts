@@ -18,6 +18,7 @@ import { StorageUtil } from '../src/utils/storage_util';
 import type { QRPreviewWidget } from '../src/widgets/qr_preview_widget';
 import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';
 import { fakeDevice } from './support/fake_device';
+import { fillStorage } from './support/fill_storage';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
@@ -101,22 +102,6 @@ async function tapSave(): Promise<void> {
 
 async function storedDatas(): Promise<string[]> {
   return (await StorageUtil.getHistory()).map((r) => r.data);
-}
-
-/** Fills the origin's storage until fewer than `spare` more characters fit. */
-function fillStorage(spare: number): void {
-  let low = 0;
-  let high = 16 * 1024 * 1024;
-  while (high - low > spare) {
-    const mid = Math.floor((low + high) / 2);
-    try {
-      localStorage.setItem(FILLER, 'x'.repeat(mid));
-      low = mid;
-    } catch {
-      high = mid;
-    }
-  }
-  localStorage.setItem(FILLER, 'x'.repeat(low));
 }
 
 async function decodePng(file: Blob): Promise<string[]> {
@@ -447,7 +432,7 @@ describe('generator screen', () => {
     const stored = localStorage.getItem(KEY);
     expect(stored).not.toBeNull();
 
-    fillStorage(64);
+    fillStorage(FILLER, 64);
     await userEvent.fill(input('Text Content'), 'A note that does not fit any more');
     await tapSave();
     await expect.poll(() => messages.length).toBe(2);

@@ -3,6 +3,7 @@ import { commands } from 'vitest/browser';
 import { QRCodeData } from '../src/models/qr_code_data';
 import { setPreferencesStore } from '../src/platform/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
+import { fillStorage } from './support/fill_storage';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -33,22 +34,6 @@ async function datas(): Promise<string[]> {
   return (await StorageUtil.getHistory()).map((r) => r.data);
 }
 
-/** Fills the origin's storage until fewer than `spare` more characters fit. */
-function fillStorage(spare: number): void {
-  let low = 0;
-  let high = 8 * 1024 * 1024;
-  while (high - low > spare) {
-    const mid = Math.floor((low + high) / 2);
-    try {
-      localStorage.setItem(FILLER, 'x'.repeat(mid));
-      low = mid;
-    } catch {
-      high = mid;
-    }
-  }
-  localStorage.setItem(FILLER, 'x'.repeat(low));
-}
-
 describe('history in localStorage', () => {
   it('twenty saves started at once all land, in order', async () => {
     const texts = Array.from({ length: 20 }, (_, i) => `https://example.org/${i}`);
@@ -65,7 +50,7 @@ describe('history in localStorage', () => {
     await StorageUtil.saveToHistory(QRCodeData.fromScanned('first'));
     await StorageUtil.saveToHistory(QRCodeData.fromGenerated('second', 'text'));
     const before = localStorage.getItem(KEY);
-    fillStorage(64);
+    fillStorage(FILLER, 64);
     expect(await StorageUtil.saveToHistory(QRCodeData.fromScanned('does not fit'))).toBe(false);
     expect(localStorage.getItem(KEY)).toBe(before);
     expect(await datas()).toEqual(['second', 'first']);
