@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { browserDevice, setDevice, type Device } from '../src/platform/device';
-import { setMessageHost } from '../src/platform/message_bar';
 import { requestCameraFrom } from '../src/platform/permissions';
 import { QRService } from '../src/services/qr_service';
+import { captureOutput } from './support/captured_output';
 
 /** A device that records what it was asked, with chosen failures. */
 function fakeDevice(overrides: Partial<Device> = {}) {
@@ -32,25 +32,7 @@ function fakeDevice(overrides: Partial<Device> = {}) {
   return { device, calls };
 }
 
-let lines: string[];
-let messages: string[];
-
-beforeEach(() => {
-  lines = [];
-  messages = [];
-  for (const level of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-    });
-  }
-  setMessageHost((text) => messages.push(text));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setDevice(undefined);
-  setMessageHost(undefined);
-});
+const output = captureOutput();
 
 describe('provideFeedback', () => {
   it.each([
@@ -77,7 +59,7 @@ describe('provideFeedback', () => {
     setDevice(device);
     await expect(QRService.provideFeedback()).resolves.toBeUndefined();
     expect(calls).toEqual(expectedCalls);
-    expect(lines).toEqual(expectedLines);
+    expect(output.lines).toEqual(expectedLines);
   });
 });
 
@@ -87,7 +69,7 @@ describe('shareText', () => {
     setDevice(device);
     await QRService.shareText('WIFI:T:WPA;S:Home;P:pw;H:false;;');
     expect(calls).toEqual(['share {"text":"WIFI:T:WPA;S:Home;P:pw;H:false;;"}']);
-    expect(lines).toEqual([]);
+    expect(output.lines).toEqual([]);
   });
 
   it('refuses the empty text with one line and opens nothing, with or without a share sheet', async () => {
@@ -97,9 +79,9 @@ describe('shareText', () => {
       await QRService.shareText('');
       expect(calls).toEqual([]);
     }
-    expect(lines).toHaveLength(2);
-    for (const line of lines) expect(line).toMatch(/^Error sharing text: TypeError: /);
-    expect(messages).toEqual([]);
+    expect(output.lines).toHaveLength(2);
+    for (const line of output.lines) expect(line).toMatch(/^Error sharing text: TypeError: /);
+    expect(output.messages).toEqual([]);
   });
 
   it('takes a cancelled sheet quietly and logs a failing one', async () => {
@@ -108,7 +90,7 @@ describe('shareText', () => {
         .device,
     );
     await expect(QRService.shareText('hello')).resolves.toBeUndefined();
-    expect(lines).toEqual([]);
+    expect(output.lines).toEqual([]);
 
     setDevice(
       fakeDevice({
@@ -117,16 +99,18 @@ describe('shareText', () => {
       }).device,
     );
     await expect(QRService.shareText('hello')).resolves.toBeUndefined();
-    expect(lines).toEqual(['Error sharing text: NotAllowedError: Must be handling a user gesture']);
-    expect(messages).toEqual([]);
+    expect(output.lines).toEqual([
+      'Error sharing text: NotAllowedError: Must be handling a user gesture',
+    ]);
+    expect(output.messages).toEqual([]);
   });
 
   it('says so where the browser has no share sheet', async () => {
     // This Chromium, like desktop Linux builds, has no navigator.share.
     expect(browserDevice.hasShareSheet()).toBe(false);
     await QRService.shareText('hello');
-    expect(messages).toEqual(['Sharing is not available on this device']);
-    expect(lines).toEqual([]);
+    expect(output.messages).toEqual(['Sharing is not available on this device']);
+    expect(output.lines).toEqual([]);
   });
 });
 
@@ -149,7 +133,7 @@ describe('copyToClipboard', () => {
     expect(await paste()).toBe(text);
     await expect(QRService.copyToClipboard('')).resolves.toBe(true);
     expect(await paste()).toBe('');
-    expect(lines).toEqual([]);
+    expect(output.lines).toEqual([]);
   });
 
   it('resolves false with one line when the clipboard refuses', async () => {
@@ -160,7 +144,7 @@ describe('copyToClipboard', () => {
       }).device,
     );
     await expect(QRService.copyToClipboard('x')).resolves.toBe(false);
-    expect(lines).toEqual([
+    expect(output.lines).toEqual([
       'Error copying to clipboard: NotAllowedError: Write permission denied.',
     ]);
   });

@@ -1,28 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setDevice, type Device } from '../src/platform/device';
-import { setMessageHost } from '../src/platform/message_bar';
 import { QRService } from '../src/services/qr_service';
 import { fakeDevice } from './support/fake_device';
+import { captureOutput } from './support/captured_output';
 
-let lines: string[];
-let messages: string[];
-
-beforeEach(() => {
-  lines = [];
-  messages = [];
-  for (const level of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-    });
-  }
-  setMessageHost((text) => messages.push(text));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setDevice(undefined);
-  setMessageHost(undefined);
-});
+const output = captureOutput();
 
 describe("the browser's own clipboard", () => {
   // Nothing in this file gives the page the focus, and nothing writes the
@@ -30,7 +12,7 @@ describe("the browser's own clipboard", () => {
   it('refuses a page without focus: one line, and the copy answers false', async () => {
     expect(document.hasFocus()).toBe(false);
     await expect(QRService.copyToClipboard('not copied')).resolves.toBe(false);
-    expect(lines).toEqual([
+    expect(output.lines).toEqual([
       "Error copying to clipboard: NotAllowedError: Failed to execute 'writeText' on 'Clipboard': Document is not focused.",
     ]);
   });
@@ -110,7 +92,7 @@ describe('device actions that fail in other ways', () => {
     // A copy answers whether it happened; the others answer nothing.
     const copying = act === copy;
     await expect(act()).resolves.toBe(copying ? false : undefined);
-    expect(lines).toEqual([line]);
-    expect(messages).toEqual([]);
+    expect(output.lines).toEqual([line]);
+    expect(output.messages).toEqual([]);
   });
 });
