@@ -39,7 +39,7 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         strategies: 'generateSW',
         registerType: 'prompt',
-        // src/platform/pwa.ts registers the worker and offers the update.
+        // src/platform/device/pwa.ts registers the worker and offers the update.
         injectRegister: false,
         // The glob below already takes every icon and the manifest.
         includeManifestIcons: false,

@@ -4,12 +4,12 @@
  * camera view's main-thread work per frame on Chromium's fake camera.
  */
 import QRCode from 'qrcode';
-import { CaptureKey, findCapture, rasterisePng } from '../src/platform/capture';
-import '../src/platform/camera_view';
-import type { CameraView } from '../src/platform/camera_view';
-import { cutOutRect, frameRegionOf } from '../src/platform/camera_geometry';
-import { WorkerDecoder, type DecodeFrame } from '../src/platform/decoder';
-import { setDevice } from '../src/platform/device';
+import { CaptureKey, findCapture, rasterisePng } from '../src/platform/device/capture';
+import '../src/platform/camera/camera_view';
+import type { CameraView } from '../src/platform/camera/camera_view';
+import { cutOutRect, frameRegionOf } from '../src/platform/camera/camera_geometry';
+import { WorkerDecoder, type DecodeFrame } from '../src/platform/decoder/decoder';
+import { setDevice } from '../src/platform/device/device';
 import { drawQR } from '../src/services/qr_matrix';
 import { QR_IMAGE_PIXEL_RATIO, QRService } from '../src/services/qr_service';
 import '../src/widgets/qr_code_view';

@@ -5,9 +5,9 @@
  */
 import jsQR from 'jsqr';
 import encodeQR from 'qr';
-import { cutOutRect, frameRegionOf } from '../src/platform/camera_geometry';
-import { WorkerDecoder } from '../src/platform/decoder';
-import type { DecodeOutcome, PassPolicy } from '../src/platform/decoder';
+import { cutOutRect, frameRegionOf } from '../src/platform/camera/camera_geometry';
+import { WorkerDecoder } from '../src/platform/decoder/decoder';
+import type { DecodeOutcome, PassPolicy } from '../src/platform/decoder/decoder';
 
 const decoderReady = WorkerDecoder.start();
 

@@ -1,12 +1,12 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import './platform/message_bar_element';
+import './platform/shell/message_bar_element';
 import './pages/home_page';
-import { applyDocumentTheme, colorSchemeSource } from './platform/document_theme';
-import { setScreenHost } from './platform/navigation';
-import { permissions } from './platform/permissions';
+import { applyDocumentTheme, colorSchemeSource } from './platform/shell/document_theme';
+import { setScreenHost } from './platform/shell/navigation';
+import { permissions } from './platform/device/permissions';
 import { describeError } from './services/error_text';
-import { registerServiceWorker } from './platform/pwa';
+import { registerServiceWorker } from './platform/device/pwa';
 import {
   colorPropertyNames,
   cssColor,

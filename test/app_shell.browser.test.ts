@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../src/main';
 import type { TavrinApp } from '../src/main';
-import { setColorSchemeSource, type ColorSchemeSource } from '../src/platform/document_theme';
-import { setPermissions } from '../src/platform/permissions';
+import { setColorSchemeSource, type ColorSchemeSource } from '../src/platform/shell/document_theme';
+import { setPermissions } from '../src/platform/device/permissions';
 
 /** The device's light or dark mode, switchable by the test. */
 function fakeDeviceMode(dark: boolean) {

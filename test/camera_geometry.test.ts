@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cutOutPaths, cutOutRect, frameRegionOf } from '../src/platform/camera_geometry';
-import { FullFrameBudget } from '../src/platform/decode_budget';
+import { cutOutPaths, cutOutRect, frameRegionOf } from '../src/platform/camera/camera_geometry';
+import { FullFrameBudget } from '../src/platform/decoder/decode_budget';
 
 describe('the cut-out', () => {
   it('is a square of 0.7 × the width, centred, also when it is taller than the view', () => {

@@ -1,20 +1,20 @@
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setGetUserMedia, type GetUserMedia } from '../src/platform/camera';
+import { setGetUserMedia, type GetUserMedia } from '../src/platform/camera/camera';
 import {
   CameraError,
   type CameraController,
   type CameraView,
   type ScanResult,
-} from '../src/platform/camera_view';
-import '../src/platform/camera_view';
+} from '../src/platform/camera/camera_view';
+import '../src/platform/camera/camera_view';
 import {
   setDecoderFactory,
   sharedDecoder,
   WorkerDecoder,
   type FrameDecoder,
-} from '../src/platform/decoder';
-import { setPageVisibility, type PageVisibility } from '../src/platform/page_visibility';
+} from '../src/platform/decoder/decoder';
+import { setPageVisibility, type PageVisibility } from '../src/platform/shell/page_visibility';
 import { refusingCamera, startCanvasCamera, type CanvasCamera } from './support/canvas_camera';
 import { fakeCameraText } from './support/fake_camera_video';
 import { qrMatrix } from './support/y4m';

@@ -6,7 +6,7 @@ import {
   WorkerDecoder,
   type BarcodeDetectorClass,
   type FrameDecoder,
-} from '../src/platform/decoder';
+} from '../src/platform/decoder/decoder';
 import { faintCode, grainyCode, plainCode, type RgbaPicture } from './support/hard_codes';
 import { qrMatrix } from './support/y4m';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { browserDevice, setDevice, type Device } from '../src/platform/device';
-import { requestCameraFrom } from '../src/platform/permissions';
+import { browserDevice, setDevice, type Device } from '../src/platform/device/device';
+import { requestCameraFrom } from '../src/platform/device/permissions';
 import { QRService } from '../src/services/qr_service';
 import { captureOutput } from './support/captured_output';
 

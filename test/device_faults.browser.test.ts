@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setDevice, type Device } from '../src/platform/device';
+import { setDevice, type Device } from '../src/platform/device/device';
 import { QRService } from '../src/services/qr_service';
 import { fakeDevice } from './support/fake_device';
 import { captureOutput } from './support/captured_output';

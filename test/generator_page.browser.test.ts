@@ -6,14 +6,14 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GeneratorPage } from '../src/pages/generator_page';
-import { setDevice } from '../src/platform/device';
-import { setMessageHost } from '../src/platform/message_bar';
-import { popScreen, pushScreen, setScreenHost } from '../src/platform/navigation';
+import { setDevice } from '../src/platform/device/device';
+import { setMessageHost } from '../src/platform/shell/message_bar';
+import { popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
 import {
   browserPreferences,
   PreferencesStore,
   setPreferencesStore,
-} from '../src/platform/preferences';
+} from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
 import type { QRPreviewWidget } from '../src/widgets/qr_preview_widget';
 import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';

@@ -5,7 +5,7 @@ import {
   PreferencesStore,
   setPreferencesStore,
   webStoragePreferences,
-} from '../src/platform/preferences';
+} from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
 
 const KEY = 'qr_history';

@@ -9,7 +9,7 @@ import {
   type JsonValue,
   type QRCodeJson,
 } from '../src/models/qr_code_data';
-import { setPreferencesStore } from '../src/platform/preferences';
+import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
 import { useMemoryPreferences, type MemoryDevice } from './support/memory_preferences';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LocalDateTime } from '../src/models/local_date_time';
 import { QRCodeData, type QRCodeSource } from '../src/models/qr_code_data';
-import { setClock } from '../src/platform/clock';
-import { setPreferencesStore } from '../src/platform/preferences';
+import { setClock } from '../src/platform/device/clock';
+import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
 import { type MemoryDevice, useMemoryPreferences } from './support/memory_preferences';
 

@@ -5,10 +5,10 @@ import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanne
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
-import { setGetUserMedia } from '../src/platform/camera';
-import { setClock } from '../src/platform/clock';
-import { popScreen, screenCount, setScreenHost } from '../src/platform/navigation';
-import { PreferencesStore, setPreferencesStore } from '../src/platform/preferences';
+import { setGetUserMedia } from '../src/platform/camera/camera';
+import { setClock } from '../src/platform/device/clock';
+import { popScreen, screenCount, setScreenHost } from '../src/platform/shell/navigation';
+import { PreferencesStore, setPreferencesStore } from '../src/platform/storage/preferences';
 import { FADE_IN_MS, HomePage } from '../src/pages/home_page';
 import { GeneratorPage } from '../src/pages/generator_page';
 import { HistoryPage } from '../src/pages/history_page';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { showMessage } from '../src/platform/message_bar';
-import '../src/platform/message_bar_element';
-import type { MessageBarElement } from '../src/platform/message_bar_element';
+import { showMessage } from '../src/platform/shell/message_bar';
+import '../src/platform/shell/message_bar_element';
+import type { MessageBarElement } from '../src/platform/shell/message_bar_element';
 
 let bar: MessageBarElement;
 

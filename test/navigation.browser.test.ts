@@ -2,14 +2,14 @@ import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { openDialog } from '../src/platform/dialogs';
+import { openDialog } from '../src/platform/shell/dialogs';
 import {
   layerCount,
   popScreen,
   pushScreen,
   screenCount,
   setScreenHost,
-} from '../src/platform/navigation';
+} from '../src/platform/shell/navigation';
 import '../src/widgets/app_bar';
 
 let container: HTMLElement;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setMessageHost, type MessageOptions } from '../src/platform/message_bar';
+import { setMessageHost, type MessageOptions } from '../src/platform/shell/message_bar';
 import {
   registerServiceWorker,
   serviceWorkerUrls,
   setServiceWorkerPlatform,
   type ServiceWorkerClient,
   type ServiceWorkerPlatform,
-} from '../src/platform/pwa';
+} from '../src/platform/device/pwa';
 
 type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void;
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/models/local_date_time';
 import { QRCodeData, QRCodeSource, QRCodeType, qrCodeTypes } from '../src/models/qr_code_data';
-import { setClock } from '../src/platform/clock';
+import { setClock } from '../src/platform/device/clock';
 
 const base = {
   id: '1741161461120',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { showsFinderPatterns } from '../src/platform/finder_pattern';
-import { readFast, readHarder, stretched } from '../src/platform/qr_reading';
+import { showsFinderPatterns } from '../src/platform/decoder/worker/finder_pattern';
+import { readFast, readHarder, stretched } from '../src/platform/decoder/worker/qr_reading';
 import {
   dottedCode,
   faintCode,

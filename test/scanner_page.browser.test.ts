@@ -2,17 +2,17 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { ScannerPage } from '../src/pages/scanner_page';
-import { setGetUserMedia } from '../src/platform/camera';
+import { setGetUserMedia } from '../src/platform/camera/camera';
 import {
   CameraError,
   type CameraController,
   type CameraView,
   type ScanListener,
-} from '../src/platform/camera_view';
-import { setDevice } from '../src/platform/device';
-import { setMessageHost } from '../src/platform/message_bar';
-import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/navigation';
-import { PreferencesStore, setPreferencesStore } from '../src/platform/preferences';
+} from '../src/platform/camera/camera_view';
+import { setDevice } from '../src/platform/device/device';
+import { setMessageHost } from '../src/platform/shell/message_bar';
+import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
+import { PreferencesStore, setPreferencesStore } from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
 import { fakeDevice } from './support/fake_device';
 

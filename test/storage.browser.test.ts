@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { commands } from 'vitest/browser';
 import { QRCodeData } from '../src/models/qr_code_data';
-import { setPreferencesStore } from '../src/platform/preferences';
+import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
 import { fillStorage } from './support/fill_storage';
 

@@ -1,4 +1,4 @@
-import { nowMicros } from '../platform/clock';
+import { nowMicros } from '../platform/device/clock';
 import { LocalDateTime } from './local_date_time';
 
 /** Content kinds, in declared order; screens that list kinds rely on this order. */

@@ -30,8 +30,8 @@ import {
   qrCodeTypes,
   sourceDisplayName,
 } from '../models/qr_code_data';
-import { openDialog } from '../platform/dialogs';
-import { showMessage } from '../platform/message_bar';
+import { openDialog } from '../platform/shell/dialogs';
+import { showMessage } from '../platform/shell/message_bar';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';

@@ -16,11 +16,11 @@ import {
   type CameraView,
   type StatusChangeEvent,
   type ViewCreatedEvent,
-} from '../platform/camera_view';
-import '../platform/camera_view';
-import { openDialog } from '../platform/dialogs';
-import { showMessage } from '../platform/message_bar';
-import { isScreenOnStack } from '../platform/navigation';
+} from '../platform/camera/camera_view';
+import '../platform/camera/camera_view';
+import { openDialog } from '../platform/shell/dialogs';
+import { showMessage } from '../platform/shell/message_bar';
+import { isScreenOnStack } from '../platform/shell/navigation';
 import { describeError } from '../services/error_text';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit';
 import { QRCodeType } from '../models/qr_code_data';
-import { findCapture, pngFile, rasterisePng, type CaptureKey } from '../platform/capture';
-import { device } from '../platform/device';
-import { showMessage } from '../platform/message_bar';
+import { findCapture, pngFile, rasterisePng, type CaptureKey } from '../platform/device/capture';
+import { device } from '../platform/device/device';
+import { showMessage } from '../platform/shell/message_bar';
 import '../widgets/qr_code_view';
 import { describeError } from './error_text';
 

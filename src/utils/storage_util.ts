@@ -1,7 +1,7 @@
 import { LocalDateTime } from '../models/local_date_time';
 import { QRCodeData, QRCodeSource } from '../models/qr_code_data';
-import { nowMicros } from '../platform/clock';
-import { preferences } from '../platform/preferences';
+import { nowMicros } from '../platform/device/clock';
+import { preferences } from '../platform/storage/preferences';
 import { describeError } from '../services/error_text';
 
 /** The five counts of the home screen, always in this order. */

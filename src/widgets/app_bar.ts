@@ -2,7 +2,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import '@material/web/iconbutton/icon-button.js';
-import { popScreen } from '../platform/navigation';
+import { popScreen } from '../platform/shell/navigation';
 import { svgIcon } from './icon';
 
 /**

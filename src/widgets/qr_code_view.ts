@@ -6,7 +6,7 @@ import {
   type CaptureKey,
   type CaptureShot,
   type CaptureSource,
-} from '../platform/capture';
+} from '../platform/device/capture';
 import { drawQR, type QRDrawing } from '../services/qr_matrix';
 
 /** Space around the code square, in the background colour. */

@@ -7,8 +7,8 @@ import '@material/web/ripple/ripple.js';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
-import { CaptureKey } from '../platform/capture';
-import { showMessage } from '../platform/message_bar';
+import { CaptureKey } from '../platform/device/capture';
+import { showMessage } from '../platform/shell/message_bar';
 import { QRService } from '../services/qr_service';
 import { ELASTIC_OUT_EASING } from './curves';
 

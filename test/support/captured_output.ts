@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setDevice } from '../../src/platform/device';
-import { setMessageHost } from '../../src/platform/message_bar';
+import { setDevice } from '../../src/platform/device/device';
+import { setMessageHost } from '../../src/platform/shell/message_bar';
 
 /**
  * Captures, for every test of the calling file, each console line and each

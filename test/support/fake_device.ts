@@ -1,4 +1,4 @@
-import type { Device } from '../../src/platform/device';
+import type { Device } from '../../src/platform/device/device';
 
 /** A device that records what the app asks of it; override any method to make it fail. */
 export function fakeDevice(overrides: Partial<Device> = {}) {

@@ -3,7 +3,7 @@ import {
   setPreferencesStore,
   type PreferencesDevice,
   type SectionMode,
-} from '../../src/platform/preferences';
+} from '../../src/platform/storage/preferences';
 
 /**
  * A preferences device held in memory, with the faults a phone can show:

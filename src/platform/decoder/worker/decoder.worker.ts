@@ -6,8 +6,8 @@
  */
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { Rect } from './camera_geometry';
-import { FullFrameBudget } from './decode_budget';
+import type { Rect } from '../../camera/camera_geometry';
+import { FullFrameBudget } from '../decode_budget';
 import {
   frameSize,
   type DecodeFrame,
@@ -16,7 +16,7 @@ import {
   type DecodeRequest,
   type DecoderReply,
   type DecoderRequest,
-} from './decoder_protocol';
+} from '../decoder_protocol';
 import { showsFinderPatterns } from './finder_pattern';
 import { readFast, readHarder } from './qr_reading';
 

@@ -15,8 +15,13 @@ import { customElement, query, state } from 'lit/decorators.js';
 import '@material/web/button/filled-button.js';
 import { cameraFailureOf, openCamera, stopStream, type CameraFailure } from './camera';
 import { cutOutPaths, cutOutRect, frameRegionOf, type Size } from './camera_geometry';
-import { forgetDecoder, sharedDecoder, type DecodeOutcome, type FrameDecoder } from './decoder';
-import { pageVisibility } from './page_visibility';
+import {
+  forgetDecoder,
+  sharedDecoder,
+  type DecodeOutcome,
+  type FrameDecoder,
+} from '../decoder/decoder';
+import { pageVisibility } from '../shell/page_visibility';
 
 /** One decoding of one frame: the text of the code it found, or `null`. */
 export interface ScanResult {

@@ -8,7 +8,7 @@
  * which an update never touches.
  */
 import type { Workbox } from 'workbox-window';
-import { showMessage } from './message_bar.ts';
+import { showMessage } from '../shell/message_bar.ts';
 
 export const updateMessage = 'A new version is available';
 export const updateActionLabel = 'Update';
@@ -55,7 +55,7 @@ export function setServiceWorkerPlatform(next: ServiceWorkerPlatform | undefined
 
 /**
  * The worker script and its scope, from the folder the app is served from.
- * With the default relative base, `import.meta.env.BASE_URL` is "./", which the
+ * With the default relative base, `import.meta.env.BASE_URL` is "..", which the
  * browser resolves against the page (the app is a single page at its base).
  */
 export function serviceWorkerUrls(base: string = import.meta.env.BASE_URL): {

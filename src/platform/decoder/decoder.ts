@@ -5,7 +5,7 @@
  * starts, never at application start, and then kept for the page's life so
  * that reopening the scanner does not compile the reader again.
  */
-import type { Rect } from './camera_geometry';
+import type { Rect } from '../camera/camera_geometry';
 import { FullFrameBudget, type PassPolicy } from './decode_budget';
 import type {
   DecodeFrame,
@@ -82,7 +82,9 @@ export class WorkerDecoder implements FrameDecoder {
 
   /** Starts the worker and waits until its reader is compiled. */
   static async start(): Promise<WorkerDecoder> {
-    const worker = new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./worker/decoder.worker.ts', import.meta.url), {
+      type: 'module',
+    });
     const decoder = new WorkerDecoder(worker);
     try {
       await decoder.warmUp();
