@@ -1,3 +1,6 @@
+// The package ships no types; this reference brings them to every project that compiles this file.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./link_data/punycode.d.ts" />
 import { parse as parseHost } from 'tldts';
 import punycode from 'punycode/punycode.js';
 import confusables from 'unhomoglyph/data.json';
