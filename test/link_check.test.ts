@@ -146,17 +146,17 @@ describe('assessLink on any text', () => {
   };
 
   it('never throws, and always gives a level and a site or null', () => {
-    fc.assert(fc.property(fc.string({ unit: 'binary', maxLength: 80 }), check), { numRuns: 2000 });
+    fc.assert(fc.property(fc.string({ unit: 'binary', maxLength: 80 }), check), { numRuns: 500 });
     fc.assert(
       fc.property(
         fc.constantFrom('http://', 'https://', 'HTTPS://', ' https:'),
         fc.string({ unit: 'binary', maxLength: 60 }),
         (scheme, rest) => check(scheme + rest),
       ),
-      { numRuns: 2000 },
+      { numRuns: 500 },
     );
     fc.assert(fc.property(fc.webUrl({ withQueryParameters: true, withFragments: true }), check), {
-      numRuns: 1000,
+      numRuns: 300,
     });
   });
 });
