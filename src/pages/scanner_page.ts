@@ -21,7 +21,7 @@ import '../platform/camera/camera_view';
 import { openDialog } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
 import { isScreenOnStack } from '../platform/shell/navigation';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix, type FailurePrefix } from '../services/error_text';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import '../widgets/app_bar';
@@ -217,7 +217,7 @@ export class ScannerPage extends LitElement {
         await controller.pause();
       } catch (error) {
         // The code is most likely still in view and is read again on the fresh camera.
-        this._takeCameraAgain('Error pausing the camera: ', error);
+        this._takeCameraAgain(failurePrefix.pauseCamera, error);
         return;
       }
     }
@@ -235,13 +235,13 @@ export class ScannerPage extends LitElement {
     try {
       await current.resume();
     } catch (error) {
-      this._takeCameraAgain('Error resuming the camera: ', error);
+      this._takeCameraAgain(failurePrefix.resumeCamera, error);
     }
   }
 
   /** Back to idle on a freshly taken camera, after a pause or resume that failed. */
-  private _takeCameraAgain(prefix: string, error: unknown): void {
-    console.error(prefix + describeError(error));
+  private _takeCameraAgain(prefix: FailurePrefix, error: unknown): void {
+    console.error(failureLine(prefix, error));
     if (!this._isShown) return;
     this._isProcessing = false;
     void this._cameraView.restart();
