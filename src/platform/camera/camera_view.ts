@@ -9,6 +9,9 @@
  * camera again (the page was hidden and is shown, or `restart()`), that
  * surface ends, its controller stops working, and a new `view-created`
  * brings the next one. Removing the element releases the camera.
+ *
+ * A child in the `fault-action` slot is offered under the message of a
+ * failure (no camera, access refused), for another way in than the camera.
  */
 import { LitElement, css, html, nothing, svg, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
@@ -332,6 +335,7 @@ export class CameraView extends LitElement {
           ? html`<md-filled-button @click=${() => void this.restart()}>${action}</md-filled-button>`
           : nothing
       }
+      <slot name="fault-action"></slot>
     </div>`;
   }
 
