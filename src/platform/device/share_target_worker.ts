@@ -7,8 +7,6 @@
  * Loaded into the generated worker with `importScripts`, so it is a classic
  * script: no imports. Its names are repeated in `launch.ts`, the page side.
  */
-/// <reference lib="webworker" />
-
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
 const shareCacheName = 'tavrin-shared-picture';
