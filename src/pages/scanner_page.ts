@@ -200,6 +200,9 @@ export class ScannerPage extends LitElement {
   /** A torch command is on its way; a second tap would race it. */
   private _switchingFlash = false;
 
+  /** From a picture accepted until the screen is idle again. */
+  private _pictureInHand = false;
+
   /** Pictures chosen, pasted or dropped: read like a camera frame, with every pass. */
   private readonly _pictures = new PictureIntake(this, {
     onPicture: (file) => void this.scanPicture(file),
@@ -223,8 +226,8 @@ export class ScannerPage extends LitElement {
 
   private _onCameraViewCreated(controller: CameraController): void {
     this._controller = controller;
-    // The camera came (back) while a picture is read: it waits until that is done.
-    if (this._isProcessing) void controller.pause().catch(() => {});
+    // The camera came (back) while a picture is handled: it waits until that is done.
+    if (this._pictureInHand) void controller.pause().catch(() => {});
     controller.onResult((result) => {
       if (this._isProcessing || result.text === null) return;
       void this._handleScannedData(result.text);
@@ -265,6 +268,7 @@ export class ScannerPage extends LitElement {
   /** Clears the busy mark and resumes the camera. */
   private async _backToIdle(): Promise<void> {
     this._isProcessing = false;
+    this._pictureInHand = false;
     // The camera may have been taken again while the dialog was open (the page
     // was hidden); its newest controller carries the pause over.
     const current = this._controller;
@@ -285,6 +289,7 @@ export class ScannerPage extends LitElement {
   async scanPicture(file: Blob | null): Promise<void> {
     if (this._isProcessing) return;
     this._isProcessing = true;
+    this._pictureInHand = true;
     const controller = this._controller;
     if (controller?.active) {
       try {
