@@ -17,7 +17,7 @@ import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../models/qr_c
 import { onLaunchedFile, takeLaunch, takeSharedPicture } from '../platform/device/launch';
 import { showMessage } from '../platform/shell/message_bar';
 import { pushScreen } from '../platform/shell/navigation';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix } from '../services/error_text';
 import type { ThemeMode } from '../theme';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
@@ -470,7 +470,7 @@ export class HomePage extends LitElement {
       closed = pushScreen(screen);
       onShown?.(screen);
     } catch (error) {
-      console.error('Error opening screen: ' + describeError(error));
+      console.error(failureLine(failurePrefix.openScreen, error));
       showMessage('Could not open this screen. Check your connection and try again.');
       return;
     } finally {
