@@ -49,8 +49,9 @@ const CSV_COLUMNS = ['id', 'data', 'type', 'source', 'timestamp', 'title'] as co
  * RFC 4180 quoting.
  */
 export function csvCell(value: string): string {
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n']/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  const defused = /^[=+\-@\t\r]/.test(value);
+  const text = defused ? `'${value}` : value;
+  return defused || /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The history as a spreadsheet: UTF-8 with a byte-order mark, CRLF rows. */
@@ -164,7 +165,8 @@ export function mergeRecords(
     if (held?.incoming) alreadyThere += 1;
     winner.set(record.data, { record, incoming: true });
   }
-  const keep = (list: readonly QRCodeData[]) => list.filter((r) => winner.get(r.data)?.record === r);
+  const keep = (list: readonly QRCodeData[]) =>
+    list.filter((r) => winner.get(r.data)?.record === r);
   const fromStore = keep(stored);
   const fromFile = keep(incoming);
   const merged: QRCodeData[] = [];
@@ -209,7 +211,8 @@ export function importMessage(c: ImportCounts): string {
   if (c.unreadable > 0) parts.push(`${c.unreadable} could not be read`);
   if (c.beyond > 0) parts.push(`${c.beyond} beyond the ${HISTORY_LIMIT} kept`);
   if (c.pinned > 0) parts.push(`${c.pinned} pinned`);
-  if (c.pinsBeyond > 0) parts.push(`${count(c.pinsBeyond, 'pin', 'pins')} beyond the ${PIN_LIMIT} kept`);
+  if (c.pinsBeyond > 0)
+    parts.push(`${count(c.pinsBeyond, 'pin', 'pins')} beyond the ${PIN_LIMIT} kept`);
   return parts.join(', ');
 }
 
@@ -227,8 +230,7 @@ export type ImportOutcome =
 const KEYS = [HISTORY_KEY, PINS_KEY] as const;
 const LIMITS: Record<string, number> = { [HISTORY_KEY]: HISTORY_LIMIT, [PINS_KEY]: PIN_LIMIT };
 
-const decodeOrEmpty = (text: string | undefined) =>
-  text === undefined ? [] : decodeHistory(text);
+const decodeOrEmpty = (text: string | undefined) => (text === undefined ? [] : decodeHistory(text));
 
 /**
  * What Undo writes for one key when another change came after the import:
@@ -257,7 +259,9 @@ export class HistoryTransfer {
    * Both lists as stored, for an export; `undefined` (with one console line)
    * when either cannot be read, so that no empty file passes for a backup.
    */
-  static async readForExport(): Promise<{ history: QRCodeData[]; pinned: QRCodeData[] } | undefined> {
+  static async readForExport(): Promise<
+    { history: QRCodeData[]; pinned: QRCodeData[] } | undefined
+  > {
     try {
       const history = decodeOrEmpty(await preferences().get(HISTORY_KEY));
       const pinned = decodeOrEmpty(await preferences().get(PINS_KEY));

@@ -1,0 +1,118 @@
+import { LitElement, css, html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import '@material/web/iconbutton/icon-button.js';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import type { QRCodeData } from '../models/qr_code_data';
+import { KeepAwakeController } from '../platform/device/wake_lock';
+import { popScreen } from '../platform/shell/navigation';
+import { drawQR, type QRDrawing } from '../services/qr_matrix';
+import { svgIcon } from '../widgets/icon';
+
+/** The quiet zone a reader needs around the symbol, in modules. */
+const QUIET_ZONE = 4;
+
+/**
+ * One pinned code to hold up to a reader at a counter: the largest square
+ * that fits the screen, dark on white with its quiet zone whatever the
+ * theme, the title below, and the screen kept on while it shows. Back (or
+ * the close button) takes it down.
+ */
+@customElement('pinned-code-page')
+export class PinnedCodePage extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      box-sizing: border-box;
+      height: 100%;
+      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
+        env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
+      background: #fff;
+      color: #111;
+      font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
+      --md-icon-button-icon-color: #111;
+      --md-icon-button-hover-icon-color: #111;
+      --md-icon-button-pressed-icon-color: #111;
+      --md-icon-button-focus-icon-color: #111;
+    }
+    .bar {
+      flex: none;
+      display: flex;
+      padding: 4px;
+    }
+    .stage {
+      flex: 1;
+      min-height: 0;
+      container-type: size;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    svg {
+      display: block;
+      width: min(100cqw, 100cqh);
+      height: min(100cqw, 100cqh);
+    }
+    .too-long {
+      margin: 0;
+      padding: 16px;
+      text-align: center;
+      overflow-wrap: anywhere;
+    }
+    h1 {
+      flex: none;
+      margin: 0;
+      padding: 12px 16px 24px;
+      text-align: center;
+      overflow-wrap: anywhere;
+      font-size: 22px;
+      line-height: 28px;
+      font-weight: 600;
+    }
+  `;
+
+  private readonly _drawing: QRDrawing;
+
+  constructor(readonly record: QRCodeData) {
+    super();
+    this._drawing = drawQR(record.data);
+    new KeepAwakeController(this);
+  }
+
+  private get _title(): string {
+    return this.record.title || this.record.typeDisplayName;
+  }
+
+  private _buildCode() {
+    const d = this._drawing;
+    if (d.kind === 'tooLong') return html`<p class="too-long">${d.message}</p>`;
+    const edge = d.modules + 2 * QUIET_ZONE;
+    return html`<svg
+      viewBox="${-QUIET_ZONE} ${-QUIET_ZONE} ${edge} ${edge}"
+      role="img"
+      aria-label=${`QR code of ${this._title}`}
+      shape-rendering="crispEdges"
+    >
+      <rect x=${-QUIET_ZONE} y=${-QUIET_ZONE} width=${edge} height=${edge} fill="#fff"></rect>
+      <path d=${d.path} fill="#000"></path>
+    </svg>`;
+  }
+
+  override render() {
+    return html`
+      <div class="bar">
+        <md-icon-button aria-label="Close" title="Close" @click=${() => popScreen(this)}>
+          ${svgIcon(closeIcon)}
+        </md-icon-button>
+      </div>
+      <div class="stage">${this._buildCode()}</div>
+      <h1>${this._title}</h1>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'pinned-code-page': PinnedCodePage;
+  }
+}
