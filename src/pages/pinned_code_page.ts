@@ -1,12 +1,9 @@
 import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import '@material/web/iconbutton/icon-button.js';
-import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import type { QRCodeData } from '../models/qr_code_data';
 import { KeepAwakeController } from '../platform/device/wake_lock';
-import { popScreen } from '../platform/shell/navigation';
 import { drawQR, type QRDrawing } from '../services/qr_matrix';
-import { svgIcon } from '../widgets/icon';
+import '../widgets/app_bar';
 
 /** The quiet zone a reader needs around the symbol, in modules. */
 const QUIET_ZONE = 4;
@@ -15,7 +12,7 @@ const QUIET_ZONE = 4;
  * One pinned code to hold up to a reader at a counter: the largest square
  * that fits the screen, dark on white with its quiet zone whatever the
  * theme, the title below, and the screen kept on while it shows. Back (or
- * the close button) takes it down.
+ * the bar's back arrow) takes it down.
  */
 @customElement('pinned-code-page')
 export class PinnedCodePage extends LitElement {
@@ -25,20 +22,14 @@ export class PinnedCodePage extends LitElement {
       flex-direction: column;
       box-sizing: border-box;
       height: 100%;
-      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
-        env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
+      padding: 0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px)
+        env(safe-area-inset-left, 0px);
       background: #fff;
       color: #111;
       font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
-      --md-icon-button-icon-color: #111;
-      --md-icon-button-hover-icon-color: #111;
-      --md-icon-button-pressed-icon-color: #111;
-      --md-icon-button-focus-icon-color: #111;
-    }
-    .bar {
-      flex: none;
-      display: flex;
-      padding: 4px;
+      /* The bar over white, whatever the theme. */
+      --tavrin-app-bar-foreground: #111;
+      --tavrin-app-bar-title-color: #111;
     }
     .stage {
       flex: 1;
@@ -59,7 +50,7 @@ export class PinnedCodePage extends LitElement {
       text-align: center;
       overflow-wrap: anywhere;
     }
-    h1 {
+    h2 {
       flex: none;
       margin: 0;
       padding: 12px 16px 24px;
@@ -100,13 +91,9 @@ export class PinnedCodePage extends LitElement {
 
   override render() {
     return html`
-      <div class="bar">
-        <md-icon-button aria-label="Close" title="Close" @click=${() => popScreen(this)}>
-          ${svgIcon(closeIcon)}
-        </md-icon-button>
-      </div>
+      <app-bar show-back transparent heading="Pinned"></app-bar>
       <div class="stage">${this._buildCode()}</div>
-      <h1>${this._title}</h1>
+      <h2>${this._title}</h2>
     `;
   }
 }
