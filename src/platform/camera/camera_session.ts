@@ -13,6 +13,7 @@ import { cameraFailureOf, openCamera, stopStream, type CameraFailure } from './c
 import type { Size } from './camera_geometry';
 import { FrameLoop, type CameraStats } from './frame_loop';
 import { pageVisibility } from '../shell/page_visibility';
+import { failureLine, failurePrefix } from '../../services/error_text';
 
 export type { CameraStats } from './frame_loop';
 
@@ -353,7 +354,7 @@ export class CameraSession implements ReactiveController {
         listener(result);
       } catch (error) {
         // One failing listener must not stop the others or the frame loop.
-        reportError(error);
+        console.error(failureLine(failurePrefix.handleScan, error));
       }
     }
   }

@@ -6,6 +6,7 @@
  */
 import type { ReactiveControllerHost } from 'lit';
 import { cutOutRect, frameRegionOf, type Size } from './camera_geometry';
+import { failureLine, failurePrefix } from '../../services/error_text';
 import {
   forgetDecoder,
   sharedDecoder,
@@ -76,7 +77,7 @@ export class FrameLoop {
       (error: unknown) => {
         this._decoderLoading = false;
         this._setFailed(true);
-        console.error('Error loading the code reader: ', error);
+        console.error(failureLine(failurePrefix.loadReader, error));
       },
     );
   }
@@ -190,7 +191,7 @@ export class FrameLoop {
 
   private _onDecoderFailure(decoder: FrameDecoder, error: unknown): void {
     if (this._decoder !== decoder) return;
-    console.error('Error decoding a camera frame: ', error);
+    console.error(failureLine(failurePrefix.decodeFrame, error));
     forgetDecoder(decoder);
     this._decoder = undefined;
     this._setFailed(true);
