@@ -16,7 +16,7 @@ import type {
 } from './decoder_protocol';
 
 export type { DecodeFrame, DecodeOutcome, DecodePass } from './decoder_protocol';
-export type { FullFramePolicy, PassPolicy } from './decode_budget';
+export type { PassPolicy } from './decode_budget';
 
 export interface FrameDecoder {
   readonly kind: 'native' | 'worker';
