@@ -23,6 +23,8 @@ export const failurePrefixes = [
   'Error copying to clipboard: ',
   'Error providing feedback: ',
   'Error sharing QR image: ',
+  'Error saving QR SVG: ',
+  'Error reading back QR code: ',
   'Error requesting permissions: ',
   'Error opening screen: ',
   'Error refreshing: ',

@@ -2,7 +2,7 @@
  * Reading a drawn code back as a phone's scanner would: a screenshot of the
  * code, turned into pixels by the browser's own PNG decoder and read by zxing.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { decodePixels } from '../test/support/zxing_node.ts';
 import { waitForStillness } from './fixtures.ts';
 
@@ -24,4 +24,9 @@ export async function readPreview(page: Page): Promise<string[]> {
     return { width: bitmap.width, height: bitmap.height, rgba: btoa(binary) };
   }, png.toString('base64'));
   return decodePixels(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height);
+}
+
+/** The generator's own read-back: what it says scanners read of the drawn code. */
+export function readBackLine(page: Page): Locator {
+  return page.locator('qr-preview-widget .read-back');
 }
