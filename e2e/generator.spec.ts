@@ -20,6 +20,8 @@ interface Case {
   payload: string;
   /** What the read-back line says a scanner reads: kind and title. */
   reads: string;
+  /** What it says scanners will warn about, if anything. */
+  warns?: string;
 }
 
 const cases: Case[] = [
@@ -50,6 +52,7 @@ const cases: Case[] = [
     fields: [['URL', 'http://example.com/a?b=c']],
     payload: 'http://example.com/a?b=c',
     reads: 'Website · example.com',
+    warns: 'Not encrypted',
   },
   {
     name: 'a scheme in capitals',
@@ -184,7 +187,10 @@ test.describe('the generated code reads back as its payload', () => {
       }
       if (c.hidden) await page.getByRole('switch', { name: 'Hidden Network' }).click();
       expect(await readPreview(page)).toEqual([c.payload]);
-      await expect(readBackLine(page)).toHaveText(`Scanners read: ${c.reads}`);
+      await expect(readBackLine(page).locator('p')).toHaveText([
+        `Scanners read: ${c.reads}`,
+        ...(c.warns ? [`Scanners will warn: ${c.warns}`] : []),
+      ]);
     });
   }
 });

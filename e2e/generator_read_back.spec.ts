@@ -40,6 +40,13 @@ test('the read-back follows an edit once typing pauses, not on every key', async
   // Another kind is read back as that kind.
   await page.getByRole('tab', { name: 'Website', exact: true }).click();
   await expect(line).toHaveText('Scanners read: Website · example.com');
+  // A link a scanner would warn about says so, in the link check's words.
+  await page.getByLabel('URL', { exact: true }).fill('http://example.com/menu');
+  await expect(line.locator('p')).toHaveText([
+    'Scanners read: Website · example.com',
+    'Scanners will warn: Not encrypted',
+  ]);
+  await expect(line.getByText('This code does not read back as typed')).toHaveCount(0);
 });
 
 test('a code whose drawn modules are spoiled is reported as not reading back', async ({ page }) => {

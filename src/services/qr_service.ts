@@ -5,7 +5,7 @@ import { device } from '../platform/device/device';
 import { showMessage } from '../platform/shell/message_bar';
 import '../widgets/qr_code_view';
 import { drawQR, qrSvgDocument } from './qr_matrix';
-import { describeError } from './error_text';
+import { failureLine, failurePrefix } from './error_text';
 
 /** Field key to current text; the input of the payload builder. */
 export type FieldMap = Readonly<Record<string, string>>;
@@ -113,7 +113,7 @@ export class QRService {
       await d.share({ text });
     } catch (error) {
       if (isShareCancel(error)) return;
-      console.error('Error sharing text: ' + describeError(error));
+      console.error(failureLine(failurePrefix.shareText, error));
     }
   }
 
@@ -126,7 +126,7 @@ export class QRService {
       await device().writeClipboard(text);
       return true;
     } catch (error) {
-      console.error('Error copying to clipboard: ' + describeError(error));
+      console.error(failureLine(failurePrefix.copyToClipboard, error));
       return false;
     }
   }
@@ -138,7 +138,7 @@ export class QRService {
       if (d.hasVibrator()) d.vibrate(100);
       await d.lightImpact();
     } catch (error) {
-      console.error('Error providing feedback: ' + describeError(error));
+      console.error(failureLine(failurePrefix.provideFeedback, error));
     }
   }
 
@@ -183,7 +183,7 @@ export class QRService {
       const file = pngFile(png, QR_IMAGE_NAME);
       await QRService._shareFile(file, { files: [file], text: 'QR Code: ' + data });
     } catch (error) {
-      if (!isShareCancel(error)) console.error('Error sharing QR image: ' + describeError(error));
+      if (!isShareCancel(error)) console.error(failureLine(failurePrefix.shareImage, error));
     }
   }
 
@@ -204,7 +204,7 @@ export class QRService {
       const file = new File([qrSvgDocument(drawing)], QR_SVG_NAME, { type: 'image/svg+xml' });
       await QRService._shareFile(file, { files: [file] });
     } catch (error) {
-      if (!isShareCancel(error)) console.error('Error saving QR SVG: ' + describeError(error));
+      if (!isShareCancel(error)) console.error(failureLine(failurePrefix.saveSvg, error));
     }
   }
 

@@ -50,6 +50,11 @@ export class ReadBack {
     return (await decoder.decodeImage(pixels)).text;
   }
 
+  /** Whether a scanner takes `read` for a link, and so runs its link check on it. */
+  static readsAsLink(read: string): boolean {
+    return QRCodeData.fromScanned(read).type === QRCodeType.url;
+  }
+
   /**
    * The lines shown for a payload and the text read back from its code:
    * the kind and title a scanner shows, the link check's reasons for a
@@ -68,7 +73,7 @@ export class ReadBack {
         text: `Scanners read: ${scanned.typeDisplayName} · ${scanned.title ?? ''}`,
         tone: 'read',
       });
-      const reasons = scanned.type === QRCodeType.url && linkWarnings ? linkWarnings(read) : [];
+      const reasons = ReadBack.readsAsLink(read) && linkWarnings ? linkWarnings(read) : [];
       if (reasons.length > 0)
         lines.push({ text: `Scanners will warn: ${reasons.join('; ')}`, tone: 'warn' });
     }

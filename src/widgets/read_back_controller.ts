@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { CaptureKey } from '../platform/device/capture';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix } from '../services/error_text';
 import {
   ReadBack,
   UNCHECKED_TEXT,
@@ -10,6 +10,8 @@ import {
 
 /** How long typing must pause before the drawn code is read back. */
 export const READ_BACK_PAUSE_MS = 300;
+
+let linkWarnings: Promise<LinkWarnings> | undefined;
 
 /** What the read-back line shows. */
 export interface ReadBackView {
@@ -74,18 +76,35 @@ export class ReadBackController implements ReactiveController {
     let lines: ReadBackLine[];
     try {
       const read = payload === '' ? undefined : await ReadBack.readDrawn(this._key);
-      lines = read === undefined ? [] : ReadBack.describe(payload, read, await this._warnings());
+      lines =
+        read === undefined ? [] : ReadBack.describe(payload, read, await this._warnings(read));
     } catch (error) {
       if (generation !== this._generation) return;
-      console.error('Error reading back QR code: ' + describeError(error));
+      console.error(failureLine(failurePrefix.readBack, error));
       lines = [{ text: UNCHECKED_TEXT, tone: 'unchecked' }];
     }
     if (generation !== this._generation) return;
     this._show({ lines, stale: false });
   }
 
-  private _warnings(): Promise<LinkWarnings | undefined> {
-    return Promise.resolve(undefined);
+  /**
+   * The link check for a reading that is a link, loaded with the first such
+   * reading. A link check that fails to load leaves the reading without its
+   * warnings (and is tried again next time) rather than without its line.
+   */
+  private async _warnings(read: string | null): Promise<LinkWarnings | undefined> {
+    if (read === null || !ReadBack.readsAsLink(read)) return undefined;
+    linkWarnings ??= import('../services/link_check').then(({ assessLink }) => (url: string) => {
+      const verdict = assessLink(url);
+      return verdict.level === 'safe' ? [] : verdict.reasons.map((reason) => reason.text);
+    });
+    try {
+      return await linkWarnings;
+    } catch (error) {
+      linkWarnings = undefined;
+      console.error(failureLine(failurePrefix.readBack, error));
+      return undefined;
+    }
   }
 
   private _show(view: ReadBackView): void {

@@ -19,6 +19,7 @@ import {
 } from '../decoder_protocol';
 import { showsFinderPatterns } from './finder_pattern';
 import { readFast, readHarder } from './qr_reading';
+import { describeError } from '../../../services/error_text';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -198,7 +199,7 @@ scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
     .catch((error: unknown): DecoderReply => ({
       type: 'failed',
       id: request.id,
-      error: String(error),
+      error: describeError(error),
     }))
     .then((message) => scope.postMessage(message));
 });
