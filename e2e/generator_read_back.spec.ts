@@ -30,9 +30,16 @@ test('the read-back follows an edit once typing pauses, not on every key', async
   await expect(line).toHaveAttribute('aria-live', 'polite');
 
   const seen = await watchReadBack(page);
+  // The page's clock moves only as the test says: a busy machine cannot
+  // stretch the gaps between keys into pauses.
+  await page.clock.install();
   const field = page.getByLabel('Text Content', { exact: true });
   await field.fill('');
-  await field.pressSequentially('Tavrin', { delay: 40 });
+  for (const key of 'Tavrin') {
+    await page.clock.runFor(150);
+    await field.press(key);
+  }
+  await page.clock.runFor(350);
   await expect(line).toHaveText('Scanners read: Text · Tavrin');
   // The empty text and the letters typed on the way are never read out.
   expect(await seen()).toEqual(['Scanners read: Text · Tavrin']);
