@@ -181,7 +181,9 @@ export class QRService {
       const png = await rasterisePng(shot.scene, QR_IMAGE_PIXEL_RATIO);
       if (!png) return;
       const file = pngFile(png, QR_IMAGE_NAME);
-      await QRService._shareFile(file, { files: [file], text: 'QR Code: ' + data });
+      const outcome = await QRService._shareFile(file, { files: [file], text: 'QR Code: ' + data });
+      // The picture is kept all the same, and the user told why no sheet opened.
+      if (outcome === 'downloaded') showMessage('Sharing is not available on this device');
     } catch (error) {
       if (!isShareCancel(error)) console.error(failureLine(failurePrefix.shareImage, error));
     }
@@ -209,12 +211,13 @@ export class QRService {
   }
 
   /** The share sheet where it takes `share`, a download of `file` elsewhere. */
-  private static async _shareFile(file: File, share: ShareData): Promise<void> {
+  private static async _shareFile(file: File, share: ShareData): Promise<'shared' | 'downloaded'> {
     const sheet = device();
     if (!sheet.hasShareSheet() || !sheet.canShare(share)) {
       sheet.download(file);
-      return;
+      return 'downloaded';
     }
     await sheet.share(share);
+    return 'shared';
   }
 }

@@ -37,7 +37,8 @@ function _ActionButton(icon: string, caption: string, onTap: () => void) {
  * The card that shows a payload as a QR code, scaling in with a spring each
  * time the payload changes, with Copy, Share Text, Share Image and Save SVG
  * below it when `showActions` is set, and what scanners read of it when
- * `readBack` is given.
+ * `readBack` is given. The card follows the theme; the code itself is dark
+ * on light in both, since many scanners cannot read it inverted.
  */
 @customElement('qr-preview-widget')
 export class QRPreviewWidget extends LitElement {
@@ -231,8 +232,8 @@ export class QRPreviewWidget extends LitElement {
         ${QRService.getQRWidget(
           this.data,
           this.size,
-          'var(--md-sys-color-on-surface, #000)',
-          'var(--md-sys-color-surface, #fff)',
+          'var(--tavrin-code-dark, #000)',
+          'var(--tavrin-code-light, #fff)',
           this._qrKey,
         )}
       </div>
