@@ -33,6 +33,7 @@ test('the read-back follows an edit once typing pauses, not on every key', async
   // The page's clock moves only as the test says: a busy machine cannot
   // stretch the gaps between keys into pauses.
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
   const field = page.getByLabel('Text Content', { exact: true });
   await field.fill('');
   for (const key of 'Tavrin') {
@@ -43,6 +44,7 @@ test('the read-back follows an edit once typing pauses, not on every key', async
   await expect(line).toHaveText('Scanners read: Text · Tavrin');
   // The empty text and the letters typed on the way are never read out.
   expect(await seen()).toEqual(['Scanners read: Text · Tavrin']);
+  await page.clock.resume();
 
   // Another kind is read back as that kind.
   await page.getByRole('tab', { name: 'Website', exact: true }).click();
