@@ -31,6 +31,7 @@ import {
   stats,
 } from './common.mjs';
 import { decoderFigures, samplesDir } from './decoder.mjs';
+import { pictureFigures } from './picture.mjs';
 import { linkCheckFigures } from './link_check.mjs';
 import { drawingFiguresChromium, drawingFiguresNode, RUNS } from './qr_drawing.mjs';
 import { printTable, tableRows } from './table.mjs';
@@ -98,7 +99,8 @@ async function updateReadme(table) {
 async function main() {
   const report = { date: new Date().toISOString(), node: process.version };
   const appWanted = wants('app');
-  if (appWanted && !args.includes('--no-build')) {
+  const needsApp = appWanted || wants('picture');
+  if (needsApp && !args.includes('--no-build')) {
     log('building the app (dist/)');
     await build({ root, logLevel: 'warn' });
   }
@@ -108,7 +110,7 @@ async function main() {
 
   const pagesServer = await servePages(samplesDir(), ports.pages);
   const pagesOrigin = `http://127.0.0.1:${ports.pages}`;
-  const appServer = appWanted
+  const appServer = needsApp
     ? await preview({ root, logLevel: 'warn', preview: { port: ports.app, strictPort: true } })
     : null;
   // localhost, not 127.0.0.1: a secure context for the service worker and the camera.
@@ -186,6 +188,9 @@ async function main() {
       report.scanToDialog = await scanToDialog(browser, appOrigin, log);
       report.scannerMainThread = await scannerMainThread(browser, appOrigin, log);
       report.historyFrames = await historyFrames(browser, appOrigin, log);
+    }
+    if (wants('picture')) {
+      report.picture = await pictureFigures(browser, appOrigin, pagesOrigin, log, foreign);
     }
   } finally {
     await browser.close();
