@@ -4,7 +4,7 @@
 // Benchmarks report; nothing here passes or fails on a time.
 //
 //   npm run bench                        everything (a few minutes)
-//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, app, generator
+//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, app, generator, picture
 //   npm run bench -- --no-build          use the dist/ that is there
 //   npm run bench -- --readme            also put the table into README.md's Performance section
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
