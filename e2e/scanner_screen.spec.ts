@@ -25,7 +25,7 @@ test('a back given right after Close leaves the scanner', async ({ page }) => {
     history.back();
   });
   await expect(page.locator('scanner-page')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   // Nothing is left above home: one more back leaves the app's first entry.
   expect(await page.evaluate(() => history.state?.tavrinDepth ?? 0)).toBe(0);
 });
