@@ -14,6 +14,8 @@ export const failurePrefix = {
   copyToClipboard: 'Error copying to clipboard: ',
   provideFeedback: 'Error providing feedback: ',
   shareImage: 'Error sharing QR image: ',
+  openLink: 'Error opening link: ',
+  addContact: 'Error adding contact: ',
   requestPermissions: 'Error requesting permissions: ',
   openScreen: 'Error opening screen: ',
   refresh: 'Error refreshing: ',
