@@ -134,29 +134,28 @@ export class LinkCheckDialog extends LitElement {
     const icon = blocked || danger ? dangerousIcon : warningIcon;
     return html`<md-dialog type=${blocked || danger ? 'alert' : nothing}>
       <div slot="headline">${blocked ? "This link can't be opened" : 'Check this link'}</div>
-      <form slot="content" method="dialog" id="link-form" class="content">
+      <div slot="content" class="content">
         ${blocked ? nothing : html`<p class="site">${site ?? host ?? ''}</p>`}
         <p class="address">${this.address}</p>
         <ul aria-label="Why">
           ${reasons.map((reason) => html`<li class=${reasonLevel}>${svgIcon(icon)}<span>${reason.text}</span></li>`)}
         </ul>
-      </form>
+      </div>
       <div slot="actions" class="actions">${this._buildActions(level)}</div>
     </md-dialog>`;
   }
 
   private _buildActions(level: LinkAssessment['level']) {
+    const close = (answer: string) => () => void this._dialog.close(answer);
     if (level === 'blocked') {
-      return html`<md-filled-button form="link-form" value="" autofocus>Close</md-filled-button>`;
+      return html`<md-filled-button autofocus @click=${close('')}>Close</md-filled-button>`;
     }
     if (level === 'danger') {
-      return html`<md-filled-button form="link-form" value="" autofocus>Cancel</md-filled-button>
-        <md-text-button form="link-form" value="open" class="open-anyway"
-          >Open anyway</md-text-button
-        >`;
+      return html`<md-filled-button autofocus @click=${close('')}>Cancel</md-filled-button>
+        <md-text-button class="open-anyway" @click=${close('open')}>Open anyway</md-text-button>`;
     }
-    return html`<md-text-button form="link-form" value="">Cancel</md-text-button>
-      <md-filled-button form="link-form" value="open" autofocus>Open anyway</md-filled-button>`;
+    return html`<md-text-button @click=${close('')}>Cancel</md-text-button>
+      <md-filled-button autofocus @click=${close('open')}>Open anyway</md-filled-button>`;
   }
 }
 
