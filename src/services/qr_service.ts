@@ -181,7 +181,9 @@ export class QRService {
       const share: ShareData = { files: [file], text: 'QR Code: ' + data };
       const sheet = device();
       if (!sheet.hasShareSheet() || !sheet.canShare(share)) {
+        // The picture is kept all the same, and the user told why no sheet opened.
         sheet.download(file);
+        showMessage('Sharing is not available on this device');
         return;
       }
       await sheet.share(share);
