@@ -47,9 +47,7 @@ const button = (scope: Locator, name: string) =>
 
 /** Waits for a dialog's opening animation to end: a finger aims at where the button comes to rest. */
 async function opened(dialog: Locator): Promise<void> {
-  await dialog.evaluate((el) =>
-    Promise.all(el.shadowRoot!.getAnimations({ subtree: true }).map((a) => a.finished)),
-  );
+  await dialog.evaluate((el) => Promise.all(el.shadowRoot!.getAnimations().map((a) => a.finished)));
 }
 
 /** A finger on the label of the button named `name` inside the dialog `scope`. */
