@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { installCanvasCamera, showCode } from '../test/support/e2e_camera.ts';
+import { installCanvasCamera, showCode, showNothing } from '../test/support/e2e_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { mixedHistory, openHistory, type StoredRecord } from './history_records.ts';
 import { dialogButton, dialogContent, openScanner, resultDialog } from './scanner_support.ts';
@@ -184,6 +184,8 @@ test('"Add to contacts" hands over a vCard that a vCard parser reads back to the
   await installCanvasCamera(page, payload);
   await openScanner(page);
   await scan(page, payload);
+  // Nothing in view once the dialog closes, so no second reading covers the message.
+  await showNothing(page);
   // Headless Chromium on Linux has no share sheet: the file is downloaded.
   const download = page.waitForEvent('download');
   await tapButton(page, resultDialog(page), 'Add to contacts');
@@ -219,6 +221,7 @@ test('a Wi-Fi code shows its details, the password only on request, and "Copy pa
   await touchTap(page, await middleOf(details.getByRole('button', { name: 'Show password' })));
   await expect(details.locator('.password')).toHaveText('p;a:ss\\1');
 
+  await showNothing(page);
   await tapButton(page, resultDialog(page), 'Copy password');
   await expect(resultDialog(page)).toHaveCount(0);
   await expect(page.locator('message-bar').getByRole('status')).toHaveText('Password copied');
