@@ -5,7 +5,7 @@
  * canvas camera; taps by finger first (CDP touch, starting on the label).
  */
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { installCanvasCamera, showCode, showNothing } from '../test/support/e2e_camera.ts';
 import { expect, test } from './fixtures.ts';
@@ -35,6 +35,12 @@ async function recordHandOvers(page: Page): Promise<void> {
       return null;
     };
   });
+}
+
+/** Every page the context opens from now on, by address. */
+function openedPages(context: BrowserContext): string[] {
+  const pages = openedPages(context);
+  return pages;
 }
 
 const handedOver = (page: Page) => page.evaluate(() => window.__handedOver ?? []);
@@ -97,8 +103,7 @@ test('a homograph asks "Check this link" with its reason, and "Cancel" opens not
   page,
   context,
 }) => {
-  const pages: string[] = [];
-  context.on('page', (p) => pages.push(p.url()));
+  const pages = openedPages(context);
   // The "а" is Cyrillic.
   const address = 'https://www.\u0430pple.com/login';
   await installCanvasCamera(page, address);
@@ -125,8 +130,7 @@ test('a javascript: text is never opened: no action when scanned, blocked from a
   page,
   context,
 }) => {
-  const pages: string[] = [];
-  context.on('page', (p) => pages.push(p.url()));
+  const pages = openedPages(context);
   page.on('dialog', (d) => {
     pages.push(`alert ${d.message()}`);
     void d.dismiss();

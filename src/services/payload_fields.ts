@@ -7,36 +7,19 @@
  * field, so "S:" inside a password never counts as a network name.
  */
 
-/** Splits "K:v;K:v;;" into fields at unescaped semicolons, keeping escapes for the caller. */
-function splitFields(body: string): string[] {
-  const fields: string[] = [];
-  let current = '';
-  for (let i = 0; i < body.length; i++) {
-    const char = body[i]!;
-    if (char === '\\' && i + 1 < body.length) {
-      current += char + body[i + 1];
-      i++;
-    } else if (char === ';') {
-      fields.push(current);
-      current = '';
-    } else {
-      current += char;
-    }
-  }
-  if (current) fields.push(current);
-  return fields;
-}
-
-/** Splits a field value at unescaped commas (MECARD's name and address parts). */
-function splitParts(value: string): string[] {
+/**
+ * Splits a text at each `separator` that no backslash escapes, keeping the
+ * escapes for the caller: fields at ";", MECARD's name and address parts at ",".
+ */
+function splitUnescaped(text: string, separator: string): string[] {
   const parts: string[] = [];
   let current = '';
-  for (let i = 0; i < value.length; i++) {
-    const char = value[i]!;
-    if (char === '\\' && i + 1 < value.length) {
-      current += char + value[i + 1];
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i]!;
+    if (char === '\\' && i + 1 < text.length) {
+      current += char + text[i + 1];
       i++;
-    } else if (char === ',') {
+    } else if (char === separator) {
       parts.push(current);
       current = '';
     } else {
@@ -55,7 +38,7 @@ function unescape(value: string): string {
 /** The fields as name (upper case) to raw values, in order; unnamed fields are skipped. */
 function readFields(body: string): Map<string, string[]> {
   const fields = new Map<string, string[]>();
-  for (const field of splitFields(body)) {
+  for (const field of splitUnescaped(body, ';')) {
     const colon = field.indexOf(':');
     if (colon <= 0) continue;
     const name = field.slice(0, colon).toUpperCase();
@@ -119,7 +102,7 @@ export function parseMecard(data: string): ContactFields | undefined {
   const first = (name: string) => all(name)[0] ?? '';
   const parts = (name: string) => {
     const raw = fields.get(name)?.[0];
-    return raw === undefined ? [] : splitParts(raw).map(unescape);
+    return raw === undefined ? [] : splitUnescaped(raw, ',').map(unescape);
   };
   return {
     name: parts('N'),
