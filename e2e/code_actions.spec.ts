@@ -39,7 +39,8 @@ async function recordHandOvers(page: Page): Promise<void> {
 
 /** Every page the context opens from now on, by address. */
 function openedPages(context: BrowserContext): string[] {
-  const pages = openedPages(context);
+  const pages: string[] = [];
+  context.on('page', (p) => pages.push(p.url()));
   return pages;
 }
 
