@@ -137,7 +137,7 @@ export async function decoderFigures(browser, origin, log, foreign) {
     log('decoder: camera-like frames');
     const frames = await frameFigures(page);
     return {
-      decoder: 'zxing-wasm 3.1.3 in a module worker: fast pass, then harder passes',
+      decoder: 'zxing-wasm 3.1.8 in a module worker: fast pass, then harder passes',
       peer: 'jsQR 1.4.0 on the page, default options (both polarities)',
       samples: samplesReport,
       frames,
