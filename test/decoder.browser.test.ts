@@ -7,11 +7,15 @@ import {
   type BarcodeDetectorClass,
   type FrameDecoder,
 } from '../src/platform/decoder/decoder';
+import { prepareZXingModule as prepareWriter } from 'zxing-wasm/writer';
+import writerUrl from 'zxing-wasm/writer/zxing_writer.wasm?url';
+import { matrixPicture, symbolMatrix } from './support/barcode_symbols';
 import { faintCode, grainyCode, plainCode, type RgbaPicture } from './support/hard_codes';
 import { qrMatrix } from './support/y4m';
 
 // The ponyfill stands in for the browser's own detector, so the page-side path runs on a real reader.
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
+prepareWriter({ overrides: { locateFile: () => writerUrl }, fireImmediately: false });
 
 /** A 640×480 grey frame with a code for `text` in its left half. */
 function frame(text: string): OffscreenCanvas {
@@ -94,6 +98,26 @@ describe('the worker decoder', () => {
     const hard = await decoder.decode(await createImageBitmap(canvas), region, 'never', 'always');
     expect(hard).toMatchObject({ text, pass: 'harder' });
     expect(hard.hardMs).toBeGreaterThan(0);
+  });
+
+  it('reads every format in camera frames: a barcode in the first, other codes within a few', async () => {
+    const decoder = await WorkerDecoder.start();
+    started.push(decoder);
+    const region = { x: 20, y: 80, width: 600, height: 300 };
+    const cases = [
+      ['EAN13', '4006381333931', 40, 1],
+      ['Code128', 'Tavrin-128', 40, 1],
+      ['DataMatrix', 'Data Matrix ✓', 1, 6],
+      ['AztecCode', 'Aztec ✓', 1, 6],
+    ] as const;
+    for (const [format, value, rows, frames] of cases) {
+      const canvas = frameWith(matrixPicture(await symbolMatrix(format, value, rows), 3, 6));
+      let read: string | null = null;
+      for (let i = 0; i < frames && read === null; i++) {
+        read = (await decoder.decode(await createImageBitmap(canvas), region)).text;
+      }
+      expect(read, format).toBe(value);
+    }
   });
 
   it('reads a still picture whole with every pass, a 12-megapixel photo too', async () => {

@@ -68,7 +68,10 @@ export class WorkerDecoder implements FrameDecoder {
   >();
   private _closed = false;
 
-  private constructor(private readonly _worker: Worker) {
+  private constructor(
+    private readonly _worker: Worker,
+    private readonly _qrOnly: boolean,
+  ) {
     _worker.addEventListener('message', (event: MessageEvent<DecoderReply>) => {
       const waiting = this._pending.get(event.data.id);
       if (!waiting) return;
@@ -80,12 +83,15 @@ export class WorkerDecoder implements FrameDecoder {
     );
   }
 
-  /** Starts the worker and waits until its reader is compiled. */
-  static async start(): Promise<WorkerDecoder> {
+  /**
+   * Starts the worker and waits until its reader is compiled. `qrOnly`
+   * limits camera frames to the QR family, for the benchmark's comparison.
+   */
+  static async start(options: { qrOnly?: boolean } = {}): Promise<WorkerDecoder> {
     const worker = new Worker(new URL('./worker/decoder.worker.ts', import.meta.url), {
       type: 'module',
     });
-    const decoder = new WorkerDecoder(worker);
+    const decoder = new WorkerDecoder(worker, options.qrOnly === true);
     try {
       await decoder.warmUp();
     } catch (error) {
@@ -109,7 +115,15 @@ export class WorkerDecoder implements FrameDecoder {
     harder: PassPolicy = 'auto',
   ): Promise<DecodeOutcome> {
     return this._decoded(
-      { type: 'decode', id: this._nextId++, frame, region, fullFrame, harder },
+      {
+        type: 'decode',
+        id: this._nextId++,
+        frame,
+        region,
+        fullFrame,
+        harder,
+        ...(this._qrOnly ? { qrOnly: true } : {}),
+      },
       frame,
     );
   }
