@@ -16,7 +16,7 @@ import todayIcon from '@material-symbols/svg-400/outlined/today.svg?raw';
 import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../models/qr_code_data';
 import { showMessage } from '../platform/shell/message_bar';
 import { pushScreen } from '../platform/shell/navigation';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix } from '../services/error_text';
 import type { ThemeMode } from '../theme';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
@@ -452,7 +452,7 @@ export class HomePage extends LitElement {
     try {
       closed = pushScreen(await load());
     } catch (error) {
-      console.error('Error opening screen: ' + describeError(error));
+      console.error(failureLine(failurePrefix.openScreen, error));
       showMessage('Could not open this screen. Check your connection and try again.');
       return;
     } finally {

@@ -21,10 +21,11 @@ import '../platform/camera/camera_view';
 import { openDialog } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
 import { isScreenOnStack } from '../platform/shell/navigation';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix, type FailurePrefix } from '../services/error_text';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import '../widgets/app_bar';
+import { dialogActionStyles } from '../widgets/dialog_styles';
 import { svgIcon } from '../widgets/icon';
 import '../widgets/scan_overlay_widget';
 
@@ -42,133 +43,136 @@ interface ShownResult {
  */
 @customElement('scanner-page')
 export class ScannerPage extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      position: relative;
-      box-sizing: border-box;
-      height: 100%;
-      overflow: hidden;
-      background: #000;
-      color: #fff;
-      font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
-    }
-    main,
-    camera-view {
-      position: absolute;
-      inset: 0;
-    }
-    scan-overlay-widget[hidden] {
-      display: none;
-    }
-    .processing {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 16px;
-      background: rgb(0 0 0 / 70%);
-      color: #fff;
-      font-size: 16px;
-      line-height: 24px;
-      --md-circular-progress-active-indicator-color: #fff;
-    }
-    app-bar {
-      position: absolute;
-      top: 0;
-      left: 0;
-      right: 0;
-      /* Over the camera picture the bar's text and icons are always light. */
-      --tavrin-app-bar-foreground: #fff;
-      --tavrin-app-bar-title-color: #fff;
-    }
+  static override styles = [
+    dialogActionStyles,
+    css`
+      :host {
+        display: block;
+        position: relative;
+        box-sizing: border-box;
+        height: 100%;
+        overflow: hidden;
+        background: #000;
+        color: #fff;
+        font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
+      }
+      main,
+      camera-view {
+        position: absolute;
+        inset: 0;
+      }
+      scan-overlay-widget[hidden] {
+        display: none;
+      }
+      .processing {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 16px;
+        background: rgb(0 0 0 / 70%);
+        color: #fff;
+        font-size: 16px;
+        line-height: 24px;
+        --md-circular-progress-active-indicator-color: #fff;
+      }
+      app-bar {
+        position: absolute;
+        top: 0;
+        left: 0;
+        right: 0;
+        /* Over the camera picture the bar's text and icons are always light. */
+        --tavrin-app-bar-foreground: #fff;
+        --tavrin-app-bar-title-color: #fff;
+      }
 
-    md-dialog {
-      --md-dialog-container-color: var(--md-sys-color-surface, #fff);
-    }
-    .headline {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-    }
-    .headline .icon {
-      flex: none;
-      font-size: 24px;
-      line-height: 32px;
-    }
-    .headline .text {
-      flex: 1;
-      min-width: 0;
-      font-family: var(--md-sys-typescale-title-large-font, inherit);
-      font-size: var(--md-sys-typescale-title-large-size, 22px);
-      line-height: var(--md-sys-typescale-title-large-line-height, 28px);
-      font-weight: var(--md-sys-typescale-title-large-weight, 400);
-      color: var(--md-sys-typescale-title-large-color, var(--md-sys-color-on-surface, #000));
-    }
-    .content {
-      display: flex;
-      flex-direction: column;
-      align-items: flex-start;
-      text-align: start;
-      /* Scanned text can be one endless word; it must wrap inside the dialog. */
-      overflow-wrap: anywhere;
-      min-width: 0;
-    }
-    .chip {
-      padding: 4px 8px;
-      border-radius: 8px;
-      background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
-      color: var(--md-sys-color-primary, #6366f1);
-      font-size: 12px;
-      line-height: 16px;
-      font-weight: 500;
-    }
-    .label {
-      margin: 16px 0 4px;
-      font-family: var(--md-sys-typescale-title-small-font, inherit);
-      font-size: var(--md-sys-typescale-title-small-size, 14px);
-      line-height: var(--md-sys-typescale-title-small-line-height, 20px);
-      font-weight: var(--md-sys-typescale-title-small-weight, 500);
-      color: var(--md-sys-typescale-title-small-color, var(--md-sys-color-on-surface, #000));
-    }
-    .title {
-      margin: 0;
-      font-family: var(--md-sys-typescale-body-large-font, inherit);
-      font-size: var(--md-sys-typescale-body-large-size, 16px);
-      line-height: var(--md-sys-typescale-body-large-line-height, 24px);
-      font-weight: 500;
-      color: var(--md-sys-typescale-body-large-color, var(--md-sys-color-on-surface, #000));
-    }
-    .data {
-      box-sizing: border-box;
-      width: 100%;
-      margin: 0;
-      padding: 12px;
-      border-radius: 8px;
-      background: var(--md-sys-color-surface-variant, #eee);
-      border: 1px solid color-mix(in srgb, var(--md-sys-color-outline, #000) 20%, transparent);
-      font-family: monospace;
-      font-size: var(--md-sys-typescale-body-medium-size, 14px);
-      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
-      font-weight: var(--md-sys-typescale-body-medium-weight, 400);
-      color: var(--md-sys-typescale-body-medium-color, var(--md-sys-color-on-surface, #000));
-      /* Line breaks of the code are kept; long lines wrap anywhere. */
-      white-space: pre-wrap;
-      overflow-wrap: anywhere;
-    }
-    .not-saved {
-      margin: 8px 0 0;
-      font-size: 14px;
-      line-height: 20px;
-      font-weight: 500;
-      color: var(--md-sys-color-error, #b00020);
-    }
-    .actions {
-      flex-wrap: wrap;
-    }
-  `;
+      md-dialog {
+        --md-dialog-container-color: var(--md-sys-color-surface, #fff);
+      }
+      .headline {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+      }
+      .headline .icon {
+        flex: none;
+        font-size: 24px;
+        line-height: 32px;
+      }
+      .headline .text {
+        flex: 1;
+        min-width: 0;
+        font-family: var(--md-sys-typescale-title-large-font, inherit);
+        font-size: var(--md-sys-typescale-title-large-size, 22px);
+        line-height: var(--md-sys-typescale-title-large-line-height, 28px);
+        font-weight: var(--md-sys-typescale-title-large-weight, 400);
+        color: var(--md-sys-typescale-title-large-color, var(--md-sys-color-on-surface, #000));
+      }
+      .content {
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        text-align: start;
+        /* Scanned text can be one endless word; it must wrap inside the dialog. */
+        overflow-wrap: anywhere;
+        min-width: 0;
+      }
+      .chip {
+        padding: 4px 8px;
+        border-radius: 8px;
+        background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
+        color: var(--md-sys-color-primary, #6366f1);
+        font-size: 12px;
+        line-height: 16px;
+        font-weight: 500;
+      }
+      .label {
+        margin: 16px 0 4px;
+        font-family: var(--md-sys-typescale-title-small-font, inherit);
+        font-size: var(--md-sys-typescale-title-small-size, 14px);
+        line-height: var(--md-sys-typescale-title-small-line-height, 20px);
+        font-weight: var(--md-sys-typescale-title-small-weight, 500);
+        color: var(--md-sys-typescale-title-small-color, var(--md-sys-color-on-surface, #000));
+      }
+      .title {
+        margin: 0;
+        font-family: var(--md-sys-typescale-body-large-font, inherit);
+        font-size: var(--md-sys-typescale-body-large-size, 16px);
+        line-height: var(--md-sys-typescale-body-large-line-height, 24px);
+        font-weight: 500;
+        color: var(--md-sys-typescale-body-large-color, var(--md-sys-color-on-surface, #000));
+      }
+      .data {
+        box-sizing: border-box;
+        width: 100%;
+        margin: 0;
+        padding: 12px;
+        border-radius: 8px;
+        background: var(--md-sys-color-surface-variant, #eee);
+        border: 1px solid color-mix(in srgb, var(--md-sys-color-outline, #000) 20%, transparent);
+        font-family: monospace;
+        font-size: var(--md-sys-typescale-body-medium-size, 14px);
+        line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+        font-weight: var(--md-sys-typescale-body-medium-weight, 400);
+        color: var(--md-sys-typescale-body-medium-color, var(--md-sys-color-on-surface, #000));
+        /* Line breaks of the code are kept; long lines wrap anywhere. */
+        white-space: pre-wrap;
+        overflow-wrap: anywhere;
+      }
+      .not-saved {
+        margin: 8px 0 0;
+        font-size: 14px;
+        line-height: 20px;
+        font-weight: 500;
+        color: var(--md-sys-color-error, #b00020);
+      }
+      .actions {
+        flex-wrap: wrap;
+      }
+    `,
+  ];
 
   /** Set when the camera view reports that it is ready; every camera command goes through it. */
   @state() private _controller: CameraController | undefined;
@@ -213,7 +217,7 @@ export class ScannerPage extends LitElement {
         await controller.pause();
       } catch (error) {
         // The code is most likely still in view and is read again on the fresh camera.
-        this._takeCameraAgain('Error pausing the camera: ', error);
+        this._takeCameraAgain(failurePrefix.pauseCamera, error);
         return;
       }
     }
@@ -231,13 +235,13 @@ export class ScannerPage extends LitElement {
     try {
       await current.resume();
     } catch (error) {
-      this._takeCameraAgain('Error resuming the camera: ', error);
+      this._takeCameraAgain(failurePrefix.resumeCamera, error);
     }
   }
 
   /** Back to idle on a freshly taken camera, after a pause or resume that failed. */
-  private _takeCameraAgain(prefix: string, error: unknown): void {
-    console.error(prefix + describeError(error));
+  private _takeCameraAgain(prefix: FailurePrefix, error: unknown): void {
+    console.error(failureLine(prefix, error));
     if (!this._isShown) return;
     this._isProcessing = false;
     void this._cameraView.restart();

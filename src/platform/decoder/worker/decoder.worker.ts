@@ -30,6 +30,7 @@ import {
   otherMatrixGroups,
   type Box,
 } from './qr_reading';
+import { describeError } from '../../../services/error_text';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -385,7 +386,7 @@ scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
     .catch((error: unknown): DecoderReply => ({
       type: 'failed',
       id: request.id,
-      error: String(error),
+      error: describeError(error),
     }))
     .then((message) => scope.postMessage(message));
 });
