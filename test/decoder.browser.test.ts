@@ -145,6 +145,43 @@ describe('the worker decoder', () => {
   });
 });
 
+describe('the page’s detector, backed by the worker', () => {
+  const text = 'grainy ✓';
+  /** A detector that lists every format and never finds a code, as on a phone that misses one. */
+  const blind = class {
+    static getSupportedFormats = async () => [
+      ...['aztec', 'codabar', 'code_128', 'code_39', 'code_93', 'data_matrix', 'ean_13'],
+      ...['ean_8', 'itf', 'pdf417', 'qr_code', 'upc_a', 'upc_e'],
+    ];
+    async detect() {
+      return [];
+    }
+  } as unknown as BarcodeDetectorClass;
+
+  it('reads a grainy code the detector misses through the worker’s harder passes', async () => {
+    const decoder = (await NativeDecoder.create(blind))!;
+    started.push(decoder);
+    const canvas = frameWith(grainyCode(text));
+    const region = { x: 20, y: 80, width: 320, height: 320 };
+    let outcome: Awaited<ReturnType<FrameDecoder['decode']>> | undefined;
+    // The worker starts on the first frame that needs it; frames meanwhile have the detector alone.
+    for (let i = 0; i < 40 && !outcome?.text; i++) {
+      const bitmap = await createImageBitmap(canvas);
+      outcome = await decoder.decode(bitmap, region);
+      expect(bitmap.width, 'the frame is closed or handed on').toBe(0);
+      if (!outcome.text) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(outcome).toMatchObject({ text, pass: 'harder' });
+    expect(outcome!.hardMs).toBeGreaterThan(0);
+    // With the harder passes refused, the detector's answer is all there is.
+    const fast = await decoder.decode(await createImageBitmap(canvas), region, 'always', 'never');
+    expect(fast).toMatchObject({ text: null, hardMs: 0 });
+    const grainy = grainyCode(text);
+    const still = new ImageData(new Uint8ClampedArray(grainy.data), grainy.width);
+    expect((await decoder.decodeImage(still)).text).toBe(text);
+  });
+});
+
 describe('the decoders', () => {
   it('pass the frame on: a decoded ImageBitmap is closed or transferred', async () => {
     const worker = await WorkerDecoder.start();
