@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { showsFinderPatterns } from '../src/platform/decoder/worker/finder_pattern';
 import {
-  readEveryFormat,
+  readEvery,
   readFast,
   readHarder,
   readLinear,
@@ -117,6 +117,6 @@ describe('every format', () => {
         ? await readLinear(picture)
         : ((await readOtherMatrix(picture, 0)) ?? (await readOtherMatrix(picture, 1)));
     expect(own).toBe(value);
-    expect((await readEveryFormat(picture)).text).toBe(value);
+    expect((await readEvery(picture)).codes.map((code) => code.text)).toEqual([value]);
   });
 });

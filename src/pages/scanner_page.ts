@@ -2,7 +2,9 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
+import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import '@material/web/button/elevated-button.js';
+import '@material/web/button/filled-tonal-button.js';
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
@@ -18,6 +20,7 @@ import {
   type ViewCreatedEvent,
 } from '../platform/camera/camera_view';
 import '../platform/camera/camera_view';
+import { codeCrops, readPicture, type PictureReading } from '../platform/decoder/picture';
 import { openDialog } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
 import { isScreenOnStack } from '../platform/shell/navigation';
@@ -25,9 +28,21 @@ import { failureLine, failurePrefix, type FailurePrefix } from '../services/erro
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import '../widgets/app_bar';
+import { CodeChooserDialog } from '../widgets/code_chooser_dialog';
 import { dialogActionStyles } from '../widgets/dialog_styles';
 import { svgIcon } from '../widgets/icon';
+import { PictureIntake } from '../widgets/picture_intake';
 import '../widgets/scan_overlay_widget';
+
+export const scanImageLabel = 'Scan an image';
+
+/** What the screen says when a picture gives it no code to handle. */
+export const pictureMessages = {
+  none: 'No QR code found in this picture',
+  'not-a-picture': 'This file is not a picture Tavrin can read',
+  'no-file': 'No picture was shared',
+  failed: 'The picture could not be read',
+} as const;
 
 /** What the result dialog shows: the record read, and whether the history holds it. */
 interface ShownResult {
@@ -189,6 +204,15 @@ export class ScannerPage extends LitElement {
   /** A torch command is on its way; a second tap would race it. */
   private _switchingFlash = false;
 
+  /** From a picture accepted until the screen is idle again. */
+  private _pictureInHand = false;
+
+  /** Pictures chosen, pasted or dropped: read like a camera frame, with every pass. */
+  private readonly _pictures = new PictureIntake(this, {
+    onPicture: (file) => void this.scanPicture(file),
+    accepts: () => this._isShown && this._isTopScreen(),
+  });
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     void this._controller?.release();
@@ -199,8 +223,15 @@ export class ScannerPage extends LitElement {
     return this.isConnected && isScreenOnStack(this);
   }
 
+  /** The top of the stack, with no dialog of this screen open. */
+  private _isTopScreen(): boolean {
+    return !this.inert && !this._isProcessing;
+  }
+
   private _onCameraViewCreated(controller: CameraController): void {
     this._controller = controller;
+    // The camera came (back) while a picture is handled: it waits until that is done.
+    if (this._pictureInHand) void controller.pause().catch(() => {});
     controller.onResult((result) => {
       if (this._isProcessing || result.text === null) return;
       void this._handleScannedData(result.text);
@@ -221,13 +252,27 @@ export class ScannerPage extends LitElement {
         return;
       }
     }
+    await this._recordAndShow(text);
+  }
+
+  /**
+   * The scan sequence from the feedback on, once the screen is busy and the
+   * camera paused: record, save, the result dialog, then idle again.
+   */
+  private async _recordAndShow(text: string): Promise<void> {
     await QRService.provideFeedback();
     const record = QRCodeData.fromScanned(text);
     const saved = await StorageUtil.saveToHistory(record);
     if (!this._isShown) return;
     await this._showResultDialog(record, saved);
     if (!this._isShown) return;
+    await this._backToIdle();
+  }
+
+  /** Clears the busy mark and resumes the camera. */
+  private async _backToIdle(): Promise<void> {
     this._isProcessing = false;
+    this._pictureInHand = false;
     // The camera may have been taken again while the dialog was open (the page
     // was hidden); its newest controller carries the pause over.
     const current = this._controller;
@@ -237,6 +282,61 @@ export class ScannerPage extends LitElement {
     } catch (error) {
       this._takeCameraAgain(failurePrefix.resumeCamera, error);
     }
+  }
+
+  /**
+   * Reads the codes of a picture (`null`: a launch that brought none) and,
+   * for the one found or the one the user picks of several, runs the scan
+   * sequence of the camera. The camera is paused meanwhile. A picture that
+   * arrives while a scan is handled is dropped, as a camera reading is.
+   */
+  async scanPicture(file: Blob | null): Promise<void> {
+    if (this._isProcessing) return;
+    this._isProcessing = true;
+    this._pictureInHand = true;
+    const controller = this._controller;
+    if (controller?.active) {
+      try {
+        await controller.pause();
+      } catch (error) {
+        // Readings are dropped while busy, so the picture can still be read.
+        console.error(failureLine(failurePrefix.pauseCamera, error));
+      }
+    }
+    const text = await this._chooseFromPicture(file);
+    if (!this._isShown) return;
+    if (text === undefined) await this._backToIdle();
+    else await this._recordAndShow(text);
+  }
+
+  /** The text of the code to handle, or `undefined` after saying why there is none. */
+  private async _chooseFromPicture(file: Blob | null): Promise<string | undefined> {
+    let reading: PictureReading | undefined;
+    try {
+      reading = file ? await readPicture(file) : undefined;
+    } catch (error) {
+      console.error(failureLine(failurePrefix.readPicture, error));
+      if (this._isShown) showMessage(pictureMessages.failed);
+      return undefined;
+    }
+    if (!this._isShown) return undefined;
+    if (reading?.kind !== 'codes') {
+      showMessage(pictureMessages[reading?.kind ?? 'no-file']);
+      return undefined;
+    }
+    const { codes, picture } = reading;
+    if (codes.length === 1) return codes[0]!.text;
+    const crops = await codeCrops(picture, codes);
+    if (!this._isShown) {
+      for (const crop of crops) crop?.close();
+      return undefined;
+    }
+    const choices = codes.map((code, i) => ({
+      record: QRCodeData.fromScanned(code.text),
+      crop: crops[i],
+    }));
+    const chosen = await CodeChooserDialog.choose(this.renderRoot, choices);
+    return chosen === undefined ? undefined : codes[chosen]!.text;
   }
 
   /** Back to idle on a freshly taken camera, after a pause or resume that failed. */
@@ -298,7 +398,12 @@ export class ScannerPage extends LitElement {
           @status-change=${(e: StatusChangeEvent) => {
             this._cameraStatus = e.detail.status;
           }}
-        ></camera-view>
+        >
+          <md-filled-tonal-button slot="fault-action" @click=${() => this._pictures.openPicker()}>
+            ${scanImageLabel}
+          </md-filled-tonal-button>
+        </camera-view>
+        ${this._pictures.renderInput()}
         <scan-overlay-widget ?hidden=${this._cameraStatus !== 'live'}></scan-overlay-widget>
         ${
           this._isProcessing
@@ -310,6 +415,14 @@ export class ScannerPage extends LitElement {
         }
       </main>
       <app-bar transparent show-back heading="Scan QR Code">
+        <md-icon-button
+          slot="actions"
+          aria-label=${scanImageLabel}
+          title=${scanImageLabel}
+          @click=${() => this._pictures.openPicker()}
+        >
+          ${svgIcon(imageIcon)}
+        </md-icon-button>
         <md-icon-button
           slot="actions"
           aria-label=${flashLabel}

@@ -21,6 +21,7 @@ export const failurePrefix = {
   resumeCamera: 'Error resuming the camera: ',
   loadReader: 'Error loading the code reader: ',
   decodeFrame: 'Error decoding a camera frame: ',
+  readPicture: 'Error reading a picture: ',
   handleScan: 'Error handling a scanned code: ',
   serviceWorkerUnavailable: 'Tavrin: service worker unavailable: ',
   serviceWorkerRegistration: 'Tavrin: service worker registration failed: ',

@@ -10,13 +10,20 @@ import type { Rect } from '../camera/camera_geometry';
 import { FullFrameBudget, type PassPolicy } from './decode_budget';
 import type {
   DecodeFrame,
+  DecodeImageOutcome,
   DecodeOutcome,
   DecodePass,
   DecoderReply,
   DecoderRequest,
 } from './decoder_protocol';
 
-export type { DecodeFrame, DecodeOutcome, DecodePass } from './decoder_protocol';
+export type {
+  DecodeFrame,
+  DecodeImageOutcome,
+  DecodeOutcome,
+  DecodePass,
+  FoundCode,
+} from './decoder_protocol';
 export type { FullFramePolicy, PassPolicy } from './decode_budget';
 
 export interface FrameDecoder {
@@ -38,10 +45,11 @@ export interface FrameDecoder {
   ): Promise<DecodeOutcome>;
   /**
    * Decodes a still picture (an imported photo): the whole of it, every pass
-   * tried until one reads, a very large picture scaled down first. Takes
-   * ownership of the picture as `decode` does.
+   * tried until one reads, a very large picture scaled down first; every
+   * code found, with its corners in the picture's pixels. Takes ownership of
+   * the picture as `decode` does.
    */
-  decodeImage(image: DecodeFrame): Promise<DecodeOutcome>;
+  decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome>;
   close(): void;
 }
 
@@ -49,6 +57,7 @@ export type DecoderFactory = () => Promise<FrameDecoder>;
 
 interface DetectedBarcodeLike {
   readonly rawValue: string;
+  readonly cornerPoints?: readonly { readonly x: number; readonly y: number }[];
 }
 
 interface BarcodeDetectorLike {
@@ -154,16 +163,23 @@ export class WorkerDecoder implements FrameDecoder {
     );
   }
 
-  async decodeImage(image: DecodeFrame): Promise<DecodeOutcome> {
-    return this._decoded({ type: 'decode-image', id: this._nextId++, frame: image }, image);
+  async decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome> {
+    const outcome = await this._decoded(
+      { type: 'decode-image', id: this._nextId++, frame: image },
+      image,
+    );
+    return { ...outcome, codes: outcome.codes ?? [] };
   }
 
-  private async _decoded(request: DecoderRequest, frame: DecodeFrame): Promise<DecodeOutcome> {
+  private async _decoded(
+    request: DecoderRequest,
+    frame: DecodeFrame,
+  ): Promise<DecodeOutcome & { codes?: DecodeImageOutcome['codes'] }> {
     const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
     const reply = await this._send(request, transfer);
     if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
-    const { text, pass, regionMs, fullMs, hardMs, readMs } = reply;
-    return { text, pass, regionMs, fullMs, hardMs, readMs };
+    const { text, pass, regionMs, fullMs, hardMs, readMs, codes } = reply;
+    return { text, pass, regionMs, fullMs, hardMs, readMs, ...(codes ? { codes } : {}) };
   }
 
   close(): void {
@@ -293,13 +309,24 @@ export class NativeDecoder implements FrameDecoder {
   }
 
   /** The detector on the whole picture, then (when it finds nothing) every pass of the worker. */
-  async decodeImage(image: DecodeFrame): Promise<DecodeOutcome> {
+  async decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome> {
     const t0 = performance.now();
-    const text = await this._first(image);
-    const t1 = performance.now();
-    if (text !== null) {
+    let found: DetectedBarcodeLike[];
+    try {
+      found = await this._detector.detect(image);
+    } catch (error) {
       if (!(image instanceof ImageData)) image.close();
-      return { text, pass: 'full', regionMs: t1 - t0, fullMs: 0, hardMs: 0, readMs: 0 };
+      throw error;
+    }
+    const codes = found.map((code) => ({
+      text: code.rawValue,
+      corners: (code.cornerPoints ?? []).map(({ x, y }) => ({ x, y })),
+    }));
+    const regionMs = performance.now() - t0;
+    const none = { text: null, pass: null, codes, regionMs, fullMs: 0, hardMs: 0, readMs: 0 };
+    if (codes.length > 0 || this._closed) {
+      if (!(image instanceof ImageData)) image.close();
+      return codes.length > 0 ? { ...none, text: codes[0]!.text, pass: 'full' } : none;
     }
     let behind = this._worker();
     if (!behind) {
@@ -308,10 +335,10 @@ export class NativeDecoder implements FrameDecoder {
     }
     if (!behind) {
       if (!(image instanceof ImageData)) image.close();
-      return { text: null, pass: null, regionMs: t1 - t0, fullMs: 0, hardMs: 0, readMs: 0 };
+      return none;
     }
     const outcome = await behind.decodeImage(image);
-    return { ...outcome, regionMs: outcome.regionMs + (t1 - t0) };
+    return { ...outcome, regionMs: outcome.regionMs + regionMs };
   }
 
   close(): void {

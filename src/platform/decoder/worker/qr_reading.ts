@@ -8,6 +8,7 @@
  * pixels.
  */
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
+import type { FoundCode } from '../decoder_protocol';
 import type { Pixels } from './finder_pattern';
 import { enlarged, sharpened, smoothed, stretched } from './pixel_filters';
 
@@ -154,11 +155,6 @@ export async function readOtherMatrix(pixels: Pixels, group: number): Promise<st
   return firstText(await read(pixels, otherMatrixOptions[group % otherMatrixGroups]!));
 }
 
-/** Every format, with the reader's full search: for a still picture. */
-export async function readEveryFormat(pixels: Pixels): Promise<PassResult> {
-  return passResult(await read(pixels, everyFormat));
-}
-
 /** One harder pass (by its index in `harderPasses`); `null` when it reads nothing or does not apply. */
 export async function readHarderPass(pixels: Pixels, index: number): Promise<string | null> {
   const pass = harderPasses[index];
@@ -173,4 +169,33 @@ export async function readHarder(pixels: Pixels): Promise<string | null> {
     if (text !== null) return text;
   }
   return null;
+}
+
+/** A code of a still picture, with its corners: top left, top right, bottom right, bottom left. */
+function foundCodes(results: readonly ReadResult[]): FoundCode[] {
+  return results
+    .filter((result) => result.isValid)
+    .map(({ text, position: p }) => ({
+      text,
+      corners: [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map(({ x, y }) => ({ x, y })),
+    }));
+}
+
+/**
+ * Every code of a still picture: the QR family, then every format, then the
+ * harder passes in order until one reads anything. All the codes of the
+ * first pass that reads are given, so a picture with several codes offers
+ * them all.
+ */
+export async function readEvery(pixels: Pixels): Promise<{ codes: FoundCode[]; harder: boolean }> {
+  for (const options of [fastOptions, everyFormat]) {
+    const codes = foundCodes(await read(pixels, options));
+    if (codes.length > 0) return { codes, harder: false };
+  }
+  for (const pass of harderPasses) {
+    if (pass.largest && pixels.width * pixels.height > pass.largest) continue;
+    const codes = foundCodes(await read(pass.prepare(pixels), pass.options));
+    if (codes.length > 0) return { codes, harder: true };
+  }
+  return { codes: [], harder: false };
 }
