@@ -61,9 +61,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect
       .poll(() =>
         resultDialog(page).evaluate(
-          (el) =>
-            el.shadowRoot!.getAnimations({ subtree: true }).filter((a) => a.playState === 'running')
-              .length,
+          (el) => el.shadowRoot!.getAnimations().filter((a) => a.playState === 'running').length,
         ),
       )
       .toBe(0);
