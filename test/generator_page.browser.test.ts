@@ -9,11 +9,8 @@ import { GeneratorPage } from '../src/pages/generator_page';
 import { setDevice } from '../src/platform/device/device';
 import { setMessageHost } from '../src/platform/shell/message_bar';
 import { popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
-import {
-  browserPreferences,
-  PreferencesStore,
-  setPreferencesStore,
-} from '../src/platform/storage/preferences';
+import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
+import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/utils/storage_util';
 import type { QRPreviewWidget } from '../src/widgets/qr_preview_widget';
 import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';

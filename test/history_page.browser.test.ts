@@ -4,11 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
 import { setDevice } from '../src/platform/device/device';
 import { setMessageHost, type MessageOptions } from '../src/platform/shell/message_bar';
-import {
-  PreferencesStore,
-  browserPreferences,
-  setPreferencesStore,
-} from '../src/platform/storage/preferences';
+import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
+import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
 import { StorageUtil } from '../src/utils/storage_util';
 import { fakeDevice } from './support/fake_device';

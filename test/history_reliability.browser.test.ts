@@ -2,10 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { QRCodeData } from '../src/models/qr_code_data';
 import {
   preferences,
-  PreferencesStore,
   setPreferencesStore,
   webStoragePreferences,
 } from '../src/platform/storage/preferences';
+import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/utils/storage_util';
 
 const KEY = 'qr_history';

@@ -12,7 +12,8 @@ import {
 import { setDevice } from '../src/platform/device/device';
 import { setMessageHost } from '../src/platform/shell/message_bar';
 import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
-import { PreferencesStore, setPreferencesStore } from '../src/platform/storage/preferences';
+import { setPreferencesStore } from '../src/platform/storage/preferences';
+import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/utils/storage_util';
 import { fakeDevice } from './support/fake_device';
 

@@ -48,8 +48,19 @@ const emailRule: Rule = (text) =>
       ? undefined
       : 'Please enter a valid email';
 
-interface _FieldSpec {
+/** The Wi-Fi security choices: what the selector shows, and the value it stands for. */
+const SECURITY_CHOICES: readonly (readonly [label: string, value: string])[] = [
+  ['WPA/WPA2', 'WPA'],
+  ['WEP', 'WEP'],
+  ['No Password', 'nopass'],
+];
+
+/** A text field of a form. */
+interface _TextSpec {
+  control: 'text';
   key: string;
+  /** The text the field holds when the screen opens. */
+  first: string;
   label: string;
   hint: string;
   keyboard?: Keyboard;
@@ -58,12 +69,55 @@ interface _FieldSpec {
   rule?: Rule;
 }
 
-/** The text fields of each kind, in the order they are shown and their texts are read. */
-const FIELDS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
-  text: [{ key: 'text', label: 'Text Content', hint: 'Enter any text...', lines: 3 }],
+/** A selector of one value among a few. */
+interface _ChoiceSpec {
+  control: 'choice';
+  key: string;
+  first: string;
+  label: string;
+  choices: readonly (readonly [label: string, value: string])[];
+}
+
+/** An on/off switch; its text is "true" or "false". */
+interface _SwitchSpec {
+  control: 'switch';
+  key: string;
+  first: 'true' | 'false';
+  label: string;
+}
+
+type _FieldSpec = _TextSpec | _ChoiceSpec | _SwitchSpec;
+
+const phoneField: _TextSpec = {
+  control: 'text',
+  key: 'phone',
+  first: '',
+  label: 'Phone Number',
+  hint: '+1234567890',
+  keyboard: 'tel',
+  lines: 1,
+};
+
+/**
+ * Every kind's form: its fields in the order they are shown, each with the
+ * text it starts with. The payload builder reads the texts by key.
+ */
+const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
+  text: [
+    {
+      control: 'text',
+      key: 'text',
+      first: 'Hello World!',
+      label: 'Text Content',
+      hint: 'Enter any text...',
+      lines: 3,
+    },
+  ],
   url: [
     {
+      control: 'text',
       key: 'url',
+      first: SAMPLE_URL,
       label: 'URL',
       hint: SAMPLE_URL,
       keyboard: 'url',
@@ -73,103 +127,103 @@ const FIELDS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
   ],
   email: [
     {
+      control: 'text',
       key: 'email',
+      first: '',
       label: 'Email Address',
       hint: 'user@example.com',
       keyboard: 'email',
       lines: 1,
       rule: emailRule,
     },
-    { key: 'subject', label: 'Subject (Optional)', hint: 'Email subject...', lines: 1 },
-    { key: 'body', label: 'Body (Optional)', hint: 'Email content...', lines: 3 },
-  ],
-  phone: [
     {
-      key: 'phone',
-      label: 'Phone Number',
-      hint: '+1234567890',
-      keyboard: 'tel',
+      control: 'text',
+      key: 'subject',
+      first: '',
+      label: 'Subject (Optional)',
+      hint: 'Email subject...',
       lines: 1,
-      rule: required('Please enter a phone number'),
+    },
+    {
+      control: 'text',
+      key: 'body',
+      first: '',
+      label: 'Body (Optional)',
+      hint: 'Email content...',
+      lines: 3,
     },
   ],
+  phone: [{ ...phoneField, rule: required('Please enter a phone number') }],
   sms: [
+    { ...phoneField, rule: required('Please enter a phone number') },
     {
-      key: 'phone',
-      label: 'Phone Number',
-      hint: '+1234567890',
-      keyboard: 'tel',
-      lines: 1,
-      rule: required('Please enter a phone number'),
+      control: 'text',
+      key: 'message',
+      first: '',
+      label: 'Message (Optional)',
+      hint: 'SMS message...',
+      lines: 3,
     },
-    { key: 'message', label: 'Message (Optional)', hint: 'SMS message...', lines: 3 },
   ],
   contact: [
     {
+      control: 'text',
       key: 'name',
+      first: '',
       label: 'Full Name',
       hint: 'John Doe',
       lines: 1,
       rule: required('Please enter a name'),
     },
-    { key: 'phone', label: 'Phone Number', hint: '+1234567890', keyboard: 'tel', lines: 1 },
+    phoneField,
     {
+      control: 'text',
       key: 'email',
+      first: '',
       label: 'Email Address',
       hint: 'john@example.com',
       keyboard: 'email',
       lines: 1,
     },
-    { key: 'organization', label: 'Organization (Optional)', hint: 'Company Name', lines: 1 },
+    {
+      control: 'text',
+      key: 'organization',
+      first: '',
+      label: 'Organization (Optional)',
+      hint: 'Company Name',
+      lines: 1,
+    },
   ],
   wifi: [
     {
+      control: 'text',
       key: 'ssid',
+      first: '',
       label: 'Network Name (SSID)',
       hint: 'WiFi Network Name',
       lines: 1,
       rule: required('Please enter network name'),
     },
-    { key: 'password', label: 'Password', hint: 'WiFi Password', lines: 1, obscured: true },
+    {
+      control: 'text',
+      key: 'password',
+      first: '',
+      label: 'Password',
+      hint: 'WiFi Password',
+      lines: 1,
+      obscured: true,
+    },
+    {
+      control: 'choice',
+      key: 'security',
+      first: 'WPA',
+      label: 'Security Type',
+      choices: SECURITY_CHOICES,
+    },
+    { control: 'switch', key: 'hidden', first: 'false', label: 'Hidden Network' },
   ],
   unknown: [],
 };
-
-/** Field keys and first texts of each kind, in the order the payload builder reads them. */
-const INITIAL_TEXTS: Readonly<Record<QRCodeType, readonly (readonly [string, string])[]>> = {
-  text: [['text', 'Hello World!']],
-  url: [['url', SAMPLE_URL]],
-  email: [
-    ['email', ''],
-    ['subject', ''],
-    ['body', ''],
-  ],
-  phone: [['phone', '']],
-  sms: [
-    ['phone', ''],
-    ['message', ''],
-  ],
-  contact: [
-    ['name', ''],
-    ['phone', ''],
-    ['email', ''],
-    ['organization', ''],
-  ],
-  wifi: [
-    ['ssid', ''],
-    ['password', ''],
-    ['security', 'WPA'],
-    ['hidden', 'false'],
-  ],
-  unknown: [['text', '']],
-};
-
-/** The Wi-Fi security choices: what the selector shows, and the value it stands for. */
-const SECURITY_CHOICES: readonly (readonly [label: string, value: string])[] = [
-  ['WPA/WPA2', 'WPA'],
-  ['WEP', 'WEP'],
-  ['No Password', 'nopass'],
-];
 
 /** The generator's own mark for a kind it never offers. */
 const UNKNOWN_TAB_ICON = '\u{2753}';
@@ -395,7 +449,7 @@ export class GeneratorPage extends LitElement {
   private _initializeControllers(): void {
     for (const type of this._types) {
       this._formKeys.set(type, new _FormKey(type));
-      this._controllers.set(type, new Map(INITIAL_TEXTS[type]));
+      this._controllers.set(type, new Map(FORMS[type].map((spec) => [spec.key, spec.first])));
     }
   }
 
@@ -489,32 +543,40 @@ export class GeneratorPage extends LitElement {
   }
 
   private _buildFieldsForType(type: QRCodeType): TemplateResult[] {
-    const fields = FIELDS[type].map((spec) => {
-      const text = this._text(type, spec.key);
-      const left = this._leftFields.has(`${type}/${spec.key}`);
-      const hidden = spec.obscured === true && !this._passwordVisible;
-      return _TextFormField({
-        text,
-        label: spec.label,
-        hint: spec.hint,
-        keyboard: spec.keyboard,
-        obscured: hidden,
-        lines: spec.lines,
-        error: left ? spec.rule?.(text) : undefined,
-        onChange: (next) => {
-          this._setText(type, spec.key, next);
-          this._generateQRCode();
-        },
-        onLeave: () => {
-          this._leftFields.add(`${type}/${spec.key}`);
-          this.requestUpdate();
-        },
-        trailing: spec.obscured ? this._buildPasswordToggle() : undefined,
-      });
+    return FORMS[type].map((spec) => {
+      switch (spec.control) {
+        case 'choice':
+          return this._buildSecuritySelector(type, spec);
+        case 'switch':
+          return this._buildHiddenSwitch(type, spec);
+        case 'text':
+          return this._buildTextField(type, spec);
+      }
     });
-    if (type === QRCodeType.wifi)
-      fields.push(this._buildSecuritySelector(), this._buildHiddenSwitch());
-    return fields;
+  }
+
+  private _buildTextField(type: QRCodeType, spec: _TextSpec): TemplateResult {
+    const text = this._text(type, spec.key);
+    const left = this._leftFields.has(`${type}/${spec.key}`);
+    const hidden = spec.obscured === true && !this._passwordVisible;
+    return _TextFormField({
+      text,
+      label: spec.label,
+      hint: spec.hint,
+      keyboard: spec.keyboard,
+      obscured: hidden,
+      lines: spec.lines,
+      error: left ? spec.rule?.(text) : undefined,
+      onChange: (next) => {
+        this._setText(type, spec.key, next);
+        this._generateQRCode();
+      },
+      onLeave: () => {
+        this._leftFields.add(`${type}/${spec.key}`);
+        this.requestUpdate();
+      },
+      trailing: spec.obscured ? this._buildPasswordToggle() : undefined,
+    });
   }
 
   private _buildPasswordToggle(): TemplateResult {
@@ -534,17 +596,17 @@ export class GeneratorPage extends LitElement {
     </md-icon-button>`;
   }
 
-  private _buildSecuritySelector(): TemplateResult {
-    const security = this._text(QRCodeType.wifi, 'security');
+  private _buildSecuritySelector(type: QRCodeType, spec: _ChoiceSpec): TemplateResult {
+    const security = this._text(type, spec.key);
     return html`<md-outlined-select
-      label="Security Type"
+      label=${spec.label}
       .value=${security}
       @change=${(e: Event) => {
-        this._setText(QRCodeType.wifi, 'security', (e.currentTarget as MdOutlinedSelect).value);
+        this._setText(type, spec.key, (e.currentTarget as MdOutlinedSelect).value);
         this._generateQRCode();
       }}
     >
-      ${SECURITY_CHOICES.map(
+      ${spec.choices.map(
         ([label, value]) =>
           html`<md-select-option value=${value} ?selected=${value === security}>
             <div slot="headline">${label}</div>
@@ -553,16 +615,16 @@ export class GeneratorPage extends LitElement {
     </md-outlined-select>`;
   }
 
-  private _buildHiddenSwitch(): TemplateResult {
-    const hidden = this._text(QRCodeType.wifi, 'hidden') === 'true';
+  private _buildHiddenSwitch(type: QRCodeType, spec: _SwitchSpec): TemplateResult {
+    const hidden = this._text(type, spec.key) === 'true';
     return html`<label class="switch-row">
-      <span>Hidden Network</span>
+      <span>${spec.label}</span>
       <md-switch
-        aria-label="Hidden Network"
+        aria-label=${spec.label}
         .selected=${hidden}
         @change=${(e: Event) => {
           const on = (e.currentTarget as MdSwitch).selected;
-          this._setText(QRCodeType.wifi, 'hidden', on ? 'true' : 'false');
+          this._setText(type, spec.key, on ? 'true' : 'false');
           this._generateQRCode();
         }}
       ></md-switch>

@@ -9,7 +9,8 @@
  * nothing.
  */
 import { LitElement, css, html, unsafeCSS } from 'lit';
-import { customElement, query, state } from 'lit/decorators.js';
+import { customElement, query } from 'lit/decorators.js';
+import { SizeController } from '../platform/shell/size_controller';
 
 export interface PaintSize {
   readonly width: number;
@@ -138,7 +139,7 @@ export class ScanOverlayWidget extends LitElement {
     }
   `;
 
-  @state() private _size: PaintSize = { width: 0, height: 0 };
+  private readonly _sizeTracker = new SizeController(this);
 
   @query('.corners') private _corners!: HTMLCanvasElement;
   @query('.scan') private _scanLayer!: HTMLElement;
@@ -150,7 +151,6 @@ export class ScanOverlayWidget extends LitElement {
 
   private _painter: ScanCornersPainter | undefined;
   private _paintedFor = '';
-  private _resizeObserver: ResizeObserver | undefined;
   private _colorWatch = 0;
 
   /** The scan line's position, 0 at the frame's top edge and 1 at its bottom edge. */
@@ -170,21 +170,12 @@ export class ScanOverlayWidget extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._resizeObserver = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      const { width, height } = entry.contentRect;
-      if (width !== this._size.width || height !== this._size.height)
-        this._size = { width, height };
-    });
-    this._resizeObserver.observe(this);
     if (this.hasUpdated) this._startAnimations();
     this._watchColor();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._resizeObserver?.disconnect();
-    this._resizeObserver = undefined;
     cancelAnimationFrame(this._colorWatch);
     this._scanController?.cancel();
     this._scanController = undefined;
@@ -193,7 +184,7 @@ export class ScanOverlayWidget extends LitElement {
   }
 
   override render() {
-    const { width, height } = this._size;
+    const { width, height } = this._sizeTracker.size;
     const side = width * 0.7;
     const box = `left:${(width - side) / 2}px;top:${(height - side) / 2}px;width:${side}px;height:${side}px`;
     const canvasSide = side + strokeRoom * 2;
@@ -256,7 +247,7 @@ export class ScanOverlayWidget extends LitElement {
 
   private _paintCorners(color: string): void {
     const canvas = this._corners;
-    const side = this._size.width * 0.7;
+    const side = this._sizeTracker.size.width * 0.7;
     if (!canvas || side <= 0) return;
     const ratio = window.devicePixelRatio || 1;
     const key = `${color}|${side}|${ratio}`;

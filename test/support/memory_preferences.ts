@@ -1,9 +1,9 @@
+import { setPreferencesStore } from '../../src/platform/storage/preferences';
 import {
   PreferencesStore,
-  setPreferencesStore,
   type PreferencesDevice,
   type SectionMode,
-} from '../../src/platform/storage/preferences';
+} from '../../src/platform/storage/preferences_store';
 
 /**
  * A preferences device held in memory, with the faults a phone can show:

@@ -1,0 +1,216 @@
+/**
+ * The frame loop of a camera view: one decoding per new camera frame, at
+ * most one frame in flight to the decoder (frames arriving meanwhile are
+ * counted and dropped), the decoder loaded on first use and given up when it
+ * fails.
+ */
+import type { ReactiveControllerHost } from 'lit';
+import { cutOutRect, frameRegionOf, type Size } from './camera_geometry';
+import { failureLine, failurePrefix } from '../../services/error_text';
+import {
+  forgetDecoder,
+  sharedDecoder,
+  type DecodeOutcome,
+  type FrameDecoder,
+} from '../decoder/decoder';
+
+export interface CameraStats {
+  /** Camera frames the view was told about while decoding. */
+  framesSeen: number;
+  /** Frames the decoder finished. */
+  framesDecoded: number;
+  /** Frames skipped because a frame was still being decoded (or the decoder was loading). */
+  framesDropped: number;
+  /** Results handed to listeners. */
+  results: number;
+  /** Main-thread time spent handing frames to the decoder, summed. */
+  mainThreadMs: number;
+  lastOutcome: DecodeOutcome | undefined;
+}
+
+/** Share of the cut-out's side added around it when decoding its region. */
+const regionMargin = 0.1;
+
+export class FrameLoop {
+  readonly stats: CameraStats = {
+    framesSeen: 0,
+    framesDecoded: 0,
+    framesDropped: 0,
+    results: 0,
+    mainThreadMs: 0,
+    lastOutcome: undefined,
+  };
+
+  private _decoder: FrameDecoder | undefined;
+  private _decoderLoading = false;
+  private _decoderFailed = false;
+  /** Bumped on every stop, so that late decodings are discarded. */
+  private _epoch = 0;
+  private _running = false;
+  private _inFlight = false;
+  private _handle: number | undefined;
+  private _handleByVideo = false;
+  private _lastFrameTime = -1;
+  private _sink: (outcome: DecodeOutcome) => void = () => {};
+
+  constructor(
+    private readonly _host: ReactiveControllerHost,
+    private readonly _video: () => HTMLVideoElement,
+    private readonly _viewSize: () => Size,
+  ) {}
+
+  /** Whether the code reader could not be loaded or failed; decoding waits for `retryDecoder`. */
+  get decoderFailed(): boolean {
+    return this._decoderFailed;
+  }
+
+  /** Starts loading the decoder, unless it is loaded or on its way. */
+  loadDecoder(): void {
+    if (this._decoder || this._decoderLoading) return;
+    this._decoderLoading = true;
+    sharedDecoder().then(
+      (decoder) => {
+        this._decoderLoading = false;
+        this._decoder = decoder;
+        this._setFailed(false);
+      },
+      (error: unknown) => {
+        this._decoderLoading = false;
+        this._setFailed(true);
+        console.error(failureLine(failurePrefix.loadReader, error));
+      },
+    );
+  }
+
+  retryDecoder(): void {
+    this._setFailed(false);
+    this.loadDecoder();
+  }
+
+  /** Decodes every new frame of the video, handing each outcome to `sink`, until `stop`. */
+  start(sink: (outcome: DecodeOutcome) => void): void {
+    this._sink = sink;
+    this._running = true;
+    this._schedule();
+  }
+
+  /** Stops decoding; a decoding in flight is discarded when it returns. */
+  stop(): void {
+    this._running = false;
+    this._epoch++;
+    this._cancel();
+  }
+
+  private _setFailed(failed: boolean): void {
+    if (this._decoderFailed === failed) return;
+    this._decoderFailed = failed;
+    this._host.requestUpdate();
+  }
+
+  private _schedule(): void {
+    if (!this._running || this._handle !== undefined) return;
+    const video = this._video();
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      this._handleByVideo = true;
+      this._handle = video.requestVideoFrameCallback(() => {
+        this._handle = undefined;
+        this._onFrame();
+      });
+    } else {
+      this._handleByVideo = false;
+      this._handle = requestAnimationFrame(() => {
+        this._handle = undefined;
+        // Display frames outnumber camera frames; only a new picture counts.
+        if (video.currentTime === this._lastFrameTime) {
+          this._schedule();
+          return;
+        }
+        this._lastFrameTime = video.currentTime;
+        this._onFrame();
+      });
+    }
+  }
+
+  private _cancel(): void {
+    if (this._handle === undefined) return;
+    if (this._handleByVideo) this._video().cancelVideoFrameCallback(this._handle);
+    else cancelAnimationFrame(this._handle);
+    this._handle = undefined;
+  }
+
+  private _onFrame(): void {
+    if (!this._running) return;
+    // Keep listening, so that frames arriving while one is decoded are seen and dropped.
+    this._schedule();
+    this.stats.framesSeen++;
+    const decoder = this._decoder;
+    const video = this._video();
+    if (!decoder || this._inFlight || video.videoWidth === 0 || video.videoHeight === 0) {
+      this.stats.framesDropped++;
+      return;
+    }
+    const started = performance.now();
+    const epoch = this._epoch;
+    const sink = this._sink;
+    const view = this._viewSize();
+    const frameSize = { width: video.videoWidth, height: video.videoHeight };
+    const region = frameRegionOf(view, frameSize, cutOutRect(view), regionMargin);
+    this._inFlight = true;
+    let mainThreadMs = 0;
+    const grab = grabFrame(video);
+    mainThreadMs += performance.now() - started;
+    grab
+      .then(
+        (frame) => {
+          if (epoch !== this._epoch) {
+            frame.close();
+            return undefined;
+          }
+          const handedAt = performance.now();
+          const decoding = decoder.decode(frame, region).catch((error: unknown) => {
+            // Once the loop has stopped, a failure (the decoder was closed) concerns no one.
+            if (epoch === this._epoch) this._onDecoderFailure(decoder, error);
+            return undefined;
+          });
+          mainThreadMs += performance.now() - handedAt;
+          this.stats.mainThreadMs += mainThreadMs;
+          return decoding;
+        },
+        // The video had no picture at this moment (resized, ended): skip the frame.
+        () => undefined,
+      )
+      .then((outcome) => {
+        this._inFlight = false;
+        if (!outcome) return;
+        this.stats.framesDecoded++;
+        this.stats.lastOutcome = outcome;
+        if (epoch !== this._epoch) return;
+        sink(outcome);
+      });
+  }
+
+  private _onDecoderFailure(decoder: FrameDecoder, error: unknown): void {
+    if (this._decoder !== decoder) return;
+    console.error(failureLine(failurePrefix.decodeFrame, error));
+    forgetDecoder(decoder);
+    this._decoder = undefined;
+    this._setFailed(true);
+  }
+}
+
+/**
+ * The video's current picture for the decoder. A `VideoFrame` only refers to
+ * the camera's buffer, so the copy into pixels happens in the decoder's
+ * worker; a bitmap (where there is no `VideoFrame`) is a copy made here, on
+ * the main thread, of several milliseconds for a 1280 × 720 frame.
+ */
+function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return Promise.resolve(new VideoFrame(video));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return createImageBitmap(video);
+}
