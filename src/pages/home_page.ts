@@ -392,9 +392,12 @@ export class HomePage extends LitElement {
   private _recentRead = 0;
   /** Set from a tap until its screen is on the stack, so a double tap opens one screen. */
   private _opening = false;
+  private _stopWatching?: () => void;
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // Another tab's change shows in the counts and the recent list at once.
+    this._stopWatching = StorageUtil.watchHistory(() => this._loadStats());
     if (this._started) return;
     this._started = true;
     void this._loadStats();
@@ -402,6 +405,7 @@ export class HomePage extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._stopWatching?.();
     this._fadeController?.cancel();
     this._fadeController = undefined;
   }
