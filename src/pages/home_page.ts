@@ -18,6 +18,7 @@ import { onLaunchedFile, takeLaunch, takeSharedPicture } from '../platform/devic
 import { showMessage } from '../platform/shell/message_bar';
 import { pushScreen } from '../platform/shell/navigation';
 import { failureLine, failurePrefix } from '../services/error_text';
+import { HistoryChanges } from '../services/history_changes';
 import type { ThemeMode } from '../theme';
 import { Pins } from '../utils/pins';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
@@ -430,10 +431,12 @@ export class HomePage extends LitElement {
   private _recentRead = 0;
   /** Set from a tap until its screen is on the stack, so a double tap opens one screen. */
   private _opening = false;
-  private _stopWatching?: () => void;
+  private _stopChanges: (() => void) | undefined;
+  private _stopWatching: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this._stopChanges = HistoryChanges.subscribe(() => void this._loadStats());
     // Another tab's change shows in the counts and the recent list at once.
     this._stopWatching = StorageUtil.watchHistory(() => this._loadStats());
     if (this._started) return;
@@ -443,6 +446,7 @@ export class HomePage extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._stopChanges?.();
     this._stopWatching?.();
     this._fadeController?.cancel();
     this._fadeController = undefined;
