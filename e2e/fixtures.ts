@@ -30,6 +30,7 @@ export const failurePrefixes = [
   'Error resuming the camera: ',
   'Error loading the code reader: ',
   'Error decoding a camera frame: ',
+  'Error switching the camera: ',
 ] as const;
 
 export interface ConsoleErrorWatch {

@@ -122,8 +122,8 @@ export class WorkerDecoder implements FrameDecoder {
     const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
     const reply = await this._send(request, transfer);
     if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
-    const { text, pass, regionMs, fullMs, hardMs, readMs } = reply;
-    return { text, pass, regionMs, fullMs, hardMs, readMs };
+    const { text, pass, regionMs, fullMs, hardMs, readMs, seenModule } = reply;
+    return { text, pass, regionMs, fullMs, hardMs, readMs, seenModule };
   }
 
   close(): void {

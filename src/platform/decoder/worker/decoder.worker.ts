@@ -17,7 +17,7 @@ import {
   type DecoderReply,
   type DecoderRequest,
 } from '../decoder_protocol';
-import { showsFinderPatterns } from './finder_pattern';
+import { finderModuleSize } from './finder_pattern';
 import { readFast, readHarder } from './qr_reading';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -113,12 +113,15 @@ async function decode(request: DecodeRequest): Promise<DecoderReply> {
   }
   let hardMs = 0;
   const t5 = performance.now();
+  // What the camera tells the user (a code seen, too small) when nothing reads.
+  let seenModule: number | null = null;
+  if (text === null) seenModule = finderModuleSize(regionPixels) ?? (first.sawSymbol ? 0 : null);
   if (text === null && hardBudget.allows(t5, harder)) {
     // Look harder where a code shows: the cut-out (with a margin, in case the
     // code overlaps its edge), else the whole frame when the reader saw an
     // unreadable symbol there.
     let target: Rect | null | undefined;
-    if (first.sawSymbol || showsFinderPatterns(regionPixels)) {
+    if (seenModule !== null) {
       target = region ? grown(region, size) : null;
     } else if (symbolInFrame) {
       target = null;
@@ -133,7 +136,18 @@ async function decode(request: DecodeRequest): Promise<DecoderReply> {
     hardMs = performance.now() - t5;
     hardBudget.spent(t5, hardMs);
   }
-  return { type: 'decoded', id: request.id, text, pass, regionMs: t2 - t1, fullMs, hardMs, readMs };
+  if (text !== null) seenModule = null;
+  return {
+    type: 'decoded',
+    id: request.id,
+    text,
+    pass,
+    regionMs: t2 - t1,
+    fullMs,
+    hardMs,
+    readMs,
+    seenModule,
+  };
 }
 
 /** The pixels of a still picture, scaled down to `largestStill` when larger. */
@@ -174,6 +188,7 @@ async function decodeImage(request: DecodeImageRequest): Promise<DecoderReply> {
     fullMs: 0,
     hardMs: t3 - t2,
     readMs: t1 - t0,
+    seenModule: null,
   };
 }
 
