@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, securityHeaders } from './csp.config.ts';
+import { launchManifest, shareTargetScript, shareTargetScriptName } from './launch.config.ts';
 
 /**
  * The folder the app is served from: `/` unless `TAVRIN_BASE` names another,
@@ -36,6 +37,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       contentSecurityPolicy(),
+      shareTargetScript(),
       VitePWA({
         strategies: 'generateSW',
         registerType: 'prompt',
@@ -61,6 +63,7 @@ export default defineConfig(({ mode }) => {
           lang: 'en-US',
           dir: 'ltr',
           categories: ['utilities', 'productivity'],
+          ...launchManifest,
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -85,6 +88,8 @@ export default defineConfig(({ mode }) => {
           // without a reload. Updates still wait for the user (prompt).
           clientsClaim: true,
           skipWaiting: false,
+          // Takes the pictures shared into the app (a POST no route here answers).
+          importScripts: [shareTargetScriptName],
         },
       }),
       lan ? basicSsl({ name: 'tavrin' }) : undefined,

@@ -4,7 +4,7 @@
 // Benchmarks report; nothing here passes or fails on a time.
 //
 //   npm run bench                        everything (a few minutes)
-//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, app
+//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, app
 //   npm run bench -- --no-build          use the dist/ that is there
 //   npm run bench -- --readme            also put the table into README.md's Performance section
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -31,6 +31,7 @@ import {
   stats,
 } from './common.mjs';
 import { decoderFigures, samplesDir } from './decoder.mjs';
+import { linkCheckFigures } from './link_check.mjs';
 import { drawingFiguresChromium, drawingFiguresNode, RUNS } from './qr_drawing.mjs';
 import { printTable, tableRows } from './table.mjs';
 
@@ -136,6 +137,10 @@ async function main() {
       const chromiumRows = await drawingFiguresChromium(page);
       await page.close();
       report.drawing = { runs: RUNS, node, chromium: chromiumRows };
+    }
+    if (wants('links')) {
+      log('links: link check per link (Node)');
+      report.linkCheck = await linkCheckFigures();
     }
     if (wants('export')) {
       log('export: PNG of a 200-unit code');

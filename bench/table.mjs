@@ -142,6 +142,15 @@ export function tableRows(report) {
       }
     }
   }
+  if (report.linkCheck) {
+    const l = report.linkCheck;
+    rows.push([
+      `Link check time per link, median / p95 over ${l.links} links of every kind (Node)`,
+      pair(l.app, 4),
+      `URL parser and Public Suffix List alone ${pair(l.parseOnly, 4)}`,
+      '1 ms',
+    ]);
+  }
   if (report.export) {
     const e = report.export;
     rows.push([

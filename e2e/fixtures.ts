@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { failurePrefixes } from '../src/services/error_text.ts';
 
 export { expect };
 
@@ -9,29 +10,8 @@ export interface CspWatch {
   take(): string[];
 }
 
-/**
- * The prefixes of the console lines the app prints on its failure paths, one
- * line per failure. Any other console error is a fault of its own.
- */
-export const failurePrefixes = [
-  'Error loading history: ',
-  'Error saving to history: ',
-  'Error deleting history item: ',
-  'Error clearing history: ',
-  'Error getting history stats: ',
-  'Error sharing text: ',
-  'Error copying to clipboard: ',
-  'Error providing feedback: ',
-  'Error sharing QR image: ',
-  'Error requesting permissions: ',
-  'Error opening screen: ',
-  'Error refreshing: ',
-  'Error pausing the camera: ',
-  'Error resuming the camera: ',
-  'Error loading the code reader: ',
-  'Error decoding a camera frame: ',
-  'Error switching the camera: ',
-] as const;
+/** The prefixes of the app's failure lines; any other console error is a fault of its own. */
+export { failurePrefixes };
 
 export interface ConsoleErrorWatch {
   /** Every `console.error` line of every page and worker so far, in order. */

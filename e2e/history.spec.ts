@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { decodeImageFile } from '../test/support/zxing_node.ts';
 import { expect, test, waitForStillness } from './fixtures.ts';
+import { middleOf, onText, touchDrag, touchEnd } from './touch.ts';
 import {
   cardTitle,
   mixedHistory,
@@ -203,7 +204,73 @@ test.describe('searching and filtering', () => {
 });
 
 test.describe('deleting and clearing', () => {
-  test('a swipe the wrong way or too short deletes nothing; a full swipe or a fling deletes', async ({
+  test('a finger swipe deletes from the title text, the icon and the menu icon; a short or wrong-way one does not', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    // A pattern: the title holds a question mark.
+    const emailTitle = 'team@example\\.org\\?subject=Hi';
+    const ids = async () => (await storedHistory(page))!.map((r) => r.id);
+    const face = (title: string) => cardTitled(page, title).locator('.card');
+    const offset = (title: string) => face(title).evaluate((el) => el.style.transform);
+    const left = async (title: string) => (await face(title).boundingBox())!.x + 8;
+
+    // The wrong way, from the title text towards the end: the card stays put.
+    const email = cardTitled(page, emailTitle);
+    let start = await onText(email.locator('.title'), 'first');
+    await touchDrag(page, start, { x: start.x + 250, y: start.y }, { lift: false });
+    expect(await offset(emailTitle)).toBe('');
+    await touchEnd(page);
+
+    // Short and slow, from the end of the title text: it follows, then slides back.
+    start = await onText(email.locator('.title'));
+    await touchDrag(page, start, { x: start.x - 60, y: start.y }, { durationMs: 600, lift: false });
+    expect(await offset(emailTitle)).toMatch(/^translateX\(-\d/);
+    await touchEnd(page, { holdMs: 150 });
+    await waitForStillness(page);
+    expect(await offset(emailTitle)).toBe('');
+    expect(await ids()).toEqual(mixedHistory.map((r) => r.id));
+    await expect(message(page)).toHaveText('');
+
+    // Long and slow from the same text: deleted, in the store too.
+    await touchDrag(
+      page,
+      start,
+      { x: await left(emailTitle), y: start.y },
+      {
+        durationMs: 600,
+        holdMs: 150,
+      },
+    );
+    await expect(message(page)).toHaveText('Email deleted');
+    expect(await ids()).toEqual(mixedHistory.filter((_, i) => i !== 3).map((r) => r.id));
+    await expect(page.locator('qr-details-dialog')).toHaveCount(0);
+
+    // A fling from the kind icon, short of the threshold but quick.
+    const wifi = cardTitled(page, 'HomeNet');
+    start = await middleOf(wifi.locator('.lead .icon'));
+    await touchDrag(page, start, { x: start.x - 40, y: start.y }, { steps: 3, durationMs: 30 });
+    await expect(message(page)).toHaveText('WiFi deleted');
+    expect(await ids()).toEqual(mixedHistory.filter((_, i) => i !== 1 && i !== 3).map((r) => r.id));
+
+    // From the menu's icon: a drag, not a press of the button.
+    const shopping = cardTitled(page, 'Shopping list');
+    start = await middleOf(shopping.locator('#menu-button svg'));
+    await touchDrag(
+      page,
+      start,
+      { x: await left('Shopping list'), y: start.y },
+      { durationMs: 600, holdMs: 150 },
+    );
+    await expect(message(page)).toHaveText('Text deleted');
+    expect(await ids()).toEqual(
+      mixedHistory.filter((_, i) => ![1, 3, 6].includes(i)).map((r) => r.id),
+    );
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(page.locator('qr-details-dialog')).toHaveCount(0);
+  });
+
+  test('with a mouse too: the wrong way or too short deletes nothing; a full swipe or a fling deletes', async ({
     page,
   }) => {
     await openHistory(page);

@@ -1,15 +1,21 @@
 /**
  * Reading a drawn code back as a phone's scanner would: a screenshot of the
- * code, turned into pixels by the browser's own PNG decoder and read by zxing.
+ * code, turned into pixels by the browser's own PNG decoder and read by zxing,
+ * or by jsQR told never to try the colours inverted, as many scanners do.
  */
 import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import { decodePixels } from '../test/support/zxing_node.ts';
 import { waitForStillness } from './fixtures.ts';
 
-/** The texts of the codes in the generator's preview, as zxing reads them. */
-export async function readPreview(page: Page): Promise<string[]> {
-  await waitForStillness(page);
-  const png = await page.locator('qr-preview-widget qr-code-view').screenshot();
+interface Pixels {
+  width: number;
+  height: number;
+  rgba: Uint8ClampedArray;
+}
+
+/** The pixels of a PNG, decoded by the page's browser. */
+export async function pixelsOfPng(page: Page, png: Buffer): Promise<Pixels> {
   const { width, height, rgba } = await page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -23,5 +29,19 @@ export async function readPreview(page: Page): Promise<string[]> {
     }
     return { width: bitmap.width, height: bitmap.height, rgba: btoa(binary) };
   }, png.toString('base64'));
-  return decodePixels(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height);
+  return { width, height, rgba: new Uint8ClampedArray(Buffer.from(rgba, 'base64')) };
+}
+
+/** The text of the code in a PNG as jsQR reads it without inverting, or `null`. */
+export async function readUninverted(page: Page, png: Buffer): Promise<string | null> {
+  const { width, height, rgba } = await pixelsOfPng(page, png);
+  return jsQR(rgba, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null;
+}
+
+/** The texts of the codes in the generator's preview, as zxing reads them. */
+export async function readPreview(page: Page): Promise<string[]> {
+  await waitForStillness(page);
+  const png = await page.locator('qr-preview-widget qr-code-view').screenshot();
+  const { width, height, rgba } = await pixelsOfPng(page, png);
+  return decodePixels(rgba, width, height);
 }

@@ -5,7 +5,7 @@ import './pages/home_page';
 import { applyDocumentTheme, colorSchemeSource } from './platform/shell/document_theme';
 import { setScreenHost } from './platform/shell/navigation';
 import { permissions } from './platform/device/permissions';
-import { describeError } from './services/error_text';
+import { failureLine, failurePrefix } from './services/error_text';
 import { registerServiceWorker } from './platform/device/pwa';
 import {
   colorPropertyNames,
@@ -71,7 +71,7 @@ export class TavrinApp extends LitElement {
       await permissions().requestCamera();
       await permissions().requestStorage();
     } catch (error) {
-      console.error('Error requesting permissions: ' + describeError(error));
+      console.error(failureLine(failurePrefix.requestPermissions, error));
     }
   }
 

@@ -428,7 +428,7 @@ export function colorPropertyNames(): string[] {
  * The CSS custom properties of a theme:
  * - `--md-sys-color-<role>` for every colour role;
  * - `--md-sys-typescale-<style>-{font,size,line-height,weight,tracking,color}`;
- * - `--tavrin-*` for the app bar, cards and raised buttons, plus the
+ * - `--tavrin-*` for the app bar, cards, raised buttons and drawn codes, plus the
  *   `--md-elevated-button-*` tokens so `md-elevated-button` is the raised button.
  */
 export function themeProperties(theme: AppThemeData): Record<string, string> {
@@ -448,6 +448,11 @@ export function themeProperties(theme: AppThemeData): Record<string, string> {
   }
 
   p['--tavrin-scaffold-background'] = cssColor(theme.scaffoldBackgroundColor);
+  // A drawn code is dark modules on a light tile in both themes: many
+  // scanners cannot read a code with its colours inverted.
+  const codeColors = AppTheme.lightTheme.colorScheme;
+  p['--tavrin-code-dark'] = cssColor(codeColors['on-surface']);
+  p['--tavrin-code-light'] = cssColor(codeColors.surface);
   p['--tavrin-primary-color'] = cssColor(theme.primaryColor);
 
   const bar = theme.appBar;

@@ -17,6 +17,7 @@ import {
 } from '../src/platform/decoder/decoder';
 import { setPageVisibility, type PageVisibility } from '../src/platform/shell/page_visibility';
 import { refusingCamera, startCanvasCamera, type CanvasCamera } from './support/canvas_camera';
+import { captureOutput } from './support/captured_output';
 import { fakeCameraText } from './support/fake_camera_video';
 import { qrMatrix } from './support/y4m';
 
@@ -28,6 +29,7 @@ interface Mounted {
 }
 
 const cleanups: (() => void)[] = [];
+const output = captureOutput();
 
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
@@ -352,10 +354,24 @@ describe('the camera view on a stand-in camera', () => {
       .poll(() => shown(view), { timeout: 15_000 })
       .toContain('The code reader could not be loaded');
     expect(view.status).toBe('live');
+    expect(output.lines).toEqual(['Error loading the code reader: Error: no reader here']);
 
     setDecoderFactory(undefined);
     view.shadowRoot!.querySelector<HTMLElement>('.notice md-filled-button')!.click();
     await expect.poll(texts, { timeout: 15_000 }).toContain('reader back');
     expect(shown(view)).toBeUndefined();
+  });
+
+  it('reports a listener that throws on one line, and the codes after it still arrive', async () => {
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('before the fault'));
+    const { controllers, texts } = mount();
+    await expect.poll(texts, { timeout: 15_000 }).toContain('before the fault');
+    controllers[0]!.onResult(() => {
+      throw new Error('listener broke');
+    });
+    camera.showMatrix(qrMatrix('after the fault'));
+    await expect.poll(texts, { timeout: 15_000 }).toContain('after the fault');
+    expect(output.lines).toContain('Error handling a scanned code: Error: listener broke');
   });
 });

@@ -138,7 +138,9 @@ describe('the service worker', () => {
     client.registerResult = Promise.reject(new DOMException('The operation is insecure.'));
     const calls = fakePlatform(client);
     await expect(registerServiceWorker()).resolves.toBeUndefined();
-    expect(warn.mock.calls[0]?.[0]).toBe('Tavrin: service worker registration failed');
+    expect(warn.mock.calls).toEqual([
+      ['Tavrin: service worker registration failed: Error: The operation is insecure.'],
+    ]);
     expect(calls.visible).toEqual([]);
   });
 

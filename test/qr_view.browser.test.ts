@@ -7,6 +7,7 @@ import { CaptureKey, findCapture } from '../src/platform/device/capture';
 import { setDevice, type Device } from '../src/platform/device/device';
 import { setMessageHost } from '../src/platform/shell/message_bar';
 import { QRService } from '../src/services/qr_service';
+import { AppTheme, themeProperties } from '../src/theme';
 import type { QRCodeView } from '../src/widgets/qr_code_view';
 import '../src/widgets/qr_preview_widget';
 import type { QRPreviewWidget } from '../src/widgets/qr_preview_widget';
@@ -15,20 +16,16 @@ import { smallestVersion } from './support/qr_capacity';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
-const THEMES = {
-  light: { surface: [255, 255, 255], onSurface: [0, 0, 0] },
-  dark: { surface: [0x1e, 0x29, 0x3b], onSurface: [255, 255, 255] },
-} as const;
+/** A drawn code's colours, in either theme. */
+const CODE = { light: [255, 255, 255], dark: [0, 0, 0] } as const;
 
-type Theme = keyof typeof THEMES;
+type Theme = 'light' | 'dark';
 
 function themeStyle(theme: Theme): string {
-  const { surface, onSurface } = THEMES[theme];
-  return (
-    `--md-sys-color-surface: rgb(${surface.join(' ')});` +
-    `--md-sys-color-on-surface: rgb(${onSurface.join(' ')});` +
-    '--md-sys-color-primary: #6366f1;'
-  );
+  const properties = themeProperties(theme === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme);
+  return Object.entries(properties)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join('');
 }
 
 let fake: ReturnType<typeof fakeDevice>;
@@ -178,7 +175,7 @@ describe('the exported code reads back as the exact bytes', () => {
 
 describe('the exported image', () => {
   it.each<Theme>(['light', 'dark'])(
-    'is 696 × 696 with transparent corners, drawn in the %s theme colours',
+    'is 696 × 696 with transparent corners, dark modules on a light tile in the %s theme',
     async (theme) => {
       const key = new CaptureKey();
       const { view } = await mountPreview({ data: 'Hello World!', qrKey: key }, theme);
@@ -194,32 +191,32 @@ describe('the exported image', () => {
       ] as const) {
         expect(rgbaAt(image, x, y)[3]).toBe(0);
       }
-      const { surface, onSurface } = THEMES[theme];
       // Frame, middle of the left side.
-      expect(rgbaAt(image, 24, 348)).toEqual([...surface, 255]);
+      expect(rgbaAt(image, 24, 348)).toEqual([...CODE.light, 255]);
       // Finder pattern of the top-left corner: dark outer ring and centre
       // block in the foreground, the light ring between them unpainted.
       const unit = 180 / drawing.modules;
       const moduleAt = (m: number) => Math.round((26 + (m + 0.5) * unit) * 3);
-      expect(rgbaAt(image, moduleAt(0), moduleAt(0))).toEqual([...onSurface, 255]);
-      expect(rgbaAt(image, moduleAt(1), moduleAt(1))).toEqual([...surface, 255]);
-      expect(rgbaAt(image, moduleAt(3), moduleAt(3))).toEqual([...onSurface, 255]);
+      expect(rgbaAt(image, moduleAt(0), moduleAt(0))).toEqual([...CODE.dark, 255]);
+      expect(rgbaAt(image, moduleAt(1), moduleAt(1))).toEqual([...CODE.light, 255]);
+      expect(rgbaAt(image, moduleAt(3), moduleAt(3))).toEqual([...CODE.dark, 255]);
       // Along the ring's top row the seven modules join without a seam, even
       // where their edges fall between pixels.
       for (let x = moduleAt(0); x <= moduleAt(6); x++) {
-        expect(rgbaAt(image, x, moduleAt(0))).toEqual([...onSurface, 255]);
+        expect(rgbaAt(image, x, moduleAt(0))).toEqual([...CODE.dark, 255]);
       }
-      const [read] = await readBarcodes(image, { formats: ['QRCode'], textMode: 'Plain' });
-      expect(read?.text).toBe('Hello World!');
+      // Read as most scanners read: never trying the colours inverted.
+      const read = jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
+      expect(read?.data).toBe('Hello World!');
     },
   );
 
-  it('follows a theme change made after the code was drawn', async () => {
+  it('takes the colours as resolved when exported, not when drawn', async () => {
     const key = new CaptureKey();
     const { host } = await mountPreview({ data: 'theme', qrKey: key }, 'light');
-    host.setAttribute('style', themeStyle('dark'));
+    host.style.setProperty('--tavrin-code-light', 'rgb(250 250 240)');
     const image = await pixelsOf(await exportImage(key, 'theme'));
-    expect(rgbaAt(image, 24, 348)).toEqual([...THEMES.dark.surface, 255]);
+    expect(rgbaAt(image, 24, 348)).toEqual([250, 250, 240, 255]);
   });
 
   it('is full size while the scale-in is still small', async () => {
@@ -253,7 +250,7 @@ describe('shareQRImage when things go wrong', () => {
   it.each<[string, Partial<Device>]>([
     ['cannot share files', { canShare: () => false }],
     ['has no share sheet', { hasShareSheet: () => false, canShare: () => false }],
-  ])('saves qr_code.png as a download where the browser %s', async (_, overrides) => {
+  ])('saves qr_code.png as a download and says so where the browser %s', async (_, overrides) => {
     fake = fakeDevice(overrides);
     setDevice(fake.device);
     const key = new CaptureKey();
@@ -266,6 +263,7 @@ describe('shareQRImage when things go wrong', () => {
       textMode: 'Plain',
     });
     expect(read?.text).toBe('download me');
+    expect(messages.map((m) => m.text)).toEqual(['Sharing is not available on this device']);
     expect(errorLines).toEqual([]);
   });
 

@@ -146,6 +146,13 @@ describe('themeProperties', () => {
     // on-primary there is black.
     expect(dark['--md-elevated-button-label-text-color']).toBe('#ffffff');
     expect(dark['--md-elevated-button-container-color']).toBe('#6366f1');
+    // Codes are dark on light in both themes.
+    for (const theme of [light, dark]) {
+      expect([theme['--tavrin-code-dark'], theme['--tavrin-code-light']]).toEqual([
+        '#000000',
+        '#ffffff',
+      ]);
+    }
   });
 
   it('offers the same properties in both themes, colours registered by name', () => {

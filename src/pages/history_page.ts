@@ -1,4 +1,4 @@
-import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import '@lit-labs/virtualizer';
 import '@material/web/button/filled-button.js';
@@ -35,10 +35,19 @@ import { showMessage } from '../platform/shell/message_bar';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
+import { dialogActionStyles } from '../widgets/dialog_styles';
 import { svgIcon } from '../widgets/icon';
+import { chosenValue, toggleMenu, trackClosing } from '../widgets/menus';
 import type { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../widgets/pull_to_refresh';
 import '../widgets/qr_preview_widget';
+import { SwipeToDismissController } from '../widgets/swipe_to_dismiss';
+import {
+  detailsDialogStyles,
+  historyItemCardStyles,
+  historyPageStyles,
+  visuallyHidden,
+} from './history_page.styles';
 
 // ------------------------------------------------------------------ labels
 
@@ -56,69 +65,7 @@ function kindLabel(type: QRCodeType): string {
 /** The kinds a user can filter by, in declared order; `unknown` is only ever unfiltered. */
 const filterKinds: readonly QRCodeType[] = qrCodeTypes.filter((t) => t !== QRCodeType.unknown);
 
-/** The value of a menu entry the user chose, or `undefined` for a dismissal (Escape). */
-function chosenValue(event: CloseMenuEvent): string | undefined {
-  const { reason, initiator } = event.detail;
-  if (reason.kind === 'keydown' && reason.key === 'Escape') return undefined;
-  return (initiator as HTMLElement).dataset['value'];
-}
-
-/** Menus still playing their closing animation. */
-const closingMenus = new WeakSet<MdMenu>();
-
-/**
- * Opens or closes a menu from its button. A menu reopened while it still
- * closes would be hidden by the end of that closing, though marked open; so
- * the reopening waits for it.
- */
-function toggleMenu(menu: MdMenu): void {
-  if (menu.open) {
-    menu.open = false;
-  } else if (closingMenus.has(menu)) {
-    // `closed` comes just before the menu hides its surface, so open after that.
-    menu.addEventListener('closed', () => setTimeout(() => (menu.open = true)), { once: true });
-  } else {
-    menu.open = true;
-  }
-}
-
-/** Listeners that keep `closingMenus` up to date; spread on every `md-menu`. */
-const trackClosing = {
-  closing: (event: Event) => closingMenus.add(event.currentTarget as MdMenu),
-  closed: (event: Event) => closingMenus.delete(event.currentTarget as MdMenu),
-};
-
-const visuallyHidden = css`
-  .visually-hidden {
-    position: absolute;
-    width: 1px;
-    height: 1px;
-    margin: -1px;
-    overflow: hidden;
-    clip-path: inset(50%);
-    white-space: nowrap;
-  }
-`;
-
 // -------------------------------------------------------------- item card
-
-/** A completed swipe: at least this share of the card's width... */
-const DISMISS_THRESHOLD = 0.4;
-/** ...or a fling towards the start at this speed, in px per ms. */
-const FLING_VELOCITY = 0.7;
-/** The stretch of movement the fling speed is read from. */
-const FLING_WINDOW_MS = 100;
-/** Movement below this is a tap, not a swipe. */
-const SWIPE_SLOP_PX = 8;
-/** Sliding back or off across the card's whole width. */
-const SLIDE_MS = 200;
-/** The list closing the gap the card left. */
-const CLOSE_MS = 300;
-
-interface DragSample {
-  t: number;
-  x: number;
-}
 
 /**
  * One record of the history list: icon and source badge, title, the start of
@@ -129,152 +76,7 @@ interface DragSample {
  */
 @customElement('history-item-card')
 export class _HistoryItemCard extends LitElement {
-  static override styles = [
-    visuallyHidden,
-    css`
-      :host {
-        display: block;
-        position: relative;
-        width: 100%;
-        padding: 4px 16px;
-        box-sizing: border-box;
-      }
-      .swipe {
-        position: relative;
-      }
-      .background {
-        position: absolute;
-        inset: 0;
-        display: flex;
-        align-items: center;
-        justify-content: flex-end;
-        padding-inline-end: 16px;
-        border-radius: 12px;
-        background: var(--md-sys-color-error, #ef4444);
-        color: var(--md-sys-color-on-error, #fff);
-        visibility: hidden;
-      }
-      .background.uncovered {
-        visibility: visible;
-      }
-      .background md-icon {
-        color: inherit;
-      }
-      .card {
-        position: relative;
-        display: flex;
-        align-items: center;
-        min-width: 0;
-        border-radius: var(--tavrin-card-radius, 16px);
-        background: var(--tavrin-card-color, #fff);
-        box-shadow: var(--tavrin-card-shadow, none);
-        color: var(--md-sys-color-on-surface, #000);
-        /* Vertical pans scroll the list; horizontal ones are the swipe. */
-        touch-action: pan-y;
-        user-select: none;
-        -webkit-user-select: none;
-      }
-      .main {
-        flex: 1;
-        min-width: 0;
-        display: flex;
-        align-items: center;
-        gap: 12px;
-        margin: 0;
-        padding: 12px 0 12px 16px;
-        border: 0;
-        border-radius: var(--tavrin-card-radius, 16px) 0 0 var(--tavrin-card-radius, 16px);
-        background: none;
-        color: inherit;
-        font: inherit;
-        text-align: start;
-        cursor: pointer;
-      }
-      .main:focus-visible {
-        outline: 2px solid var(--md-sys-color-primary, #6366f1);
-        outline-offset: -2px;
-      }
-      .lead {
-        flex: none;
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        gap: 4px;
-      }
-      .icon {
-        font-size: 24px;
-        line-height: 32px;
-      }
-      .badge {
-        display: block;
-        padding: 2px 6px;
-        border-radius: 8px;
-        font-size: 10px;
-        font-weight: 700;
-        line-height: 12px;
-      }
-      .badge.scanned {
-        color: var(--md-sys-color-primary, #6366f1);
-        background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
-      }
-      .badge.generated {
-        color: var(--md-sys-color-secondary, #14b8a6);
-        background: color-mix(in srgb, var(--md-sys-color-secondary, #14b8a6) 10%, transparent);
-      }
-      .text {
-        flex: 1;
-        min-width: 0;
-        display: flex;
-        flex-direction: column;
-        gap: 2px;
-      }
-      .title {
-        display: block;
-        overflow: hidden;
-        white-space: nowrap;
-        text-overflow: ellipsis;
-        /* An empty title still takes its line. */
-        min-height: var(--md-sys-typescale-title-medium-line-height, 24px);
-        font-size: var(--md-sys-typescale-title-medium-size, 16px);
-        line-height: var(--md-sys-typescale-title-medium-line-height, 24px);
-        letter-spacing: var(--md-sys-typescale-title-medium-tracking, 0.15px);
-        font-weight: 500;
-        color: var(--md-sys-typescale-title-medium-color, inherit);
-      }
-      .data {
-        display: -webkit-box;
-        -webkit-box-orient: vertical;
-        -webkit-line-clamp: 2;
-        line-clamp: 2;
-        overflow: hidden;
-        overflow-wrap: anywhere;
-        white-space: pre-line;
-        font-size: var(--md-sys-typescale-body-small-size, 12px);
-        line-height: var(--md-sys-typescale-body-small-line-height, 16px);
-        letter-spacing: var(--md-sys-typescale-body-small-tracking, 0.4px);
-        font-weight: var(--md-sys-typescale-body-small-weight, 400);
-        color: var(--md-sys-typescale-body-small-color, inherit);
-      }
-      .meta {
-        display: block;
-        overflow: hidden;
-        white-space: nowrap;
-        text-overflow: ellipsis;
-        font-size: var(--md-sys-typescale-label-small-size, 11px);
-        line-height: var(--md-sys-typescale-label-small-line-height, 16px);
-        letter-spacing: var(--md-sys-typescale-label-small-tracking, 0.5px);
-        font-weight: var(--md-sys-typescale-label-small-weight, 500);
-        color: var(--md-sys-typescale-label-small-color, inherit);
-      }
-      .kind {
-        color: var(--md-sys-color-primary, #6366f1);
-      }
-      .end {
-        flex: none;
-        padding: 0 4px;
-      }
-    `,
-  ];
+  static override styles = [visuallyHidden, historyItemCardStyles];
 
   @property({ attribute: false }) item!: QRCodeData;
   @property({ attribute: false }) onTap: () => void = () => {};
@@ -294,161 +96,22 @@ export class _HistoryItemCard extends LitElement {
    */
   @state() private _menuMade = false;
 
-  @query('.card') private _card!: HTMLElement;
   @query('md-menu') private _menu!: MdMenu;
 
-  private _pointer: number | undefined;
-  private _startX = 0;
-  private _startY = 0;
-  private _offset = 0;
-  private _dragging = false;
-  /** A drag happened since the last press, so the click that ends it is no tap. */
-  private _dragged = false;
-  private _samples: DragSample[] = [];
-  /** Set once the card has gone: it takes no more input. */
-  private _dismissed = false;
-  private _motion: Animation[] = [];
+  private readonly _swipe = new SwipeToDismissController(this, {
+    face: () => this.renderRoot.querySelector<HTMLElement>('.card'),
+    onUncovered: (uncovered) => (this._uncovered = uncovered),
+    onDismiss: () => this.onDelete(),
+  });
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     // The swipe belongs to one record: another record in this place starts unswiped.
     const before = changed.get('item') as QRCodeData | undefined;
-    if (before && before.id !== this.item.id) this._resetSwipe();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._resetSwipe();
-  }
-
-  /** +1 when the start of the line is on the right (right to left). */
-  private get _towardStart(): number {
-    return getComputedStyle(this).direction === 'rtl' ? 1 : -1;
-  }
-
-  private _resetSwipe(): void {
-    for (const a of this._motion) a.cancel();
-    this._motion = [];
-    this._pointer = undefined;
-    this._dragging = false;
-    this._dismissed = false;
-    this._offset = 0;
-    this._uncovered = false;
-    if (this._card) this._card.style.transform = '';
-    this.style.height = '';
-  }
-
-  private _setOffset(offset: number, uncovered = offset !== 0): void {
-    this._offset = offset;
-    this._card.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
-    this._uncovered = uncovered;
-  }
-
-  private _onPointerDown(event: PointerEvent): void {
-    if (this._dismissed || this._pointer !== undefined) return;
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    for (const a of this._motion) a.cancel();
-    this._motion = [];
-    this._pointer = event.pointerId;
-    this._startX = event.clientX - this._offset;
-    this._startY = event.clientY;
-    this._dragging = false;
-    this._dragged = false;
-    this._samples = [{ t: event.timeStamp, x: event.clientX }];
-  }
-
-  private _onPointerMove(event: PointerEvent): void {
-    if (event.pointerId !== this._pointer) return;
-    const dx = event.clientX - this._startX;
-    if (!this._dragging) {
-      const dy = event.clientY - this._startY;
-      if (Math.abs(dx) < SWIPE_SLOP_PX || Math.abs(dx) <= Math.abs(dy)) return;
-      this._dragging = true;
-      this._dragged = true;
-      this._card.setPointerCapture(event.pointerId);
-    }
-    this._samples.push({ t: event.timeStamp, x: event.clientX });
-    while (this._samples.length > 2 && event.timeStamp - this._samples[0]!.t > FLING_WINDOW_MS) {
-      this._samples.shift();
-    }
-    const width = this._card.offsetWidth;
-    // Only towards the start: the other way the card stays where it is.
-    const toward = dx * this._towardStart;
-    this._setOffset(Math.min(width, Math.max(0, toward)) * this._towardStart);
-  }
-
-  private _onPointerUp(event: PointerEvent): void {
-    if (event.pointerId !== this._pointer) return;
-    this._pointer = undefined;
-    if (!this._dragging) return;
-    this._dragging = false;
-    // The click that ends this drag comes within the same task; a later
-    // click (a tap, Enter) is the user's again.
-    setTimeout(() => (this._dragged = false));
-    const width = this._card.offsetWidth;
-    const travelled = Math.abs(this._offset);
-    // Only the movement of the last 100 ms counts: a finger that stopped
-    // before letting go has not flung the card.
-    this._samples.push({ t: event.timeStamp, x: event.clientX });
-    const recent = this._samples.filter((s) => event.timeStamp - s.t <= FLING_WINDOW_MS);
-    const first = recent[0];
-    const last = recent.at(-1);
-    const elapsed = first && last ? last.t - first.t : 0;
-    const velocity =
-      first && last && elapsed > 0 ? ((last.x - first.x) / elapsed) * this._towardStart : 0;
-    const flung = event.type === 'pointerup' && velocity >= FLING_VELOCITY && travelled > 0;
-    if (event.type === 'pointerup' && (travelled >= width * DISMISS_THRESHOLD || flung)) {
-      void this._slideOff(width);
-    } else {
-      this._slideBack(width);
-    }
-  }
-
-  private _slide(to: number, width: number): Animation {
-    const from = this._offset;
-    const duration = width > 0 ? (SLIDE_MS * Math.abs(to - from)) / width : 0;
-    const animation = this._card.animate(
-      [{ transform: `translateX(${from}px)` }, { transform: `translateX(${to}px)` }],
-      { duration, easing: 'ease-out' },
-    );
-    this._motion.push(animation);
-    // The background stays until the card is back in place.
-    this._setOffset(to, true);
-    return animation;
-  }
-
-  private _slideBack(width: number): void {
-    const animation = this._slide(0, width);
-    animation.finished.then(
-      () => (this._uncovered = this._offset !== 0),
-      () => {},
-    );
-  }
-
-  private async _slideOff(width: number): Promise<void> {
-    this._dismissed = true;
-    const item = this.item;
-    try {
-      await this._slide(width * this._towardStart, width).finished;
-      const height = this.offsetHeight;
-      const close = this.animate(
-        [
-          { height: `${height}px`, paddingTop: '4px', paddingBottom: '4px' },
-          { height: '0px', paddingTop: '0px', paddingBottom: '0px' },
-        ],
-        { duration: CLOSE_MS, easing: 'ease-in-out', fill: 'forwards' },
-      );
-      this._motion.push(close);
-      await close.finished;
-    } catch {
-      return; // cancelled: the card was reset or taken away
-    }
-    const outcome = await this.onDelete();
-    // The record is still listed when nothing was deleted: show it again.
-    if (outcome === false && this.isConnected && this.item.id === item.id) this._resetSwipe();
+    if (before && before.id !== this.item.id) this._swipe.reset();
   }
 
   private _onClick(): void {
-    if (this._dragged || this._dismissed) return;
+    if (this._swipe.dragged || this._swipe.dismissed) return;
     this.onTap();
   }
 
@@ -506,14 +169,7 @@ export class _HistoryItemCard extends LitElement {
       <div class="background ${this._uncovered ? 'uncovered' : ''}" aria-hidden="true">
         ${svgIcon(deleteIcon)}
       </div>
-      <div
-        class="card"
-        @pointerdown=${this._onPointerDown}
-        @pointermove=${this._onPointerMove}
-        @pointerup=${this._onPointerUp}
-        @pointercancel=${this._onPointerUp}
-        @lostpointercapture=${this._onPointerUp}
-      >
+      <div class="card">
         <button class="main" type="button" @click=${this._onClick}>
           <span class="lead">
             <span class="icon" aria-hidden="true">${r.displayIcon}</span>
@@ -564,105 +220,7 @@ function _DetailRow(label: string, value: string) {
  */
 @customElement('qr-details-dialog')
 export class _QRDetailsDialog extends LitElement {
-  static override styles = css`
-    md-dialog {
-      max-width: min(400px, calc(100% - 48px));
-      max-height: min(600px, calc(100% - 48px));
-      --md-dialog-container-shape: 12px;
-      --md-dialog-container-color: var(--md-sys-color-surface, #fff);
-    }
-    .header {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      padding: 8px 4px 8px 16px;
-      border-radius: 12px 12px 0 0;
-      background: var(--md-sys-color-surface-variant, var(--md-sys-color-surface, #fff));
-      color: var(--md-sys-color-on-surface, #000);
-    }
-    .icon {
-      flex: none;
-      font-size: 24px;
-      line-height: 32px;
-    }
-    .title {
-      flex: 1;
-      min-width: 0;
-      overflow-wrap: anywhere;
-      font-family: var(--md-sys-typescale-title-large-font, inherit);
-      font-size: var(--md-sys-typescale-title-large-size, 22px);
-      line-height: var(--md-sys-typescale-title-large-line-height, 28px);
-      font-weight: var(--md-sys-typescale-title-large-weight, 400);
-    }
-    .body {
-      display: flex;
-      flex-direction: column;
-      align-items: stretch;
-      gap: 8px;
-      padding: 16px;
-      color: var(--md-sys-color-on-surface, #000);
-    }
-    qr-preview-widget {
-      align-self: center;
-      margin-bottom: 8px;
-    }
-    .row {
-      display: flex;
-      align-items: flex-start;
-    }
-    .row-label {
-      flex: none;
-      width: 80px;
-      font-size: var(--md-sys-typescale-label-medium-size, 12px);
-      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
-      font-weight: var(--md-sys-typescale-label-medium-weight, 500);
-      letter-spacing: var(--md-sys-typescale-label-medium-tracking, 0.5px);
-    }
-    .row-value,
-    .payload {
-      font-size: var(--md-sys-typescale-body-medium-size, 14px);
-      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
-      letter-spacing: var(--md-sys-typescale-body-medium-tracking, 0.25px);
-      color: var(--md-sys-typescale-body-medium-color, inherit);
-    }
-    .row-value {
-      flex: 1;
-      min-width: 0;
-      overflow-wrap: anywhere;
-    }
-    .caption {
-      margin: 8px 0 0;
-      font-size: var(--md-sys-typescale-title-small-size, 14px);
-      line-height: var(--md-sys-typescale-title-small-line-height, 20px);
-      font-weight: var(--md-sys-typescale-title-small-weight, 500);
-    }
-    .payload {
-      box-sizing: border-box;
-      width: 100%;
-      margin: 0;
-      padding: 12px;
-      border-radius: 8px;
-      background: var(--md-sys-color-surface-variant, var(--md-sys-color-surface, #fff));
-      font-family: monospace;
-      white-space: pre-wrap;
-      overflow-wrap: anywhere;
-      user-select: none;
-      -webkit-user-select: none;
-    }
-    .actions {
-      justify-content: space-evenly;
-      padding: 12px 16px 20px;
-    }
-    /* Large bold labels keep the filled buttons' text readable on the primary colour. */
-    md-filled-button {
-      --md-filled-button-label-text-size: 18.67px;
-      --md-filled-button-label-text-weight: 700;
-      --md-filled-button-leading-space: 16px;
-      --md-filled-button-trailing-space: 16px;
-      --md-filled-button-with-leading-icon-leading-space: 12px;
-      --md-filled-button-with-leading-icon-trailing-space: 16px;
-    }
-  `;
+  static override styles = [detailsDialogStyles, dialogActionStyles];
 
   @property({ attribute: false }) item!: QRCodeData;
 
@@ -739,118 +297,7 @@ interface FilterDraft {
  */
 @customElement('history-page')
 export class HistoryPage extends LitElement {
-  static override styles = [
-    pageStyles,
-    css`
-      main {
-        flex: 1;
-        min-height: 0;
-        display: flex;
-        flex-direction: column;
-      }
-      .search {
-        flex: none;
-        padding: 12px 16px 4px;
-      }
-      md-outlined-text-field {
-        width: 100%;
-        border-radius: 12px;
-        background: color-mix(in srgb, var(--md-sys-color-surface, #fff) 60%, transparent);
-        --md-outlined-text-field-container-shape: 12px;
-        --md-outlined-text-field-outline-color: color-mix(
-          in srgb,
-          var(--md-sys-color-outline, #000) 30%,
-          transparent
-        );
-        --md-outlined-text-field-top-space: 12px;
-        --md-outlined-text-field-bottom-space: 12px;
-      }
-      .chips {
-        flex: none;
-        display: flex;
-        align-items: center;
-        height: 50px;
-        padding: 0 16px;
-        overflow-x: auto;
-        overflow-y: hidden;
-        scrollbar-width: none;
-      }
-      md-chip-set {
-        flex-wrap: nowrap;
-      }
-      pull-to-refresh {
-        flex: 1;
-        min-height: 0;
-      }
-      pull-to-refresh::part(scroller) {
-        overflow-x: hidden;
-      }
-      .list {
-        padding: 4px 0 calc(8px + env(safe-area-inset-bottom, 0px));
-      }
-      .empty {
-        flex: 1;
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        justify-content: center;
-        gap: 8px;
-        padding: 24px;
-        text-align: center;
-      }
-      .empty md-icon {
-        --md-icon-size: 64px;
-        color: var(--md-sys-color-outline, #000);
-      }
-      .empty h2 {
-        margin: 8px 0 0;
-        font-size: var(--md-sys-typescale-title-large-size, 22px);
-        line-height: var(--md-sys-typescale-title-large-line-height, 28px);
-        font-weight: var(--md-sys-typescale-title-large-weight, 400);
-        color: var(--md-sys-typescale-title-large-color, inherit);
-      }
-      .empty p {
-        margin: 0;
-        font-size: var(--md-sys-typescale-body-medium-size, 14px);
-        line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
-        color: var(--md-sys-typescale-body-medium-color, inherit);
-      }
-      md-dialog {
-        --md-dialog-container-color: var(--md-sys-color-surface, #fff);
-      }
-      .filters {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-        min-width: 232px;
-      }
-      .filters md-outlined-select {
-        width: 100%;
-        min-width: 0;
-      }
-      .danger {
-        --md-filled-button-container-color: var(--md-sys-color-error, #ef4444);
-        --md-filled-button-label-text-color: var(--md-sys-color-on-error, #fff);
-        --md-filled-button-hover-label-text-color: var(--md-sys-color-on-error, #fff);
-        --md-filled-button-focus-label-text-color: var(--md-sys-color-on-error, #fff);
-        --md-filled-button-pressed-label-text-color: var(--md-sys-color-on-error, #fff);
-        --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-error, #fff);
-        --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-error, #fff);
-      }
-      /*
-       * Large bold labels keep the buttons' text readable: the primary colour
-       * and white on red fall short of 4.5:1 at the usual 14px.
-       */
-      md-filled-button {
-        --md-filled-button-label-text-size: 18.67px;
-        --md-filled-button-label-text-weight: 700;
-      }
-      md-text-button {
-        --md-text-button-label-text-size: 18.67px;
-        --md-text-button-label-text-weight: 700;
-      }
-    `,
-  ];
+  static override styles = [pageStyles, historyPageStyles, dialogActionStyles];
 
   /** The history as last read, newest first. */
   @state() private _allHistory: QRCodeData[] = [];

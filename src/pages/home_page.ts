@@ -14,9 +14,10 @@ import qrCodeIcon from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg?raw';
 import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../models/qr_code_data';
+import { onLaunchedFile, takeLaunch, takeSharedPicture } from '../platform/device/launch';
 import { showMessage } from '../platform/shell/message_bar';
 import { pushScreen } from '../platform/shell/navigation';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix } from '../services/error_text';
 import type { ThemeMode } from '../theme';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
@@ -419,6 +420,18 @@ export class HomePage extends LitElement {
       duration: FADE_IN_MS,
       easing: 'ease-out',
     });
+    void this._openLaunchTarget();
+    onLaunchedFile((file) => void this._navigateToScanner(file));
+  }
+
+  /** Opens the screen the app was launched for: an icon's shortcut, or a shared picture. */
+  private async _openLaunchTarget(): Promise<void> {
+    const { screen, shared } = takeLaunch();
+    if (screen === 'generate') await this._navigateToGenerator();
+    else if (screen === 'history') await this._navigateToHistory();
+    else if (screen === 'scan') {
+      await this._navigateToScanner(shared ? await takeSharedPicture() : undefined);
+    }
   }
 
   /**
@@ -445,14 +458,19 @@ export class HomePage extends LitElement {
    * Loads a screen's module on first use and pushes the screen; once it has
    * been removed, however that happened, the counts are reloaded.
    */
-  private async _open(load: () => Promise<HTMLElement>): Promise<void> {
+  private async _open<T extends HTMLElement>(
+    load: () => Promise<T>,
+    onShown?: (screen: T) => void,
+  ): Promise<void> {
     if (this._opening) return;
     this._opening = true;
     let closed: Promise<void>;
     try {
-      closed = pushScreen(await load());
+      const screen = await load();
+      closed = pushScreen(screen);
+      onShown?.(screen);
     } catch (error) {
-      console.error('Error opening screen: ' + describeError(error));
+      console.error(failureLine(failurePrefix.openScreen, error));
       showMessage('Could not open this screen. Check your connection and try again.');
       return;
     } finally {
@@ -462,8 +480,14 @@ export class HomePage extends LitElement {
     await this._loadStats();
   }
 
-  private _navigateToScanner = (): Promise<void> =>
-    this._open(async () => new (await import('./scanner_page')).ScannerPage());
+  /** With a picture (`null`: a share that brought none), the scanner reads it first. */
+  private _navigateToScanner = (picture?: Blob | null): Promise<void> =>
+    this._open(
+      async () => new (await import('./scanner_page')).ScannerPage(),
+      (scanner) => {
+        if (picture instanceof Blob || picture === null) void scanner.scanPicture(picture);
+      },
+    );
 
   private _navigateToGenerator = (): Promise<void> =>
     this._open(async () => new (await import('./generator_page')).GeneratorPage());

@@ -2,8 +2,10 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
+import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import switchCameraIcon from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import '@material/web/button/elevated-button.js';
+import '@material/web/button/filled-tonal-button.js';
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
@@ -19,15 +21,29 @@ import {
   type ViewCreatedEvent,
 } from '../platform/camera/camera_view';
 import '../platform/camera/camera_view';
+import { codeCrops, readPicture, type PictureReading } from '../platform/decoder/picture';
 import { openDialog } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
 import { isScreenOnStack } from '../platform/shell/navigation';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix, type FailurePrefix } from '../services/error_text';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import '../widgets/app_bar';
+import { CodeChooserDialog } from '../widgets/code_chooser_dialog';
+import { dialogActionStyles } from '../widgets/dialog_styles';
 import { svgIcon } from '../widgets/icon';
+import { PictureIntake } from '../widgets/picture_intake';
 import '../widgets/scan_overlay_widget';
+
+export const scanImageLabel = 'Scan an image';
+
+/** What the screen says when a picture gives it no code to handle. */
+export const pictureMessages = {
+  none: 'No QR code found in this picture',
+  'not-a-picture': 'This file is not a picture Tavrin can read',
+  'no-file': 'No picture was shared',
+  failed: 'The picture could not be read',
+} as const;
 
 /** What the result dialog shows: the record read, and whether the history holds it. */
 interface ShownResult {
@@ -43,144 +59,147 @@ interface ShownResult {
  */
 @customElement('scanner-page')
 export class ScannerPage extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      position: relative;
-      box-sizing: border-box;
-      height: 100%;
-      overflow: hidden;
-      background: #000;
-      color: #fff;
-      font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
-    }
-    main,
-    camera-view {
-      position: absolute;
-      inset: 0;
-    }
-    scan-overlay-widget[hidden] {
-      display: none;
-    }
-    .processing {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 16px;
-      background: rgb(0 0 0 / 70%);
-      color: #fff;
-      font-size: 16px;
-      line-height: 24px;
-      --md-circular-progress-active-indicator-color: #fff;
-    }
-    app-bar {
-      position: absolute;
-      top: 0;
-      left: 0;
-      right: 0;
-      /* Over the camera picture the bar's text and icons are always light. */
-      --tavrin-app-bar-foreground: #fff;
-      --tavrin-app-bar-title-color: #fff;
-    }
+  static override styles = [
+    dialogActionStyles,
+    css`
+      :host {
+        display: block;
+        position: relative;
+        box-sizing: border-box;
+        height: 100%;
+        overflow: hidden;
+        background: #000;
+        color: #fff;
+        font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
+      }
+      main,
+      camera-view {
+        position: absolute;
+        inset: 0;
+      }
+      scan-overlay-widget[hidden] {
+        display: none;
+      }
+      .processing {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 16px;
+        background: rgb(0 0 0 / 70%);
+        color: #fff;
+        font-size: 16px;
+        line-height: 24px;
+        --md-circular-progress-active-indicator-color: #fff;
+      }
+      app-bar {
+        position: absolute;
+        top: 0;
+        left: 0;
+        right: 0;
+        /* Over the camera picture the bar's text and icons are always light. */
+        --tavrin-app-bar-foreground: #fff;
+        --tavrin-app-bar-title-color: #fff;
+      }
 
-    md-dialog {
-      --md-dialog-container-color: var(--md-sys-color-surface, #fff);
-    }
-    .headline {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-    }
-    .headline .icon {
-      flex: none;
-      font-size: 24px;
-      line-height: 32px;
-    }
-    .headline .text {
-      flex: 1;
-      min-width: 0;
-      font-family: var(--md-sys-typescale-title-large-font, inherit);
-      font-size: var(--md-sys-typescale-title-large-size, 22px);
-      line-height: var(--md-sys-typescale-title-large-line-height, 28px);
-      font-weight: var(--md-sys-typescale-title-large-weight, 400);
-      color: var(--md-sys-typescale-title-large-color, var(--md-sys-color-on-surface, #000));
-    }
-    .content {
-      display: flex;
-      flex-direction: column;
-      align-items: flex-start;
-      text-align: start;
-      /* Scanned text can be one endless word; it must wrap inside the dialog. */
-      overflow-wrap: anywhere;
-      min-width: 0;
-    }
-    .chip {
-      padding: 4px 8px;
-      border-radius: 8px;
-      background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
-      color: var(--md-sys-color-primary, #6366f1);
-      font-size: 12px;
-      line-height: 16px;
-      font-weight: 500;
-    }
-    .label {
-      margin: 16px 0 4px;
-      font-family: var(--md-sys-typescale-title-small-font, inherit);
-      font-size: var(--md-sys-typescale-title-small-size, 14px);
-      line-height: var(--md-sys-typescale-title-small-line-height, 20px);
-      font-weight: var(--md-sys-typescale-title-small-weight, 500);
-      color: var(--md-sys-typescale-title-small-color, var(--md-sys-color-on-surface, #000));
-    }
-    .title {
-      margin: 0;
-      font-family: var(--md-sys-typescale-body-large-font, inherit);
-      font-size: var(--md-sys-typescale-body-large-size, 16px);
-      line-height: var(--md-sys-typescale-body-large-line-height, 24px);
-      font-weight: 500;
-      color: var(--md-sys-typescale-body-large-color, var(--md-sys-color-on-surface, #000));
-    }
-    .data {
-      box-sizing: border-box;
-      width: 100%;
-      margin: 0;
-      padding: 12px;
-      border-radius: 8px;
-      background: var(--md-sys-color-surface-variant, #eee);
-      border: 1px solid color-mix(in srgb, var(--md-sys-color-outline, #000) 20%, transparent);
-      font-family: monospace;
-      font-size: var(--md-sys-typescale-body-medium-size, 14px);
-      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
-      font-weight: var(--md-sys-typescale-body-medium-weight, 400);
-      color: var(--md-sys-typescale-body-medium-color, var(--md-sys-color-on-surface, #000));
-      /* Line breaks of the code are kept; long lines wrap anywhere. */
-      white-space: pre-wrap;
-      overflow-wrap: anywhere;
-    }
-    .not-saved {
-      margin: 8px 0 0;
-      font-size: 14px;
-      line-height: 20px;
-      font-weight: 500;
-      color: var(--md-sys-color-error, #b00020);
-    }
-    .actions {
-      flex-wrap: wrap;
-    }
-    .headline .text:focus {
-      outline: none;
-    }
-    .announce {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-  `;
+      md-dialog {
+        --md-dialog-container-color: var(--md-sys-color-surface, #fff);
+      }
+      .headline {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+      }
+      .headline .icon {
+        flex: none;
+        font-size: 24px;
+        line-height: 32px;
+      }
+      .headline .text {
+        flex: 1;
+        min-width: 0;
+        font-family: var(--md-sys-typescale-title-large-font, inherit);
+        font-size: var(--md-sys-typescale-title-large-size, 22px);
+        line-height: var(--md-sys-typescale-title-large-line-height, 28px);
+        font-weight: var(--md-sys-typescale-title-large-weight, 400);
+        color: var(--md-sys-typescale-title-large-color, var(--md-sys-color-on-surface, #000));
+      }
+      .content {
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        text-align: start;
+        /* Scanned text can be one endless word; it must wrap inside the dialog. */
+        overflow-wrap: anywhere;
+        min-width: 0;
+      }
+      .chip {
+        padding: 4px 8px;
+        border-radius: 8px;
+        background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
+        color: var(--md-sys-color-primary, #6366f1);
+        font-size: 12px;
+        line-height: 16px;
+        font-weight: 500;
+      }
+      .label {
+        margin: 16px 0 4px;
+        font-family: var(--md-sys-typescale-title-small-font, inherit);
+        font-size: var(--md-sys-typescale-title-small-size, 14px);
+        line-height: var(--md-sys-typescale-title-small-line-height, 20px);
+        font-weight: var(--md-sys-typescale-title-small-weight, 500);
+        color: var(--md-sys-typescale-title-small-color, var(--md-sys-color-on-surface, #000));
+      }
+      .title {
+        margin: 0;
+        font-family: var(--md-sys-typescale-body-large-font, inherit);
+        font-size: var(--md-sys-typescale-body-large-size, 16px);
+        line-height: var(--md-sys-typescale-body-large-line-height, 24px);
+        font-weight: 500;
+        color: var(--md-sys-typescale-body-large-color, var(--md-sys-color-on-surface, #000));
+      }
+      .data {
+        box-sizing: border-box;
+        width: 100%;
+        margin: 0;
+        padding: 12px;
+        border-radius: 8px;
+        background: var(--md-sys-color-surface-variant, #eee);
+        border: 1px solid color-mix(in srgb, var(--md-sys-color-outline, #000) 20%, transparent);
+        font-family: monospace;
+        font-size: var(--md-sys-typescale-body-medium-size, 14px);
+        line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+        font-weight: var(--md-sys-typescale-body-medium-weight, 400);
+        color: var(--md-sys-typescale-body-medium-color, var(--md-sys-color-on-surface, #000));
+        /* Line breaks of the code are kept; long lines wrap anywhere. */
+        white-space: pre-wrap;
+        overflow-wrap: anywhere;
+      }
+      .not-saved {
+        margin: 8px 0 0;
+        font-size: 14px;
+        line-height: 20px;
+        font-weight: 500;
+        color: var(--md-sys-color-error, #b00020);
+      }
+      .actions {
+        flex-wrap: wrap;
+      }
+      .headline .text:focus {
+        outline: none;
+      }
+      .announce {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
+    `,
+  ];
 
   /** Set when the camera view reports that it is ready; every camera command goes through it. */
   @state() private _controller: CameraController | undefined;
@@ -200,6 +219,15 @@ export class ScannerPage extends LitElement {
   /** A torch command is on its way; a second tap would race it. */
   private _switchingFlash = false;
 
+  /** From a picture accepted until the screen is idle again. */
+  private _pictureInHand = false;
+
+  /** Pictures chosen, pasted or dropped: read like a camera frame, with every pass. */
+  private readonly _pictures = new PictureIntake(this, {
+    onPicture: (file) => void this.scanPicture(file),
+    accepts: () => this._isShown && this._isTopScreen(),
+  });
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     void this._controller?.release();
@@ -210,8 +238,15 @@ export class ScannerPage extends LitElement {
     return this.isConnected && isScreenOnStack(this);
   }
 
+  /** The top of the stack, with no dialog of this screen open. */
+  private _isTopScreen(): boolean {
+    return !this.inert && !this._isProcessing;
+  }
+
   private _onCameraViewCreated(controller: CameraController): void {
     this._controller = controller;
+    // The camera came (back) while a picture is handled: it waits until that is done.
+    if (this._pictureInHand) void controller.pause().catch(() => {});
     controller.onResult((result) => {
       if (this._isProcessing || result.text === null) return;
       void this._handleScannedData(result.text);
@@ -228,17 +263,31 @@ export class ScannerPage extends LitElement {
         await controller.pause();
       } catch (error) {
         // The code is most likely still in view and is read again on the fresh camera.
-        this._takeCameraAgain('Error pausing the camera: ', error);
+        this._takeCameraAgain(failurePrefix.pauseCamera, error);
         return;
       }
     }
+    await this._recordAndShow(text);
+  }
+
+  /**
+   * The scan sequence from the feedback on, once the screen is busy and the
+   * camera paused: record, save, the result dialog, then idle again.
+   */
+  private async _recordAndShow(text: string): Promise<void> {
     await QRService.provideFeedback();
     const record = QRCodeData.fromScanned(text);
     const saved = await StorageUtil.saveToHistory(record);
     if (!this._isShown) return;
     await this._showResultDialog(record, saved);
     if (!this._isShown) return;
+    await this._backToIdle();
+  }
+
+  /** Clears the busy mark and resumes the camera. */
+  private async _backToIdle(): Promise<void> {
     this._isProcessing = false;
+    this._pictureInHand = false;
     // The camera may have been taken again while the dialog was open (the page
     // was hidden); its newest controller carries the pause over.
     const current = this._controller;
@@ -246,13 +295,68 @@ export class ScannerPage extends LitElement {
     try {
       await current.resume();
     } catch (error) {
-      this._takeCameraAgain('Error resuming the camera: ', error);
+      this._takeCameraAgain(failurePrefix.resumeCamera, error);
     }
   }
 
+  /**
+   * Reads the codes of a picture (`null`: a launch that brought none) and,
+   * for the one found or the one the user picks of several, runs the scan
+   * sequence of the camera. The camera is paused meanwhile. A picture that
+   * arrives while a scan is handled is dropped, as a camera reading is.
+   */
+  async scanPicture(file: Blob | null): Promise<void> {
+    if (this._isProcessing) return;
+    this._isProcessing = true;
+    this._pictureInHand = true;
+    const controller = this._controller;
+    if (controller?.active) {
+      try {
+        await controller.pause();
+      } catch (error) {
+        // Readings are dropped while busy, so the picture can still be read.
+        console.error(failureLine(failurePrefix.pauseCamera, error));
+      }
+    }
+    const text = await this._chooseFromPicture(file);
+    if (!this._isShown) return;
+    if (text === undefined) await this._backToIdle();
+    else await this._recordAndShow(text);
+  }
+
+  /** The text of the code to handle, or `undefined` after saying why there is none. */
+  private async _chooseFromPicture(file: Blob | null): Promise<string | undefined> {
+    let reading: PictureReading | undefined;
+    try {
+      reading = file ? await readPicture(file) : undefined;
+    } catch (error) {
+      console.error(failureLine(failurePrefix.readPicture, error));
+      if (this._isShown) showMessage(pictureMessages.failed);
+      return undefined;
+    }
+    if (!this._isShown) return undefined;
+    if (reading?.kind !== 'codes') {
+      showMessage(pictureMessages[reading?.kind ?? 'no-file']);
+      return undefined;
+    }
+    const { codes, picture } = reading;
+    if (codes.length === 1) return codes[0]!.text;
+    const crops = await codeCrops(picture, codes);
+    if (!this._isShown) {
+      for (const crop of crops) crop?.close();
+      return undefined;
+    }
+    const choices = codes.map((code, i) => ({
+      record: QRCodeData.fromScanned(code.text),
+      crop: crops[i],
+    }));
+    const chosen = await CodeChooserDialog.choose(this.renderRoot, choices);
+    return chosen === undefined ? undefined : codes[chosen]!.text;
+  }
+
   /** Back to idle on a freshly taken camera, after a pause or resume that failed. */
-  private _takeCameraAgain(prefix: string, error: unknown): void {
-    console.error(prefix + describeError(error));
+  private _takeCameraAgain(prefix: FailurePrefix, error: unknown): void {
+    console.error(failureLine(prefix, error));
     if (!this._isShown) return;
     this._isProcessing = false;
     void this._cameraView.restart();
@@ -301,7 +405,7 @@ export class ScannerPage extends LitElement {
       await this._controller?.switchCamera();
     } catch (error) {
       if (this._isShown) showMessage('The camera could not be switched');
-      console.error('Error switching the camera: ' + describeError(error));
+      console.error(failureLine(failurePrefix.switchCamera, error));
     }
   }
 
@@ -329,7 +433,12 @@ export class ScannerPage extends LitElement {
           @status-change=${(e: StatusChangeEvent) => {
             this._cameraStatus = e.detail.status;
           }}
-        ></camera-view>
+        >
+          <md-filled-tonal-button slot="fault-action" @click=${() => this._pictures.openPicker()}>
+            ${scanImageLabel}
+          </md-filled-tonal-button>
+        </camera-view>
+        ${this._pictures.renderInput()}
         <scan-overlay-widget ?hidden=${this._cameraStatus !== 'live'}></scan-overlay-widget>
         ${
           this._isProcessing
@@ -353,6 +462,14 @@ export class ScannerPage extends LitElement {
               </md-icon-button>`
             : nothing
         }
+        <md-icon-button
+          slot="actions"
+          aria-label=${scanImageLabel}
+          title=${scanImageLabel}
+          @click=${() => this._pictures.openPicker()}
+        >
+          ${svgIcon(imageIcon)}
+        </md-icon-button>
         <md-icon-button
           slot="actions"
           aria-label=${flashLabel}

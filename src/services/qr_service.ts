@@ -4,7 +4,7 @@ import { findCapture, pngFile, rasterisePng, type CaptureKey } from '../platform
 import { device } from '../platform/device/device';
 import { showMessage } from '../platform/shell/message_bar';
 import '../widgets/qr_code_view';
-import { describeError } from './error_text';
+import { failureLine, failurePrefix } from './error_text';
 
 /** Field key to current text; the input of the payload builder. */
 export type FieldMap = Readonly<Record<string, string>>;
@@ -110,7 +110,7 @@ export class QRService {
       await d.share({ text });
     } catch (error) {
       if (isShareCancel(error)) return;
-      console.error('Error sharing text: ' + describeError(error));
+      console.error(failureLine(failurePrefix.shareText, error));
     }
   }
 
@@ -123,7 +123,7 @@ export class QRService {
       await device().writeClipboard(text);
       return true;
     } catch (error) {
-      console.error('Error copying to clipboard: ' + describeError(error));
+      console.error(failureLine(failurePrefix.copyToClipboard, error));
       return false;
     }
   }
@@ -135,7 +135,7 @@ export class QRService {
       if (d.hasVibrator()) d.vibrate(100);
       await d.lightImpact();
     } catch (error) {
-      console.error('Error providing feedback: ' + describeError(error));
+      console.error(failureLine(failurePrefix.provideFeedback, error));
     }
   }
 
@@ -181,12 +181,14 @@ export class QRService {
       const share: ShareData = { files: [file], text: 'QR Code: ' + data };
       const sheet = device();
       if (!sheet.hasShareSheet() || !sheet.canShare(share)) {
+        // The picture is kept all the same, and the user told why no sheet opened.
         sheet.download(file);
+        showMessage('Sharing is not available on this device');
         return;
       }
       await sheet.share(share);
     } catch (error) {
-      if (!isShareCancel(error)) console.error('Error sharing QR image: ' + describeError(error));
+      if (!isShareCancel(error)) console.error(failureLine(failurePrefix.shareImage, error));
     }
   }
 }

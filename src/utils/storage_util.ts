@@ -2,7 +2,7 @@ import { LocalDateTime } from '../models/local_date_time';
 import { QRCodeData, QRCodeSource } from '../models/qr_code_data';
 import { nowMicros } from '../platform/device/clock';
 import { preferences } from '../platform/storage/preferences';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix, type FailurePrefix } from '../services/error_text';
 
 /** The five counts of the home screen, always in this order. */
 export interface HistoryStats {
@@ -37,8 +37,8 @@ function encodeHistory(records: readonly QRCodeData[]): string {
   return JSON.stringify(records.map((record) => record.toJson()));
 }
 
-function report(prefix: string, error: unknown): void {
-  console.error(prefix + describeError(error));
+function report(prefix: FailurePrefix, error: unknown): void {
+  console.error(failureLine(prefix, error));
 }
 
 function zeroStats(): HistoryStats {
@@ -57,7 +57,7 @@ export class StorageUtil {
       const text = await preferences().get(HISTORY_KEY);
       return text === undefined ? [] : decodeHistory(text);
     } catch (error) {
-      report('Error loading history: ', error);
+      report(failurePrefix.loadHistory, error);
       return [];
     }
   }
@@ -76,7 +76,7 @@ export class StorageUtil {
       });
       return true;
     } catch (error) {
-      report('Error saving to history: ', error);
+      report(failurePrefix.saveToHistory, error);
       return false;
     }
   }
@@ -91,7 +91,7 @@ export class StorageUtil {
       );
       return true;
     } catch (error) {
-      report('Error deleting history item: ', error);
+      report(failurePrefix.deleteHistoryItem, error);
       return false;
     }
   }
@@ -102,7 +102,7 @@ export class StorageUtil {
       await preferences().remove(HISTORY_KEY);
       return true;
     } catch (error) {
-      report('Error clearing history: ', error);
+      report(failurePrefix.clearHistory, error);
       return false;
     }
   }
@@ -128,7 +128,7 @@ export class StorageUtil {
       }
       return stats;
     } catch (error) {
-      report('Error getting history stats: ', error);
+      report(failurePrefix.historyStats, error);
       return zeroStats();
     }
   }

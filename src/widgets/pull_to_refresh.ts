@@ -2,7 +2,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import '@material/web/progress/circular-progress.js';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix } from '../services/error_text';
 
 /** Finger travel that counts as a deliberate move rather than a tremor. */
 const SLOP_PX = 8;
@@ -170,7 +170,7 @@ export class PullToRefresh extends LitElement {
     try {
       await this.onRefresh?.();
     } catch (error) {
-      console.error('Error refreshing: ' + describeError(error));
+      console.error(failureLine(failurePrefix.refresh, error));
     }
     this._setPhase('finishing', TRIGGER_OFFSET_PX);
     this._settleTimer = setTimeout(() => this._setPhase('idle', 0), SETTLE_MS);

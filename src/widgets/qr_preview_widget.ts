@@ -34,7 +34,8 @@ function _ActionButton(icon: string, caption: string, onTap: () => void) {
 /**
  * The card that shows a payload as a QR code, scaling in with a spring each
  * time the payload changes, with Copy, Share Text and Share Image below it
- * when `showActions` is set.
+ * when `showActions` is set. The card follows the theme; the code itself is
+ * dark on light in both, since many scanners cannot read it inverted.
  */
 @customElement('qr-preview-widget')
 export class QRPreviewWidget extends LitElement {
@@ -178,8 +179,8 @@ export class QRPreviewWidget extends LitElement {
         ${QRService.getQRWidget(
           this.data,
           this.size,
-          'var(--md-sys-color-on-surface, #000)',
-          'var(--md-sys-color-surface, #fff)',
+          'var(--tavrin-code-dark, #000)',
+          'var(--tavrin-code-light, #fff)',
           this._qrKey,
         )}
       </div>

@@ -23,6 +23,7 @@ import type { Size } from './camera_geometry';
 import { FrameLoop, type CameraStats } from './frame_loop';
 import type { DecodeOutcome } from '../decoder/decoder';
 import { pageVisibility } from '../shell/page_visibility';
+import { failureLine, failurePrefix } from '../../services/error_text';
 
 export type { CameraStats } from './frame_loop';
 
@@ -651,7 +652,7 @@ export class CameraSession implements ReactiveController {
         listener(result);
       } catch (error) {
         // One failing listener must not stop the others or the frame loop.
-        reportError(error);
+        console.error(failureLine(failurePrefix.handleScan, error));
       }
     }
   }

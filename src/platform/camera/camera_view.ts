@@ -6,6 +6,9 @@
  * controller to its owner through the `view-created` event; all camera
  * commands and the stream of scan results go through that controller (see
  * `CameraSession` for its life). Removing the element releases the camera.
+ *
+ * A child in the `fault-action` slot is offered under the message of a
+ * failure (no camera, access refused), for another way in than the camera.
  */
 import { LitElement, css, html, nothing, svg, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
@@ -347,6 +350,7 @@ export class CameraView extends LitElement {
           ? html`<md-filled-button @click=${() => void this.restart()}>${action}</md-filled-button>`
           : nothing
       }
+      <slot name="fault-action"></slot>
     </div>`;
   }
 }

@@ -13,6 +13,7 @@ import {
   type Rect,
   type Size,
 } from './camera_geometry';
+import { failureLine, failurePrefix } from '../../services/error_text';
 import {
   forgetDecoder,
   sharedDecoder,
@@ -91,7 +92,7 @@ export class FrameLoop {
       (error: unknown) => {
         this._decoderLoading = false;
         this._setFailed(true);
-        console.error('Error loading the code reader: ', error);
+        console.error(failureLine(failurePrefix.loadReader, error));
       },
     );
   }
@@ -225,7 +226,7 @@ export class FrameLoop {
 
   private _onDecoderFailure(decoder: FrameDecoder, error: unknown): void {
     if (this._decoder !== decoder) return;
-    console.error('Error decoding a camera frame: ', error);
+    console.error(failureLine(failurePrefix.decodeFrame, error));
     forgetDecoder(decoder);
     this._decoder = undefined;
     this._setFailed(true);

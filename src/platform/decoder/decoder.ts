@@ -9,13 +9,20 @@ import type { Rect } from '../camera/camera_geometry';
 import { FullFrameBudget, type PassPolicy } from './decode_budget';
 import type {
   DecodeFrame,
+  DecodeImageOutcome,
   DecodeOutcome,
   DecodePass,
   DecoderReply,
   DecoderRequest,
 } from './decoder_protocol';
 
-export type { DecodeFrame, DecodeOutcome, DecodePass } from './decoder_protocol';
+export type {
+  DecodeFrame,
+  DecodeImageOutcome,
+  DecodeOutcome,
+  DecodePass,
+  FoundCode,
+} from './decoder_protocol';
 export type { FullFramePolicy, PassPolicy } from './decode_budget';
 
 export interface FrameDecoder {
@@ -37,10 +44,11 @@ export interface FrameDecoder {
   ): Promise<DecodeOutcome>;
   /**
    * Decodes a still picture (an imported photo): the whole of it, every pass
-   * tried until one reads, a very large picture scaled down first. Takes
-   * ownership of the picture as `decode` does.
+   * tried until one reads, a very large picture scaled down first; every
+   * code found, with its corners in the picture's pixels. Takes ownership of
+   * the picture as `decode` does.
    */
-  decodeImage(image: DecodeFrame): Promise<DecodeOutcome>;
+  decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome>;
   close(): void;
 }
 
@@ -48,6 +56,7 @@ export type DecoderFactory = () => Promise<FrameDecoder>;
 
 interface DetectedBarcodeLike {
   readonly rawValue: string;
+  readonly cornerPoints?: readonly { readonly x: number; readonly y: number }[];
 }
 
 interface BarcodeDetectorLike {
@@ -114,16 +123,32 @@ export class WorkerDecoder implements FrameDecoder {
     );
   }
 
-  async decodeImage(image: DecodeFrame): Promise<DecodeOutcome> {
-    return this._decoded({ type: 'decode-image', id: this._nextId++, frame: image }, image);
+  async decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome> {
+    const outcome = await this._decoded(
+      { type: 'decode-image', id: this._nextId++, frame: image },
+      image,
+    );
+    return { ...outcome, codes: outcome.codes ?? [] };
   }
 
-  private async _decoded(request: DecoderRequest, frame: DecodeFrame): Promise<DecodeOutcome> {
+  private async _decoded(
+    request: DecoderRequest,
+    frame: DecodeFrame,
+  ): Promise<DecodeOutcome & { codes?: DecodeImageOutcome['codes'] }> {
     const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
     const reply = await this._send(request, transfer);
     if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
-    const { text, pass, regionMs, fullMs, hardMs, readMs, seenModule } = reply;
-    return { text, pass, regionMs, fullMs, hardMs, readMs, seenModule };
+    const { text, pass, regionMs, fullMs, hardMs, readMs, codes, seenModule } = reply;
+    return {
+      text,
+      pass,
+      regionMs,
+      fullMs,
+      hardMs,
+      readMs,
+      seenModule,
+      ...(codes ? { codes } : {}),
+    };
   }
 
   close(): void {
@@ -207,8 +232,28 @@ export class NativeDecoder implements FrameDecoder {
     }
   }
 
-  async decodeImage(image: DecodeFrame): Promise<DecodeOutcome> {
-    return this.decode(image, null, 'never');
+  async decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome> {
+    try {
+      const t0 = performance.now();
+      const found = await this._detector.detect(image);
+      const codes = found.map((code) => ({
+        text: code.rawValue,
+        corners: (code.cornerPoints ?? []).map(({ x, y }) => ({ x, y })),
+      }));
+      const regionMs = performance.now() - t0;
+      const text = codes[0]?.text ?? null;
+      return {
+        text,
+        pass: text === null ? null : 'full',
+        codes,
+        regionMs,
+        fullMs: 0,
+        hardMs: 0,
+        readMs: 0,
+      };
+    } finally {
+      if (!(image instanceof ImageData)) image.close();
+    }
   }
 
   close(): void {}

@@ -26,7 +26,17 @@ export interface DecodeRequest {
   readonly harder: PassPolicy;
 }
 
-/** A still picture (an imported photo): the whole of it, every pass, no time budget. */
+/**
+ * A still picture larger than this on its longer side is read scaled down to
+ * it: the reader finds codes in a 2048-pixel picture as well as in a larger
+ * one, and a 50-megapixel photo would cost 200 MB as pixels.
+ */
+export const largestStill = 2048;
+
+/**
+ * A still picture (an imported photo): the whole of it, every pass, no time
+ * budget. The reply lists every code found, with where it lies.
+ */
 export interface DecodeImageRequest {
   readonly type: 'decode-image';
   readonly id: number;
@@ -66,8 +76,31 @@ export interface DecodeOutcome {
   readonly seenModule?: number | null;
 }
 
+/** A point of a picture, in its pixels. */
+export interface PicturePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One code found in a still picture. */
+export interface FoundCode {
+  readonly text: string;
+  /** Its corners, top left, top right, bottom right, bottom left, in the pixels of the picture sent. */
+  readonly corners: readonly PicturePoint[];
+}
+
+/** What the reading of a still picture found: every code, in the reader's order. */
+export interface DecodeImageOutcome extends DecodeOutcome {
+  readonly codes: readonly FoundCode[];
+}
+
 export type DecoderReply =
-  | ({ readonly type: 'decoded'; readonly id: number } & DecodeOutcome)
+  | ({
+      readonly type: 'decoded';
+      readonly id: number;
+      /** Given for a still picture only. */
+      readonly codes?: readonly FoundCode[];
+    } & DecodeOutcome)
   | {
       readonly type: 'ready';
       readonly id: number;

@@ -9,6 +9,7 @@
  */
 import type { Workbox } from 'workbox-window';
 import { showMessage } from '../shell/message_bar.ts';
+import { failureLine, failurePrefix } from '../../services/error_text';
 
 export const updateMessage = 'A new version is available';
 export const updateActionLabel = 'Update';
@@ -77,7 +78,7 @@ export async function registerServiceWorker(): Promise<void> {
   try {
     client = await platform.createClient(scriptUrl, scope);
   } catch (error) {
-    console.warn('Tavrin: service worker unavailable', error);
+    console.warn(failureLine(failurePrefix.serviceWorkerUnavailable, error));
     return;
   }
   if (!client) return;
@@ -102,7 +103,7 @@ export async function registerServiceWorker(): Promise<void> {
   try {
     await wb.register();
   } catch (error) {
-    console.warn('Tavrin: service worker registration failed', error);
+    console.warn(failureLine(failurePrefix.serviceWorkerRegistration, error));
     return;
   }
   // An installed app may stay open for days; look for a new version whenever

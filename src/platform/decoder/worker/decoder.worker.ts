@@ -10,6 +10,7 @@ import type { Rect } from '../../camera/camera_geometry';
 import { FullFrameBudget } from '../decode_budget';
 import {
   frameSize,
+  largestStill,
   type DecodeFrame,
   type DecodeImageRequest,
   type DecodePass,
@@ -18,7 +19,8 @@ import {
   type DecoderRequest,
 } from '../decoder_protocol';
 import { finderModuleSize } from './finder_pattern';
-import { readFast, readHarder } from './qr_reading';
+import { readEvery, readFast, readHarder } from './qr_reading';
+import { describeError } from '../../../services/error_text';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -33,9 +35,6 @@ const moduleReady = prepareZXingModule({
 const fullBudget = new FullFrameBudget();
 // Harder passes only follow a frame that shows a code, so they may take less.
 const hardBudget = new FullFrameBudget(0.3);
-
-/** A still picture larger than this on its longer side is read scaled down to it. */
-const largestStill = 2048;
 
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | undefined;
@@ -150,11 +149,11 @@ async function decode(request: DecodeRequest): Promise<DecoderReply> {
   };
 }
 
-/** The pixels of a still picture, scaled down to `largestStill` when larger. */
-async function stillPixels(frame: DecodeFrame): Promise<ImageData> {
+/** The pixels of a still picture, scaled down to `largestStill` when larger, and that scale. */
+async function stillPixels(frame: DecodeFrame): Promise<{ pixels: ImageData; scale: number }> {
   const { width, height } = frameSize(frame);
   const scale = Math.min(1, largestStill / Math.max(width, height));
-  if (scale === 1 && frame instanceof ImageData) return frame;
+  if (scale === 1 && frame instanceof ImageData) return { pixels: frame, scale };
   const source = frame instanceof ImageData ? await createImageBitmap(frame) : frame;
   const w = Math.max(1, Math.round(width * scale));
   const h = Math.max(1, Math.round(height * scale));
@@ -163,30 +162,32 @@ async function stillPixels(frame: DecodeFrame): Promise<ImageData> {
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, 0, 0, w, h);
   source.close();
-  return ctx.getImageData(0, 0, w, h);
+  return { pixels: ctx.getImageData(0, 0, w, h), scale: w / width };
 }
 
 async function decodeImage(request: DecodeImageRequest): Promise<DecoderReply> {
   await moduleReady;
   const t0 = performance.now();
-  const pixels = await stillPixels(request.frame);
+  const { pixels, scale } = await stillPixels(request.frame);
   const t1 = performance.now();
-  let text = (await readFast(pixels)).text;
+  const found = await readEvery(pixels);
+  const codes = found.codes.map((code) => ({
+    text: code.text,
+    corners: code.corners.map(({ x, y }) => ({ x: x / scale, y: y / scale })),
+  }));
   const t2 = performance.now();
-  let pass: DecodePass | null = text === null ? null : 'full';
-  if (text === null) {
-    text = await readHarder(pixels);
-    if (text !== null) pass = 'harder';
-  }
-  const t3 = performance.now();
+  let pass: DecodePass | null = null;
+  if (codes.length > 0) pass = found.harder ? 'harder' : 'full';
   return {
     type: 'decoded',
     id: request.id,
-    text,
+    text: codes[0]?.text ?? null,
     pass,
-    regionMs: t2 - t1,
+    codes,
+    // The passes are not timed one by one here: the reading counts as the last that ran.
+    regionMs: pass === 'harder' ? 0 : t2 - t1,
     fullMs: 0,
-    hardMs: t3 - t2,
+    hardMs: pass === 'harder' ? t2 - t1 : 0,
     readMs: t1 - t0,
     seenModule: null,
   };
@@ -213,7 +214,7 @@ scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
     .catch((error: unknown): DecoderReply => ({
       type: 'failed',
       id: request.id,
-      error: String(error),
+      error: describeError(error),
     }))
     .then((message) => scope.postMessage(message));
 });

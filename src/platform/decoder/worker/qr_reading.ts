@@ -5,6 +5,7 @@
  * the caller prepares the reader's module (its `.wasm`) and hands in pixels.
  */
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
+import type { FoundCode } from '../decoder_protocol';
 import type { Pixels } from './finder_pattern';
 
 export type { Pixels } from './finder_pattern';
@@ -59,6 +60,26 @@ export async function readHarder(pixels: Pixels): Promise<string | null> {
     if (text !== null) return text;
   }
   return null;
+}
+
+/**
+ * Every code of a still picture: the fast pass, then the harder passes in
+ * order until one reads anything. All the codes of the first pass that reads
+ * are given, so a picture with several codes offers them all.
+ */
+export async function readEvery(pixels: Pixels): Promise<{ codes: FoundCode[]; harder: boolean }> {
+  const passes = [{ stretch: false, options: fastOptions }, ...harderPasses];
+  for (const [index, pass] of passes.entries()) {
+    const results = await read(pass.stretch ? stretched(pixels) : pixels, pass.options);
+    const codes = results
+      .filter((result) => result.isValid)
+      .map(({ text, position: p }) => ({
+        text,
+        corners: [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map(({ x, y }) => ({ x, y })),
+      }));
+    if (codes.length > 0) return { codes, harder: index > 0 };
+  }
+  return { codes: [], harder: false };
 }
 
 /**

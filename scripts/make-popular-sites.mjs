@@ -1,0 +1,68 @@
+// Writes src/services/link_data/popular_sites.json: the registrable domains of
+// the most linked-to sites (from the `top-sites` package) and a few sites that
+// phishing imitates most, which that list leaves out. The link check compares
+// scanned hosts against them to spot imitations.
+//
+// `top-sites` downloads fresh figures in its install script, which fails
+// offline, so it is not a dependency: this script unpacks the pinned release
+// with `npm pack` (no scripts run) and reads the list it ships.
+//
+//   node scripts/make-popular-sites.mjs
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getDomain } from 'tldts';
+
+const TOP_SITES = 'top-sites@1.1.222';
+
+// Banks, payment, delivery and account sites that are imitated often.
+const IMITATED = [
+  'chase.com',
+  'wellsfargo.com',
+  'bankofamerica.com',
+  'citi.com',
+  'capitalone.com',
+  'americanexpress.com',
+  'hsbc.com',
+  'barclays.co.uk',
+  'santander.com',
+  'revolut.com',
+  'venmo.com',
+  'coinbase.com',
+  'binance.com',
+  'dhl.com',
+  'fedex.com',
+  'ups.com',
+  'usps.com',
+  'royalmail.com',
+  'office.com',
+  'outlook.com',
+  'live.com',
+  'icloud.com',
+  'steamcommunity.com',
+  'roblox.com',
+  'netflix.com',
+  'paypal.com',
+];
+
+const dir = mkdtempSync(join(tmpdir(), 'top-sites-'));
+try {
+  const file = execFileSync('npm', ['pack', TOP_SITES, '--silent'], {
+    cwd: dir,
+    encoding: 'utf8',
+  }).trim();
+  execFileSync('tar', ['xzf', file], { cwd: dir });
+  const ranked = JSON.parse(readFileSync(join(dir, 'package', 'top-sites.json'), 'utf8'));
+  const sites = new Set();
+  for (const { rootDomain } of ranked) {
+    const site = getDomain(String(rootDomain).toLowerCase(), { allowPrivateDomains: true });
+    if (site) sites.add(site);
+  }
+  for (const site of IMITATED) sites.add(site);
+  const out = new URL('../src/services/link_data/popular_sites.json', import.meta.url);
+  writeFileSync(out, JSON.stringify([...sites], null, 2) + '\n');
+  console.log(`${sites.size} sites, from ${TOP_SITES} and ${IMITATED.length} often imitated ones`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

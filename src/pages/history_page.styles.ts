@@ -1,0 +1,356 @@
+import { css } from 'lit';
+
+export const visuallyHidden = css`
+  .visually-hidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    margin: -1px;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
+`;
+
+/** One record of the history list, on its error background. */
+export const historyItemCardStyles = css`
+  :host {
+    display: block;
+    position: relative;
+    width: 100%;
+    padding: 4px 16px;
+    box-sizing: border-box;
+  }
+  .swipe {
+    position: relative;
+  }
+  .background {
+    position: absolute;
+    inset: 0;
+    display: flex;
+    align-items: center;
+    justify-content: flex-end;
+    padding-inline-end: 16px;
+    border-radius: 12px;
+    background: var(--md-sys-color-error, #ef4444);
+    color: var(--md-sys-color-on-error, #fff);
+    visibility: hidden;
+  }
+  .background.uncovered {
+    visibility: visible;
+  }
+  .background md-icon {
+    color: inherit;
+  }
+  .card {
+    position: relative;
+    display: flex;
+    align-items: center;
+    min-width: 0;
+    border-radius: var(--tavrin-card-radius, 16px);
+    background: var(--tavrin-card-color, #fff);
+    box-shadow: var(--tavrin-card-shadow, none);
+    color: var(--md-sys-color-on-surface, #000);
+    /* Vertical pans scroll the list; horizontal ones are the swipe. */
+    touch-action: pan-y;
+    user-select: none;
+    -webkit-user-select: none;
+  }
+  .main {
+    flex: 1;
+    min-width: 0;
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    margin: 0;
+    padding: 12px 0 12px 16px;
+    border: 0;
+    border-radius: var(--tavrin-card-radius, 16px) 0 0 var(--tavrin-card-radius, 16px);
+    background: none;
+    color: inherit;
+    font: inherit;
+    text-align: start;
+    cursor: pointer;
+  }
+  .main:focus-visible {
+    outline: 2px solid var(--md-sys-color-primary, #6366f1);
+    outline-offset: -2px;
+  }
+  .lead {
+    flex: none;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    gap: 4px;
+  }
+  .icon {
+    font-size: 24px;
+    line-height: 32px;
+  }
+  .badge {
+    display: block;
+    padding: 2px 6px;
+    border-radius: 8px;
+    font-size: 10px;
+    font-weight: 700;
+    line-height: 12px;
+  }
+  .badge.scanned {
+    color: var(--md-sys-color-primary, #6366f1);
+    background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
+  }
+  .badge.generated {
+    color: var(--md-sys-color-secondary, #14b8a6);
+    background: color-mix(in srgb, var(--md-sys-color-secondary, #14b8a6) 10%, transparent);
+  }
+  .text {
+    flex: 1;
+    min-width: 0;
+    display: flex;
+    flex-direction: column;
+    gap: 2px;
+  }
+  .title {
+    display: block;
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+    /* An empty title still takes its line. */
+    min-height: var(--md-sys-typescale-title-medium-line-height, 24px);
+    font-size: var(--md-sys-typescale-title-medium-size, 16px);
+    line-height: var(--md-sys-typescale-title-medium-line-height, 24px);
+    letter-spacing: var(--md-sys-typescale-title-medium-tracking, 0.15px);
+    font-weight: 500;
+    color: var(--md-sys-typescale-title-medium-color, inherit);
+  }
+  .data {
+    display: -webkit-box;
+    -webkit-box-orient: vertical;
+    -webkit-line-clamp: 2;
+    line-clamp: 2;
+    overflow: hidden;
+    overflow-wrap: anywhere;
+    white-space: pre-line;
+    font-size: var(--md-sys-typescale-body-small-size, 12px);
+    line-height: var(--md-sys-typescale-body-small-line-height, 16px);
+    letter-spacing: var(--md-sys-typescale-body-small-tracking, 0.4px);
+    font-weight: var(--md-sys-typescale-body-small-weight, 400);
+    color: var(--md-sys-typescale-body-small-color, inherit);
+  }
+  .meta {
+    display: block;
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+    font-size: var(--md-sys-typescale-label-small-size, 11px);
+    line-height: var(--md-sys-typescale-label-small-line-height, 16px);
+    letter-spacing: var(--md-sys-typescale-label-small-tracking, 0.5px);
+    font-weight: var(--md-sys-typescale-label-small-weight, 500);
+    color: var(--md-sys-typescale-label-small-color, inherit);
+  }
+  .kind {
+    color: var(--md-sys-color-primary, #6366f1);
+  }
+  .end {
+    flex: none;
+    padding: 0 4px;
+  }
+`;
+
+/** One record in full. */
+export const detailsDialogStyles = css`
+  md-dialog {
+    max-width: min(400px, calc(100% - 48px));
+    max-height: min(600px, calc(100% - 48px));
+    --md-dialog-container-shape: 12px;
+    --md-dialog-container-color: var(--md-sys-color-surface, #fff);
+  }
+  .header {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    padding: 8px 4px 8px 16px;
+    border-radius: 12px 12px 0 0;
+    background: var(--md-sys-color-surface-variant, var(--md-sys-color-surface, #fff));
+    color: var(--md-sys-color-on-surface, #000);
+  }
+  .icon {
+    flex: none;
+    font-size: 24px;
+    line-height: 32px;
+  }
+  .title {
+    flex: 1;
+    min-width: 0;
+    overflow-wrap: anywhere;
+    font-family: var(--md-sys-typescale-title-large-font, inherit);
+    font-size: var(--md-sys-typescale-title-large-size, 22px);
+    line-height: var(--md-sys-typescale-title-large-line-height, 28px);
+    font-weight: var(--md-sys-typescale-title-large-weight, 400);
+  }
+  .body {
+    display: flex;
+    flex-direction: column;
+    align-items: stretch;
+    gap: 8px;
+    padding: 16px;
+    color: var(--md-sys-color-on-surface, #000);
+  }
+  qr-preview-widget {
+    align-self: center;
+    margin-bottom: 8px;
+  }
+  .row {
+    display: flex;
+    align-items: flex-start;
+  }
+  .row-label {
+    flex: none;
+    width: 80px;
+    font-size: var(--md-sys-typescale-label-medium-size, 12px);
+    line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+    font-weight: var(--md-sys-typescale-label-medium-weight, 500);
+    letter-spacing: var(--md-sys-typescale-label-medium-tracking, 0.5px);
+  }
+  .row-value,
+  .payload {
+    font-size: var(--md-sys-typescale-body-medium-size, 14px);
+    line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+    letter-spacing: var(--md-sys-typescale-body-medium-tracking, 0.25px);
+    color: var(--md-sys-typescale-body-medium-color, inherit);
+  }
+  .row-value {
+    flex: 1;
+    min-width: 0;
+    overflow-wrap: anywhere;
+  }
+  .caption {
+    margin: 8px 0 0;
+    font-size: var(--md-sys-typescale-title-small-size, 14px);
+    line-height: var(--md-sys-typescale-title-small-line-height, 20px);
+    font-weight: var(--md-sys-typescale-title-small-weight, 500);
+  }
+  .payload {
+    box-sizing: border-box;
+    width: 100%;
+    margin: 0;
+    padding: 12px;
+    border-radius: 8px;
+    background: var(--md-sys-color-surface-variant, var(--md-sys-color-surface, #fff));
+    font-family: monospace;
+    white-space: pre-wrap;
+    overflow-wrap: anywhere;
+    user-select: none;
+    -webkit-user-select: none;
+  }
+  .actions {
+    justify-content: space-evenly;
+    padding: 12px 16px 20px;
+  }
+  /* Wider filled buttons in the details, with room for their icons. */
+  md-filled-button {
+    --md-filled-button-leading-space: 16px;
+    --md-filled-button-trailing-space: 16px;
+    --md-filled-button-with-leading-icon-leading-space: 12px;
+    --md-filled-button-with-leading-icon-trailing-space: 16px;
+  }
+`;
+
+/** The history screen: search, chips, list, empty view and its dialogs. */
+export const historyPageStyles = css`
+  main {
+    flex: 1;
+    min-height: 0;
+    display: flex;
+    flex-direction: column;
+  }
+  .search {
+    flex: none;
+    padding: 12px 16px 4px;
+  }
+  md-outlined-text-field {
+    width: 100%;
+    border-radius: 12px;
+    background: color-mix(in srgb, var(--md-sys-color-surface, #fff) 60%, transparent);
+    --md-outlined-text-field-container-shape: 12px;
+    --md-outlined-text-field-outline-color: color-mix(
+      in srgb,
+      var(--md-sys-color-outline, #000) 30%,
+      transparent
+    );
+    --md-outlined-text-field-top-space: 12px;
+    --md-outlined-text-field-bottom-space: 12px;
+  }
+  .chips {
+    flex: none;
+    display: flex;
+    align-items: center;
+    height: 50px;
+    padding: 0 16px;
+    overflow-x: auto;
+    overflow-y: hidden;
+    scrollbar-width: none;
+  }
+  md-chip-set {
+    flex-wrap: nowrap;
+  }
+  pull-to-refresh {
+    flex: 1;
+    min-height: 0;
+  }
+  pull-to-refresh::part(scroller) {
+    overflow-x: hidden;
+  }
+  .list {
+    padding: 4px 0 calc(8px + env(safe-area-inset-bottom, 0px));
+  }
+  .empty {
+    flex: 1;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    justify-content: center;
+    gap: 8px;
+    padding: 24px;
+    text-align: center;
+  }
+  .empty md-icon {
+    --md-icon-size: 64px;
+    color: var(--md-sys-color-outline, #000);
+  }
+  .empty h2 {
+    margin: 8px 0 0;
+    font-size: var(--md-sys-typescale-title-large-size, 22px);
+    line-height: var(--md-sys-typescale-title-large-line-height, 28px);
+    font-weight: var(--md-sys-typescale-title-large-weight, 400);
+    color: var(--md-sys-typescale-title-large-color, inherit);
+  }
+  .empty p {
+    margin: 0;
+    font-size: var(--md-sys-typescale-body-medium-size, 14px);
+    line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+    color: var(--md-sys-typescale-body-medium-color, inherit);
+  }
+  md-dialog {
+    --md-dialog-container-color: var(--md-sys-color-surface, #fff);
+  }
+  .filters {
+    display: flex;
+    flex-direction: column;
+    gap: 16px;
+    min-width: 232px;
+  }
+  .filters md-outlined-select {
+    width: 100%;
+    min-width: 0;
+  }
+  .danger {
+    --md-filled-button-container-color: var(--md-sys-color-error, #ef4444);
+    --md-filled-button-label-text-color: var(--md-sys-color-on-error, #fff);
+    --md-filled-button-hover-label-text-color: var(--md-sys-color-on-error, #fff);
+    --md-filled-button-focus-label-text-color: var(--md-sys-color-on-error, #fff);
+    --md-filled-button-pressed-label-text-color: var(--md-sys-color-on-error, #fff);
+    --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-error, #fff);
+    --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-error, #fff);
+  }
+`;
