@@ -278,11 +278,12 @@ test('a camera refused for good says how to allow it, and starts once it is allo
 }) => {
   await open(page, { permission: 'denied' });
   const message = cameraView(page).getByRole('alert');
-  await expect(message).toContainText('allow the camera in the browser’s site settings');
+  await expect(message).toContainText('Camera access is needed to scan codes');
+  await expect(message).toContainText('Allow the camera in its site settings');
   await expect(cameraView(page)).toHaveAttribute('status', 'blocked');
   // Another way in than the camera, under the message.
   await expect(page.getByRole('button', { name: 'Scan an image' }).first()).toBeVisible();
-  await expect(message.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(message.getByRole('button', { name: 'Allow camera' })).toBeVisible();
   expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
 
   await page.evaluate(() => window.__fakeMedia!.setPermission('granted'));

@@ -332,10 +332,14 @@ describe('the camera view on a stand-in camera', () => {
     const { view, texts } = mount();
     await expect.poll(() => view.stats.framesRested, { timeout: 15_000 }).toBeGreaterThan(10);
     const resting = view.stats;
-    await frames(15);
-    // At most one decoding in each resting interval of 250 ms over the half second.
-    expect(view.stats.framesDecoded - resting.framesDecoded).toBeLessThanOrEqual(3);
-    expect(view.stats.framesRested - resting.framesRested).toBeGreaterThan(5);
+    const since = performance.now();
+    await expect.poll(() => view.stats.framesRested).toBeGreaterThan(resting.framesRested + 10);
+    // At most one decoding in each resting interval of 250 ms since.
+    const intervals = Math.ceil((performance.now() - since) / 250) + 1;
+    expect(view.stats.framesDecoded - resting.framesDecoded).toBeLessThanOrEqual(intervals);
+    expect(view.stats.framesDecoded - resting.framesDecoded).toBeLessThan(
+      view.stats.framesRested - resting.framesRested,
+    );
 
     camera.showMatrix(qrMatrix('woken up'));
     await expect.poll(texts, { timeout: 15_000 }).toContain('woken up');

@@ -44,7 +44,7 @@ export type StatusChangeEvent = CustomEvent<{ status: CameraStatus }>;
 
 const messages: Record<
   Exclude<CameraStatus, 'starting' | 'live' | 'released'>,
-  { text: string; action?: string }
+  { text: string; detail?: string; action?: string }
 > = {
   'permission-denied': { text: 'Camera access is needed to scan codes', action: 'Allow camera' },
   'no-camera': { text: 'No camera found', action: 'Try again' },
@@ -52,10 +52,11 @@ const messages: Record<
   unsupported: { text: 'This browser cannot open the camera' },
   failed: { text: 'The camera could not be started', action: 'Try again' },
   blocked: {
-    text:
-      'Camera access is blocked for this app. To scan, allow the camera in the browser’s ' +
-      'site settings (Settings › Site settings › Camera); scanning starts as soon as it is allowed.',
-    action: 'Try again',
+    text: 'Camera access is needed to scan codes',
+    detail:
+      'The browser will not ask again. Allow the camera in its site settings ' +
+      '(Settings › Site settings › Camera); scanning starts as soon as it is allowed.',
+    action: 'Allow camera',
   },
   stopped: { text: 'The camera stopped', action: 'Try again' },
 };
@@ -149,6 +150,10 @@ export class CameraView extends LitElement {
     .message p {
       margin: 0;
       max-width: 320px;
+    }
+    .message .detail {
+      font-size: var(--md-sys-typescale-body-medium-size, 14px);
+      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
     }
     .notice {
       position: absolute;
@@ -342,9 +347,10 @@ export class CameraView extends LitElement {
 
   private _renderMessage(status: CameraStatus) {
     if (status === 'starting' || status === 'live' || status === 'released') return nothing;
-    const { text, action } = messages[status];
+    const { text, detail, action } = messages[status];
     return html`<div class="message" role="alert">
       <p>${text}</p>
+      ${detail ? html`<p class="detail">${detail}</p>` : nothing}
       ${
         action
           ? html`<md-filled-button @click=${() => void this.restart()}>${action}</md-filled-button>`
