@@ -3,7 +3,7 @@
  * code, turned into pixels by the browser's own PNG decoder and read by zxing,
  * or by jsQR told never to try the colours inverted, as many scanners do.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { decodePixels } from '../test/support/zxing_node.ts';
 import { waitForStillness } from './fixtures.ts';
@@ -44,4 +44,9 @@ export async function readPreview(page: Page): Promise<string[]> {
   const png = await page.locator('qr-preview-widget qr-code-view').screenshot();
   const { width, height, rgba } = await pixelsOfPng(page, png);
   return decodePixels(rgba, width, height);
+}
+
+/** The generator's own read-back: what it says scanners read of the drawn code. */
+export function readBackLine(page: Page): Locator {
+  return page.locator('qr-preview-widget .read-back');
 }

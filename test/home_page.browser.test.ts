@@ -206,13 +206,14 @@ describe('the home screen over a real store', () => {
   });
 });
 
-/** A store whose reads the test answers, one by one and in any order. */
+/** A store whose history reads the test answers, one by one and in any order; no pins. */
 class AnsweredStore extends PreferencesStore {
   readonly reads: { answer(records: readonly QRCodeJson[] | undefined): void }[] = [];
   constructor() {
     super(new MemoryDevice());
   }
-  override get(): Promise<string | undefined> {
+  override get(key: string): Promise<string | undefined> {
+    if (key === 'qr_pins') return Promise.resolve(undefined);
     return new Promise((resolve) => {
       this.reads.push({
         answer: (records) => resolve(records === undefined ? undefined : JSON.stringify(records)),

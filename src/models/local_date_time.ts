@@ -174,4 +174,17 @@ export class LocalDateTime {
   equals(other: LocalDateTime): boolean {
     return this.toIso() === other.toIso();
   }
+
+  /** Negative when this is earlier than `other`, positive when later, 0 when equal. */
+  compareTo(other: LocalDateTime): number {
+    return (
+      this.year - other.year ||
+      this.month - other.month ||
+      this.day - other.day ||
+      this.hour - other.hour ||
+      this.minute - other.minute ||
+      this.second - other.second ||
+      this.microsecond - other.microsecond
+    );
+  }
 }

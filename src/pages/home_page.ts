@@ -1,4 +1,4 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import '@material/web/button/text-button.js';
@@ -19,6 +19,7 @@ import { showMessage } from '../platform/shell/message_bar';
 import { pushScreen } from '../platform/shell/navigation';
 import { failureLine, failurePrefix } from '../services/error_text';
 import type { ThemeMode } from '../theme';
+import { Pins } from '../utils/pins';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
 import { svgIcon } from '../widgets/icon';
@@ -340,6 +341,40 @@ export class HomePage extends LitElement {
         color: var(--md-sys-color-outline, #000);
         fill: currentColor;
       }
+      .pins {
+        display: flex;
+        gap: 8px;
+        margin: 0 -16px;
+        padding: 0 16px 4px;
+        overflow-x: auto;
+        scrollbar-width: none;
+      }
+      .pin {
+        position: relative;
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        max-width: 220px;
+        min-height: 56px;
+        margin: 0;
+        padding: 8px 16px 8px 8px;
+        border: 0;
+        font: inherit;
+        text-align: start;
+        cursor: pointer;
+        outline: none;
+        -webkit-tap-highlight-color: transparent;
+        --md-focus-ring-shape: var(--tavrin-card-radius, 16px);
+      }
+      .pin-title {
+        min-width: 0;
+        overflow: hidden;
+        white-space: nowrap;
+        text-overflow: ellipsis;
+        font-size: var(--md-sys-typescale-title-small-size, 14px);
+        line-height: var(--md-sys-typescale-title-small-line-height, 20px);
+        font-weight: 500;
+      }
       .empty {
         display: flex;
         flex-direction: column;
@@ -382,6 +417,9 @@ export class HomePage extends LitElement {
   /** The newest records from the latest read; `undefined` until one has completed. */
   @state() private _recent: readonly QRCodeData[] | undefined;
 
+  /** The pinned codes from the same read; the row shows only when there are some. */
+  @state() private _pins: readonly QRCodeData[] = [];
+
   @query('pull-to-refresh') private _body!: HTMLElement;
 
   /** The body's fade-in: played once per life of the screen, released at teardown. */
@@ -409,7 +447,8 @@ export class HomePage extends LitElement {
   protected override willUpdate(changed: PropertyValues): void {
     // A redraw that only shows a finished read starts no read of its own;
     // every other redraw reads the history again.
-    const onlyRecent = changed.size === 1 && changed.has('_recent');
+    const onlyRecent =
+      changed.size > 0 && [...changed.keys()].every((key) => key === '_recent' || key === '_pins');
     if (!onlyRecent) this._readRecent();
   }
 
@@ -448,9 +487,10 @@ export class HomePage extends LitElement {
 
   private _readRecent(): void {
     const ticket = ++this._recentRead;
-    void StorageUtil.getHistory().then((history) => {
+    void Promise.all([StorageUtil.getHistory(), Pins.getPinned()]).then(([history, pins]) => {
       if (ticket !== this._recentRead || !this.isConnected) return;
       this._recent = history.slice(0, RECENT_COUNT);
+      this._pins = pins;
     });
   }
 
@@ -494,6 +534,33 @@ export class HomePage extends LitElement {
 
   private _navigateToHistory = (): Promise<void> =>
     this._open(async () => new (await import('./history_page')).HistoryPage());
+
+  /** Shows a pinned code full screen, as large as it fits, with the screen kept on. */
+  private _openPin = (pin: QRCodeData): Promise<void> =>
+    this._open(async () => new (await import('./pinned_code_page')).PinnedCodePage(pin));
+
+  /** The pinned codes, each a tap away from its full-screen view; nothing when none. */
+  private _buildPinned() {
+    if (this._pins.length === 0) return nothing;
+    return html`<section aria-labelledby="pinned">
+      <h2 id="pinned">Pinned</h2>
+      <ul class="pins">
+        ${this._pins.map(
+          (pin) =>
+            html`<li>
+              <button type="button" class="card pin" @click=${() => void this._openPin(pin)}>
+                <md-focus-ring></md-focus-ring>
+                <md-ripple></md-ripple>
+                <span class="badge" role="img" aria-label=${pin.typeDisplayName}
+                  >${pin.displayIcon}</span
+                >
+                <span class="pin-title">${pin.title || pin.typeDisplayName}</span>
+              </button>
+            </li>`,
+        )}
+      </ul>
+    </section>`;
+  }
 
   private _buildWelcomeSection() {
     return html`<section class="welcome">
@@ -612,7 +679,7 @@ export class HomePage extends LitElement {
       <pull-to-refresh .onRefresh=${() => this._loadStats()}>
         <main class="content">
           ${this._buildWelcomeSection()} ${this._buildQuickActions()} ${this._buildStatistics()}
-          ${this._buildRecentActivity()}
+          ${this._buildPinned()} ${this._buildRecentActivity()}
         </main>
       </pull-to-refresh>
     `;

@@ -13,15 +13,15 @@ export interface HistoryStats {
   thisWeek: number;
 }
 
-const HISTORY_KEY = 'qr_history';
-const HISTORY_LIMIT = 100;
+export const HISTORY_KEY = 'qr_history';
+export const HISTORY_LIMIT = 100;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Decodes the stored array. Any flaw fails the whole read: a partial list
  * written back would silently drop the records we could not read.
  */
-function decodeHistory(text: string): QRCodeData[] {
+export function decodeHistory(text: string): QRCodeData[] {
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) throw new TypeError('The stored history is not a JSON array');
   return decoded.map((element: unknown, index) => {
@@ -33,7 +33,7 @@ function decodeHistory(text: string): QRCodeData[] {
 }
 
 /** Compact JSON, every element rewritten from its record. */
-function encodeHistory(records: readonly QRCodeData[]): string {
+export function encodeHistory(records: readonly QRCodeData[]): string {
   return JSON.stringify(records.map((record) => record.toJson()));
 }
 

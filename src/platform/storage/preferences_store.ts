@@ -59,7 +59,7 @@ export class PreferencesStore {
 
   /** The value under `key`; `undefined` when there is none. */
   get(key: string): Promise<string | undefined> {
-    return this.inTurn(key, 'shared', async () => this.current(key));
+    return this.inTurn([key], 'shared', async () => this.current(key));
   }
 
   /**
@@ -69,15 +69,49 @@ export class PreferencesStore {
    * nothing; when it throws, nothing is written and the update rejects.
    */
   update(key: string, change: (current: string | undefined) => string | undefined): Promise<void> {
-    return this.inTurn(key, 'exclusive', async () => {
+    return this.inTurn([key], 'exclusive', async () => {
       const next = change(this.current(key));
       if (next !== undefined) await this.replace(key, next);
     });
   }
 
+  /**
+   * `update` for several keys that change together: every key's section is
+   * held while `change` reads them all and gives the values to write, with
+   * `undefined` removing a key; a key left out, or given the value it has,
+   * is not written. When a write fails, the keys already written are put
+   * back, so the change lands whole or not at all.
+   */
+  updateEntries(
+    keys: readonly string[],
+    change: (
+      current: ReadonlyMap<string, string | undefined>,
+    ) => ReadonlyMap<string, string | undefined>,
+  ): Promise<void> {
+    // One order for every holder, so two such changes never wait on each other.
+    const ordered = [...new Set(keys)].sort();
+    return this.inTurn(ordered, 'exclusive', async () => {
+      const current = new Map(ordered.map((key) => [key, this.current(key)] as const));
+      const next = change(current);
+      const written: string[] = [];
+      try {
+        for (const key of ordered) {
+          if (!next.has(key) || next.get(key) === current.get(key)) continue;
+          await this.replace(key, next.get(key));
+          written.push(key);
+        }
+      } catch (error) {
+        for (const key of written.reverse()) {
+          await this.replace(key, current.get(key)).catch(() => undefined);
+        }
+        throw error;
+      }
+    });
+  }
+
   /** Removes `key`, in turn with every update of it. */
   remove(key: string): Promise<void> {
-    return this.inTurn(key, 'exclusive', async () => {
+    return this.inTurn([key], 'exclusive', async () => {
       this.current(key);
       await this.replace(key, undefined);
     });
@@ -87,11 +121,19 @@ export class PreferencesStore {
    * Queues `task` behind every operation called before it. The opening is
    * asked for now, so operations called together share it and its failure.
    */
-  private inTurn<T>(key: string, mode: SectionMode, task: () => Promise<T>): Promise<T> {
+  private inTurn<T>(
+    keys: readonly string[],
+    mode: SectionMode,
+    task: () => Promise<T>,
+  ): Promise<T> {
     const opened = this.open();
+    const held = keys.reduceRight<() => Promise<T>>(
+      (inner, key) => () => this.device.section(key, mode, inner),
+      task,
+    );
     const run = this.queue.then(async () => {
       await opened;
-      return this.device.section(key, mode, task);
+      return held();
     });
     this.queue = run.catch(() => undefined);
     return run;

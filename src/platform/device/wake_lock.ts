@@ -1,0 +1,91 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { describeError } from '../../services/error_text';
+import { pageVisibility } from '../shell/page_visibility';
+
+/** A held screen wake lock. */
+export interface WakeLockHandle {
+  release(): Promise<void>;
+}
+
+/** Keeps the screen on, where the device can; behind a replaceable object for tests. */
+export interface ScreenWakeLock {
+  /** A held lock, or `undefined` where the browser has no Screen Wake Lock. Rejects when refused. */
+  request(): Promise<WakeLockHandle | undefined>;
+}
+
+export const browserScreenWakeLock: ScreenWakeLock = {
+  request: async () => {
+    const wakeLock = (navigator as Navigator & { wakeLock?: WakeLock }).wakeLock;
+    return wakeLock ? wakeLock.request('screen') : undefined;
+  },
+};
+
+let current: ScreenWakeLock = browserScreenWakeLock;
+
+export function screenWakeLock(): ScreenWakeLock {
+  return current;
+}
+
+/** Tests replace the wake lock; `undefined` restores the browser's. */
+export function setScreenWakeLock(next: ScreenWakeLock | undefined): void {
+  current = next ?? browserScreenWakeLock;
+}
+
+/**
+ * Keeps the screen awake while its host is connected and the page is shown.
+ * The browser lets go of the lock when the page is hidden; so do we, and we
+ * ask again when it shows. A refusal (battery saver) changes nothing else.
+ */
+export class KeepAwakeController implements ReactiveController {
+  private _held: WakeLockHandle | undefined;
+  private _asking = false;
+  private _connected = false;
+  private _unsubscribe: (() => void) | undefined;
+
+  constructor(host: ReactiveControllerHost) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this._connected = true;
+    this._unsubscribe = pageVisibility().subscribe(() => this._sync());
+    this._sync();
+  }
+
+  hostDisconnected(): void {
+    this._connected = false;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    this._sync();
+  }
+
+  private _wanted(): boolean {
+    return this._connected && !pageVisibility().isHidden();
+  }
+
+  private _sync(): void {
+    if (!this._wanted()) {
+      const held = this._held;
+      this._held = undefined;
+      held?.release().catch(() => undefined);
+      return;
+    }
+    if (this._held || this._asking) return;
+    this._asking = true;
+    screenWakeLock()
+      .request()
+      .then(
+        (handle) => {
+          this._held = handle;
+        },
+        (error: unknown) => {
+          console.error('Error keeping the screen awake: ' + describeError(error));
+        },
+      )
+      .finally(() => {
+        this._asking = false;
+        // Hidden or closed while the request was out: let go at once.
+        if (!this._wanted()) this._sync();
+      });
+  }
+}

@@ -1,0 +1,428 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { LocalDateTime } from '../src/models/local_date_time';
+import { QRCodeData } from '../src/models/qr_code_data';
+import { setPreferencesStore } from '../src/platform/storage/preferences';
+import {
+  HistoryTransfer,
+  NOT_A_HISTORY,
+  buildExportCsv,
+  buildExportJson,
+  exportFileName,
+  importMessage,
+  readImport,
+  type ImportOutcome,
+} from '../src/utils/history_transfer';
+import { Pins } from '../src/utils/pins';
+import { StorageUtil } from '../src/utils/storage_util';
+import { type MemoryDevice, useMemoryPreferences } from './support/memory_preferences';
+
+const HISTORY = 'qr_history';
+const PINS = 'qr_pins';
+
+/** A record of payload `data` made at minute `minute` past 10:00 on 5 March 2025. */
+function rec(data: string, minute: number, extra: Partial<{ id: string; title: string }> = {}) {
+  return new QRCodeData({
+    id: extra.id ?? `id-${data}-${minute}`,
+    data,
+    type: 'text',
+    source: 'scanned',
+    timestamp: LocalDateTime.of(2025, 3, 5, 10, minute, 7, 123_456),
+    title: extra.title ?? data,
+  });
+}
+
+const text = (...records: QRCodeData[]) => JSON.stringify(records.map((r) => r.toJson()));
+const exportOf = (history: QRCodeData[], pinned: QRCodeData[] = []) =>
+  buildExportJson(history, pinned, LocalDateTime.of(2025, 3, 6, 8, 0, 0, 5));
+/** Each stored record as "payload@minute", in stored order. */
+const summary = (stored: string | undefined) =>
+  stored === undefined
+    ? undefined
+    : (JSON.parse(stored) as Array<{ data: string; timestamp: string }>).map(
+        (r) => `${r.data}@${Number(r.timestamp.slice(14, 16))}`,
+      );
+
+let device: MemoryDevice;
+let errors: MockInstance<typeof console.error>;
+
+beforeEach(() => {
+  device = useMemoryPreferences();
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  errors.mockRestore();
+  setPreferencesStore(undefined);
+});
+
+function imported(outcome: ImportOutcome) {
+  if (outcome.kind !== 'imported') throw new Error(`expected an import, got ${outcome.kind}`);
+  return outcome;
+}
+
+describe('export', () => {
+  it('writes both lists in stored form and order, named after the local date', () => {
+    const history = [rec('b', 2), rec('a', 1)];
+    const json = JSON.parse(exportOf(history, [rec('p', 3)])) as Record<string, unknown>;
+    expect(Object.keys(json)).toEqual(['app', 'version', 'exported', 'history', 'pinned']);
+    expect(json).toMatchObject({
+      app: 'Tavrin',
+      version: 1,
+      exported: '2025-03-06T08:00:00.000005',
+    });
+    expect(JSON.stringify(json['history'])).toBe(text(...history));
+    expect(JSON.stringify(json['pinned'])).toBe(text(rec('p', 3)));
+    const at = LocalDateTime.of(2025, 1, 9, 23, 59);
+    expect([exportFileName(at, 'json'), exportFileName(at, 'csv')]).toEqual([
+      'tavrin-history-2025-01-09.json',
+      'tavrin-history-2025-01-09.csv',
+    ]);
+  });
+
+  it('writes CSV with a byte-order mark and CRLF rows, formulas defused, RFC 4180 quoting', () => {
+    const payloads = [
+      '=HYPERLINK("http://evil.example","x")',
+      '+1+2',
+      '-2+3',
+      '@SUM(A1:A2)',
+      '\t=1',
+      '\r=1',
+      'a,b',
+      'say "hi"',
+      'two\nlines',
+      'plain',
+      "'quoted",
+    ];
+    const csv = buildExportCsv(payloads.map((p, i) => rec(p, i, { id: String(i), title: p })));
+    expect(csv.startsWith('\uFEFFid,data,type,source,timestamp,title\r\n')).toBe(true);
+    const cells = payloads.map((_payload, i) => {
+      const row = csv.split('\r\n').find((line) => line.startsWith(`${i},`));
+      return row === undefined ? csv : row;
+    });
+    // Rows with line breaks inside a cell span lines; read those from the whole text.
+    expect(csv).toContain(
+      `0,"'=HYPERLINK(""http://evil.example"",""x"")",text,scanned,2025-03-05T10:00:07.123456,"'=HYPERLINK(""http://evil.example"",""x"")"\r\n`,
+    );
+    expect(cells[1]).toBe(`1,"'+1+2",text,scanned,2025-03-05T10:01:07.123456,"'+1+2"`);
+    expect(cells[2]).toContain(`,"'-2+3",`);
+    expect(cells[3]).toContain(`,"'@SUM(A1:A2)",`);
+    expect(csv).toContain(`,"'\t=1",`);
+    expect(csv).toContain(`,"'\r=1",`);
+    expect(cells[6]).toContain(`,"a,b",`);
+    expect(cells[7]).toContain(`,"say ""hi""",`);
+    expect(csv).toContain(`,"two\nlines",`);
+    expect(cells[9]).toBe('9,plain,text,scanned,2025-03-05T10:09:07.123456,plain');
+    expect(cells[10]).toContain(`,'quoted,`);
+    expect(csv.endsWith('\r\n')).toBe(true);
+    // No cell, read back as a spreadsheet reads it, starts with a formula character.
+    for (const cell of csvCells(csv.slice(1))) expect(cell).not.toMatch(/^[=+\-@\t\r]/);
+  });
+});
+
+/** The cells of a CSV text, read by RFC 4180 (quotes removed). */
+function csvCells(csv: string): string[] {
+  const cells: string[] = [];
+  const pattern = /("(?:[^"]|"")*"|[^,\r\n]*)(,|\r\n|$)/gy;
+  for (let m = pattern.exec(csv); m && m[0] !== ''; m = pattern.exec(csv)) {
+    const raw = m[1]!;
+    cells.push(raw.startsWith('"') ? raw.slice(1, -1).replaceAll('""', '"') : raw);
+  }
+  return cells;
+}
+
+describe('export and import give back what was stored', () => {
+  // Out of time order at the top, as the Undo of a deletion leaves it; with
+  // microseconds, metadata and a missing title that a rewrite must keep.
+  const history = [
+    rec('undone', 1),
+    new QRCodeData({
+      ...rec('meta', 9),
+      title: undefined,
+      metadata: { nested: { list: [1, 'two', null] } },
+    }),
+    rec('older', 5),
+  ];
+
+  it.each([
+    ['after Clear All', true],
+    ['on a fresh device', false],
+  ])('%s: the same "qr_history" text byte for byte, and the pins', async (_, keepPins) => {
+    device.entries.set(HISTORY, text(...history));
+    device.entries.set(PINS, text(rec('pin', 3)));
+    const before = new Map(device.entries);
+    const exported = await HistoryTransfer.readForExport();
+    const file = exportOf(exported!.history, exported!.pinned);
+    await StorageUtil.clearHistory();
+    if (!keepPins) device.entries.clear();
+    expect(device.entries.has(HISTORY)).toBe(false);
+    const outcome = imported(await HistoryTransfer.importText(file));
+    expect(device.entries.get(HISTORY)).toBe(before.get(HISTORY));
+    expect(device.entries.get(PINS)).toBe(before.get(PINS));
+    expect(importMessage(outcome.counts)).toBe(
+      keepPins ? 'Imported 3 codes' : 'Imported 3 codes, 1 pinned',
+    );
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('merging', () => {
+  /** `n` (at most 60) records, a minute apart, from hh:59 down. */
+  const many = (n: number, hour: number, prefix: string) =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new QRCodeData({
+          ...rec(`${prefix}${i}`, 0),
+          timestamp: LocalDateTime.of(2025, 3, 5, hour, 59 - i),
+        }),
+    );
+
+  it.each([
+    {
+      name: 'newer timestamps win, older ones stay out, newest first',
+      stored: [rec('a', 10), rec('b', 8)],
+      file: [rec('a', 12), rec('c', 9), rec('b', 5)],
+      result: ['a@12', 'c@9', 'b@8'],
+      message: 'Imported 2 codes, 1 already there',
+    },
+    {
+      name: 'identical records change nothing',
+      stored: [rec('a', 10), rec('b', 8)],
+      file: [rec('a', 10), rec('b', 8)],
+      result: ['a@10', 'b@8'],
+      message: 'Imported 0 codes, 2 already there',
+    },
+    {
+      name: 'on a tie the stored record stays',
+      stored: [rec('a', 10, { title: 'stored' })],
+      file: [rec('a', 10, { title: 'from the file' })],
+      result: ['a@10'],
+      message: 'Imported 0 codes, 1 already there',
+    },
+    {
+      name: 'the same payload twice in a file counts once',
+      stored: [],
+      file: [rec('a', 4), rec('a', 6), rec('b', 5)],
+      result: ['a@6', 'b@5'],
+      message: 'Imported 2 codes, 1 already there',
+    },
+    {
+      name: 'a file into an empty history keeps its order',
+      stored: [],
+      file: [rec('x', 1), rec('y', 9), rec('z', 5)],
+      result: ['x@1', 'y@9', 'z@5'],
+      message: 'Imported 3 codes',
+    },
+  ])('$name', async ({ stored, file, result, message }) => {
+    if (stored.length) device.entries.set(HISTORY, text(...stored));
+    const outcome = imported(await HistoryTransfer.importText(text(...file)));
+    expect(summary(device.entries.get(HISTORY))).toEqual(result);
+    expect(importMessage(outcome.counts)).toBe(message);
+    if (stored.length && result.length === stored.length && message.includes('Imported 0')) {
+      expect(device.entries.get(HISTORY)).toBe(text(...stored));
+    }
+  });
+
+  it('keeps at most 100, newest first, and says how many fell beyond', async () => {
+    const stored = many(60, 12, 'new'); // 12:59 down to 12:00
+    const file = many(60, 11, 'old'); // all older
+    device.entries.set(HISTORY, text(...stored));
+    const outcome = imported(await HistoryTransfer.importText(exportOf(file)));
+    const kept = JSON.parse(device.entries.get(HISTORY)!) as Array<{ data: string }>;
+    expect(kept).toHaveLength(100);
+    expect(kept.map((r) => r.data)).toEqual([
+      ...stored.map((r) => r.data),
+      ...file.slice(0, 40).map((r) => r.data),
+    ]);
+    expect(importMessage(outcome.counts)).toBe('Imported 40 codes, 20 beyond the 100 kept');
+  });
+
+  it('skips and counts the elements the record reader refuses, and stores none of them', async () => {
+    const good = rec('good', 1).toJson();
+    const deep = JSON.stringify({ ...good, data: 'deep' }).replace(
+      '"metadata":null',
+      '"metadata":' + '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000),
+    );
+    const file = [
+      JSON.stringify(good),
+      JSON.stringify({ ...good, data: 'numeric id', id: 5 }),
+      JSON.stringify({ ...good, data: 'bad time', timestamp: '2025-02-30T00:00:00' }),
+      JSON.stringify({ ...good, data: 'bad title', title: 7 }),
+      deep,
+      '"a string"',
+      'null',
+      JSON.stringify([good]),
+    ];
+    const outcome = imported(await HistoryTransfer.importText(`[${file.join(',')}]`));
+    expect(summary(device.entries.get(HISTORY))).toEqual(['good@1']);
+    expect(importMessage(outcome.counts)).toBe('Imported 1 code, 7 could not be read');
+  });
+
+  it('merges pins the same way, at most 20', async () => {
+    device.entries.set(PINS, text(rec('p0', 30), rec('p1', 20)));
+    const pins = Array.from({ length: 25 }, (_, i) => rec(`q${i}`, 50 - i));
+    const outcome = imported(
+      await HistoryTransfer.importText(exportOf([], [...pins, rec('p1', 25)])),
+    );
+    const kept = summary(device.entries.get(PINS))!;
+    expect(kept).toHaveLength(20);
+    expect(kept.slice(0, 3)).toEqual(['q0@50', 'q1@49', 'q2@48']);
+    expect(kept).not.toContain('p1@20');
+    expect(device.entries.has(HISTORY)).toBe(false);
+    expect(importMessage(outcome.counts)).toBe(
+      'Imported 0 codes, 20 pinned, 7 pins beyond the 20 kept',
+    );
+  });
+});
+
+describe('hostile files: a clear answer and nothing changed', () => {
+  const records = Array.from(
+    { length: 10_000 },
+    (_, i) =>
+      new QRCodeData({ ...rec(`r${i}`, 0), timestamp: LocalDateTime.of(2024, 1, 1, 0, 0, 0, i) }),
+  );
+  const wrongTypes = JSON.stringify([
+    { id: 1, data: 2, type: 3, source: 4, timestamp: 5, title: 6, metadata: 7 },
+    { id: [], data: {}, type: null, source: true, timestamp: [], title: {}, metadata: [] },
+  ]);
+  it.each([
+    ['10 MB of text', 'x'.repeat(10 * 1024 * 1024)],
+    ['10 MB of a valid export', exportOf(records.slice(0, 1)).padEnd(10 * 1024 * 1024, ' ')],
+    ['arrays nested 100 000 deep', '['.repeat(100_000) + ']'.repeat(100_000)],
+    ['wrong types in every field', wrongTypes],
+    [
+      'an export with wrong types in its own fields',
+      '{"app":"Tavrin","version":"1","exported":5,"history":{},"pinned":7}',
+    ],
+    ["another app's export", '{"app":"Other","history":[]}'],
+    ['an export with nothing in it', exportOf([])],
+    ['a CSV renamed .json', buildExportCsv([rec('a', 1)])],
+    ['an empty file', ''],
+    ['a JSON string', '"[]"'],
+  ])('%s', async (_, file) => {
+    const stored = text(rec('kept', 1));
+    device.entries.set(HISTORY, stored);
+    expect(await HistoryTransfer.importText(file)).toEqual({ kind: 'notHistory' });
+    expect(device.entries.get(HISTORY)).toBe(stored);
+    expect(device.writes).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    expect(NOT_A_HISTORY).toBe('This file is not a Tavrin history');
+  });
+
+  it('10 000 records: the newest 100 are kept', async () => {
+    const outcome = imported(await HistoryTransfer.importText(exportOf(records)));
+    const kept = JSON.parse(device.entries.get(HISTORY)!) as Array<{ data: string }>;
+    expect(kept.map((r) => r.data)).toEqual(records.slice(0, 100).map((r) => r.data));
+    expect(importMessage(outcome.counts)).toBe('Imported 100 codes, 9900 beyond the 100 kept');
+  });
+
+  it('an unreadable stored history fails the import with one line and stays as it was', async () => {
+    device.entries.set(HISTORY, 'not json');
+    expect(await HistoryTransfer.importText(exportOf([rec('a', 1)]))).toEqual({ kind: 'failed' });
+    expect(device.entries.get(HISTORY)).toBe('not json');
+    expect(errors.mock.calls.map((c) => String(c[0]).slice(0, 27))).toEqual([
+      'Error importing history: Sy',
+    ]);
+    expect(await HistoryTransfer.readForExport()).toBeUndefined();
+  });
+
+  it('storage full on the second key puts the first back: nothing lands', async () => {
+    const stored = text(rec('kept', 1));
+    device.entries.set(HISTORY, stored);
+    const file = exportOf([rec('new', 2)], [rec('pin', 3, { title: 'x'.repeat(5000) })]);
+    device.quota = HISTORY.length + text(rec('new', 2), rec('kept', 1)).length + 100;
+    expect(await HistoryTransfer.importText(file)).toEqual({ kind: 'failed' });
+    expect(device.entries.get(HISTORY)).toBe(stored);
+    expect(device.entries.has(PINS)).toBe(false);
+    expect(await StorageUtil.getHistory()).toHaveLength(1);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Undo of an import', () => {
+  it('puts back the very texts, an absent key included', async () => {
+    device.entries.set(HISTORY, text(rec('a', 10), rec('b', 8)));
+    const before = device.entries.get(HISTORY);
+    const outcome = imported(
+      await HistoryTransfer.importText(exportOf([rec('b', 9), rec('c', 1)], [rec('p', 1)])),
+    );
+    expect(summary(device.entries.get(HISTORY))).toEqual(['a@10', 'b@9', 'c@1']);
+    expect(await HistoryTransfer.undoImport(outcome.undo)).toBe(true);
+    expect(device.entries.get(HISTORY)).toBe(before);
+    expect(device.entries.has(PINS)).toBe(false);
+  });
+
+  it('keeps what was saved and deleted after the import', async () => {
+    device.entries.set(HISTORY, text(rec('a', 10), rec('b', 8), rec('d', 2)));
+    const outcome = imported(
+      await HistoryTransfer.importText(exportOf([rec('b', 9), rec('c', 1)])),
+    );
+    await StorageUtil.saveToHistory(rec('later', 30));
+    await StorageUtil.deleteHistoryItem(rec('d', 2).id);
+    expect(await HistoryTransfer.undoImport(outcome.undo)).toBe(true);
+    expect(summary(device.entries.get(HISTORY))).toEqual(['later@30', 'a@10', 'b@8']);
+  });
+});
+
+describe('two imports and saves at once', () => {
+  it('all land: each change runs on what the one before it wrote', async () => {
+    device.entries.set(HISTORY, text(rec('a', 1)));
+    const [first, , second] = await Promise.all([
+      HistoryTransfer.importText(exportOf([rec('x', 5)], [rec('p', 1)])),
+      StorageUtil.saveToHistory(rec('saved', 9)),
+      HistoryTransfer.importText(exportOf([rec('y', 3)])),
+      Pins.pin(rec('pinned', 2)),
+    ]);
+    expect([first.kind, second.kind]).toEqual(['imported', 'imported']);
+    expect(summary(device.entries.get(HISTORY))).toEqual(['saved@9', 'x@5', 'y@3', 'a@1']);
+    expect(summary(device.entries.get(PINS))).toEqual(['pinned@2', 'p@1']);
+  });
+});
+
+describe('reading a file', () => {
+  it('takes a bare stored array and an export with a byte-order mark', () => {
+    expect(readImport(text(rec('a', 1)))?.history.map((r) => r.data)).toEqual(['a']);
+    expect(readImport('\uFEFF' + exportOf([], [rec('p', 1)]))?.pinned.map((r) => r.data)).toEqual([
+      'p',
+    ]);
+  });
+});
+
+describe('pins', () => {
+  it('pin puts first in place of the same payload, refuses a 21st, unpin removes', async () => {
+    for (let i = 0; i < 19; i++) expect(await Pins.pin(rec(`p${i}`, i))).toBe('pinned');
+    expect(await Pins.pin(rec('p3', 40))).toBe('pinned');
+    expect(await Pins.pin(rec('last', 41))).toBe('pinned');
+    const full = device.entries.get(PINS);
+    expect(await Pins.pin(rec('one too many', 42))).toBe('full');
+    expect(device.entries.get(PINS)).toBe(full);
+    const pinned = await Pins.getPinned();
+    expect(pinned).toHaveLength(20);
+    expect(pinned.slice(0, 2).map((r) => `${r.data}@${r.timestamp.minute}`)).toEqual([
+      'last@41',
+      'p3@40',
+    ]);
+    expect(await Pins.unpin('p3')).toBe(true);
+    expect((await Pins.getPinned()).map((r) => r.data)).not.toContain('p3');
+  });
+
+  it('survive the history limit and Clear All', async () => {
+    await Pins.pin(rec('pin', 1));
+    for (let i = 0; i < 101; i++) await StorageUtil.saveToHistory(rec(`h${i}`, 2));
+    await StorageUtil.clearHistory();
+    expect((await Pins.getPinned()).map((r) => r.data)).toEqual(['pin']);
+  });
+
+  it('an unreadable pin list fails with one line and is left in place', async () => {
+    device.entries.set(PINS, '{');
+    expect(await Pins.getPinned()).toEqual([]);
+    expect(await Pins.pin(rec('a', 1))).toBe('failed');
+    expect(await Pins.unpin('a')).toBe(false);
+    expect(device.entries.get(PINS)).toBe('{');
+    expect(errors.mock.calls.map((c) => String(c[0]).split(': ')[0])).toEqual([
+      'Error loading pins',
+      'Error saving pin',
+      'Error saving pin',
+    ]);
+  });
+});
