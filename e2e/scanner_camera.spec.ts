@@ -115,9 +115,17 @@ async function touch(
   });
 }
 
-async function tap(cdp: CDPSession, x: number, y: number) {
-  await touch(cdp, 'touchStart', [[x, y]]);
-  await touch(cdp, 'touchEnd', []);
+/**
+ * Two quick taps. The four events go out together, in order, so that a
+ * loaded machine cannot stretch them beyond a double tap's interval.
+ */
+async function doubleTap(cdp: CDPSession, x: number, y: number) {
+  await Promise.all([
+    touch(cdp, 'touchStart', [[x, y]]),
+    touch(cdp, 'touchEnd', []),
+    touch(cdp, 'touchStart', [[x, y]]),
+    touch(cdp, 'touchEnd', []),
+  ]);
 }
 
 test('double tap zooms to 2× and back, pinch zooms by the fingers’ spread, a tap focuses there', async ({
@@ -131,13 +139,11 @@ test('double tap zooms to 2× and back, pinch zooms by the fingers’ spread, a 
   const hint = await page.getByText('Scanning will happen automatically').boundingBox();
   const [x, y] = [hint!.x + hint!.width / 2, hint!.y + hint!.height / 2];
 
-  await tap(cdp, x, y);
-  await tap(cdp, x, y);
+  await doubleTap(cdp, x, y);
   await expect.poll(() => zoomsAsked(page)).toEqual([2]);
   await expect(page.getByRole('slider', { name: 'Zoom' })).toHaveValue('2');
   await page.waitForTimeout(400);
-  await tap(cdp, x, y);
-  await tap(cdp, x, y);
+  await doubleTap(cdp, x, y);
   await expect.poll(() => zoomsAsked(page)).toEqual([2, 1]);
 
   // The first tap of each pair focused on the point under the finger.
