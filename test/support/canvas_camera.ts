@@ -27,7 +27,10 @@ export interface CanvasCamera {
   readonly torchRequests: boolean[];
   /** Stands in for `navigator.mediaDevices.getUserMedia`. */
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
-  /** Shows a matrix, centred or with its centre at `at` (frame pixels). */
+  /**
+   * A module matrix, dark `true`, row by row; rows may be longer than the
+   * matrix is high. Centred, or with its centre at `at` (frame pixels).
+   */
   showMatrix(matrix: boolean[][], at?: { x: number; y: number }): void;
   /** Magnifies the scene about the frame's centre, as an optical zoom does. */
   setZoom(zoom: number): void;
@@ -94,11 +97,13 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
     },
     showMatrix(matrix, at) {
       paintScene = () => {
-        const side = matrix.length * moduleSize;
-        const left = Math.floor((at?.x ?? width / 2) - side / 2);
-        const top = Math.floor((at?.y ?? height / 2) - side / 2);
+        // Rows may be longer than the matrix is high: a linear barcode.
+        const across = (matrix[0]?.length ?? 0) * moduleSize;
+        const down = matrix.length * moduleSize;
+        const left = Math.floor((at?.x ?? width / 2) - across / 2);
+        const top = Math.floor((at?.y ?? height / 2) - down / 2);
         ctx.fillStyle = 'rgb(245 245 245)';
-        ctx.fillRect(left, top, side, side);
+        ctx.fillRect(left, top, across, down);
         ctx.fillStyle = 'rgb(20 20 20)';
         matrix.forEach((row, y) =>
           row.forEach((dark, x) => {
