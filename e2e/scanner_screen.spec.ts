@@ -68,3 +68,27 @@ for (const scheme of ['light', 'dark'] as const) {
     expect((await axe()).violations).toEqual([]);
   });
 }
+
+test('with less motion asked for, the overlay stands still and a new code fades in', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openScanner(page);
+  const overlay = page.locator('scan-overlay-widget');
+  await expect(overlay.getByText('Position QR code within the frame')).toBeVisible();
+  expect(await overlay.evaluate((el) => el.shadowRoot!.getAnimations().length)).toBe(0);
+  await expect(overlay.locator('.scan')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Generate QR' }).click();
+  // The code's entrance: its keyframes change opacity only, never the size.
+  const keyframes = await page
+    .locator('generator-page qr-preview-widget')
+    .evaluate((el) =>
+      ((el as HTMLElement & { scaleAnimation?: Animation }).scaleAnimation?.effect as
+        KeyframeEffect | undefined)!
+        .getKeyframes()
+        .map((k) => Object.keys(k).filter((p) => p === 'opacity' || p === 'transform')),
+    );
+  expect(keyframes).toEqual([['opacity'], ['opacity']]);
+});

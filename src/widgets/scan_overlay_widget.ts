@@ -10,6 +10,7 @@
  */
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
+import { prefersReducedMotion } from '../platform/shell/motion';
 import { SizeController } from '../platform/shell/size_controller';
 
 export interface PaintSize {
@@ -90,6 +91,11 @@ export class ScanOverlayWidget extends LitElement {
       position: absolute;
       inset: 0;
       will-change: transform;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .scan {
+        display: none;
+      }
     }
     .line {
       height: 2px;
@@ -207,6 +213,8 @@ export class ScanOverlayWidget extends LitElement {
   private _startAnimations(): void {
     this._scanController?.cancel();
     this._pulseController?.cancel();
+    // With less motion asked for, the brackets stand still and the line is not drawn.
+    if (prefersReducedMotion()) return;
     this._scanController = this._scanLayer.animate(
       [{ transform: 'translateY(0%)' }, { transform: 'translateY(100%)' }],
       { duration: 2000, iterations: Infinity, easing: easeInOut },
