@@ -113,6 +113,8 @@ interface ScreenLayer extends Layer {
 
 let host: ScreenHost | undefined;
 const screens: ScreenLayer[] = [];
+/** Screens the user has left that may still be fading out. */
+const takenDown = new WeakSet<HTMLElement>();
 
 /** The root hands over the place for pushed screens; `undefined` detaches it. */
 export function setScreenHost(next: ScreenHost | undefined): void {
@@ -146,6 +148,7 @@ export function pushScreen(element: HTMLElement): Promise<void> {
         if (index >= 0) screens.splice(index, 1);
         updateCover();
         element.inert = true;
+        takenDown.add(element);
         const gone = () => {
           element.remove();
           resolve();
@@ -160,6 +163,7 @@ export function pushScreen(element: HTMLElement): Promise<void> {
       },
     };
     screens.push(layer);
+    takenDown.delete(element);
     container.append(element);
     updateCover();
     if (!reducedMotion()) {
@@ -195,4 +199,14 @@ export function screenCount(): number {
  */
 export function isScreenOnStack(element: HTMLElement): boolean {
   return screens.some((s) => s.element === element);
+}
+
+/**
+ * Whether `element` is still before the user: in the document, and not a
+ * screen the user has left (which stays in the document while it fades out).
+ * Work that completes late (a save, a copy, a read of the store) shows its
+ * outcome only then.
+ */
+export function isStillShown(element: HTMLElement): boolean {
+  return element.isConnected && !takenDown.has(element);
 }

@@ -6,7 +6,7 @@
  */
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import type { FoundCode } from '../decoder_protocol';
-import type { Pixels } from './finder_pattern';
+import { lumaOf, type Pixels } from './finder_pattern';
 
 export type { Pixels } from './finder_pattern';
 
@@ -87,15 +87,11 @@ export async function readEvery(pixels: Pixels): Promise<{ codes: FoundCode[]; h
  * white, so that faint print has the contrast the binarizers expect.
  */
 export function stretched(pixels: Pixels): Pixels {
-  const { data, width, height } = pixels;
+  const { width, height } = pixels;
   const count = width * height;
-  const luma = new Uint8Array(count);
+  const luma = lumaOf(pixels);
   const histogram = new Uint32Array(256);
-  for (let i = 0, p = 0; i < count; i++, p += 4) {
-    const v = (306 * data[p]! + 601 * data[p + 1]! + 117 * data[p + 2]! + 512) >> 10;
-    luma[i] = v;
-    histogram[v]!++;
-  }
+  for (let i = 0; i < count; i++) histogram[luma[i]!]!++;
   const clip = count * 0.01;
   let low = 0;
   for (let seen = 0; low < 255 && (seen += histogram[low]!) < clip;) low++;
