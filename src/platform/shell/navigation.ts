@@ -193,15 +193,6 @@ export function screenCount(): number {
 }
 
 /**
- * Whether `element` is a pushed screen that has not been taken down. It turns
- * false the moment the user goes back past it, while its fade-out may still
- * be on screen, so work that finishes late can tell that no one is there.
- */
-export function isScreenOnStack(element: HTMLElement): boolean {
-  return screens.some((s) => s.element === element);
-}
-
-/**
  * Whether `element` is still before the user: in the document, and not a
  * screen the user has left (which stays in the document while it fades out).
  * Work that completes late (a save, a copy, a read of the store) shows its
