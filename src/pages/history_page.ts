@@ -33,6 +33,7 @@ import {
 import { openDialog, openFromState } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
+import { HistoryChanges } from '../services/history_changes';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
@@ -396,6 +397,8 @@ export class HistoryPage extends LitElement {
       showMessage('Could not undo');
       return;
     }
+    // The screen below (or this one, if still shown) lists it again.
+    HistoryChanges.notify();
     void this._loadHistory();
   }
 
