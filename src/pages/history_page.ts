@@ -553,7 +553,7 @@ export class HistoryPage extends LitElement {
               .onDelete=${() => this._deleteItem(r)}
               .onShare=${() => void QRService.shareText(r.data)}
               .onCopy=${() => void this._copy(r)}
-              .onAction=${() => void runCodeAction(r, { isShown: () => this._open })}
+              .onAction=${() => void runCodeAction(r, { isShown: () => isStillShown(this) })}
             ></history-item-card>`}
         ></lit-virtualizer>
       </div>
