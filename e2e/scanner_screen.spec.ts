@@ -73,6 +73,10 @@ test('with less motion asked for, the overlay stands still and a new code fades 
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  // No reading comes to cover the screen with its dialog.
+  await page.addInitScript(() => {
+    MediaDevices.prototype.getUserMedia = () => new Promise<MediaStream>(() => {});
+  });
   await openScanner(page);
   const overlay = page.locator('scan-overlay-widget');
   await expect(overlay.getByText('Position QR code within the frame')).toBeVisible();
