@@ -175,6 +175,8 @@ export class WorkerDecoder implements FrameDecoder {
 export class NativeDecoder implements FrameDecoder {
   readonly kind = 'native';
   private readonly _budget = new FullFrameBudget();
+  /** The worker's passes for pictures the detector finds nothing in. */
+  private _still: Promise<WorkerDecoder> | undefined;
 
   private constructor(private readonly _detector: BarcodeDetectorLike) {}
 
@@ -223,7 +225,13 @@ export class NativeDecoder implements FrameDecoder {
     }
   }
 
+  /**
+   * The detector first; a picture in which it finds nothing goes on to the
+   * worker's passes (started on the first such picture, then kept), since a
+   * picture is read once and may be worth every pass.
+   */
   async decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome> {
+    let handedOn = false;
     try {
       const t0 = performance.now();
       const found = await this._detector.detect(image);
@@ -233,21 +241,33 @@ export class NativeDecoder implements FrameDecoder {
       }));
       const regionMs = performance.now() - t0;
       const text = codes[0]?.text ?? null;
-      return {
-        text,
-        pass: text === null ? null : 'full',
-        codes,
-        regionMs,
-        fullMs: 0,
-        hardMs: 0,
-        readMs: 0,
-      };
+      if (text === null) {
+        const worker = await this._stillReader();
+        handedOn = true;
+        return await worker.decodeImage(image);
+      }
+      return { text, pass: 'full', codes, regionMs, fullMs: 0, hardMs: 0, readMs: 0 };
     } finally {
-      if (!(image instanceof ImageData)) image.close();
+      if (!handedOn && !(image instanceof ImageData)) image.close();
     }
   }
 
-  close(): void {}
+  close(): void {
+    const still = this._still;
+    this._still = undefined;
+    still?.then((worker) => worker.close()).catch(() => {});
+  }
+
+  private _stillReader(): Promise<WorkerDecoder> {
+    if (!this._still) {
+      const starting = WorkerDecoder.start();
+      this._still = starting;
+      starting.catch(() => {
+        if (this._still === starting) this._still = undefined;
+      });
+    }
+    return this._still;
+  }
 
   private async _first(image: ImageBitmapSource): Promise<string | null> {
     const found = await this._detector.detect(image);
