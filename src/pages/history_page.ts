@@ -32,6 +32,7 @@ import {
 } from '../models/qr_code_data';
 import { openDialog } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
+import { HistoryChanges } from '../services/history_changes';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
@@ -407,6 +408,8 @@ export class HistoryPage extends LitElement {
       showMessage('Could not undo');
       return;
     }
+    // The screen below (or this one, if still shown) lists it again.
+    HistoryChanges.notify();
     void this._loadHistory();
   }
 
