@@ -35,7 +35,14 @@ import { showMessage } from '../platform/shell/message_bar';
 import { HistoryChanges } from '../services/history_changes';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
+import '../widgets/wifi_details';
 import { pageStyles } from '../widgets/app_bar';
+import {
+  codeActionButton,
+  codeActionMenuItem,
+  codeActionStyles,
+  runCodeAction,
+} from '../widgets/code_action';
 import { dialogActionStyles } from '../widgets/dialog_styles';
 import { svgIcon } from '../widgets/icon';
 import { chosenValue, toggleMenu, trackClosing } from '../widgets/menus';
@@ -88,6 +95,8 @@ export class _HistoryItemCard extends LitElement {
   @property({ attribute: false }) onDelete: () => unknown = () => {};
   @property({ attribute: false }) onShare: () => void = () => {};
   @property({ attribute: false }) onCopy: () => void = () => {};
+  /** Runs on the entry of the record's own action ("Open link", "Call", …), where it has one. */
+  @property({ attribute: false }) onAction: () => void = () => {};
 
   /** Whether the error background shows, i.e. the card has moved. */
   @state() private _uncovered = false;
@@ -118,6 +127,9 @@ export class _HistoryItemCard extends LitElement {
 
   private _onMenu(event: CloseMenuEvent): void {
     switch (chosenValue(event)) {
+      case 'action':
+        this.onAction();
+        break;
       case 'copy':
         this.onCopy();
         break;
@@ -148,6 +160,7 @@ export class _HistoryItemCard extends LitElement {
       @closing=${trackClosing.closing}
       @closed=${trackClosing.closed}
     >
+      ${codeActionMenuItem(this.item)}
       <md-menu-item data-value="copy">
         <span slot="start">${svgIcon(copyIcon)}</span>
         <div slot="headline">Copy</div>
@@ -221,7 +234,7 @@ function _DetailRow(label: string, value: string) {
  */
 @customElement('qr-details-dialog')
 export class _QRDetailsDialog extends LitElement {
-  static override styles = [detailsDialogStyles, dialogActionStyles];
+  static override styles = [detailsDialogStyles, dialogActionStyles, codeActionStyles];
 
   @property({ attribute: false }) item!: QRCodeData;
 
@@ -268,10 +281,15 @@ export class _QRDetailsDialog extends LitElement {
         ${_DetailRow('Type', r.typeDisplayName)}
         ${_DetailRow('Source', sourceDisplayName(r.source))}
         ${_DetailRow('Created', r.formattedTimestamp)}
+        ${r.type === QRCodeType.wifi ? html`<wifi-details .data=${r.data}></wifi-details>` : nothing}
         <p class="caption">Content:</p>
         <p class="payload">${r.data}</p>
       </div>
       <div slot="actions" class="actions">
+        ${codeActionButton(r, {
+          close: async () => this._dialog.close('action'),
+          isShown: () => this.isConnected,
+        })}
         <md-filled-button @click=${() => void this._copy()}>
           <span slot="icon">${svgIcon(copyIcon)}</span>Copy
         </md-filled-button>
@@ -549,6 +567,7 @@ export class HistoryPage extends LitElement {
               .onDelete=${() => this._deleteItem(r)}
               .onShare=${() => void QRService.shareText(r.data)}
               .onCopy=${() => void this._copy(r)}
+              .onAction=${() => void runCodeAction(r, { isShown: () => this._open })}
             ></history-item-card>`}
         ></lit-virtualizer>
       </div>
