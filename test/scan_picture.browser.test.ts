@@ -17,15 +17,18 @@ import {
 } from '../src/platform/decoder/decoder';
 import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
 import { StorageUtil } from '../src/utils/storage_util';
+import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { captureOutput } from './support/captured_output';
+import { useMemoryPreferences } from './support/memory_preferences';
 import { grainyCode } from './support/hard_codes';
 import { qrMatrix } from './support/y4m';
 
 const output = captureOutput();
 let container: HTMLElement;
 
-beforeEach(async () => {
-  await StorageUtil.clearHistory();
+beforeEach(() => {
+  // In memory: other test files in this browser share its localStorage.
+  useMemoryPreferences();
   container = document.createElement('div');
   document.body.append(container);
   setScreenHost({ container });
@@ -39,6 +42,7 @@ afterEach(async () => {
   setScreenHost(undefined);
   setGetUserMedia(undefined);
   setDecoderFactory(undefined);
+  setPreferencesStore(undefined);
 });
 
 /** A PNG of a code for `text`. */
