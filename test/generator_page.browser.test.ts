@@ -281,16 +281,28 @@ describe('generator screen', () => {
     await userEvent.fill(input('Password'), 's3cret');
     const password = () => textField('Password').shadowRoot!.querySelector('input')!;
     expect(password().type).toBe('password');
-    const toggle = page.getByRole('button', { name: 'Show password' });
+    const toggle = page.getByRole('button', { name: /^(Show|Hide) password$/ });
     await expect.element(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(toggle).toHaveAccessibleName('Show password');
     await userEvent.click(toggle);
     await generator.updateComplete;
     expect(password().type).toBe('text');
     await expect.element(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(toggle).toHaveAccessibleName('Hide password');
     await expect.element(input('Password')).toHaveValue('s3cret');
     await userEvent.click(toggle);
     await generator.updateComplete;
     expect(password().type).toBe('password');
+
+    // Shown, then another page and back: hidden again.
+    await userEvent.click(toggle);
+    await generator.updateComplete;
+    expect(password().type).toBe('text');
+    await userEvent.click(tab('Text'));
+    await userEvent.click(tab('WiFi'));
+    await generator.updateComplete;
+    expect(password().type).toBe('password');
+    await expect.element(toggle).toHaveAccessibleName('Show password');
   });
 
   it('sets the Wi-Fi security and hidden flag from the selector and the switch', async () => {

@@ -361,6 +361,10 @@ export class GeneratorPage extends LitElement {
         font-weight: 600;
         color: var(--md-sys-typescale-title-large-color, inherit);
       }
+      md-outlined-text-field {
+        /* The 3-line fields keep their size: no resize handle. */
+        resize: none;
+      }
       md-outlined-text-field,
       md-outlined-select {
         --md-outlined-text-field-container-shape: 12px;
@@ -494,6 +498,13 @@ export class GeneratorPage extends LitElement {
 
   /** A tap on a tab, also on the one already highlighted, rebuilds from that kind. */
   private _selectType(type: QRCodeType): void {
+    if (type !== this._currentType) {
+      // A page is shown from its top, and a shown password is hidden again.
+      this._passwordVisible = false;
+      void this.updateComplete.then(() => {
+        this.renderRoot.querySelector('.pages')?.scrollTo({ top: 0 });
+      });
+    }
     this._currentType = type;
     this._generateQRCode();
   }
@@ -588,7 +599,7 @@ export class GeneratorPage extends LitElement {
       slot="trailing-icon"
       type="button"
       toggle
-      aria-label="Show password"
+      aria-label=${this._passwordVisible ? 'Hide password' : 'Show password'}
       title=${this._passwordVisible ? 'Hide password' : 'Show password'}
       .selected=${this._passwordVisible}
       @change=${(e: Event) => {

@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { onText, touchDrag } from './touch.ts';
+
+async function openGenerator(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Generate QR' }).click();
+  await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toBeVisible();
+}
+
+const tabScroll = (page: Page) =>
+  page
+    .locator('generator-page md-tabs')
+    .evaluate((el) => el.shadowRoot!.querySelector('.tabs')!.scrollLeft);
+
+test('a finger drags the tab row sideways from a tab label, without choosing a tab', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openGenerator(page);
+  const selected = page.getByRole('tab', { selected: true });
+  await expect(selected).toHaveText(/Text/);
+  const room = await page.locator('generator-page md-tabs').evaluate((el) => {
+    const s = el.shadowRoot!.querySelector('.tabs')!;
+    return s.scrollWidth - s.clientWidth;
+  });
+  expect(room).toBeGreaterThan(0);
+
+  const start = await onText(page.getByRole('tab', { name: 'Email', exact: true }));
+  await touchDrag(page, start, { x: start.x - 150, y: start.y }, { durationMs: 400, holdMs: 100 });
+  await expect.poll(() => tabScroll(page)).toBeGreaterThan(50);
+  await expect(selected).toHaveText(/Text/);
+
+  // And back, from the icon of another tab.
+  const icon = page.getByRole('tab', { name: 'Contact', exact: true }).locator('.tab-icon');
+  const box = (await icon.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchDrag(page, from, { x: from.x + 200, y: from.y }, { durationMs: 400, holdMs: 100 });
+  await expect.poll(() => tabScroll(page)).toBe(0);
+  await expect(selected).toHaveText(/Text/);
+});
+
+test('a tab change shows the new form from its top, and the long fields keep their size', async ({
+  page,
+}) => {
+  await openGenerator(page);
+  await page.getByRole('tab', { name: 'Contact', exact: true }).click();
+  const pages = page.locator('generator-page .pages');
+  await pages.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(() => pages.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.getByRole('tab', { name: 'Email', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Enter Email Information' })).toBeInViewport();
+  await expect(page.getByLabel('Email Address', { exact: true })).toBeInViewport();
+  expect(await pages.evaluate((el) => el.scrollTop)).toBe(0);
+
+  const body = page.getByLabel('Body (Optional)', { exact: true });
+  await expect(body).toBeVisible();
+  const resize = await page
+    .locator(
+      'generator-page md-outlined-text-field[type="textarea"], generator-page md-outlined-text-field',
+    )
+    .evaluateAll((fields) =>
+      fields
+        .map((f) => f.shadowRoot!.querySelector('textarea'))
+        .filter((t): t is HTMLTextAreaElement => t !== null)
+        .map((t) => getComputedStyle(t).resize),
+    );
+  expect(resize.length).toBeGreaterThan(0);
+  expect(new Set(resize)).toEqual(new Set(['none']));
+});
