@@ -447,10 +447,12 @@ test('a full history of long payloads scrolls lazily without running over at 320
       ? `https://example.com/${'segment'.repeat(60)}/${i}`
       : `Line one of record ${i} ${'with many words '.repeat(30)}\nsecond line\nthird line`;
   const records: StoredRecord[] = Array.from({ length: 100 }, (_, i) => ({
-    ...mixedHistory[i % 2 === 0 ? 0 : 6]!,
+    ...mixedHistory[i % 2 === 0 ? 0 : 10]!,
     id: String(1_709_000_000_000 + 100 - i),
     data: long(i),
     title: i % 2 === 0 ? `title-without-any-break-${'x'.repeat(80)}-${i}` : `Record ${i}`,
+    // A long date: two-digit day, full year.
+    timestamp: `2026-12-20T03:45:${String(59 - (i % 60)).padStart(2, '0')}.123456`,
   }));
   await openHistory(page, records);
 
@@ -489,6 +491,16 @@ test('a full history of long payloads scrolls lazily without running over at 320
     (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
   );
   expect(lines).toBeLessThanOrEqual(2.01);
+  // The time stays whole, however narrow the card: never under the clip of its line.
+  const cutTimes = await cards(page).evaluateAll(
+    (all) =>
+      all.filter((card) => {
+        const time = card.shadowRoot!.querySelector('.time')!.getBoundingClientRect();
+        const line = card.shadowRoot!.querySelector('.meta')!.getBoundingClientRect();
+        return time.right > line.right + 0.5 || time.bottom > line.bottom + 0.5;
+      }).length,
+  );
+  expect(cutTimes).toBe(0);
 
   for (const f of [0.25, 0.5, 0.75, 1]) {
     await scrollTo(f);

@@ -125,16 +125,18 @@ export const historyItemCardStyles = css`
     font-weight: var(--md-sys-typescale-body-small-weight, 400);
     color: var(--md-sys-typescale-body-small-color, inherit);
   }
+  /* On a narrow card the time goes to the next line whole, never cut. */
   .meta {
     display: block;
-    overflow: hidden;
-    white-space: nowrap;
-    text-overflow: ellipsis;
+    overflow-wrap: anywhere;
     font-size: var(--md-sys-typescale-label-small-size, 11px);
     line-height: var(--md-sys-typescale-label-small-line-height, 16px);
     letter-spacing: var(--md-sys-typescale-label-small-tracking, 0.5px);
     font-weight: var(--md-sys-typescale-label-small-weight, 500);
     color: var(--md-sys-typescale-label-small-color, inherit);
+  }
+  .time {
+    white-space: nowrap;
   }
   .kind {
     color: var(--md-sys-color-primary, #6366f1);
