@@ -23,6 +23,7 @@ import type { ThemeMode } from '../theme';
 import { Pins } from '../utils/pins';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
+import { CornerGradientController } from '../widgets/corner_gradients';
 import { svgIcon } from '../widgets/icon';
 import '../widgets/pull_to_refresh';
 
@@ -35,7 +36,7 @@ const RECENT_COUNT = 3;
 /** A linear gradient: colours from `begin` to `end`, as a CSS direction. */
 interface _Gradient {
   readonly colors: readonly string[];
-  /** `to bottom right` and the like. */
+  /** `to right`, or `var(--corner-angle, 135deg)` for corner to corner, and the like. */
   readonly direction: string;
 }
 
@@ -158,7 +159,7 @@ export class HomePage extends LitElement {
       .welcome {
         padding: 24px 20px;
         border-radius: 16px;
-        background-image: linear-gradient(to bottom right, #6366f1, #14b8a6);
+        background-image: linear-gradient(var(--corner-angle, 135deg), #6366f1, #14b8a6);
         color: #fff;
       }
       .welcome-title {
@@ -434,6 +435,12 @@ export class HomePage extends LitElement {
   private _stopChanges: (() => void) | undefined;
   private _stopWatching: (() => void) | undefined;
 
+  constructor() {
+    super();
+    // The banner's and the tiles' gradients run corner to corner whatever their shape.
+    new CornerGradientController(this, '.welcome, .action');
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     this._stopChanges = HistoryChanges.subscribe(() => void this._loadStats());
@@ -595,7 +602,7 @@ export class HomePage extends LitElement {
         icon: qrCodeScannerIcon,
         title: 'Scan QR Code',
         subtitle: 'Use camera to scan',
-        gradient: { colors: ['#6366f1', '#14b8a6'], direction: 'to bottom right' },
+        gradient: { colors: ['#6366f1', '#14b8a6'], direction: 'var(--corner-angle, 135deg)' },
         onTap: () => void this._navigateToScanner(),
       },
       {
@@ -603,7 +610,7 @@ export class HomePage extends LitElement {
         icon: qrCodeIcon,
         title: 'Generate QR',
         subtitle: 'Create new QR code',
-        gradient: { colors: ['#f59e0b', '#f97316'], direction: 'to bottom right' },
+        gradient: { colors: ['#f59e0b', '#f97316'], direction: 'var(--corner-angle, 135deg)' },
         onTap: () => void this._navigateToGenerator(),
       },
       {
