@@ -6,7 +6,7 @@ import { applyDocumentTheme, colorSchemeSource } from './platform/shell/document
 import { setScreenHost } from './platform/shell/navigation';
 import { permissions } from './platform/device/permissions';
 import { failureLine, failurePrefix } from './services/error_text';
-import { registerServiceWorker } from './platform/device/pwa';
+import { onNewVersionWaiting, registerServiceWorker } from './platform/device/pwa';
 import {
   colorPropertyNames,
   cssColor,
@@ -142,4 +142,15 @@ declare global {
   }
 }
 
+// A tab may go on with this version after another takes the next one, whose
+// worker no longer serves this one's files: load every screen while it still does.
+onNewVersionWaiting(() =>
+  Promise.all([
+    import('./pages/scanner_page'),
+    import('./pages/generator_page'),
+    import('./pages/history_page'),
+    import('./pages/pinned_code_page'),
+    import('./services/link_check'),
+  ]),
+);
 void registerServiceWorker();

@@ -17,6 +17,7 @@ import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../models/qr_c
 import { onLaunchedFile, takeLaunch, takeSharedPicture } from '../platform/device/launch';
 import { showMessage } from '../platform/shell/message_bar';
 import { pushScreen } from '../platform/shell/navigation';
+import { KEPT_GENERATOR, hasKeptState } from '../platform/shell/kept_state';
 import { failureLine, failurePrefix } from '../services/error_text';
 import { HistoryChanges } from '../services/history_changes';
 import type { ThemeMode } from '../theme';
@@ -474,7 +475,9 @@ export class HomePage extends LitElement {
   /** Opens the screen the app was launched for: an icon's shortcut, or a shared picture. */
   private async _openLaunchTarget(): Promise<void> {
     const { screen, shared } = takeLaunch();
-    if (screen === 'generate') await this._navigateToGenerator();
+    // Reloaded into a new version with text typed in the generator: it comes back.
+    if (hasKeptState(KEPT_GENERATOR)) await this._navigateToGenerator();
+    else if (screen === 'generate') await this._navigateToGenerator();
     else if (screen === 'history') await this._navigateToHistory();
     else if (screen === 'scan') {
       await this._navigateToScanner(shared ? await takeSharedPicture() : undefined);
