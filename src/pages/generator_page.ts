@@ -22,6 +22,7 @@ import { QRCodeData, QRCodeType, displayIconOf, typeDisplayNameOf } from '../mod
 import { CaptureKey } from '../platform/device/capture';
 import { KEPT_GENERATOR, keepAcrossReload, takeKeptState } from '../platform/shell/kept_state';
 import { showMessage } from '../platform/shell/message_bar';
+import { isStillShown } from '../platform/shell/navigation';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
@@ -508,8 +509,7 @@ export class GeneratorPage extends LitElement {
     if (this._qrData === '') return;
     const record = QRCodeData.fromGenerated(this._qrData, this._currentType);
     const saved = await StorageUtil.saveToHistory(record);
-    // A screen on its way out is inert already: the user has left it.
-    if (!this.isConnected || this.inert) return;
+    if (!isStillShown(this)) return;
     if (saved) showMessage('QR code saved to history', { durationMs: 2000 });
     else showMessage('Could not save to history', { durationMs: 4000 });
   }
