@@ -23,6 +23,7 @@ import {
 import '../platform/camera/camera_view';
 import { codeCrops, readPicture, type PictureReading } from '../platform/decoder/picture';
 import { openDialog, openFromState } from '../platform/shell/dialogs';
+import { visuallyHidden } from '../platform/shell/visually_hidden';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
 import { failureLine, failurePrefix, type FailurePrefix } from '../services/error_text';
@@ -62,6 +63,7 @@ interface ShownResult {
 @customElement('scanner-page')
 export class ScannerPage extends LitElement {
   static override styles = [
+    visuallyHidden,
     dialogActionStyles,
     codeActionStyles,
     css`
@@ -192,14 +194,6 @@ export class ScannerPage extends LitElement {
       }
       .headline .text:focus {
         outline: none;
-      }
-      .announce {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
       }
     `,
   ];
@@ -515,7 +509,7 @@ export class ScannerPage extends LitElement {
         <div class="label">Content:</div>
         <pre class="data">${record.data}</pre>
         ${saved ? nothing : html`<p class="not-saved">Not saved to history</p>`}
-        <span class="announce" role="status">${this._announcement}</span>
+        <span class="visually-hidden" role="status">${this._announcement}</span>
       </div>
       <div slot="actions" class="actions">
         ${codeActionButton(record, {
