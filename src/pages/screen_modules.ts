@@ -53,7 +53,8 @@ export async function preloadScreens(): Promise<void> {
  * first scan (or the generator's read-back) does not wait for them.
  */
 export async function warmDecoder(): Promise<void> {
-  const { warmSharedDecoder } = await import('../platform/decoder/decoder');
+  // Through the scanner's module, which holds the decoder's page side anyway.
+  const { warmSharedDecoder } = await loadScreen('scanner');
   await warmSharedDecoder();
 }
 
