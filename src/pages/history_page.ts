@@ -30,8 +30,9 @@ import {
   qrCodeTypes,
   sourceDisplayName,
 } from '../models/qr_code_data';
-import { openDialog } from '../platform/shell/dialogs';
+import { openDialog, openFromState } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
+import { isStillShown } from '../platform/shell/navigation';
 import { HistoryChanges } from '../services/history_changes';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
@@ -50,11 +51,11 @@ import type { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../widgets/pull_to_refresh';
 import '../widgets/qr_preview_widget';
 import { SwipeToDismissController } from '../widgets/swipe_to_dismiss';
+import { visuallyHidden } from '../platform/shell/visually_hidden';
 import {
   detailsDialogStyles,
   historyItemCardStyles,
   historyPageStyles,
-  visuallyHidden,
 } from './history_page.styles';
 
 // ------------------------------------------------------------------ labels
@@ -247,13 +248,10 @@ export class _QRDetailsDialog extends LitElement {
   }
 
   private async _copy(): Promise<void> {
-    const copied = await QRService.copyToClipboard(this.item.data);
     // Closed meanwhile: the copy stands, nothing more is said.
-    if (!this._dialog.open) return;
-    // The message bar sits under the dialog's backdrop, so the dialog goes first.
-    await this._dialog.close('copy');
-    showMessage(copied ? 'Copied to clipboard' : 'Could not copy to clipboard', {
-      durationMs: 4000,
+    await QRService.copyAndReport(this.item.data, {
+      stillShown: () => this._dialog.open,
+      beforeReport: () => this._dialog.close('copy'),
     });
   }
 
@@ -335,18 +333,18 @@ export class HistoryPage extends LitElement {
   @query('#filters') private _filtersDialog!: MdDialog;
   @query('#clear') private _clearDialog!: MdDialog;
 
-  /** Whether the screen is shown; work that completes later touches it only then. */
-  private _open = false;
+  private _stopWatching?: () => void;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._open = true;
     void this._loadHistory();
+    // Another tab's change shows here too, with the search and filters kept.
+    this._stopWatching = StorageUtil.watchHistory(() => this._loadHistory());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._open = false;
+    this._stopWatching?.();
   }
 
   /**
@@ -355,7 +353,7 @@ export class HistoryPage extends LitElement {
    */
   private async _loadHistory(): Promise<void> {
     const history = await StorageUtil.getHistory();
-    if (!this._open) return;
+    if (!isStillShown(this)) return;
     this._allHistory = history;
     this._filterHistory();
   }
@@ -402,13 +400,16 @@ export class HistoryPage extends LitElement {
    * store let go of the record.
    */
   private async _deleteItem(record: QRCodeData): Promise<boolean> {
-    const deleted = await StorageUtil.deleteHistoryItem(record.id);
+    const outcome = await StorageUtil.removeFromHistory(record.id);
     await this._loadHistory();
-    if (!this._open) return deleted;
-    if (!deleted) {
+    if (!isStillShown(this)) return outcome === 'deleted';
+    if (outcome === 'failed') {
       showMessage('Could not delete');
       return false;
     }
+    // Another tab replaced or removed it meanwhile: the list, just reloaded,
+    // shows what is stored, and nothing claims a deletion.
+    if (outcome === 'absent') return false;
     showMessage(`${record.typeDisplayName} deleted`, {
       durationMs: 4000,
       action: { label: 'Undo', onAction: () => void this._undoDelete(record) },
@@ -432,31 +433,27 @@ export class HistoryPage extends LitElement {
   }
 
   private async _copy(record: QRCodeData): Promise<void> {
-    const copied = await QRService.copyToClipboard(record.data);
-    if (!this._open) return;
-    showMessage(copied ? 'Copied to clipboard' : 'Could not copy to clipboard', {
-      durationMs: 4000,
-    });
+    await QRService.copyAndReport(record.data, { stillShown: () => isStillShown(this) });
   }
 
   private _showDetailsDialog(record: QRCodeData): void {
-    void (async () => {
-      this._detailsItem = record;
-      await this.updateComplete;
-      await this._detailsDialog.show();
-      if (this._detailsItem === record) this._detailsItem = undefined;
-    })();
+    void openFromState(this, {
+      enter: () => (this._detailsItem = record),
+      open: () => this._detailsDialog.show(),
+      leave: () => {
+        if (this._detailsItem === record) this._detailsItem = undefined;
+      },
+    });
   }
 
   private _showFiltersDialog(): void {
     if (this._filterDraft) return;
-    void (async () => {
+    void openFromState(this, {
       // The dialog edits a copy; only Apply or Clear puts it in force.
-      this._filterDraft = { source: this._selectedSource, type: this._selectedType };
-      await this.updateComplete;
-      await openDialog(this._filtersDialog);
-      this._filterDraft = undefined;
-    })();
+      enter: () => (this._filterDraft = { source: this._selectedSource, type: this._selectedType }),
+      open: () => openDialog(this._filtersDialog),
+      leave: () => (this._filterDraft = undefined),
+    });
   }
 
   private _applyFilters(): void {
@@ -477,20 +474,21 @@ export class HistoryPage extends LitElement {
 
   private _showClearConfirmation(): void {
     if (this._confirmingClear) return;
-    void (async () => {
-      this._confirmingClear = true;
-      await this.updateComplete;
+    void openFromState(this, {
+      enter: () => (this._confirmingClear = true),
       // Settles once the dialog has closed, so the message below is not hidden under it.
-      const answer = await openDialog(this._clearDialog);
-      this._confirmingClear = false;
-      if (answer === 'clear') void this._clearAllHistory();
-    })();
+      open: () => openDialog(this._clearDialog),
+      leave: (answer) => {
+        this._confirmingClear = false;
+        if (answer === 'clear') void this._clearAllHistory();
+      },
+    });
   }
 
   private async _clearAllHistory(): Promise<void> {
     const cleared = await StorageUtil.clearHistory();
     await this._loadHistory();
-    if (!this._open) return;
+    if (!isStillShown(this)) return;
     showMessage(cleared ? 'All history cleared' : 'Could not clear history', { durationMs: 4000 });
   }
 
@@ -567,7 +565,7 @@ export class HistoryPage extends LitElement {
               .onDelete=${() => this._deleteItem(r)}
               .onShare=${() => void QRService.shareText(r.data)}
               .onCopy=${() => void this._copy(r)}
-              .onAction=${() => void runCodeAction(r, { isShown: () => this._open })}
+              .onAction=${() => void runCodeAction(r, { isShown: () => isStillShown(this) })}
             ></history-item-card>`}
         ></lit-virtualizer>
       </div>

@@ -16,7 +16,7 @@ import todayIcon from '@material-symbols/svg-400/outlined/today.svg?raw';
 import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../models/qr_code_data';
 import { onLaunchedFile, takeLaunch, takeSharedPicture } from '../platform/device/launch';
 import { showMessage } from '../platform/shell/message_bar';
-import { pushScreen } from '../platform/shell/navigation';
+import { isStillShown, pushScreen } from '../platform/shell/navigation';
 import { failureLine, failurePrefix } from '../services/error_text';
 import { HistoryChanges } from '../services/history_changes';
 import { loadScreen } from './screen_modules';
@@ -433,10 +433,13 @@ export class HomePage extends LitElement {
   /** Set from a tap until its screen is on the stack, so a double tap opens one screen. */
   private _opening = false;
   private _stopChanges: (() => void) | undefined;
+  private _stopWatching: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this._stopChanges = HistoryChanges.subscribe(() => void this._loadStats());
+    // Another tab's change shows in the counts and the recent list at once.
+    this._stopWatching = StorageUtil.watchHistory(() => this._loadStats());
     if (this._started) return;
     this._started = true;
     void this._loadStats();
@@ -445,6 +448,7 @@ export class HomePage extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._stopChanges?.();
+    this._stopWatching?.();
     this._fadeController?.cancel();
     this._fadeController = undefined;
   }
@@ -485,7 +489,7 @@ export class HomePage extends LitElement {
    */
   private async _loadStats(): Promise<void> {
     const stats = await StorageUtil.getHistoryStats();
-    if (!this.isConnected) return;
+    if (!isStillShown(this)) return;
     this._stats = stats;
     await this.updateComplete;
   }
@@ -493,7 +497,7 @@ export class HomePage extends LitElement {
   private _readRecent(): void {
     const ticket = ++this._recentRead;
     void Promise.all([StorageUtil.getHistory(), Pins.getPinned()]).then(([history, pins]) => {
-      if (ticket !== this._recentRead || !this.isConnected) return;
+      if (ticket !== this._recentRead || !isStillShown(this)) return;
       this._recent = history.slice(0, RECENT_COUNT);
       this._pins = pins;
     });
