@@ -168,20 +168,15 @@ function outlineRinged(ringed: Uint8Array, n: number): string {
   // loop adds "M177 177" and "Z".
   const buf = new Uint8Array(edges * 5 + 16);
   let len = 0;
-  const writeNumber = (value: number) => {
-    if (value >= 100) buf[len++] = 48 + ((value / 100) | 0);
-    if (value >= 10) buf[len++] = 48 + (((value / 10) | 0) % 10);
-    buf[len++] = 48 + (value % 10);
-  };
-  const step = [1, w, -1, -w];
+  const step = Int32Array.of(1, w, -1, -w);
   for (let start = 0; start < out.length; start++) {
     while (out[start] !== 0) {
       let dir = 31 - Math.clz32(out[start]!);
       let v = start;
       buf[len++] = 77; // M
-      writeNumber(start % w);
+      len = writeNumber(buf, len, start % w);
       buf[len++] = 32;
-      writeNumber((start / w) | 0);
+      len = writeNumber(buf, len, (start / w) | 0);
       for (;;) {
         out[v]! &= ~(1 << dir);
         v += step[dir]!;
@@ -196,10 +191,10 @@ function outlineRinged(ringed: Uint8Array, n: number): string {
         if (next !== dir) {
           if (dir & 1) {
             buf[len++] = 86; // V
-            writeNumber((v / w) | 0);
+            len = writeNumber(buf, len, (v / w) | 0);
           } else {
             buf[len++] = 72; // H
-            writeNumber(v % w);
+            len = writeNumber(buf, len, v % w);
           }
           dir = next;
         }
@@ -211,6 +206,18 @@ function outlineRinged(ringed: Uint8Array, n: number): string {
 }
 
 const ascii = new TextDecoder('latin1');
+
+/**
+ * Writes `value` (0 to 999) in decimal at `at`; returns the end. A plain
+ * function rather than a closure over the write position, which would move
+ * that position off the registers for the whole walk.
+ */
+function writeNumber(buf: Uint8Array, at: number, value: number): number {
+  if (value >= 100) buf[at++] = 48 + ((value / 100) | 0);
+  if (value >= 10) buf[at++] = 48 + (((value / 10) | 0) % 10);
+  buf[at++] = 48 + (value % 10);
+  return at;
+}
 
 /**
  * A change to the modules between encoding and outlining. Only tests use
