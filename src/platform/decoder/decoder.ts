@@ -300,6 +300,8 @@ export class NativeDecoder implements FrameDecoder {
         if (text !== null) pass = 'full';
       }
       let hardMs = 0;
+      // What the worker saw of a code it could not read, for the camera's guidance.
+      let seenModule: number | null = null;
       const behind = text === null && harder !== 'never' ? this._worker() : undefined;
       if (behind) {
         handedOn = true;
@@ -309,9 +311,11 @@ export class NativeDecoder implements FrameDecoder {
         if (outcome?.text) {
           text = outcome.text;
           pass = 'harder';
+        } else {
+          seenModule = outcome?.seenModule ?? null;
         }
       }
-      return { text, pass, regionMs: t2 - t1, fullMs, hardMs, readMs: t1 - t0 };
+      return { text, pass, regionMs: t2 - t1, fullMs, hardMs, readMs: t1 - t0, seenModule };
     } finally {
       if (!handedOn && !(frame instanceof ImageData)) frame.close();
     }
