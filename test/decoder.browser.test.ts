@@ -194,7 +194,8 @@ describe('the page’s detector, backed by the worker', () => {
     // The worker is ready before any frame has asked for it.
     await behind[0];
     const bitmap = await createImageBitmap(frameWith(grainyCode(text)));
-    const outcome = await decoder.decode(bitmap, { x: 20, y: 80, width: 320, height: 320 });
+    const region = { x: 20, y: 80, width: 320, height: 320 };
+    const outcome = await decoder.decode(bitmap, region, 'auto', 'always');
     expect(outcome).toMatchObject({ text, pass: 'harder' });
     expect(behind).toHaveLength(1);
   });
