@@ -2,6 +2,7 @@ import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import './platform/shell/message_bar_element';
 import './pages/home_page';
+import { preloadWhenIdle } from './pages/screen_modules';
 import { applyDocumentTheme, colorSchemeSource } from './platform/shell/document_theme';
 import { setScreenHost } from './platform/shell/navigation';
 import { permissions } from './platform/device/permissions';
@@ -108,6 +109,7 @@ export class TavrinApp extends LitElement {
 
   protected override firstUpdated(): void {
     this._attachScreens();
+    preloadWhenIdle();
   }
 
   private _attachScreens(): void {
