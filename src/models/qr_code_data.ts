@@ -110,6 +110,11 @@ function nextId(): string {
   return String(ms);
 }
 
+/** Forgets the last identifier handed out, so that a test starts from its own clock alone. */
+export function resetRecordIds(): void {
+  lastIdMs = undefined;
+}
+
 const TEXT_TITLE_LIMIT = 30;
 
 // A field value in MECARD and WIFI texts runs to the next unescaped ";".
@@ -311,8 +316,12 @@ export class QRCodeData {
       case 'sms':
         return text.replace('sms:', '');
       case 'contact': {
-        const m = text.startsWith('MECARD:') ? MECARD_NAME.exec(text) : VCARD_NAME.exec(text);
-        return m?.[1] !== undefined ? unescapeField(m[1]) : 'Contact';
+        // The backslash escapes belong to MECARD texts; a vCard name is taken as it stands.
+        if (text.startsWith('MECARD:')) {
+          const m = MECARD_NAME.exec(text);
+          return m?.[1] !== undefined ? unescapeField(m[1]) : 'Contact';
+        }
+        return VCARD_NAME.exec(text)?.[1] ?? 'Contact';
       }
       case 'wifi': {
         const m = WIFI_SSID.exec(text);

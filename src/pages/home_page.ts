@@ -583,7 +583,7 @@ export class HomePage extends LitElement {
 
   private _buildWelcomeSection() {
     return html`<section class="welcome">
-      <p class="welcome-title">Welcome to Lumora</p>
+      <h2 class="welcome-title">Welcome to Lumora</h2>
       <p class="welcome-subtitle">Scan, generate, and manage QR codes with ease</p>
     </section>`;
   }

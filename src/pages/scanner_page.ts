@@ -159,6 +159,8 @@ export class ScannerPage extends LitElement {
       }
       .title {
         margin: 0;
+        /* A title's own line breaks stay line breaks. */
+        white-space: pre-wrap;
         font-family: var(--md-sys-typescale-body-large-font, inherit);
         font-size: var(--md-sys-typescale-body-large-size, 16px);
         line-height: var(--md-sys-typescale-body-large-line-height, 24px);
@@ -441,7 +443,9 @@ export class ScannerPage extends LitElement {
           </md-filled-tonal-button>
         </camera-view>
         ${this._pictures.renderInput()}
-        <scan-overlay-widget ?hidden=${this._cameraStatus !== 'live'}></scan-overlay-widget>
+        <scan-overlay-widget
+          ?hidden=${this._cameraStatus !== 'live' && this._cameraStatus !== 'starting'}
+        ></scan-overlay-widget>
         ${
           this._isProcessing
             ? html`<div class="processing" role="status">
@@ -496,7 +500,7 @@ export class ScannerPage extends LitElement {
       <div slot="content" class="content">
         <span class="chip">${record.typeDisplayName}</span>
         ${
-          title
+          title !== undefined
             ? html`<div class="label">Title:</div>
                 <p class="title">${title}</p>`
             : nothing
