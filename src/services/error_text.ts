@@ -23,6 +23,11 @@ export const failurePrefix = {
   decodeFrame: 'Error decoding a camera frame: ',
   readPicture: 'Error reading a picture: ',
   handleScan: 'Error handling a scanned code: ',
+  exportHistory: 'Error exporting history: ',
+  importHistory: 'Error importing history: ',
+  loadPins: 'Error loading pins: ',
+  savePin: 'Error saving pin: ',
+  keepAwake: 'Error keeping the screen awake: ',
   serviceWorkerUnavailable: 'Tavrin: service worker unavailable: ',
   serviceWorkerRegistration: 'Tavrin: service worker registration failed: ',
 } as const;

@@ -8,7 +8,7 @@ import {
   exportFileName,
   type ImportOutcome,
 } from '../utils/history_transfer';
-import { describeError } from './error_text';
+import { failureLine, failurePrefix } from './error_text';
 
 export type ExportFormat = 'json' | 'csv';
 
@@ -50,13 +50,13 @@ export class HistoryFiles {
       }
     } catch (error) {
       if (isCancel(error)) return true;
-      console.error('Error exporting history: ' + describeError(error));
+      console.error(failureLine(failurePrefix.exportHistory, error));
     }
     try {
       sheet.download(file);
       return true;
     } catch (error) {
-      console.error('Error exporting history: ' + describeError(error));
+      console.error(failureLine(failurePrefix.exportHistory, error));
       return false;
     }
   }
@@ -71,7 +71,7 @@ export class HistoryFiles {
       if (file.size > IMPORT_SIZE_LIMIT) return { kind: 'notHistory' };
       text = await file.text();
     } catch (error) {
-      console.error('Error importing history: ' + describeError(error));
+      console.error(failureLine(failurePrefix.importHistory, error));
       return { kind: 'failed' };
     }
     return HistoryTransfer.importText(text);

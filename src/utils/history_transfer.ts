@@ -2,7 +2,7 @@ import { LocalDateTime } from '../models/local_date_time';
 import { QRCodeData, type QRCodeJson } from '../models/qr_code_data';
 import { nowMicros } from '../platform/device/clock';
 import { preferences } from '../platform/storage/preferences';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix } from '../services/error_text';
 import { HISTORY_KEY, HISTORY_LIMIT, decodeHistory, encodeHistory } from './storage_util';
 import { PINS_KEY, PIN_LIMIT } from './pins';
 
@@ -267,7 +267,7 @@ export class HistoryTransfer {
       const pinned = decodeOrEmpty(await preferences().get(PINS_KEY));
       return { history, pinned };
     } catch (error) {
-      console.error('Error exporting history: ' + describeError(error));
+      console.error(failureLine(failurePrefix.exportHistory, error));
       return undefined;
     }
   }
@@ -313,7 +313,7 @@ export class HistoryTransfer {
       });
       return result;
     } catch (error) {
-      console.error('Error importing history: ' + describeError(error));
+      console.error(failureLine(failurePrefix.importHistory, error));
       return { kind: 'failed' };
     }
   }
@@ -338,7 +338,7 @@ export class HistoryTransfer {
       });
       return true;
     } catch (error) {
-      console.error('Error importing history: ' + describeError(error));
+      console.error(failureLine(failurePrefix.importHistory, error));
       return false;
     }
   }

@@ -1,6 +1,6 @@
 import type { QRCodeData } from '../models/qr_code_data';
 import { preferences } from '../platform/storage/preferences';
-import { describeError } from '../services/error_text';
+import { failureLine, failurePrefix } from '../services/error_text';
 import { decodeHistory, encodeHistory } from './storage_util';
 
 /**
@@ -20,7 +20,7 @@ export class Pins {
       const text = await preferences().get(PINS_KEY);
       return text === undefined ? [] : decodeHistory(text);
     } catch (error) {
-      console.error('Error loading pins: ' + describeError(error));
+      console.error(failureLine(failurePrefix.loadPins, error));
       return [];
     }
   }
@@ -44,7 +44,7 @@ export class Pins {
       });
       return outcome;
     } catch (error) {
-      console.error('Error saving pin: ' + describeError(error));
+      console.error(failureLine(failurePrefix.savePin, error));
       return 'failed';
     }
   }
@@ -59,7 +59,7 @@ export class Pins {
       );
       return true;
     } catch (error) {
-      console.error('Error saving pin: ' + describeError(error));
+      console.error(failureLine(failurePrefix.savePin, error));
       return false;
     }
   }

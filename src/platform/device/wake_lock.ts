@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { describeError } from '../../services/error_text';
+import { failureLine, failurePrefix } from '../../services/error_text';
 import { pageVisibility } from '../shell/page_visibility';
 
 /** A held screen wake lock. */
@@ -79,7 +79,7 @@ export class KeepAwakeController implements ReactiveController {
           this._held = handle;
         },
         (error: unknown) => {
-          console.error('Error keeping the screen awake: ' + describeError(error));
+          console.error(failureLine(failurePrefix.keepAwake, error));
         },
       )
       .finally(() => {
