@@ -22,6 +22,18 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need the types: each TypeScript file is checked with the
+    // tsconfig of its runtime (app, worker or Node).
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

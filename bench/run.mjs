@@ -4,7 +4,7 @@
 // Benchmarks report; nothing here passes or fails on a time.
 //
 //   npm run bench                        everything (a few minutes)
-//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, app
+//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, app, generator
 //   npm run bench -- --no-build          use the dist/ that is there
 //   npm run bench -- --readme            also put the table into README.md's Performance section
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -33,6 +33,7 @@ import {
 import { decoderFigures, samplesDir } from './decoder.mjs';
 import { linkCheckFigures } from './link_check.mjs';
 import { drawingFiguresChromium, drawingFiguresNode, RUNS } from './qr_drawing.mjs';
+import { readBackFigures } from './read_back.mjs';
 import { printTable, tableRows } from './table.mjs';
 
 const args = process.argv.slice(2);
@@ -97,7 +98,7 @@ async function updateReadme(table) {
 
 async function main() {
   const report = { date: new Date().toISOString(), node: process.version };
-  const appWanted = wants('app');
+  const appWanted = wants('app') || wants('generator');
   if (appWanted && !args.includes('--no-build')) {
     log('building the app (dist/)');
     await build({ root, logLevel: 'warn' });
@@ -179,7 +180,8 @@ async function main() {
       };
       await context.close();
     }
-    if (appWanted) {
+    if (wants('generator')) report.readBack = await readBackFigures(browser, appOrigin, log);
+    if (wants('app')) {
       log('app: sizes');
       report.sizes = bundleSizes(join(root, 'dist'));
       report.homePaint = await homePaint(browser, appOrigin, log);

@@ -142,6 +142,21 @@ export function tableRows(report) {
       '1 ms',
     ]);
   }
+  if (report.readBack) {
+    const r = report.readBack;
+    if (r.measured) {
+      for (const row of r.rows) {
+        rows.push([
+          `Generator: last keystroke to the read-back line, ${row.bytes} bytes, median / p95 of ${r.runs} (300 ms pause included; built app)`,
+          pair(row.ms, 0),
+          '(none)',
+          '',
+        ]);
+      }
+    } else {
+      rows.push(['Generator: last keystroke to the read-back line', notMeasured(r), '(none)', '']);
+    }
+  }
   if (report.export) {
     const e = report.export;
     rows.push([

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, waitForStillness } from './fixtures.ts';
-import { readPreview } from './qr_readback.ts';
+import { readBackLine, readPreview } from './qr_readback.ts';
 
 /** Opens the app and the generator from the home screen's quick action. */
 async function openGenerator(page: Page): Promise<void> {
@@ -18,33 +18,48 @@ interface Case {
   security?: 'WPA/WPA2' | 'WEP' | 'No Password';
   hidden?: boolean;
   payload: string;
+  /** What the read-back line says a scanner reads: kind and title. */
+  reads: string;
+  /** What it says scanners will warn about, if anything. */
+  warns?: string;
 }
 
 const cases: Case[] = [
-  { name: 'text as typed', tab: 'Text', fields: [['Text Content', 'Hello']], payload: 'Hello' },
+  {
+    name: 'text as typed',
+    tab: 'Text',
+    fields: [['Text Content', 'Hello']],
+    payload: 'Hello',
+    reads: 'Text · Hello',
+  },
   {
     name: 'text over lines, with emoji',
     tab: 'Text',
     fields: [['Text Content', 'Zeile 1\nGrüße 👋 ; : ,']],
     payload: 'Zeile 1\nGrüße 👋 ; : ,',
+    reads: 'Text · Zeile 1 Grüße 👋 ; : ,',
   },
   {
     name: 'a host name without scheme',
     tab: 'Website',
     fields: [['URL', 'example.org/path']],
     payload: 'https://example.org/path',
+    reads: 'Website · example.org',
   },
   {
     name: 'an address with http://',
     tab: 'Website',
     fields: [['URL', 'http://example.com/a?b=c']],
     payload: 'http://example.com/a?b=c',
+    reads: 'Website · example.com',
+    warns: 'Not encrypted',
   },
   {
     name: 'a scheme in capitals',
     tab: 'Website',
     fields: [['URL', 'HTTP://EXAMPLE.COM']],
     payload: 'https://HTTP://EXAMPLE.COM',
+    reads: 'Website · http',
   },
   {
     name: 'e-mail with subject and body',
@@ -55,12 +70,14 @@ const cases: Case[] = [
       ['Body (Optional)', 'See you'],
     ],
     payload: 'mailto:ann@example.com?subject=Hi%20there&body=See%20you',
+    reads: 'Email · ann@example.com?subject=Hi%20there&body=See%20you',
   },
   {
     name: 'e-mail alone',
     tab: 'Email',
     fields: [['Email Address', 'ann@example.com']],
     payload: 'mailto:ann@example.com',
+    reads: 'Email · ann@example.com',
   },
   {
     name: 'e-mail with a body only',
@@ -70,8 +87,15 @@ const cases: Case[] = [
       ['Body (Optional)', 'Call me'],
     ],
     payload: 'mailto:ann@example.com?body=Call%20me',
+    reads: 'Email · ann@example.com?body=Call%20me',
   },
-  { name: 'a phone number', tab: 'Phone', fields: [['Phone Number', '+123']], payload: 'tel:+123' },
+  {
+    name: 'a phone number',
+    tab: 'Phone',
+    fields: [['Phone Number', '+123']],
+    payload: 'tel:+123',
+    reads: 'Phone · +123',
+  },
   {
     name: 'a text message',
     tab: 'SMS',
@@ -80,8 +104,15 @@ const cases: Case[] = [
       ['Message (Optional)', 'Hi & bye'],
     ],
     payload: 'sms:123?body=Hi%20%26%20bye',
+    reads: 'SMS · 123?body=Hi%20%26%20bye',
   },
-  { name: 'a number alone', tab: 'SMS', fields: [['Phone Number', '123']], payload: 'sms:123' },
+  {
+    name: 'a number alone',
+    tab: 'SMS',
+    fields: [['Phone Number', '123']],
+    payload: 'sms:123',
+    reads: 'SMS · 123',
+  },
   {
     name: 'a contact with name and phone',
     tab: 'Contact',
@@ -90,14 +121,16 @@ const cases: Case[] = [
       ['Phone Number', '123'],
     ],
     payload: 'MECARD:N:Ann Lee;TEL:123;;',
+    reads: 'Contact · Ann Lee',
   },
   {
     name: 'an organisation alone',
     tab: 'Contact',
     fields: [['Organization (Optional)', 'Acme']],
     payload: 'MECARD:ORG:Acme;;',
+    reads: 'Contact · Contact',
   },
-  { name: 'an empty contact', tab: 'Contact', payload: 'MECARD:;' },
+  { name: 'an empty contact', tab: 'Contact', payload: 'MECARD:;', reads: 'Contact · Contact' },
   {
     name: 'a contact with separators in its values',
     tab: 'Contact',
@@ -106,6 +139,7 @@ const cases: Case[] = [
       ['Email Address', 'a:b;c@example.com'],
     ],
     payload: 'MECARD:N:Lee\\, Ann;EMAIL:a\\:b\\;c@example.com;;',
+    reads: 'Contact · Lee, Ann',
   },
   {
     name: 'an open hidden network',
@@ -114,12 +148,14 @@ const cases: Case[] = [
     security: 'No Password',
     hidden: true,
     payload: 'WIFI:T:nopass;S:Cafe;P:;H:true;;',
+    reads: 'WiFi · Cafe',
   },
   {
     name: 'a network with its first choices',
     tab: 'WiFi',
     fields: [['Network Name (SSID)', 'Cafe']],
     payload: 'WIFI:T:WPA;S:Cafe;P:;H:false;;',
+    reads: 'WiFi · Cafe',
   },
   {
     name: 'a network with ; and : in its name and password',
@@ -130,6 +166,7 @@ const cases: Case[] = [
     ],
     security: 'WEP',
     payload: 'WIFI:T:WEP;S:Cafe\\;Guest\\:2;P:p\\:ss\\;word;H:false;;',
+    reads: 'WiFi · Cafe;Guest:2',
   },
 ];
 
@@ -150,6 +187,10 @@ test.describe('the generated code reads back as its payload', () => {
       }
       if (c.hidden) await page.getByRole('switch', { name: 'Hidden Network' }).click();
       expect(await readPreview(page)).toEqual([c.payload]);
+      await expect(readBackLine(page).locator('p')).toHaveText([
+        `Scanners read: ${c.reads}`,
+        ...(c.warns ? [`Scanners will warn: ${c.warns}`] : []),
+      ]);
     });
   }
 });

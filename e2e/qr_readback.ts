@@ -49,3 +49,8 @@ export async function readDrawn(page: Page, code: Locator): Promise<string[]> {
 export function readPreview(page: Page): Promise<string[]> {
   return readDrawn(page, page.locator('qr-preview-widget qr-code-view'));
 }
+
+/** The generator's own read-back: what it says scanners read of the drawn code. */
+export function readBackLine(page: Page): Locator {
+  return page.locator('qr-preview-widget .read-back');
+}

@@ -453,12 +453,10 @@ export function themeProperties(theme: AppThemeData): Record<string, string> {
   const codeColors = AppTheme.lightTheme.colorScheme;
   p['--tavrin-code-dark'] = cssColor(codeColors['on-surface']);
   p['--tavrin-code-light'] = cssColor(codeColors.surface);
-  p['--tavrin-primary-color'] = cssColor(theme.primaryColor);
 
   const bar = theme.appBar;
   p['--tavrin-app-bar-background'] = cssColor(bar.background);
   p['--tavrin-app-bar-foreground'] = cssColor(bar.foreground);
-  p['--tavrin-app-bar-elevation'] = String(bar.elevation);
   p['--tavrin-app-bar-shadow'] = shadow(bar.elevation, translucentShadow);
   p['--tavrin-app-bar-title-align'] = bar.centerTitle ? 'center' : 'start';
   p['--tavrin-app-bar-title-color'] = cssColor(bar.title.color);
@@ -468,7 +466,6 @@ export function themeProperties(theme: AppThemeData): Record<string, string> {
   const card = theme.card;
   p['--tavrin-card-color'] = cssColor(card.color);
   p['--tavrin-card-shadow-color'] = cssColor(card.shadowColor);
-  p['--tavrin-card-elevation'] = String(card.elevation);
   p['--tavrin-card-radius'] = `${card.radius}px`;
   p['--tavrin-card-shadow'] = shadow(card.elevation, 'var(--tavrin-card-shadow-color)');
 
@@ -476,12 +473,6 @@ export function themeProperties(theme: AppThemeData): Record<string, string> {
   const bg = cssColor(button.background);
   const fg = cssColor(button.foreground);
   const pad = button.padding;
-  p['--tavrin-raised-button-background'] = bg;
-  p['--tavrin-raised-button-foreground'] = fg;
-  p['--tavrin-raised-button-elevation'] = String(button.elevation);
-  p['--tavrin-raised-button-shadow'] = shadow(button.elevation, translucentShadow);
-  p['--tavrin-raised-button-padding'] = `${pad.vertical}px ${pad.horizontal}px`;
-  p['--tavrin-raised-button-radius'] = `${button.radius}px`;
   p['--md-elevated-button-container-color'] = bg;
   for (const state of ['', 'hover-', 'focus-', 'pressed-']) {
     p[`--md-elevated-button-${state}label-text-color`] = fg;

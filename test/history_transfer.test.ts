@@ -95,7 +95,7 @@ describe('export', () => {
     ];
     const csv = buildExportCsv(payloads.map((p, i) => rec(p, i, { id: String(i), title: p })));
     expect(csv.startsWith('\uFEFFid,data,type,source,timestamp,title\r\n')).toBe(true);
-    const cells = payloads.map((p, i) => {
+    const cells = payloads.map((_payload, i) => {
       const row = csv.split('\r\n').find((line) => line.startsWith(`${i},`));
       return row === undefined ? csv : row;
     });

@@ -424,7 +424,7 @@ describe('the preview panel', () => {
     expect(findCapture(key)).toBeUndefined();
   });
 
-  it('offers Copy, Share Text and Share Image, each with its icon', async () => {
+  it('offers Copy, Share Text, Share Image and Save SVG, each with its icon', async () => {
     const key = new CaptureKey();
     const { preview } = await mountPreview({ data: 'act on me', qrKey: key });
     const buttons = [...preview.shadowRoot!.querySelectorAll('button')];
@@ -432,9 +432,10 @@ describe('the preview panel', () => {
       'Copy',
       'Share Text',
       'Share Image',
+      'Save SVG',
     ]);
     expect([...preview.shadowRoot!.querySelectorAll('.caption')].map((c) => c.textContent)).toEqual(
-      ['Copy', 'Share Text', 'Share Image'],
+      ['Copy', 'Share Text', 'Share Image', 'Save SVG'],
     );
     for (const b of buttons) expect(b.querySelector('svg path')).not.toBeNull();
 
@@ -445,6 +446,10 @@ describe('the preview panel', () => {
     await vi.waitFor(() => expect(fake.shared).toHaveLength(1));
     expect(fake.shared[0]!.text).toBe('QR Code: act on me');
     expect(fake.shared[0]!.files![0]!.name).toBe('qr_code.png');
+    fake.shared.length = 0;
+    buttons[3]!.click();
+    await vi.waitFor(() => expect(fake.shared).toHaveLength(1));
+    expect(fake.shared[0]!.files![0]!.name).toBe('qr_code.svg');
   });
 
   it('says "Copied to clipboard" for 4 s after a copy that worked, empty text included', async () => {

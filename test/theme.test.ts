@@ -141,7 +141,6 @@ describe('themeProperties', () => {
     expect(light['--tavrin-card-shadow-color']).toBe('#0000001a');
     expect(dark['--tavrin-card-shadow-color']).toBe('#0000004d');
     expect(dark['--tavrin-app-bar-background']).toBe('#1e293b');
-    expect(light['--tavrin-raised-button-padding']).toBe('12px 24px');
     // Raised buttons keep white text on indigo in the dark theme too, while
     // on-primary there is black.
     expect(dark['--md-elevated-button-label-text-color']).toBe('#ffffff');

@@ -26,6 +26,7 @@ import { StorageUtil } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
 import { svgIcon } from '../widgets/icon';
 import '../widgets/qr_preview_widget';
+import { ReadBackController } from '../widgets/read_back_controller';
 
 /** The sample web address: the url field's first text and its hint. */
 const SAMPLE_URL = 'https://example.com';
@@ -437,6 +438,8 @@ export class GeneratorPage extends LitElement {
   /** Every field's current text, by kind and field key. */
   private readonly _controllers = new Map<QRCodeType, Map<string, string>>();
   private readonly _previewKey = new CaptureKey('generator');
+  /** What scanners read of the drawn code, once typing pauses. */
+  private readonly _readBack = new ReadBackController(this, this._previewKey);
   /** Fields the user has left, as "kind/key": only these show their messages. */
   private readonly _leftFields = new Set<string>();
 
@@ -457,6 +460,7 @@ export class GeneratorPage extends LitElement {
   private _generateQRCode(): void {
     const fields = this._controllers.get(this._currentType) ?? new Map<string, string>();
     this._qrData = QRService.generateQRData(Object.fromEntries(fields), this._currentType);
+    this._readBack.update(this._qrData);
     // The selector and the switch follow their texts even when the payload
     // comes out the same.
     this.requestUpdate();
@@ -652,6 +656,7 @@ export class GeneratorPage extends LitElement {
             .size=${200}
             .showActions=${true}
             .qrKey=${this._previewKey}
+            .readBack=${this._readBack.view}
           ></qr-preview-widget>
         </div>
         <div class="pages" id="form-page" role="tabpanel" aria-labelledby="tab-${type}">

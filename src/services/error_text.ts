@@ -14,6 +14,8 @@ export const failurePrefix = {
   copyToClipboard: 'Error copying to clipboard: ',
   provideFeedback: 'Error providing feedback: ',
   shareImage: 'Error sharing QR image: ',
+  saveSvg: 'Error saving QR SVG: ',
+  readBack: 'Error reading back QR code: ',
   requestPermissions: 'Error requesting permissions: ',
   openScreen: 'Error opening screen: ',
   refresh: 'Error refreshing: ',

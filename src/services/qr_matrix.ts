@@ -172,13 +172,20 @@ export function outlinePath(dark: Uint8Array, n: number): string {
 
 const ascii = new TextDecoder('latin1');
 
+/**
+ * A change to the modules between encoding and outlining. Only tests use
+ * one, to draw a code that does not read back as its payload.
+ */
+export type ModuleDamage = (dark: Uint8Array, modules: number) => void;
+
 /** Encodes `text` and outlines its code, or says why there is none. Never throws. */
-export function drawQR(text: string): QRDrawing {
+export function drawQR(text: string, damage?: ModuleDamage): QRDrawing {
   const byteLength = utf8Length(text);
   if (byteLength > QR_MAX_BYTES) {
     return { kind: 'tooLong', byteLength, message: tooLongMessage(byteLength) };
   }
   const { modules, dark } = encodeModules(text);
+  damage?.(dark, modules);
   return {
     kind: 'code',
     version: (modules - 17) / 4,
@@ -186,4 +193,28 @@ export function drawQR(text: string): QRDrawing {
     path: outlinePath(dark, modules),
     byteLength,
   };
+}
+
+/** The quiet zone of a printed code, in modules: the width the standard asks for. */
+export const PRINT_QUIET_ZONE = 4;
+/** Default rendering size of one module of the SVG file, in CSS pixels. */
+const SVG_MODULE_PX = 8;
+
+/**
+ * A stand-alone SVG file of a code for print: the dark modules on a light
+ * square with a quiet zone of four modules, no frame and no theme colours,
+ * since paper and most scanners expect dark on light.
+ */
+export function qrSvgDocument(drawing: QRCodeDrawing): string {
+  const side = drawing.modules + 2 * PRINT_QUIET_ZONE;
+  const px = side * SVG_MODULE_PX;
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    `<svg xmlns="http://www.w3.org/2000/svg" version="1.1" width="${px}" height="${px}" ` +
+    `viewBox="0 0 ${side} ${side}">\n` +
+    `<rect width="${side}" height="${side}" fill="#ffffff"/>\n` +
+    `<path transform="translate(${PRINT_QUIET_ZONE} ${PRINT_QUIET_ZONE})" fill="#000000" ` +
+    `d="${drawing.path}"/>\n` +
+    '</svg>\n'
+  );
 }

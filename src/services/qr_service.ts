@@ -4,6 +4,7 @@ import { findCapture, pngFile, rasterisePng, type CaptureKey } from '../platform
 import { device } from '../platform/device/device';
 import { showMessage } from '../platform/shell/message_bar';
 import '../widgets/qr_code_view';
+import { drawQR, qrSvgDocument } from './qr_matrix';
 import { failureLine, failurePrefix } from './error_text';
 
 /** Field key to current text; the input of the payload builder. */
@@ -38,6 +39,8 @@ export function escapeField(value: string): string {
 
 /** The file handed to the share sheet, or saved where there is none. */
 export const QR_IMAGE_NAME = 'qr_code.png';
+/** The vector file for print, handed to the share sheet or saved. */
+export const QR_SVG_NAME = 'qr_code.svg';
 /** Export resolution: pixels per logical unit. */
 export const QR_IMAGE_PIXEL_RATIO = 3;
 
@@ -178,17 +181,43 @@ export class QRService {
       const png = await rasterisePng(shot.scene, QR_IMAGE_PIXEL_RATIO);
       if (!png) return;
       const file = pngFile(png, QR_IMAGE_NAME);
-      const share: ShareData = { files: [file], text: 'QR Code: ' + data };
-      const sheet = device();
-      if (!sheet.hasShareSheet() || !sheet.canShare(share)) {
-        // The picture is kept all the same, and the user told why no sheet opened.
-        sheet.download(file);
-        showMessage('Sharing is not available on this device');
-        return;
-      }
-      await sheet.share(share);
+      const outcome = await QRService._shareFile(file, { files: [file], text: 'QR Code: ' + data });
+      // The picture is kept all the same, and the user told why no sheet opened.
+      if (outcome === 'downloaded') showMessage('Sharing is not available on this device');
     } catch (error) {
       if (!isShareCancel(error)) console.error(failureLine(failurePrefix.shareImage, error));
     }
+  }
+
+  /**
+   * Hands the code of `data` as "qr_code.svg" to the share sheet, or saves
+   * it as a download where the browser cannot share files: dark modules on
+   * light, a quiet zone of four modules, no frame, so that it prints sharply
+   * at any size. A payload too long for a code is reported in the message
+   * bar instead. Never rejects.
+   */
+  static async saveQRSvg(data: string): Promise<void> {
+    try {
+      const drawing = drawQR(data);
+      if (drawing.kind === 'tooLong') {
+        showMessage(drawing.message);
+        return;
+      }
+      const file = new File([qrSvgDocument(drawing)], QR_SVG_NAME, { type: 'image/svg+xml' });
+      await QRService._shareFile(file, { files: [file] });
+    } catch (error) {
+      if (!isShareCancel(error)) console.error(failureLine(failurePrefix.saveSvg, error));
+    }
+  }
+
+  /** The share sheet where it takes `share`, a download of `file` elsewhere. */
+  private static async _shareFile(file: File, share: ShareData): Promise<'shared' | 'downloaded'> {
+    const sheet = device();
+    if (!sheet.hasShareSheet() || !sheet.canShare(share)) {
+      sheet.download(file);
+      return 'downloaded';
+    }
+    await sheet.share(share);
+    return 'shared';
   }
 }

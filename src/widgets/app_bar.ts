@@ -12,8 +12,7 @@ import { svgIcon } from './icon';
  * tabs). Colours and type come from the theme's `--tavrin-app-bar-*`
  * properties; the top padding keeps clear of the status bar.
  *
- * The back arrow fires a cancelable `back` event and, unless it is
- * cancelled, removes the top screen.
+ * The back arrow removes the top screen.
  */
 @customElement('app-bar')
 export class AppBar extends LitElement {
@@ -80,8 +79,7 @@ export class AppBar extends LitElement {
   @property({ type: Boolean, reflect: true }) transparent = false;
 
   private _back(): void {
-    const proceed = this.dispatchEvent(new Event('back', { bubbles: true, cancelable: true }));
-    if (proceed) popScreen();
+    popScreen();
   }
 
   override render() {

@@ -7,7 +7,7 @@ import {
   type CaptureShot,
   type CaptureSource,
 } from '../platform/device/capture';
-import { drawQR, type QRDrawing } from '../services/qr_matrix';
+import { drawQR, type ModuleDamage, type QRDrawing } from '../services/qr_matrix';
 
 /** Space around the code square, in the background colour. */
 export const FRAME = 16;
@@ -65,6 +65,8 @@ export class QRCodeView extends LitElement implements CaptureSource {
   @property() backgroundColor = '#fff';
   /** The key under which the export finds this view while it is connected. */
   @property({ attribute: false }) captureKey: CaptureKey | undefined;
+  /** Test seam: spoils the drawn modules, as a smudge or a faulty printer would. */
+  @property({ attribute: false }) damage: ModuleDamage | undefined;
 
   @query('.boundary') private _boundary!: HTMLElement;
   @query('path') private _path!: SVGPathElement | null;
@@ -90,7 +92,8 @@ export class QRCodeView extends LitElement implements CaptureSource {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     // Encoding is the one costly step; only a new payload pays for it.
-    if (changed.has('data')) this._drawing = drawQR(this.data);
+    if (changed.has('data') || changed.has('damage'))
+      this._drawing = drawQR(this.data, this.damage);
     if (changed.has('captureKey') && this.isConnected) this._register();
   }
 

@@ -1,4 +1,4 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/elevation/elevation.js';
@@ -6,11 +6,13 @@ import '@material/web/focus/md-focus-ring.js';
 import '@material/web/ripple/ripple.js';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { CaptureKey } from '../platform/device/capture';
 import { showMessage } from '../platform/shell/message_bar';
 import { QRService } from '../services/qr_service';
 import { ELASTIC_OUT_EASING } from './curves';
+import type { ReadBackView } from './read_back_controller';
 
 /** Length of the scale-in. */
 export const SCALE_IN_MS = 800;
@@ -33,9 +35,10 @@ function _ActionButton(icon: string, caption: string, onTap: () => void) {
 
 /**
  * The card that shows a payload as a QR code, scaling in with a spring each
- * time the payload changes, with Copy, Share Text and Share Image below it
- * when `showActions` is set. The card follows the theme; the code itself is
- * dark on light in both, since many scanners cannot read it inverted.
+ * time the payload changes, with Copy, Share Text, Share Image and Save SVG
+ * below it when `showActions` is set, and what scanners read of it when
+ * `readBack` is given. The card follows the theme; the code itself is dark
+ * on light in both, since many scanners cannot read it inverted.
  */
 @customElement('qr-preview-widget')
 export class QRPreviewWidget extends LitElement {
@@ -103,6 +106,39 @@ export class QRPreviewWidget extends LitElement {
       height: 20px;
       fill: currentColor;
     }
+    /* A status region: read out once a reading settles, politely. */
+    .read-back {
+      align-self: stretch;
+      margin: -8px 0 0;
+      min-height: 20px;
+      text-align: center;
+      overflow-wrap: anywhere;
+      font-family: var(--md-sys-typescale-body-medium-font, inherit);
+      font-size: var(--md-sys-typescale-body-medium-size, 14px);
+      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+      transition: opacity 150ms;
+    }
+    .read-back.stale {
+      opacity: 0.6;
+    }
+    .read-back p {
+      margin: 0;
+    }
+    .read-back .warn {
+      font-weight: 600;
+    }
+    .read-back .error {
+      font-weight: 600;
+      /* A shade deeper than the error colour, so that it reads at this size. */
+      color: color-mix(
+        in srgb,
+        var(--md-sys-color-error, #ef4444) 75%,
+        var(--md-sys-color-on-surface, #000)
+      );
+    }
+    .read-back .unchecked {
+      color: var(--md-sys-color-on-surface-variant, #475569);
+    }
     .caption {
       font-family: var(--md-sys-typescale-label-small-font, inherit);
       font-size: var(--md-sys-typescale-label-small-size, 11px);
@@ -119,6 +155,8 @@ export class QRPreviewWidget extends LitElement {
   @property({ type: Boolean, attribute: 'show-actions' }) showActions = true;
   /** The capture key for the drawn code; read once, when the panel is first shown. */
   @property({ attribute: false }) qrKey: CaptureKey | undefined;
+  /** What scanners read of the drawn code; no line at all when not given. */
+  @property({ attribute: false }) readBack: ReadBackView | undefined;
 
   @query('.scale') private _scaleBox!: HTMLElement;
 
@@ -172,6 +210,21 @@ export class QRPreviewWidget extends LitElement {
     });
   }
 
+  private _buildReadBack() {
+    const view = this.readBack;
+    if (!view) return nothing;
+    // Always in the page while given, so that screen readers hear its
+    // changes; it changes only once typing pauses. A live region without the
+    // status role: the message bar is the screen's one status.
+    return html`<div
+      class="read-back ${view.stale ? 'stale' : ''}"
+      aria-live="polite"
+      aria-atomic="true"
+    >
+      ${view.lines.map((line) => html`<p class=${line.tone}>${line.text}</p>`)}
+    </div>`;
+  }
+
   override render() {
     return html`<div class="card">
       <md-elevation></md-elevation>
@@ -184,6 +237,7 @@ export class QRPreviewWidget extends LitElement {
           this._qrKey,
         )}
       </div>
+      ${this._buildReadBack()}
       ${
         this.showActions
           ? html`<div class="actions">
@@ -192,6 +246,7 @@ export class QRPreviewWidget extends LitElement {
               ${_ActionButton(imageIcon, 'Share Image', () => {
                 if (this._qrKey) void QRService.shareQRImage(this._qrKey, this.data);
               })}
+              ${_ActionButton(downloadIcon, 'Save SVG', () => void QRService.saveQRSvg(this.data))}
             </div>`
           : null
       }

@@ -55,14 +55,6 @@ export class ScanCornersPainter {
     }
     ctx.restore();
   }
-
-  shouldRepaint(old: ScanCornersPainter): boolean {
-    return (
-      old.color !== this.color ||
-      old.cornerLength !== this.cornerLength ||
-      old.strokeWidth !== this.strokeWidth
-    );
-  }
 }
 
 /** The standard ease-in-out curve. */

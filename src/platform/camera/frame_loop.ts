@@ -159,7 +159,8 @@ export class FrameLoop {
     let mainThreadMs = 0;
     const grab = grabFrame(video);
     mainThreadMs += performance.now() - started;
-    grab
+    // Every step below handles its own failure: the chain never rejects.
+    void grab
       .then(
         (frame) => {
           if (epoch !== this._epoch) {

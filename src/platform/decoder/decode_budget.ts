@@ -6,8 +6,6 @@
  * phone, while a fast one runs them on every frame.
  */
 export type PassPolicy = 'auto' | 'always' | 'never';
-/** The policy for the whole-frame pass. */
-export type FullFramePolicy = PassPolicy;
 
 export class FullFrameBudget {
   private _nextAllowedAt = Number.NEGATIVE_INFINITY;

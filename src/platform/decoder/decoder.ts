@@ -23,7 +23,7 @@ export type {
   DecodePass,
   FoundCode,
 } from './decoder_protocol';
-export type { FullFramePolicy, PassPolicy } from './decode_budget';
+export type { PassPolicy } from './decode_budget';
 
 export interface FrameDecoder {
   readonly kind: 'native' | 'worker';

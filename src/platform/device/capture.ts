@@ -57,15 +57,8 @@ export function findCapture(key: CaptureKey): CaptureSource | undefined {
   return registry.get(key);
 }
 
-/**
- * Draws a scene at `pixelRatio` pixels per unit and encodes it as PNG.
- * Resolves `null` when the encoder yields nothing (for example a canvas too
- * large for the browser); throws when there is no 2D context at all.
- */
-export async function rasterisePng(
-  scene: FramedCodeScene,
-  pixelRatio: number,
-): Promise<Blob | null> {
+/** Draws a scene into a new canvas at `pixelRatio` pixels per unit. */
+function paintScene(scene: FramedCodeScene, pixelRatio: number): HTMLCanvasElement {
   const side = Math.round(scene.edge * pixelRatio);
   const canvas = document.createElement('canvas');
   canvas.width = side;
@@ -84,7 +77,27 @@ export async function rasterisePng(
     ctx.fillStyle = scene.foreground;
     ctx.fill(new Path2D(scene.path));
   }
+  return canvas;
+}
+
+/**
+ * Draws a scene at `pixelRatio` pixels per unit and encodes it as PNG.
+ * Resolves `null` when the encoder yields nothing (for example a canvas too
+ * large for the browser); throws when there is no 2D context at all.
+ */
+export async function rasterisePng(
+  scene: FramedCodeScene,
+  pixelRatio: number,
+): Promise<Blob | null> {
+  const canvas = paintScene(scene, pixelRatio);
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+}
+
+/** Draws a scene at `pixelRatio` pixels per unit and hands over its pixels. */
+export function rasterisePixels(scene: FramedCodeScene, pixelRatio: number): ImageData {
+  const canvas = paintScene(scene, pixelRatio);
+  // Drawn on a canvas of its own, so nothing else can be read from it.
+  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 /** The in-memory stand-in for the file in the temporary directory. */

@@ -55,9 +55,9 @@ export function setServiceWorkerPlatform(next: ServiceWorkerPlatform | undefined
 }
 
 /**
- * The worker script and its scope, from the folder the app is served from.
- * With the default relative base, `import.meta.env.BASE_URL` is "..", which the
- * browser resolves against the page (the app is a single page at its base).
+ * The worker script and its scope, from the folder the app is served from:
+ * `import.meta.env.BASE_URL`, an absolute path ("/" unless the build was
+ * given another), so the scope covers every URL below the base.
  */
 export function serviceWorkerUrls(base: string = import.meta.env.BASE_URL): {
   scriptUrl: string;

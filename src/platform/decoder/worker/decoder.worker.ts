@@ -195,7 +195,7 @@ function answer(request: DecoderRequest): Promise<DecoderReply> {
 
 scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
   const request = event.data;
-  answer(request)
+  void answer(request)
     .catch((error: unknown): DecoderReply => ({
       type: 'failed',
       id: request.id,

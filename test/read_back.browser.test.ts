@@ -1,0 +1,89 @@
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GeneratorPage } from '../src/pages/generator_page';
+import { setDecoderFactory } from '../src/platform/decoder/decoder';
+import { setDevice } from '../src/platform/device/device';
+import { QRService } from '../src/services/qr_service';
+import { UNCHECKED_TEXT } from '../src/services/read_back';
+import { captureOutput } from './support/captured_output';
+import { fakeDevice } from './support/fake_device';
+
+prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
+
+const output = captureOutput();
+
+/** Draws an SVG file into a canvas `side` pixels square and reads its codes. */
+async function decodeSvg(file: File, side: number): Promise<string[]> {
+  const url = URL.createObjectURL(file);
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  URL.revokeObjectURL(url);
+  const canvas = new OffscreenCanvas(side, side);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(image, 0, 0, side, side);
+  const found = await readBarcodes(ctx.getImageData(0, 0, side, side), {
+    formats: ['QRCode'],
+    textMode: 'Plain',
+  });
+  return found.map((r) => r.text);
+}
+
+describe('saveQRSvg', () => {
+  it('hands qr_code.svg to the share sheet where it takes files', async () => {
+    const fake = fakeDevice();
+    setDevice(fake.device);
+    const payload = 'é'.repeat(150);
+    await QRService.saveQRSvg(payload);
+    expect(fake.downloads).toEqual([]);
+    const file = fake.shared[0]?.files?.[0];
+    expect([file?.name, file?.type]).toEqual(['qr_code.svg', 'image/svg+xml']);
+    expect(await decodeSvg(file!, 400)).toEqual([payload]);
+    expect(output.lines).toEqual([]);
+  });
+
+  it('treats a cancelled sheet as the user’s choice and a failing one as one line', async () => {
+    setDevice(
+      fakeDevice({ share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) })
+        .device,
+    );
+    await QRService.saveQRSvg('x');
+    expect(output.lines).toEqual([]);
+    setDevice(
+      fakeDevice({ share: () => Promise.reject(new DOMException('Busy', 'InvalidStateError')) })
+        .device,
+    );
+    await QRService.saveQRSvg('x');
+    expect(output.lines).toEqual(['Error saving QR SVG: InvalidStateError: Busy']);
+  });
+});
+
+describe('the generator’s read-back', () => {
+  let generator: GeneratorPage | undefined;
+  afterEach(() => {
+    generator?.remove();
+    setDecoderFactory(undefined);
+  });
+
+  const lineText = () =>
+    generator!
+      .shadowRoot!.querySelector('qr-preview-widget')!
+      .shadowRoot!.querySelector('.read-back')?.textContent ?? '';
+
+  it('says it could not check when the reader fails, and checks again on the next change', async () => {
+    setDecoderFactory(() => Promise.reject(new Error('no reader here')));
+    generator = new GeneratorPage();
+    document.body.append(generator);
+    await expect.poll(lineText).toContain(UNCHECKED_TEXT);
+    // Never a claim about the code itself when it was not read.
+    expect(lineText()).not.toContain('does not read back');
+    expect(output.lines).toEqual(['Error reading back QR code: Error: no reader here']);
+
+    setDecoderFactory(undefined);
+    const field = generator.shadowRoot!.querySelector('md-outlined-text-field')!;
+    field.value = 'Read me';
+    field.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    await expect.poll(lineText, { timeout: 5000 }).toContain('Scanners read: Text · Read me');
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { MISMATCH_TEXT, ReadBack } from '../src/services/read_back';
+import { PRINT_QUIET_ZONE, drawQR, qrSvgDocument } from '../src/services/qr_matrix';
+
+describe('ReadBack.describe', () => {
+  const plainHttp = (url: string) => (url.startsWith('http:') ? ['Not encrypted'] : []);
+
+  it.each<[string, string, string | null, string[]]>([
+    ['a Wi-Fi code', 'WIFI:T:WPA;S:Cafe\\;Guest;P:;H:false;;', 'same', ['read WiFi · Cafe;Guest']],
+    ['a link', 'https://example.com/a', 'same', ['read Website · example.com']],
+    [
+      'a plain-http link',
+      'http://example.com',
+      'same',
+      ['read Website · example.com', 'warn Scanners will warn: Not encrypted'],
+    ],
+    [
+      'a code read as something else',
+      'MECARD:N:Ann;;',
+      'MECARD:N:Ann',
+      ['read Contact · Ann', `error ${MISMATCH_TEXT}`],
+    ],
+    ['a code nobody can read', 'Hello', null, [`error ${MISMATCH_TEXT}`]],
+  ])('%s', (_, payload, read, lines) => {
+    const got = ReadBack.describe(payload, read === 'same' ? payload : read, plainHttp);
+    expect(
+      got.map((l) =>
+        l.tone === 'read' ? `read ${l.text.replace('Scanners read: ', '')}` : `${l.tone} ${l.text}`,
+      ),
+    ).toEqual(lines);
+  });
+
+  it('says only what it knows when there is no link check', () => {
+    expect(ReadBack.describe('http://example.com', 'http://example.com')).toEqual([
+      { text: 'Scanners read: Website · example.com', tone: 'read' },
+    ]);
+  });
+});
+
+describe('qrSvgDocument', () => {
+  it('draws the modules alone, dark on light, inside a quiet zone of four modules', () => {
+    const drawing = drawQR('print me');
+    if (drawing.kind !== 'code') throw new Error('no code');
+    const svg = qrSvgDocument(drawing);
+    const side = drawing.modules + 2 * PRINT_QUIET_ZONE;
+    expect(PRINT_QUIET_ZONE).toBe(4);
+    expect(svg).toContain(`viewBox="0 0 ${side} ${side}"`);
+    expect(svg).toContain(`<rect width="${side}" height="${side}" fill="#ffffff"/>`);
+    expect(svg).toContain(`transform="translate(4 4)" fill="#000000" d="${drawing.path}"`);
+    // One light square and one dark path: no frame, no rounded corners, nothing else drawn.
+    expect(svg.match(/<(rect|path|circle|g|image|text)\b/g)).toEqual(['<rect', '<path']);
+  });
+});
