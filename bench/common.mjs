@@ -73,6 +73,7 @@ export async function buildPages() {
         input: {
           decoder: join(root, 'bench/decoder.html'),
           browser: join(root, 'bench/browser.html'),
+          picture: join(root, 'bench/picture.html'),
         },
       },
     },

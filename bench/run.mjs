@@ -4,7 +4,7 @@
 // Benchmarks report; nothing here passes or fails on a time.
 //
 //   npm run bench                        everything (a few minutes)
-//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, app, generator
+//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, app, generator, picture
 //   npm run bench -- --no-build          use the dist/ that is there
 //   npm run bench -- --readme            also put the table into README.md's Performance section
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -31,6 +31,7 @@ import {
   stats,
 } from './common.mjs';
 import { decoderFigures, samplesDir } from './decoder.mjs';
+import { pictureFigures } from './picture.mjs';
 import { linkCheckFigures } from './link_check.mjs';
 import { drawingFiguresChromium, drawingFiguresNode, RUNS } from './qr_drawing.mjs';
 import { readBackFigures } from './read_back.mjs';
@@ -98,7 +99,8 @@ async function updateReadme(table) {
 
 async function main() {
   const report = { date: new Date().toISOString(), node: process.version };
-  const appWanted = wants('app') || wants('generator');
+  // The groups that measure the built app need it built and served.
+  const appWanted = wants('app') || wants('generator') || wants('picture');
   if (appWanted && !args.includes('--no-build')) {
     log('building the app (dist/)');
     await build({ root, logLevel: 'warn' });
@@ -188,6 +190,9 @@ async function main() {
       report.scanToDialog = await scanToDialog(browser, appOrigin, log);
       report.scannerMainThread = await scannerMainThread(browser, appOrigin, log);
       report.historyFrames = await historyFrames(browser, appOrigin, log);
+    }
+    if (wants('picture')) {
+      report.picture = await pictureFigures(browser, appOrigin, pagesOrigin, log, foreign);
     }
   } finally {
     await browser.close();

@@ -102,6 +102,23 @@ export function tableRows(report) {
       '250 ms',
     ]);
   }
+  if (report.picture) {
+    const p = report.picture;
+    const mb = (bytes) => `${Math.round(bytes / 2 ** 20)} MB`;
+    rows.push([
+      `Picture to dialog: a 12-megapixel JPEG chosen in the picker to the result dialog, median / p95 of ${p.app?.samples?.length ?? 10}`,
+      p.app?.measured ? pair(p.app.ms, 0) : notMeasured(p.app ?? { reason: 'not run' }),
+      `jsQR ${pair(p.jsqr.ms, 0)} from the file, on the same ${p.jsqr.pixels} pixels${p.jsqr.read ? '' : ' (not read)'}`,
+      '',
+    ]);
+    const f = p.app?.fiftyMegapixels;
+    rows.push([
+      'Picture memory: peak resident memory above the level before, reading a 50-megapixel JPEG',
+      f ? `${mb(f.aboveBefore)} (dialog after ${ms(f.ms, 0)} ms)` : 'n/a',
+      `${mb(p.fullSizeCopy.aboveBefore)} copying its every pixel at full size`,
+      '',
+    ]);
+  }
   if (report.historyFrames) {
     const h = report.historyFrames;
     for (const key of ['open', 'search', 'scroll']) {

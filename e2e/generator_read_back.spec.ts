@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { decodePixels } from '../test/support/zxing_node.ts';
-import { expect, test, waitForServiceWorker } from './fixtures.ts';
+import { expect, test, waitForServiceWorker, waitForStillness } from './fixtures.ts';
 import { readBackLine } from './qr_readback.ts';
 
 async function openGenerator(page: Page): Promise<void> {
@@ -84,6 +85,10 @@ test('a code whose drawn modules are spoiled is reported as not reading back', a
     getComputedStyle(p.closest('.card')!).color,
   ]);
   expect(warningColour).not.toBe(textColour);
+  // Readable in the dark theme too.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await waitForStillness(page);
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
 
   // Drawn whole again, the code reads back once more.
   await page.locator('qr-preview-widget qr-code-view').evaluate((view) => {

@@ -6,6 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { installCanvasCamera } from '../test/support/e2e_camera.ts';
 import { expect, test } from './fixtures.ts';
@@ -132,6 +133,18 @@ test('a picture with two codes offers both and stores only the one chosen', asyn
     expect(contrast).toEqual({ dark: true, light: true });
   }
   expect(await storedHistory(page)).toEqual([]);
+  // Once it has opened (its own animation done), the chooser passes axe.
+  await page.waitForFunction(() =>
+    document
+      .querySelector('tavrin-app')!
+      .shadowRoot!.querySelector('scanner-page')!
+      .shadowRoot!.querySelector('code-chooser-dialog')!
+      .shadowRoot!.querySelector('md-dialog')!
+      .getAnimations({ subtree: true })
+      .every((a) => a.playState !== 'running'),
+  );
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(axe.violations).toEqual([]);
 
   await rows.nth(1).getByText('WIFI:S:Cafe;T:WPA;P:secret;;').tap();
   await expect(dialogContent(page)).toHaveText('WIFI:S:Cafe;T:WPA;P:secret;;');

@@ -5,7 +5,10 @@
  *
  * A very large photo is scaled while it is decoded, before any pixels are
  * copied: its size is read first from an image element, which decodes only
- * the header, and `createImageBitmap` is then asked for the small size.
+ * the header, and the browser's image decoder is then asked for a fraction
+ * of it (a JPEG decodes straight to a half, a quarter or an eighth), so the
+ * full-size pixels (200 MB for 50 megapixels) never exist. Where it cannot,
+ * `createImageBitmap` scales the picture as it decodes it.
  */
 import { forgetDecoder, sharedDecoder, type FoundCode } from './decoder';
 import { largestStill, type PicturePoint } from './decoder_protocol';
@@ -46,15 +49,56 @@ function pictureSize(file: Blob): Promise<Size> {
  * side. Only one side is given to the browser, so the other keeps the
  * picture's proportions whatever orientation the browser applies.
  */
-async function scaledBitmap(file: Blob): Promise<ImageBitmap> {
+export async function scaledBitmap(file: Blob): Promise<ImageBitmap> {
   const { width, height } = await pictureSize(file);
   if (width === 0 || height === 0) throw new Error('An image without pixels');
   const longer = Math.max(width, height);
   if (longer <= largestStill) return createImageBitmap(file, { imageOrientation: 'from-image' });
+  const small = await scaledWhileDecoded(file, width, height);
+  if (small) return small;
   const options: ImageBitmapOptions = { imageOrientation: 'from-image', resizeQuality: 'high' };
   if (width >= height) options.resizeWidth = largestStill;
   else options.resizeHeight = largestStill;
   return createImageBitmap(file, options);
+}
+
+/**
+ * The picture decoded at the largest power-of-two fraction of its size that
+ * still holds three quarters of `largestStill` pixels on its longer side (as
+ * well read, and a JPEG decodes much faster at a fraction), where the
+ * browser's `ImageDecoder` can; `undefined` where it cannot or gains nothing.
+ */
+async function scaledWhileDecoded(
+  file: Blob,
+  width: number,
+  height: number,
+): Promise<ImageBitmap | undefined> {
+  const factor = 2 ** Math.floor(Math.log2(Math.max(width, height) / (largestStill * 0.75)));
+  if (factor < 2 || typeof ImageDecoder !== 'function' || !file.type) return undefined;
+  let decoder: ImageDecoder | undefined;
+  try {
+    if (!(await ImageDecoder.isTypeSupported(file.type))) return undefined;
+    decoder = new ImageDecoder({
+      data: file.stream(),
+      type: file.type,
+      desiredWidth: Math.ceil(width / factor),
+      desiredHeight: Math.ceil(height / factor),
+    });
+    const { image } = await decoder.decode();
+    try {
+      // A picture turned by its EXIF orientation comes out unturned here;
+      // one decoded at full size gained nothing. Both go the other way.
+      const turned = image.displayWidth >= image.displayHeight !== width >= height;
+      if (turned || image.displayWidth >= width) return undefined;
+      return await createImageBitmap(image);
+    } finally {
+      image.close();
+    }
+  } catch {
+    return undefined;
+  } finally {
+    decoder?.close();
+  }
 }
 
 /**

@@ -1,0 +1,196 @@
+// Picture figures: a photo chosen on the scanner screen of the built app,
+// from the file picker's choice to the result dialog, beside jsQR reading the
+// same pixels on the benchmark page; and the memory at the peak of reading a
+// 50-megapixel photo, beside copying its every pixel the plain way.
+//
+// Memory is the resident set of every Chromium process of this run (the
+// browser, its renderers, GPU and utility processes), sampled every 10 ms
+// from /proc, above its level just before; Linux only.
+import { readFileSync, readdirSync } from 'node:fs';
+import { keepToOrigin, stats } from './common.mjs';
+import { phone } from './app.mjs';
+
+const RESULT_TITLE = 'QR Code Scanned';
+
+/** Pids of every process below this one. */
+function descendants() {
+  const parents = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command may hold spaces and parentheses; the fields follow the last ')'.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(name), ppid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const below = new Set([process.pid]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, ppid] of parents) {
+      if (!below.has(pid) && below.has(ppid)) {
+        below.add(pid);
+        grew = true;
+      }
+    }
+  }
+  below.delete(process.pid);
+  return [...below];
+}
+
+function residentBytes() {
+  let total = 0;
+  for (const pid of descendants()) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const kb = /VmRSS:\s+(\d+) kB/.exec(status);
+      if (kb) total += Number(kb[1]) * 1024;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+/** Runs `work` while sampling memory; the peak above the level before it, in bytes. */
+async function peakDuring(work) {
+  const before = residentBytes();
+  let peak = before;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, residentBytes());
+  }, 10);
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  peak = Math.max(peak, residentBytes());
+  return { before, peak, aboveBefore: peak - before };
+}
+
+/** Chooses `buffer` in the scanner's picker; resolves with the ms from the choice to the dialog. */
+async function chooseAndTime(page, buffer, name) {
+  const timing = page.evaluate(
+    (title) =>
+      new Promise((resolve) => {
+        const scanner = document
+          .querySelector('tavrin-app')
+          .shadowRoot.querySelector('scanner-page');
+        const input = scanner.shadowRoot.querySelector('input[type=file]');
+        input.addEventListener(
+          'change',
+          () => {
+            const chosen = performance.now();
+            const look = (now) => {
+              if (window.__pictureBenchFind(scanner, title)) resolve(now - chosen);
+              else if (now - chosen > 30_000) resolve(null);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          },
+          { once: true, capture: true },
+        );
+      }),
+    RESULT_TITLE,
+  );
+  await page.locator('scanner-page input[type=file]').setInputFiles({
+    name,
+    mimeType: 'image/jpeg',
+    buffer,
+  });
+  const ms = await timing;
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(
+    () =>
+      !document
+        .querySelector('tavrin-app')
+        .shadowRoot.querySelector('scanner-page')
+        .shadowRoot.querySelector('md-dialog[open]'),
+    undefined,
+    { timeout: 5_000 },
+  );
+  return ms;
+}
+
+const finder = `
+window.__pictureBenchFind = (scanner, title) => {
+  const dialog = scanner.shadowRoot.querySelector('md-dialog[open]');
+  return Boolean(dialog && dialog.textContent.includes(title));
+};
+`;
+
+export async function pictureFigures(browser, appOrigin, pagesOrigin, log, foreign, runs = 10) {
+  const bench = await browser.newPage();
+  foreign.push(...(await keepToOrigin(bench, pagesOrigin)));
+  const report = {};
+  let twelve;
+  let fifty;
+  try {
+    await bench.goto(`${pagesOrigin}/bench/picture.html`);
+    log('picture: drawing a 12-megapixel and a 50-megapixel JPEG');
+    const draw = async (key, width, height, module) =>
+      Buffer.from(
+        await bench.evaluate((o) => window.benchPicture.draw(o), {
+          key,
+          width,
+          height,
+          module,
+          text: `https://example.org/bench/${key}`,
+        }),
+        'base64',
+      );
+    twelve = await draw('12mp', 4000, 3000, 24);
+    fifty = await draw('50mp', 8660, 5774, 48);
+    report.pictures = { '12mp': twelve.length, '50mp': fifty.length };
+
+    log('picture: jsQR on the same pixels');
+    const peer = await bench.evaluate((o) => window.benchPicture.jsqr(o), { key: '12mp', runs });
+    report.jsqr = {
+      ms: stats(peer.ms),
+      read: peer.text === 'https://example.org/bench/12mp',
+      pixels: peer.size,
+    };
+
+    log('picture: every pixel of the 50-megapixel photo copied the plain way');
+    report.fullSizeCopy = await peakDuring(() =>
+      bench.evaluate((o) => window.benchPicture.fullSizeCopy(o), { key: '50mp' }),
+    );
+  } finally {
+    await bench.close();
+  }
+
+  log('picture: the app, chosen picture to result dialog');
+  const context = await browser.newContext(phone);
+  await context.addInitScript({ content: finder });
+  try {
+    const page = await context.newPage();
+    foreign.push(...(await keepToOrigin(page, new URL(appOrigin).origin)));
+    await page.goto(appOrigin);
+    await page.getByText('Scan QR Code', { exact: true }).first().click();
+    await page.locator('scanner-page input[type=file]').waitFor({ state: 'attached' });
+    const samples = [];
+    for (let i = 0; i < runs + 1; i++) {
+      const ms = await chooseAndTime(page, twelve, `photo-${i}.jpg`);
+      if (ms === null) {
+        report.app = { measured: false, reason: `no "${RESULT_TITLE}" dialog within 30 s` };
+        return report;
+      }
+      // The first reading also starts the decoder.
+      if (i > 0) samples.push(ms);
+    }
+    report.app = { measured: true, ms: stats(samples), samples };
+
+    log('picture: the app, memory while reading a 50-megapixel photo');
+    let fiftyMs = null;
+    report.app.fiftyMegapixels = await peakDuring(async () => {
+      fiftyMs = await chooseAndTime(page, fifty, 'large.jpg');
+    });
+    report.app.fiftyMegapixels.ms = fiftyMs;
+  } finally {
+    await context.close();
+  }
+  return report;
+}

@@ -1,0 +1,110 @@
+/**
+ * The scanner reading a picture where the end-to-end flows cannot reach:
+ * a decoder that fails, and a screen left while the picture is read.
+ */
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { ScannerPage } from '../src/pages/scanner_page';
+import { setGetUserMedia } from '../src/platform/camera/camera';
+import type { CameraController, CameraView } from '../src/platform/camera/camera_view';
+import { setDecoderFactory, WorkerDecoder } from '../src/platform/decoder/decoder';
+import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
+import { StorageUtil } from '../src/utils/storage_util';
+import { captureOutput } from './support/captured_output';
+import { qrMatrix } from './support/y4m';
+
+const output = captureOutput();
+let container: HTMLElement;
+
+beforeEach(async () => {
+  await StorageUtil.clearHistory();
+  container = document.createElement('div');
+  document.body.append(container);
+  setScreenHost({ container });
+  setGetUserMedia(() => new Promise(() => {}));
+});
+
+afterEach(async () => {
+  popScreen();
+  await expect.poll(() => layerCount()).toBe(0);
+  container.remove();
+  setScreenHost(undefined);
+  setGetUserMedia(undefined);
+  setDecoderFactory(undefined);
+});
+
+/** A PNG of a code for `text`. */
+async function codePicture(text: string): Promise<Blob> {
+  const matrix = qrMatrix(text);
+  const canvas = new OffscreenCanvas(matrix.length * 8, matrix.length * 8);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.fillStyle = '#000';
+  matrix.forEach((row, y) => row.forEach((dark, x) => dark && ctx.fillRect(x * 8, y * 8, 8, 8)));
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+async function openScanner() {
+  const scanner = new ScannerPage();
+  void pushScreen(scanner);
+  await scanner.updateComplete;
+  const calls: string[] = [];
+  const controller = {
+    onResult: () => () => {},
+    pause: async () => void calls.push('pause'),
+    resume: async () => void calls.push('resume'),
+    toggleTorch: async () => {},
+    release: async () => {},
+    hasTorch: false,
+    active: true,
+  } satisfies CameraController;
+  const view = scanner.shadowRoot!.querySelector('camera-view') as CameraView;
+  view.dispatchEvent(new CustomEvent('view-created', { detail: { controller } }));
+  const processing = () => scanner.shadowRoot!.querySelector('.processing') !== null;
+  return { scanner, calls, processing };
+}
+
+it('a decoder that fails says so once, resumes the camera, and the next picture is read', async () => {
+  let failing = true;
+  setDecoderFactory(async () => {
+    if (failing) throw new Error('the reader did not compile');
+    return WorkerDecoder.start();
+  });
+  const { scanner, calls, processing } = await openScanner();
+  const picture = await codePicture('https://example.org/after');
+
+  await scanner.scanPicture(picture);
+  expect(output.messages).toEqual(['The picture could not be read']);
+  // The camera view, which loads the decoder as it starts, has its own line.
+  expect(output.lines.filter((line) => line.includes('picture'))).toEqual([
+    'Error reading a picture: Error: the reader did not compile',
+  ]);
+  expect(calls).toEqual(['pause', 'resume']);
+  expect(processing()).toBe(false);
+  expect(await StorageUtil.getHistory()).toEqual([]);
+
+  failing = false;
+  void scanner.scanPicture(picture);
+  await expect.poll(() => scanner.shadowRoot!.querySelector('md-dialog')?.open).toBe(true);
+  expect((await StorageUtil.getHistory()).map((r) => r.data)).toEqual([
+    'https://example.org/after',
+  ]);
+});
+
+it('a screen left while its picture is read shows nothing and stores nothing', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  setDecoderFactory(async () => {
+    await held;
+    return WorkerDecoder.start();
+  });
+  const { scanner, calls } = await openScanner();
+  const reading = scanner.scanPicture(await codePicture('left behind'));
+  await expect.poll(() => calls).toEqual(['pause']);
+  popScreen(scanner);
+  release();
+  await reading;
+  expect(output.messages).toEqual([]);
+  expect(scanner.shadowRoot!.querySelector('md-dialog')).toBeNull();
+  expect(await StorageUtil.getHistory()).toEqual([]);
+});
