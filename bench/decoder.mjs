@@ -14,6 +14,10 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { keepToOrigin, root, stats } from './common.mjs';
+import { damageKinds } from './decoder_damage.mjs';
+
+/** Codes per kind of damage, swept from mild to severe ($DAMAGE_PER_KIND, 40 unless told). */
+const perKind = Number(process.env.DAMAGE_PER_KIND ?? 40);
 
 const imageTypes = new Set(['.png', '.webp', '.jpg', '.jpeg']);
 
@@ -85,6 +89,49 @@ async function sampleFigures(page, dir) {
   };
 }
 
+/** The damaged set, per kind: what Tavrin, zxing-wasm's defaults and jsQR read of it. */
+async function damageFigures(page) {
+  const kinds = [];
+  const ways = ['camera', 'still', 'zxing', 'jsqr'];
+  for (const kind of damageKinds) {
+    const row = { kind, codes: perKind, missedReadByPeer: [] };
+    for (const way of ways) row[way] = 0;
+    const times = { camera: [], zxing: [] };
+    for (let index = 0; index < perKind; index++) {
+      const r = await page.evaluate((a) => window.bench.damage(a.kind, a.index, a.count), {
+        kind,
+        index,
+        count: perKind,
+      });
+      for (const way of ways) if (r[way].ok) row[way]++;
+      times.camera.push(r.camera.ms);
+      times.zxing.push(r.zxing.ms);
+      const tavrin = r.camera.ok || r.still.ok;
+      if (!tavrin && (r.zxing.ok || r.jsqr.ok)) row.missedReadByPeer.push(index);
+    }
+    row.cameraMs = stats(times.camera);
+    row.zxingMs = stats(times.zxing);
+    kinds.push(row);
+  }
+  const total = (way) => kinds.reduce((sum, k) => sum + k[way], 0);
+  return {
+    seed: 1,
+    perKind,
+    codes: perKind * damageKinds.length,
+    total: Object.fromEntries(ways.map((w) => [w, total(w)])),
+    missedReadByPeer: kinds.reduce((sum, k) => sum + k.missedReadByPeer.length, 0),
+    kinds,
+  };
+}
+
+const rate = (r) => ({
+  workerMs: stats(r.workerMs),
+  fullMs: stats(r.fullMs),
+  hardMs: stats(r.hardMs),
+  framesWithHarder: r.hardMs.filter((ms) => ms > 0).length,
+  found: r.found,
+});
+
 async function frameFigures(page) {
   const frames = [];
   for (const [width, height] of [
@@ -110,7 +157,8 @@ async function frameFigures(page) {
           mainThreadMs: stats(t.pipeline.mainThreadMs),
           found: t.pipeline.found,
         },
-        cameraRate: { workerMs: stats(t.cameraRate.workerMs), found: t.cameraRate.found },
+        cameraRate: rate(t.cameraRate),
+        qrOnlyRate: rate(t.qrOnlyRate),
         wholeFrame: { workerMs: stats(t.wholeFrame.workerMs), found: t.wholeFrame.found },
         jsqr: { ms: stats(t.jsqr.ms), found: t.jsqr.found },
       });
@@ -134,12 +182,17 @@ export async function decoderFigures(browser, origin, log, foreign) {
     } else {
       log('decoder: no sample photos found (set QR_SAMPLES_DIR); frame timings only');
     }
+    log(`decoder: the damaged set, ${perKind} codes of each of ${damageKinds.length} kinds`);
+    const damage = await damageFigures(page);
     log('decoder: camera-like frames');
     const frames = await frameFigures(page);
     return {
-      decoder: 'zxing-wasm 3.1.3 in a module worker: fast pass, then harder passes',
+      decoder: 'zxing-wasm 3.1.8 in a module worker: fast pass, then harder passes',
       peer: 'jsQR 1.4.0 on the page, default options (both polarities)',
+      damagePeer:
+        'zxing-wasm 3.1.8 readBarcodes with its default options (every format), on the page',
       samples: samplesReport,
+      damage,
       frames,
     };
   } finally {

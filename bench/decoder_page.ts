@@ -5,11 +5,23 @@
  */
 import jsQR from 'jsqr';
 import encodeQR from 'qr';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { cutOutRect, frameRegionOf } from '../src/platform/camera/camera_geometry';
 import { WorkerDecoder } from '../src/platform/decoder/decoder';
 import type { DecodeOutcome, PassPolicy } from '../src/platform/decoder/decoder';
+import { damagedCode } from './decoder_damage.mjs';
 
 const decoderReady = WorkerDecoder.start();
+const qrOnlyReady = WorkerDecoder.start({ qrOnly: true });
+// The reader's defaults on the page, as a peer: every format, its full search.
+const peerReady = prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? wasmUrl : prefix + path,
+  },
+  fireImmediately: true,
+});
 
 /** The screen the region is computed for: a 390 × 844 phone in portrait. */
 const phone = { width: 390, height: 844 };
@@ -35,6 +47,14 @@ export interface SampleResult {
   jsqr: { text: string | null; ms: number };
 }
 
+interface RateTimes {
+  workerMs: number[];
+  /** Of which the whole-frame pass and the rarer formats; and the harder passes. */
+  fullMs: number[];
+  hardMs: number[];
+  found: number;
+}
+
 export interface FrameTimes {
   width: number;
   height: number;
@@ -49,7 +69,9 @@ export interface FrameTimes {
     found: number;
   };
   /** As the camera view runs it: budgets on, a frame every 1/30 s. */
-  cameraRate: { workerMs: number[]; found: number };
+  cameraRate: RateTimes;
+  /** The same with the QR family only. */
+  qrOnlyRate: RateTimes;
   /** The whole frame only. */
   wholeFrame: { workerMs: number[]; found: number };
   jsqr: { ms: number[]; found: number };
@@ -64,9 +86,9 @@ function context(width: number, height: number): CanvasRenderingContext2D {
 
 const workerMs = (o: DecodeOutcome) => o.readMs + o.regionMs + o.fullMs + o.hardMs;
 
-async function reading(
-  picture: Promise<ImageBitmap>,
-  decoding: (bitmap: ImageBitmap) => Promise<DecodeOutcome>,
+async function reading<F extends ImageBitmap | ImageData>(
+  picture: Promise<F>,
+  decoding: (frame: F) => Promise<DecodeOutcome>,
 ): Promise<Reading> {
   const bitmap = await picture;
   const t0 = performance.now();
@@ -181,18 +203,20 @@ async function frames(options: {
     withCode,
     region,
     pipeline: { workerMs: [], readMs: [], roundTripMs: [], mainThreadMs: [], found: 0 },
-    cameraRate: { workerMs: [], found: 0 },
+    cameraRate: { workerMs: [], fullMs: [], hardMs: [], found: 0 },
+    qrOnlyRate: { workerMs: [], fullMs: [], hardMs: [], found: 0 },
     wholeFrame: { workerMs: [], found: 0 },
     jsqr: { ms: [], found: 0 },
   };
   const warmUp = 5;
-  const run = async (area: typeof region, policy: PassPolicy) => {
+  const qrOnly = await qrOnlyReady;
+  const run = async (area: typeof region, policy: PassPolicy, on = decoder) => {
     const t0 = performance.now();
     const grabbing = createImageBitmap(ctx.canvas);
     const t1 = performance.now();
     const bitmap = await grabbing;
     const t2 = performance.now();
-    const decoding = decoder.decode(bitmap, area, policy, policy);
+    const decoding = on.decode(bitmap, area, policy, policy);
     const t3 = performance.now();
     const outcome = await decoding;
     const t4 = performance.now();
@@ -215,15 +239,22 @@ async function frames(options: {
     result.wholeFrame.workerMs.push(whole.workerMs);
     if (whole.outcome.text === frameText) result.wholeFrame.found++;
   }
-  let next = performance.now();
-  for (let i = 0; i < warmUp + iterations; i++) {
-    next += 1000 / 30;
-    const frame = await run(region, 'auto');
-    if (i >= warmUp) {
-      result.cameraRate.workerMs.push(frame.workerMs);
-      if (frame.outcome.text === frameText) result.cameraRate.found++;
+  for (const [on, into] of [
+    [decoder, result.cameraRate],
+    [qrOnly, result.qrOnlyRate],
+  ] as const) {
+    let next = performance.now();
+    for (let i = 0; i < warmUp + iterations; i++) {
+      next += 1000 / 30;
+      const frame = await run(region, 'auto', on);
+      if (i >= warmUp) {
+        into.workerMs.push(frame.workerMs);
+        into.fullMs.push(frame.outcome.fullMs);
+        into.hardMs.push(frame.outcome.hardMs);
+        if (frame.outcome.text === frameText) into.found++;
+      }
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
     }
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
   }
   const pixels = ctx.getImageData(0, 0, width, height);
   for (let i = 0; i < 2 + jsqrIterations; i++) {
@@ -237,10 +268,73 @@ async function frames(options: {
   return result;
 }
 
+export interface DamageResult {
+  kind: string;
+  index: number;
+  severity: number;
+  /** As a camera frame, every harder pass allowed (the camera spreads them over frames). */
+  camera: Reading & { ok: boolean };
+  /** As an imported picture. */
+  still: Reading & { ok: boolean };
+  zxing: { ok: boolean; ms: number };
+  jsqr: { ok: boolean; ms: number };
+}
+
+/** The pixels of a damaged code, through the browser's JPEG encoder where the kind asks for it. */
+async function damagedPixels(code: ReturnType<typeof damagedCode>): Promise<ImageData> {
+  const image = new ImageData(code.data, code.width, code.height);
+  if (code.jpegQuality === null) return image;
+  const canvas = new OffscreenCanvas(code.width, code.height);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.putImageData(image, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: code.jpegQuality });
+  const bitmap = await createImageBitmap(blob);
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return ctx.getImageData(0, 0, code.width, code.height);
+}
+
+/** One code of the damaged set, read by Tavrin (camera frame, still), zxing-wasm's defaults and jsQR. */
+async function damage(kind: string, index: number, count: number): Promise<DamageResult> {
+  const code = damagedCode(kind, index, count);
+  const image = await damagedPixels(code);
+  const decoder = await decoderReady;
+  const copy = () => new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+  const camera = await reading(Promise.resolve(copy()), (f) =>
+    decoder.decode(f, null, 'never', 'always'),
+  );
+  const still = await reading(Promise.resolve(copy()), (f) => decoder.decodeImage(f));
+  await peerReady;
+  const t0 = performance.now();
+  const peer = await readBarcodes(image, {});
+  const t1 = performance.now();
+  const js = jsQR(image.data, image.width, image.height);
+  const t2 = performance.now();
+  return {
+    kind,
+    index,
+    severity: code.severity,
+    camera: { ...camera, ok: camera.text === code.text },
+    still: { ...still, ok: still.text === code.text },
+    zxing: { ok: peer.some((r) => r.isValid && r.text === code.text), ms: t1 - t0 },
+    jsqr: { ok: js?.data === code.text, ms: t2 - t1 },
+  };
+}
+
 declare global {
   interface Window {
-    bench: { ready: Promise<unknown>; sample: typeof sample; frames: typeof frames };
+    bench: {
+      ready: Promise<unknown>;
+      sample: typeof sample;
+      frames: typeof frames;
+      damage: typeof damage;
+    };
   }
 }
 
-window.bench = { ready: decoderReady.then(() => true), sample, frames };
+window.bench = {
+  ready: Promise.all([decoderReady, qrOnlyReady, peerReady]).then(() => true),
+  sample,
+  frames,
+  damage,
+};

@@ -35,14 +35,36 @@ function decoderRows(d) {
   } else {
     rows.push(['Decode rate, sample photos', 'n/a (sample photos not found)', '', '']);
   }
+  const dmg = d.damage;
+  if (dmg) {
+    const cell = (k) => `${k.camera} (picture ${k.still})`;
+    const peers = (k) => `zxing-wasm ${k.zxing}, jsQR ${k.jsqr}`;
+    rows.push([
+      `Damaged set (seeded, ${dmg.perKind} codes per kind): read of ${dmg.codes}, camera frame with the harder passes (as a picture)`,
+      `${dmg.total.camera} (picture ${dmg.total.still}); ${dmg.missedReadByPeer} missed that a peer reads`,
+      `zxing-wasm ${dmg.total.zxing}, jsQR ${dmg.total.jsqr}`,
+      'above every peer',
+    ]);
+    for (const k of dmg.kinds) {
+      rows.push([`Damaged set, ${k.kind}: read of ${k.codes}`, cell(k), peers(k), '']);
+    }
+  }
   for (const f of d.frames) {
     const found = (n, of) => (f.withCode ? `, read ${n}/${of}` : '');
     rows.push([
       `Decode time per frame ${f.frame.replace('x', ' × ')}, ${f.withCode ? 'with' : 'without'} a code, median / p95 (worker, 30 fps; every pass on every frame)`,
       `${pair(f.cameraRate.workerMs)}${found(f.cameraRate.found, f.cameraRate.workerMs.n)} (${pair(f.pipeline.workerMs)})`,
       `jsQR ${pair(f.jsqr.ms)}${found(f.jsqr.found, f.jsqr.ms.n)}`,
-      f.frame === '1280x720' ? '12 ms' : '',
+      f.frame === '1280x720' ? (f.withCode ? '3 ms' : '8 ms') : '',
     ]);
+    if (f.qrOnlyRate) {
+      rows.push([
+        `Decode time per frame ${f.frame.replace('x', ' × ')}, ${f.withCode ? 'with' : 'without'} a code, median / p95, QR family only (worker, 30 fps)`,
+        `${pair(f.qrOnlyRate.workerMs)}${found(f.qrOnlyRate.found, f.qrOnlyRate.workerMs.n)}`,
+        '',
+        '',
+      ]);
+    }
   }
   return rows;
 }

@@ -343,6 +343,13 @@ test.describe('deleting and clearing', () => {
     await expect(screen(page)).toHaveCount(0);
     await page.locator('message-bar').getByRole('button', { name: 'Undo' }).click();
     await expect.poll(async () => (await storedHistory(page))?.[0]).toEqual(mixedHistory[4]);
+    // Home, now on top, shows the restored record in its counts and rows.
+    const total = page
+      .locator('home-page .stat')
+      .filter({ has: page.getByText('Total', { exact: true }) })
+      .locator('.stat-value');
+    await expect(total).toHaveText(String(mixedHistory.length));
+    await expect(page.locator('home-page .recent-row').first()).toContainText('+15551234');
 
     // Opening again starts with an empty search and no filters.
     await page.getByRole('button', { name: 'View History' }).click();

@@ -7,11 +7,15 @@ import {
   type BarcodeDetectorClass,
   type FrameDecoder,
 } from '../src/platform/decoder/decoder';
+import { prepareZXingModule as prepareWriter } from 'zxing-wasm/writer';
+import writerUrl from 'zxing-wasm/writer/zxing_writer.wasm?url';
+import { matrixPicture, symbolMatrix } from './support/barcode_symbols';
 import { faintCode, grainyCode, plainCode, type RgbaPicture } from './support/hard_codes';
 import { qrMatrix } from './support/y4m';
 
 // The ponyfill stands in for the browser's own detector, so the page-side path runs on a real reader.
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
+prepareWriter({ overrides: { locateFile: () => writerUrl }, fireImmediately: false });
 
 /** A 640×480 grey frame with a code for `text` in its left half. */
 function frame(text: string): OffscreenCanvas {
@@ -96,6 +100,26 @@ describe('the worker decoder', () => {
     expect(hard.hardMs).toBeGreaterThan(0);
   });
 
+  it('reads every format in camera frames: a barcode in the first, other codes within a few', async () => {
+    const decoder = await WorkerDecoder.start();
+    started.push(decoder);
+    const region = { x: 20, y: 80, width: 600, height: 300 };
+    const cases = [
+      ['EAN13', '4006381333931', 40, 1],
+      ['Code128', 'Tavrin-128', 40, 1],
+      ['DataMatrix', 'Data Matrix ✓', 1, 6],
+      ['AztecCode', 'Aztec ✓', 1, 6],
+    ] as const;
+    for (const [format, value, rows, frames] of cases) {
+      const canvas = frameWith(matrixPicture(await symbolMatrix(format, value, rows), 3, 6));
+      let read: string | null = null;
+      for (let i = 0; i < frames && read === null; i++) {
+        read = (await decoder.decode(await createImageBitmap(canvas), region)).text;
+      }
+      expect(read, format).toBe(value);
+    }
+  });
+
   it('reads a still picture whole with every pass, a 12-megapixel photo too', async () => {
     const decoder = await WorkerDecoder.start();
     started.push(decoder);
@@ -118,6 +142,43 @@ describe('the worker decoder', () => {
       text,
       pass: 'full',
     });
+  });
+});
+
+describe('the page’s detector, backed by the worker', () => {
+  const text = 'grainy ✓';
+  /** A detector that lists every format and never finds a code, as on a phone that misses one. */
+  const blind = class {
+    static getSupportedFormats = async () => [
+      ...['aztec', 'codabar', 'code_128', 'code_39', 'code_93', 'data_matrix', 'ean_13'],
+      ...['ean_8', 'itf', 'pdf417', 'qr_code', 'upc_a', 'upc_e'],
+    ];
+    async detect() {
+      return [];
+    }
+  } as unknown as BarcodeDetectorClass;
+
+  it('reads a grainy code the detector misses through the worker’s harder passes', async () => {
+    const decoder = (await NativeDecoder.create(blind))!;
+    started.push(decoder);
+    const canvas = frameWith(grainyCode(text));
+    const region = { x: 20, y: 80, width: 320, height: 320 };
+    let outcome: Awaited<ReturnType<FrameDecoder['decode']>> | undefined;
+    // The worker starts on the first frame that needs it; frames meanwhile have the detector alone.
+    for (let i = 0; i < 40 && !outcome?.text; i++) {
+      const bitmap = await createImageBitmap(canvas);
+      outcome = await decoder.decode(bitmap, region);
+      expect(bitmap.width, 'the frame is closed or handed on').toBe(0);
+      if (!outcome.text) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(outcome).toMatchObject({ text, pass: 'harder' });
+    expect(outcome!.hardMs).toBeGreaterThan(0);
+    // With the harder passes refused, the detector's answer is all there is.
+    const fast = await decoder.decode(await createImageBitmap(canvas), region, 'always', 'never');
+    expect(fast).toMatchObject({ text: null, hardMs: 0 });
+    const grainy = grainyCode(text);
+    const still = new ImageData(new Uint8ClampedArray(grainy.data), grainy.width);
+    expect((await decoder.decodeImage(still)).text).toBe(text);
   });
 });
 

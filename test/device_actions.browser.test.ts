@@ -170,4 +170,31 @@ describe('the camera permission request', () => {
       TypeError,
     );
   });
+
+  it('opens no camera when the browser already reports it allowed, and asks otherwise', async () => {
+    const status = (state: PermissionState | Error) => ({
+      query: async () => {
+        if (state instanceof Error) throw state;
+        return { state } as PermissionStatus;
+      },
+    });
+    const cases: [string, Pick<Permissions, 'query'> | undefined, number][] = [
+      ['granted', status('granted'), 0],
+      ['prompt', status('prompt'), 1],
+      ['denied', status('denied'), 1],
+      ['no camera name in the API', status(new TypeError('camera is not a permission name')), 1],
+      ['no Permissions API', undefined, 1],
+    ];
+    for (const [name, permissions, opened] of cases) {
+      let calls = 0;
+      const media = {
+        getUserMedia: async () => {
+          calls += 1;
+          return document.createElement('canvas').captureStream();
+        },
+      };
+      await requestCameraFrom(media, permissions);
+      expect(calls, name).toBe(opened);
+    }
+  });
 });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { showsFinderPatterns } from '../src/platform/decoder/worker/finder_pattern';
-import { readFast, readHarder, stretched } from '../src/platform/decoder/worker/qr_reading';
+import {
+  readEvery,
+  readFast,
+  readHarder,
+  readLinear,
+  readOtherMatrix,
+  stretched,
+} from '../src/platform/decoder/worker/qr_reading';
 import {
   dottedCode,
   faintCode,
@@ -9,7 +16,7 @@ import {
   plainCode,
   type RgbaPicture,
 } from './support/hard_codes';
-import './support/zxing_node';
+import { matrixPicture, symbolMatrix } from './support/zxing_node';
 
 const text = 'https://example.com/harder?id=42';
 
@@ -53,7 +60,7 @@ describe('the reader passes', () => {
 
   it('find nothing in pictures without a code, in any pass', async () => {
     for (const empty of [noise(3, 60), picture(200, 200, () => 128)]) {
-      expect(await readFast(empty)).toEqual({ text: null, sawSymbol: false });
+      expect(await readFast(empty)).toMatchObject({ text: null, sawSymbol: false });
       expect(await readHarder(empty)).toBeNull();
     }
   });
@@ -87,5 +94,29 @@ describe('contrast stretching', () => {
     expect(out.data[50 * 4]).toBeLessThan(135);
     // A flat picture stays as it is rather than dividing by zero.
     expect(stretched(picture(4, 4, () => 77)).data[0]).toBe(0);
+  });
+});
+
+describe('every format', () => {
+  // A linear code's one row repeated, so that it has a barcode's height.
+  it.each([
+    ['EAN13', '4006381333931', 'linear'],
+    ['Code128', 'Tavrin-128/x', 'linear'],
+    ['Code39', 'TAVRIN-39', 'linear'],
+    ['ITF', '12345678901231', 'linear'],
+    ['Codabar', 'A40156B', 'linear'],
+    ['DataMatrix', 'Data Matrix: ✓ 42', 'matrix'],
+    ['AztecCode', 'Aztec ✓', 'matrix'],
+    ['PDF417', 'PDF417 text', 'matrix'],
+  ] as const)('read %s in its own pass, and in a still picture', async (format, value, pass) => {
+    const matrix = await symbolMatrix(format, value, pass === 'linear' ? 40 : 1);
+    const picture = matrixPicture(matrix, format === 'PDF417' ? 3 : 4);
+    expect(await readFast(picture)).toMatchObject({ text: null });
+    const own =
+      pass === 'linear'
+        ? await readLinear(picture)
+        : ((await readOtherMatrix(picture, 0)) ?? (await readOtherMatrix(picture, 1)));
+    expect(own).toBe(value);
+    expect((await readEvery(picture)).codes.map((code) => code.text)).toEqual([value]);
   });
 });

@@ -37,6 +37,7 @@ import {
 } from '../models/qr_code_data';
 import { openDialog } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
+import { HistoryChanges } from '../services/history_changes';
 import { HistoryFiles, type ExportFormat } from '../services/history_files';
 import { QRService } from '../services/qr_service';
 import {
@@ -446,6 +447,8 @@ export class HistoryPage extends LitElement {
       showMessage('Could not undo');
       return;
     }
+    // The screen below (or this one, if still shown) lists it again.
+    HistoryChanges.notify();
     void this._loadHistory();
   }
 
@@ -493,6 +496,8 @@ export class HistoryPage extends LitElement {
   private async _undoImport(undo: ImportUndo): Promise<void> {
     const undone = await HistoryTransfer.undoImport(undo);
     if (!undone) showMessage('Could not undo');
+    // It may come after the screen has gone: the home screen counts and pins again.
+    HistoryChanges.notify();
     await Promise.all([this._loadHistory(), this._loadPins()]);
   }
 

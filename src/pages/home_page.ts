@@ -18,6 +18,7 @@ import { onLaunchedFile, takeLaunch, takeSharedPicture } from '../platform/devic
 import { showMessage } from '../platform/shell/message_bar';
 import { pushScreen } from '../platform/shell/navigation';
 import { failureLine, failurePrefix } from '../services/error_text';
+import { HistoryChanges } from '../services/history_changes';
 import type { ThemeMode } from '../theme';
 import { Pins } from '../utils/pins';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
@@ -430,9 +431,11 @@ export class HomePage extends LitElement {
   private _recentRead = 0;
   /** Set from a tap until its screen is on the stack, so a double tap opens one screen. */
   private _opening = false;
+  private _stopChanges: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this._stopChanges = HistoryChanges.subscribe(() => void this._loadStats());
     if (this._started) return;
     this._started = true;
     void this._loadStats();
@@ -440,6 +443,7 @@ export class HomePage extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._stopChanges?.();
     this._fadeController?.cancel();
     this._fadeController = undefined;
   }

@@ -25,6 +25,7 @@ export interface CanvasCamera {
   readonly torchRequests: boolean[];
   /** Stands in for `navigator.mediaDevices.getUserMedia`. */
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  /** A module matrix, dark `true`, row by row; rows may be longer than the matrix is high. */
   showMatrix(matrix: boolean[][]): void;
   showImage(image: CanvasImageSource, size?: { width: number; height: number }): void;
   showNothing(): void;
@@ -81,11 +82,13 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
     },
     showMatrix(matrix) {
       paintScene = () => {
-        const side = matrix.length * moduleSize;
-        const left = Math.floor((width - side) / 2);
-        const top = Math.floor((height - side) / 2);
+        // Rows may be longer than the matrix is high: a linear barcode.
+        const across = (matrix[0]?.length ?? 0) * moduleSize;
+        const down = matrix.length * moduleSize;
+        const left = Math.floor((width - across) / 2);
+        const top = Math.floor((height - down) / 2);
         ctx.fillStyle = 'rgb(245 245 245)';
-        ctx.fillRect(left, top, side, side);
+        ctx.fillRect(left, top, across, down);
         ctx.fillStyle = 'rgb(20 20 20)';
         matrix.forEach((row, y) =>
           row.forEach((dark, x) => {

@@ -77,6 +77,31 @@ export async function showCode(page: Page, text: string): Promise<void> {
   await page.evaluate((matrix) => window.__tavrinCamera!.showMatrix(matrix), qrMatrix(text));
 }
 
+/**
+ * Puts a module matrix of any format in front of the stand-in camera (see
+ * `symbolMatrix`), with a light margin of `quiet` modules round it, each
+ * module drawn `scale` times the camera's module size.
+ */
+export async function showMatrix(
+  page: Page,
+  matrix: boolean[][],
+  quiet: number,
+  scale = 1,
+): Promise<void> {
+  const columns = (matrix[0]?.length ?? 0) + quiet * 2;
+  const margin = (n: number) => Array.from({ length: n }, () => false);
+  const padded = [
+    ...Array.from({ length: quiet }, () => margin(columns)),
+    ...matrix.map((row) => [...margin(quiet), ...row, ...margin(quiet)]),
+    ...Array.from({ length: quiet }, () => margin(columns)),
+  ];
+  const scaled = padded.flatMap((row) => {
+    const wide = row.flatMap((dark) => Array.from({ length: scale }, () => dark));
+    return Array.from({ length: scale }, () => wide);
+  });
+  await page.evaluate((m) => window.__tavrinCamera!.showMatrix(m), scaled);
+}
+
 /** Takes the code away from the stand-in camera. */
 export async function showNothing(page: Page): Promise<void> {
   await page.evaluate(() => window.__tavrinCamera!.showNothing());

@@ -1,13 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { prepareZXingModule as prepareWriter } from 'zxing-wasm/writer';
+
+export { matrixPicture, symbolMatrix } from './barcode_symbols';
 
 const require = createRequire(import.meta.url);
 const wasmPath = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+const writerPath = require.resolve('zxing-wasm/writer/zxing_writer.wasm');
 
-// Load the reader from node_modules; it would otherwise fetch its .wasm from a CDN.
+// Load the reader and writer from node_modules; they would otherwise fetch their .wasm from a CDN.
 prepareZXingModule({
   overrides: { wasmBinary: readFileSync(wasmPath).buffer as ArrayBuffer },
+  fireImmediately: false,
+});
+prepareWriter({
+  overrides: { wasmBinary: readFileSync(writerPath).buffer as ArrayBuffer },
   fireImmediately: false,
 });
 

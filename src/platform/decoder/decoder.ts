@@ -1,10 +1,11 @@
 /**
- * The QR decoder the camera view feeds: the browser's own BarcodeDetector
- * where it reads QR codes (Chrome on Android), else the ZXing reader in a
- * module worker. Created on first use, that is when a camera view first
+ * The decoder the camera view feeds: the browser's own BarcodeDetector
+ * where it reads QR codes (Chrome on Android), backed by the ZXing reader's
+ * harder passes in a module worker, else that worker alone. Created on first use, that is when a camera view first
  * starts, never at application start, and then kept for the page's life so
  * that reopening the scanner does not compile the reader again.
  */
+import { failureLine, failurePrefix } from '../../services/error_text';
 import type { Rect } from '../camera/camera_geometry';
 import { FullFrameBudget, type PassPolicy } from './decode_budget';
 import type {
@@ -77,7 +78,10 @@ export class WorkerDecoder implements FrameDecoder {
   >();
   private _closed = false;
 
-  private constructor(private readonly _worker: Worker) {
+  private constructor(
+    private readonly _worker: Worker,
+    private readonly _qrOnly: boolean,
+  ) {
     _worker.addEventListener('message', (event: MessageEvent<DecoderReply>) => {
       const waiting = this._pending.get(event.data.id);
       if (!waiting) return;
@@ -89,12 +93,15 @@ export class WorkerDecoder implements FrameDecoder {
     );
   }
 
-  /** Starts the worker and waits until its reader is compiled. */
-  static async start(): Promise<WorkerDecoder> {
+  /**
+   * Starts the worker and waits until its reader is compiled. `qrOnly`
+   * limits camera frames to the QR family, for the benchmark's comparison.
+   */
+  static async start(options: { qrOnly?: boolean } = {}): Promise<WorkerDecoder> {
     const worker = new Worker(new URL('./worker/decoder.worker.ts', import.meta.url), {
       type: 'module',
     });
-    const decoder = new WorkerDecoder(worker);
+    const decoder = new WorkerDecoder(worker, options.qrOnly === true);
     try {
       await decoder.warmUp();
     } catch (error) {
@@ -118,7 +125,40 @@ export class WorkerDecoder implements FrameDecoder {
     harder: PassPolicy = 'auto',
   ): Promise<DecodeOutcome> {
     return this._decoded(
-      { type: 'decode', id: this._nextId++, frame, region, fullFrame, harder },
+      {
+        type: 'decode',
+        id: this._nextId++,
+        frame,
+        region,
+        fullFrame,
+        harder,
+        ...(this._qrOnly ? { qrOnly: true } : {}),
+      },
+      frame,
+    );
+  }
+
+  /**
+   * A frame the browser's detector found nothing in: the worker looks for a
+   * code it can see but not read, and looks harder at it; with
+   * `everyFormat` false it also reads the formats the detector lacks.
+   */
+  async decodeBehind(
+    frame: DecodeFrame,
+    region: Rect | null,
+    harder: PassPolicy,
+    everyFormat: boolean,
+  ): Promise<DecodeOutcome> {
+    return this._decoded(
+      {
+        type: 'decode',
+        id: this._nextId++,
+        frame,
+        region,
+        fullFrame: everyFormat ? 'never' : 'auto',
+        harder,
+        readElsewhere: everyFormat,
+      },
       frame,
     );
   }
@@ -167,29 +207,60 @@ export class WorkerDecoder implements FrameDecoder {
   }
 }
 
+/** The formats a browser's detector names, every one the worker reads too. */
+const detectorFormats = [
+  'aztec',
+  'codabar',
+  'code_128',
+  'code_39',
+  'code_93',
+  'data_matrix',
+  'ean_13',
+  'ean_8',
+  'itf',
+  'pdf417',
+  'qr_code',
+  'upc_a',
+  'upc_e',
+];
+
 /**
  * The browser's detector, run from the page (the browser decodes off the
- * main thread). It has no harder passes of ours: it is already the stronger
- * reader where it exists.
+ * main thread), as the fast pass: every format it lists. When it finds
+ * nothing, the worker looks at the same frame for a code it can see but not
+ * read and looks harder at it, so a phone has the worker's harder passes
+ * too. The worker starts on the first frame that needs it; until it is
+ * ready, frames have the detector alone.
  */
 export class NativeDecoder implements FrameDecoder {
   readonly kind = 'native';
   private readonly _budget = new FullFrameBudget();
+  private _backing: Promise<void> | undefined;
+  private _behind: WorkerDecoder | undefined;
+  private _closed = false;
 
-  private constructor(private readonly _detector: BarcodeDetectorLike) {}
+  private constructor(
+    private readonly _detector: BarcodeDetectorLike,
+    /** Whether the detector reads every format the worker does, so the worker need not. */
+    private readonly _everyFormat: boolean,
+    private readonly _startBacking: () => Promise<WorkerDecoder>,
+  ) {}
 
   /**
    * `undefined` where the browser has no detector or it cannot read QR codes.
-   * Tests may hand in another implementation of the detector interface.
+   * Tests may hand in another implementation of the detector interface, and
+   * of the worker behind it.
    */
   static async create(
     Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector,
+    startBacking: () => Promise<WorkerDecoder> = () => WorkerDecoder.start(),
   ): Promise<NativeDecoder | undefined> {
     if (!Detector) return undefined;
     try {
       const formats = await Detector.getSupportedFormats();
       if (!formats.includes('qr_code')) return undefined;
-      return new NativeDecoder(new Detector({ formats: ['qr_code'] }));
+      const everyFormat = detectorFormats.every((format) => formats.includes(format));
+      return new NativeDecoder(new Detector({ formats }), everyFormat, startBacking);
     } catch {
       return undefined;
     }
@@ -199,7 +270,9 @@ export class NativeDecoder implements FrameDecoder {
     frame: DecodeFrame,
     region: Rect | null,
     fullFrame: PassPolicy = 'auto',
+    harder: PassPolicy = 'auto',
   ): Promise<DecodeOutcome> {
+    let handedOn = false;
     try {
       const t0 = performance.now();
       const part = region
@@ -217,37 +290,99 @@ export class NativeDecoder implements FrameDecoder {
         this._budget.spent(t2, fullMs);
         if (text !== null) pass = 'full';
       }
-      return { text, pass, regionMs: t2 - t1, fullMs, hardMs: 0, readMs: t1 - t0 };
+      let hardMs = 0;
+      const behind = text === null && harder !== 'never' ? this._worker() : undefined;
+      if (behind) {
+        handedOn = true;
+        const t3 = performance.now();
+        const outcome = await this._behindDecode(behind, frame, region, harder);
+        hardMs = performance.now() - t3;
+        if (outcome?.text) {
+          text = outcome.text;
+          pass = 'harder';
+        }
+      }
+      return { text, pass, regionMs: t2 - t1, fullMs, hardMs, readMs: t1 - t0 };
     } finally {
-      if (!(frame instanceof ImageData)) frame.close();
+      if (!handedOn && !(frame instanceof ImageData)) frame.close();
     }
   }
 
+  /** The detector on the whole picture, then (when it finds nothing) every pass of the worker. */
   async decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome> {
+    const t0 = performance.now();
+    let found: DetectedBarcodeLike[];
     try {
-      const t0 = performance.now();
-      const found = await this._detector.detect(image);
-      const codes = found.map((code) => ({
-        text: code.rawValue,
-        corners: (code.cornerPoints ?? []).map(({ x, y }) => ({ x, y })),
-      }));
-      const regionMs = performance.now() - t0;
-      const text = codes[0]?.text ?? null;
-      return {
-        text,
-        pass: text === null ? null : 'full',
-        codes,
-        regionMs,
-        fullMs: 0,
-        hardMs: 0,
-        readMs: 0,
-      };
-    } finally {
+      found = await this._detector.detect(image);
+    } catch (error) {
       if (!(image instanceof ImageData)) image.close();
+      throw error;
     }
+    const codes = found.map((code) => ({
+      text: code.rawValue,
+      corners: (code.cornerPoints ?? []).map(({ x, y }) => ({ x, y })),
+    }));
+    const regionMs = performance.now() - t0;
+    const none = { text: null, pass: null, codes, regionMs, fullMs: 0, hardMs: 0, readMs: 0 };
+    if (codes.length > 0 || this._closed) {
+      if (!(image instanceof ImageData)) image.close();
+      return codes.length > 0 ? { ...none, text: codes[0]!.text, pass: 'full' } : none;
+    }
+    let behind = this._worker();
+    if (!behind) {
+      await this._backing;
+      behind = this._behind;
+    }
+    if (!behind) {
+      if (!(image instanceof ImageData)) image.close();
+      return none;
+    }
+    const outcome = await behind.decodeImage(image);
+    return { ...outcome, regionMs: outcome.regionMs + regionMs };
   }
 
-  close(): void {}
+  close(): void {
+    this._closed = true;
+    this._behind?.close();
+    this._behind = undefined;
+  }
+
+  /** The worker behind the detector once it is ready; starts it on first use. */
+  private _worker(): WorkerDecoder | undefined {
+    if (this._closed) return undefined;
+    this._backing ??= this._startBacking().then(
+      (worker) => {
+        if (this._closed) worker.close();
+        else this._behind = worker;
+      },
+      (error: unknown) => {
+        // The detector alone still reads: say why the harder passes are missing, try again later.
+        console.error(failureLine(failurePrefix.loadReader, error));
+        this._backing = undefined;
+      },
+    );
+    return this._behind;
+  }
+
+  private async _behindDecode(
+    worker: WorkerDecoder,
+    frame: DecodeFrame,
+    region: Rect | null,
+    harder: PassPolicy,
+  ): Promise<DecodeOutcome | undefined> {
+    try {
+      return await worker.decodeBehind(frame, region, harder, this._everyFormat);
+    } catch (error) {
+      // A failed worker is replaced on a later frame; this frame keeps the detector's answer.
+      console.error(failureLine(failurePrefix.decodeFrame, error));
+      if (this._behind === worker) {
+        this._behind = undefined;
+        this._backing = undefined;
+      }
+      worker.close();
+      return undefined;
+    }
+  }
 
   private async _first(image: ImageBitmapSource): Promise<string | null> {
     const found = await this._detector.detect(image);

@@ -24,6 +24,13 @@ export interface DecodeRequest {
   readonly fullFrame: PassPolicy;
   /** The harder passes, on a frame that shows a code the fast passes could not read. */
   readonly harder: PassPolicy;
+  /**
+   * The browser's detector has read the frame already and found nothing: the
+   * worker only looks for a code it cannot read, and looks harder at it.
+   */
+  readonly readElsewhere?: boolean;
+  /** The QR family only, as the benchmark compares the cost of every format with it. */
+  readonly qrOnly?: boolean;
 }
 
 /**

@@ -11,11 +11,29 @@ export interface PermissionRequests {
 }
 
 /**
- * Opens the camera and closes it again. A `DOMException` is the answer
- * (denied, no camera, camera busy), not a failure; anything else, such as a
- * browser without `mediaDevices`, is.
+ * Whether the browser says the camera is already allowed. A browser that
+ * cannot tell (no Permissions API, or no "camera" name in it) has not said so.
  */
-export async function requestCameraFrom(media: Pick<MediaDevices, 'getUserMedia'>): Promise<void> {
+async function cameraGranted(status: Pick<Permissions, 'query'> | undefined): Promise<boolean> {
+  try {
+    const answer = await status?.query({ name: 'camera' as PermissionName });
+    return answer?.state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the camera and closes it again, unless the camera is already allowed:
+ * opening it then would only light the camera indicator at every start. A
+ * `DOMException` is the answer (denied, no camera, camera busy), not a
+ * failure; anything else, such as a browser without `mediaDevices`, is.
+ */
+export async function requestCameraFrom(
+  media: Pick<MediaDevices, 'getUserMedia'>,
+  status?: Pick<Permissions, 'query'>,
+): Promise<void> {
+  if (await cameraGranted(status)) return;
   let stream: MediaStream;
   try {
     stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } } });
@@ -27,7 +45,7 @@ export async function requestCameraFrom(media: Pick<MediaDevices, 'getUserMedia'
 }
 
 export const browserPermissions: PermissionRequests = {
-  requestCamera: () => requestCameraFrom(navigator.mediaDevices),
+  requestCamera: () => requestCameraFrom(navigator.mediaDevices, navigator.permissions),
   requestStorage: async () => {
     await navigator.storage.persist();
   },

@@ -1,4 +1,5 @@
 import type { MdDialog } from '@material/web/dialog/dialog.js';
+import { focusedElement, restoreFocus } from './focus';
 import { pushLayer, removeLayer, type Layer } from './navigation';
 
 const open = new WeakMap<MdDialog, Promise<string>>();
@@ -17,15 +18,28 @@ const open = new WeakMap<MdDialog, Promise<string>>();
 export function openDialog(dialog: MdDialog): Promise<string> {
   const running = open.get(dialog);
   if (running) return running;
+  const opener = focusedElement();
   const result = new Promise<string>((resolve) => {
     let settled = false;
     const finish = () => {
       if (settled) return;
       settled = true;
+      dialog.removeEventListener('close', leave);
       dialog.removeEventListener('closed', finish);
       open.delete(dialog);
       removeLayer(layer);
+      restoreFocus(opener, dialog);
       resolve(dialog.returnValue);
+    };
+    /*
+     * A dialog closing by itself gives back its history entry as soon as it
+     * starts to close, not after its animation: a back the user gives
+     * meanwhile is meant for the screen below and must reach it.
+     */
+    const leave = (event: Event) => {
+      queueMicrotask(() => {
+        if (!event.defaultPrevented) removeLayer(layer);
+      });
     };
     const layer: Layer = {
       dismiss: () => {
@@ -34,6 +48,7 @@ export function openDialog(dialog: MdDialog): Promise<string> {
         dialog.close('').then(finish, finish);
       },
     };
+    dialog.addEventListener('close', leave);
     dialog.addEventListener('closed', finish);
     // A dismissal keeps the previous return value; start from nothing.
     dialog.returnValue = '';

@@ -14,6 +14,8 @@ export interface Layer {
   dismiss(): void;
 }
 
+import { focusScreen, focusedElement, restoreFocus } from './focus';
+
 const depthKey = 'tavrinDepth';
 
 const layers: Layer[] = [];
@@ -22,6 +24,8 @@ let entryDepth = 0;
 /** Set while our own `history.go` is on its way; its `popstate` is not the user's. */
 let traversing = false;
 let traverseGuard: ReturnType<typeof setTimeout> | undefined;
+/** The depth our own `history.go` is heading for. */
+let traverseTarget = 0;
 let started = false;
 
 function depthOf(state: unknown): number {
@@ -42,6 +46,7 @@ function sync(): void {
       entryDepth = layers.length;
       sync();
     }, 2000);
+    traverseTarget = layers.length;
     history.go(layers.length - entryDepth);
     return;
   }
@@ -56,11 +61,18 @@ function onPopState(event: PopStateEvent): void {
   if (traversing) {
     traversing = false;
     clearTimeout(traverseGuard);
+    // A back the user gave while ours was on its way may arrive folded into
+    // it, as one step deeper than asked: it still takes its layers down.
+    if (entryDepth < traverseTarget) dismissAbove(entryDepth);
   } else {
     // The user went back: everything above the entry they reached goes.
-    while (layers.length > entryDepth) layers.pop()?.dismiss();
+    dismissAbove(entryDepth);
   }
   sync();
+}
+
+function dismissAbove(depth: number): void {
+  while (layers.length > depth) layers.pop()?.dismiss();
 }
 
 /** Listens to the history once, from the first push or host onward. */
@@ -138,6 +150,7 @@ function updateCover(): void {
 export function pushScreen(element: HTMLElement): Promise<void> {
   const container = host?.container;
   if (!container) throw new Error('No screen host: the app root is not mounted');
+  const opener = focusedElement();
   return new Promise<void>((resolve) => {
     const layer: ScreenLayer = {
       element,
@@ -146,6 +159,7 @@ export function pushScreen(element: HTMLElement): Promise<void> {
         if (index >= 0) screens.splice(index, 1);
         updateCover();
         element.inert = true;
+        restoreFocus(opener, element);
         const gone = () => {
           element.remove();
           resolve();
@@ -162,6 +176,7 @@ export function pushScreen(element: HTMLElement): Promise<void> {
     screens.push(layer);
     container.append(element);
     updateCover();
+    void focusScreen(element);
     if (!reducedMotion()) {
       element.animate([{ opacity: 0, transform: 'scale(0.96)' }, { opacity: 1 }], {
         duration: 300,
