@@ -27,6 +27,12 @@ function fakeDevice(overrides: Partial<Device> = {}) {
     download: () => {
       calls.push('download');
     },
+    openPage: (url) => {
+      calls.push(`open page ${url}`);
+    },
+    openExternal: (uri) => {
+      calls.push(`open external ${uri}`);
+    },
     ...overrides,
   };
   return { device, calls };

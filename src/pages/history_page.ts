@@ -48,7 +48,14 @@ import {
 } from '../utils/history_transfer';
 import { Pins, type PinOutcome } from '../utils/pins';
 import { StorageUtil } from '../utils/storage_util';
+import '../widgets/wifi_details';
 import { pageStyles } from '../widgets/app_bar';
+import {
+  codeActionButton,
+  codeActionMenuItem,
+  codeActionStyles,
+  runCodeAction,
+} from '../widgets/code_action';
 import { dialogActionStyles } from '../widgets/dialog_styles';
 import { svgIcon } from '../widgets/icon';
 import { chosenValue, toggleMenu, trackClosing } from '../widgets/menus';
@@ -104,6 +111,8 @@ export class _HistoryItemCard extends LitElement {
   /** Whether the record's payload is pinned: the menu offers Unpin instead of Pin. */
   @property({ attribute: false }) pinned = false;
   @property({ attribute: false }) onPin: () => void = () => {};
+  /** Runs on the entry of the record's own action ("Open link", "Call", …), where it has one. */
+  @property({ attribute: false }) onAction: () => void = () => {};
 
   /** Whether the error background shows, i.e. the card has moved. */
   @state() private _uncovered = false;
@@ -134,6 +143,9 @@ export class _HistoryItemCard extends LitElement {
 
   private _onMenu(event: CloseMenuEvent): void {
     switch (chosenValue(event)) {
+      case 'action':
+        this.onAction();
+        break;
       case 'copy':
         this.onCopy();
         break;
@@ -167,6 +179,7 @@ export class _HistoryItemCard extends LitElement {
       @closing=${trackClosing.closing}
       @closed=${trackClosing.closed}
     >
+      ${codeActionMenuItem(this.item)}
       <md-menu-item data-value="copy">
         <span slot="start">${svgIcon(copyIcon)}</span>
         <div slot="headline">Copy</div>
@@ -244,7 +257,7 @@ function _DetailRow(label: string, value: string) {
  */
 @customElement('qr-details-dialog')
 export class _QRDetailsDialog extends LitElement {
-  static override styles = [detailsDialogStyles, dialogActionStyles];
+  static override styles = [detailsDialogStyles, dialogActionStyles, codeActionStyles];
 
   @property({ attribute: false }) item!: QRCodeData;
   @property({ attribute: false }) pinned = false;
@@ -304,10 +317,15 @@ export class _QRDetailsDialog extends LitElement {
         ${_DetailRow('Type', r.typeDisplayName)}
         ${_DetailRow('Source', sourceDisplayName(r.source))}
         ${_DetailRow('Created', r.formattedTimestamp)}
+        ${r.type === QRCodeType.wifi ? html`<wifi-details .data=${r.data}></wifi-details>` : nothing}
         <p class="caption">Content:</p>
         <p class="payload">${r.data}</p>
       </div>
       <div slot="actions" class="actions">
+        ${codeActionButton(r, {
+          close: async () => this._dialog.close('action'),
+          isShown: () => this.isConnected,
+        })}
         <md-filled-button @click=${() => void this._copy()}>
           <span slot="icon">${svgIcon(copyIcon)}</span>Copy
         </md-filled-button>
@@ -646,6 +664,7 @@ export class HistoryPage extends LitElement {
               .onCopy=${() => void this._copy(r)}
               .pinned=${this._pinned.has(r.data)}
               .onPin=${() => void this._togglePin(r)}
+              .onAction=${() => void runCodeAction(r, { isShown: () => this._open })}
             ></history-item-card>`}
         ></lit-virtualizer>
       </div>

@@ -10,7 +10,7 @@ import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
-import { QRCodeData } from '../models/qr_code_data';
+import { QRCodeData, QRCodeType } from '../models/qr_code_data';
 import {
   CameraError,
   type CameraController,
@@ -28,11 +28,13 @@ import { failureLine, failurePrefix, type FailurePrefix } from '../services/erro
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import '../widgets/app_bar';
+import { codeActionButton, codeActionStyles } from '../widgets/code_action';
 import { CodeChooserDialog } from '../widgets/code_chooser_dialog';
 import { dialogActionStyles } from '../widgets/dialog_styles';
 import { svgIcon } from '../widgets/icon';
 import { PictureIntake } from '../widgets/picture_intake';
 import '../widgets/scan_overlay_widget';
+import '../widgets/wifi_details';
 
 export const scanImageLabel = 'Scan an image';
 
@@ -60,6 +62,7 @@ interface ShownResult {
 export class ScannerPage extends LitElement {
   static override styles = [
     dialogActionStyles,
+    codeActionStyles,
     css`
       :host {
         display: block;
@@ -452,11 +455,20 @@ export class ScannerPage extends LitElement {
                 <p class="title">${title}</p>`
             : nothing
         }
+        ${
+          record.type === QRCodeType.wifi
+            ? html`<wifi-details .data=${record.data}></wifi-details>`
+            : nothing
+        }
         <div class="label">Content:</div>
         <pre class="data">${record.data}</pre>
         ${saved ? nothing : html`<p class="not-saved">Not saved to history</p>`}
       </div>
       <div slot="actions" class="actions">
+        ${codeActionButton(record, {
+          close: async () => this._dialog?.close('action'),
+          isShown: () => this._isShown,
+        })}
         <md-text-button @click=${() => void this._dialog?.close('close')}>Close</md-text-button>
         <md-text-button @click=${() => void this._copy(record)}>Copy</md-text-button>
         <md-elevated-button @click=${() => this._share(record)}>Share</md-elevated-button>

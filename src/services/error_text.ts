@@ -16,6 +16,8 @@ export const failurePrefix = {
   shareImage: 'Error sharing QR image: ',
   saveSvg: 'Error saving QR SVG: ',
   readBack: 'Error reading back QR code: ',
+  openLink: 'Error opening link: ',
+  addContact: 'Error adding contact: ',
   requestPermissions: 'Error requesting permissions: ',
   openScreen: 'Error opening screen: ',
   refresh: 'Error refreshing: ',

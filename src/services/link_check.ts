@@ -1,9 +1,9 @@
-// The package ships no types; this reference brings them to every project that compiles this file.
+// Types for two packages' plain files; the reference brings them to every project that compiles this one.
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
-/// <reference path="./link_data/punycode.d.ts" />
-import { parse as parseHost } from 'tldts';
+/// <reference path="./link_data/modules.d.ts" />
+import { parse as parseHost } from 'tldts/dist/index.esm.min.js';
 import punycode from 'punycode/punycode.js';
-import confusables from 'unhomoglyph/data.json';
+import latinConfusables from './link_data/latin_confusables.json';
 import popularSiteList from './link_data/popular_sites.json';
 import { LINK_SHORTENERS } from './link_data/shorteners';
 
@@ -30,7 +30,8 @@ const RANK: Record<LinkLevel, number> = { safe: 0, caution: 1, danger: 2, blocke
 
 const POPULAR_SITES: ReadonlySet<string> = new Set(popularSiteList);
 
-const CONFUSABLES = confusables as Record<string, string>;
+/** The UTS #39 confusables whose prototype is ASCII: all that can make a host read as a popular (ASCII) site. */
+const CONFUSABLES = latinConfusables as Record<string, string>;
 
 /**
  * UTS #39 skeleton, lower-cased afterwards: hosts compare without case, and
@@ -430,6 +431,32 @@ function assess(text: string): LinkAssessment {
   if (!deceives) return findings.result(honestHost, site);
   const asciiSite = site ? parseHost(ascii, { allowPrivateDomains: true }).domain : null;
   return findings.result(ascii, asciiSite);
+}
+
+/**
+ * The address the browser is to open for a text that passed the check (or
+ * that the user chose to open anyway): exactly what was checked, as the URL
+ * parser writes it. `null` for what is no web address.
+ */
+export function openableUrl(text: string): string | null {
+  try {
+    const url = new URL(String(text).replace(EDGES, ''));
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The address as text a person can trust on screen: each invisible or
+ * reordering character, tab and line break shown by its code ("<U+202E>")
+ * instead of acting on the text around it.
+ */
+export function visibleAddress(text: string): string {
+  return text.replace(
+    new RegExp(HIDDEN.source, 'gu'),
+    (char) => `<U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}>`,
+  );
 }
 
 function addTransportFindings(findings: Findings, url: URL): void {

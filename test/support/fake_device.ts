@@ -6,6 +6,8 @@ export function fakeDevice(overrides: Partial<Device> = {}) {
   const downloads: File[] = [];
   const clipboard: string[] = [];
   const vibrations: number[] = [];
+  /** Every address opened: web pages as "page <url>", the rest as "external <uri>". */
+  const opened: string[] = [];
   const device: Device = {
     hasShareSheet: () => true,
     canShare: () => true,
@@ -23,7 +25,13 @@ export function fakeDevice(overrides: Partial<Device> = {}) {
     download: (file) => {
       downloads.push(file);
     },
+    openPage: (url) => {
+      opened.push(`page ${url}`);
+    },
+    openExternal: (uri) => {
+      opened.push(`external ${uri}`);
+    },
     ...overrides,
   };
-  return { device, shared, downloads, clipboard, vibrations };
+  return { device, shared, downloads, clipboard, vibrations, opened };
 }

@@ -17,6 +17,10 @@ export interface Device {
   lightImpact(): Promise<void>;
   /** Saves a file as a download. */
   download(file: File): void;
+  /** Opens a web address in a new page that can neither reach this one nor learn where it came from. */
+  openPage(url: string): void;
+  /** Hands a "mailto:", "tel:" or "sms:" address, as it is, to the app that takes it. */
+  openExternal(uri: string): void;
 }
 
 let vibrationEndsAt = 0;
@@ -50,6 +54,13 @@ export const browserDevice: Device = {
     a.click();
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  },
+  openPage: (url) => {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+  openExternal: (uri) => {
+    // The system takes the address over; the page itself stays where it is.
+    window.open(uri, '_self');
   },
 };
 

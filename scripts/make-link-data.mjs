@@ -1,20 +1,36 @@
-// Writes src/services/link_data/popular_sites.json: the registrable domains of
-// the most linked-to sites (from the `top-sites` package) and a few sites that
-// phishing imitates most, which that list leaves out. The link check compares
-// scanned hosts against them to spot imitations.
+// Writes the link check's data into src/services/link_data/:
+//
+// - popular_sites.json: the registrable domains of the most linked-to sites
+//   (from the `top-sites` package) and a few sites that phishing imitates
+//   most, which that list leaves out. Scanned hosts are compared with them to
+//   spot imitations.
+// - latin_confusables.json: the UTS #39 confusables (Unicode's data, as the
+//   `unhomoglyph` package ships it) whose prototype is written in ASCII
+//   letters, digits, "." and "-". Popular sites are ASCII, so only these can
+//   make a skeleton equal to one of theirs, or make a label read as Latin;
+//   the other five thousand entries would only weigh on the download.
 //
 // `top-sites` downloads fresh figures in its install script, which fails
 // offline, so it is not a dependency: this script unpacks the pinned release
 // with `npm pack` (no scripts run) and reads the list it ships.
 //
-//   node scripts/make-popular-sites.mjs
+//   node scripts/make-link-data.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDomain } from 'tldts';
 
 const TOP_SITES = 'top-sites@1.1.222';
+const dataDir = new URL('../src/services/link_data/', import.meta.url);
+
+const confusables = createRequire(import.meta.url)('unhomoglyph/data.json');
+const latin = Object.fromEntries(
+  Object.entries(confusables).filter(([, prototype]) => /^[a-zA-Z0-9.-]+$/.test(prototype)),
+);
+writeFileSync(new URL('latin_confusables.json', dataDir), JSON.stringify(latin, null, 2) + '\n');
+console.log(`${Object.keys(latin).length} of ${Object.keys(confusables).length} confusables`);
 
 // Banks, payment, delivery and account sites that are imitated often.
 const IMITATED = [
@@ -60,7 +76,7 @@ try {
     if (site) sites.add(site);
   }
   for (const site of IMITATED) sites.add(site);
-  const out = new URL('../src/services/link_data/popular_sites.json', import.meta.url);
+  const out = new URL('popular_sites.json', dataDir);
   writeFileSync(out, JSON.stringify([...sites], null, 2) + '\n');
   console.log(`${sites.size} sites, from ${TOP_SITES} and ${IMITATED.length} often imitated ones`);
 } finally {

@@ -5,3 +5,9 @@ declare module 'punycode/punycode.js' {
   };
   export default punycode;
 }
+
+// The package's own minified build: its separate modules make the bundler
+// copy the suffix list's text into three places.
+declare module 'tldts/dist/index.esm.min.js' {
+  export { parse } from 'tldts';
+}

@@ -1,0 +1,191 @@
+/**
+ * Reading the fields of Wi-Fi and MECARD payloads, and writing a contact as a
+ * vCard 3.0 file. Pure text work: no DOM, no platform.
+ *
+ * Both payload forms separate fields with ";" and escape ";", ",", ":", "\"
+ * and '"' with a backslash. A field name is only recognised at the start of a
+ * field, so "S:" inside a password never counts as a network name.
+ */
+
+/**
+ * Splits a text at each `separator` that no backslash escapes, keeping the
+ * escapes for the caller: fields at ";", MECARD's name and address parts at ",".
+ */
+function splitUnescaped(text: string, separator: string): string[] {
+  const parts: string[] = [];
+  let current = '';
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i]!;
+    if (char === '\\' && i + 1 < text.length) {
+      current += char + text[i + 1];
+      i++;
+    } else if (char === separator) {
+      parts.push(current);
+      current = '';
+    } else {
+      current += char;
+    }
+  }
+  parts.push(current);
+  return parts;
+}
+
+/** Removes the backslash escapes: "\;" is ";", "\\" is "\". */
+function unescape(value: string): string {
+  return value.replace(/\\(.)/gs, '$1');
+}
+
+/** The fields as name (upper case) to raw values, in order; unnamed fields are skipped. */
+function readFields(body: string): Map<string, string[]> {
+  const fields = new Map<string, string[]>();
+  for (const field of splitUnescaped(body, ';')) {
+    const colon = field.indexOf(':');
+    if (colon <= 0) continue;
+    const name = field.slice(0, colon).toUpperCase();
+    const list = fields.get(name) ?? [];
+    list.push(field.slice(colon + 1));
+    fields.set(name, list);
+  }
+  return fields;
+}
+
+export interface WifiFields {
+  /** The network name (SSID), unescaped. */
+  ssid: string;
+  /** The T field as written ("WPA", "WEP", "nopass", …); empty when absent. */
+  security: string;
+  hidden: boolean;
+  /** Unescaped; empty when there is none. */
+  password: string;
+}
+
+/** The fields of a "WIFI:" payload, or `undefined` for any other text. */
+export function parseWifi(data: string): WifiFields | undefined {
+  if (!data.startsWith('WIFI:')) return undefined;
+  const fields = readFields(data.slice('WIFI:'.length));
+  const first = (name: string) => unescape(fields.get(name)?.[0] ?? '');
+  return {
+    ssid: first('S'),
+    security: first('T'),
+    hidden: first('H').toLowerCase() === 'true',
+    password: first('P'),
+  };
+}
+
+/** How a person reads the security type. */
+export function securityDisplayName(security: string): string {
+  const upper = security.toUpperCase();
+  if (upper === '' || upper === 'NOPASS') return 'None (open network)';
+  if (upper === 'WPA') return 'WPA/WPA2';
+  return security;
+}
+
+export interface ContactFields {
+  /** Family name, given name, as MECARD writes them ("Lee,Ann"); one part is the whole name. */
+  name: string[];
+  phones: string[];
+  emails: string[];
+  organization: string;
+  /** MECARD's address parts (post box, extended, street, city, region, postal code, country). */
+  address: string[];
+  urls: string[];
+  note: string;
+  birthday: string;
+  nickname: string;
+}
+
+/** The fields of a "MECARD:" payload, unescaped, or `undefined` for any other text. */
+export function parseMecard(data: string): ContactFields | undefined {
+  if (!data.startsWith('MECARD:')) return undefined;
+  const fields = readFields(data.slice('MECARD:'.length));
+  const all = (name: string) => (fields.get(name) ?? []).map(unescape).filter(Boolean);
+  const first = (name: string) => all(name)[0] ?? '';
+  const parts = (name: string) => {
+    const raw = fields.get(name)?.[0];
+    return raw === undefined ? [] : splitUnescaped(raw, ',').map(unescape);
+  };
+  return {
+    name: parts('N'),
+    phones: all('TEL'),
+    emails: all('EMAIL'),
+    organization: first('ORG'),
+    address: parts('ADR'),
+    urls: all('URL'),
+    note: first('NOTE'),
+    birthday: first('BDAY'),
+    nickname: first('NICKNAME'),
+  };
+}
+
+/** A vCard text value: backslash, comma, semicolon and line breaks escaped. */
+function vcardText(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/,/g, '\\,')
+    .replace(/;/g, '\\;')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+const utf8 = new TextEncoder();
+
+/** Folds a content line after 75 octets, never inside a character (RFC 2425). */
+function fold(line: string): string {
+  let out = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = utf8.encode(char).length;
+    if (octets + size > 75) {
+      out += '\r\n ';
+      octets = 1;
+    }
+    out += char;
+    octets += size;
+  }
+  return out;
+}
+
+function vcardLines(lines: string[]): string {
+  return lines.map(fold).join('\r\n') + '\r\n';
+}
+
+/** A vCard 3.0 of the MECARD's fields. */
+export function mecardToVCard(contact: ContactFields): string {
+  const [family = '', given = ''] =
+    contact.name.length > 1 ? contact.name : ['', contact.name[0] ?? ''];
+  const fullName = [given, family].filter(Boolean).join(' ') || contact.organization || 'Contact';
+  const lines = ['BEGIN:VCARD', 'VERSION:3.0'];
+  lines.push(`N:${vcardText(family)};${vcardText(given)};;;`);
+  lines.push(`FN:${vcardText(fullName)}`);
+  if (contact.nickname) lines.push(`NICKNAME:${vcardText(contact.nickname)}`);
+  if (contact.organization) lines.push(`ORG:${vcardText(contact.organization)}`);
+  for (const phone of contact.phones) lines.push(`TEL:${vcardText(phone)}`);
+  for (const email of contact.emails) lines.push(`EMAIL;TYPE=INTERNET:${vcardText(email)}`);
+  if (contact.address.some(Boolean)) {
+    const parts = [...contact.address, '', '', '', '', '', '', ''].slice(0, 7);
+    lines.push(`ADR:${parts.map(vcardText).join(';')}`);
+  }
+  for (const url of contact.urls) lines.push(`URL:${vcardText(url)}`);
+  if (contact.birthday) lines.push(`BDAY:${vcardText(contact.birthday)}`);
+  if (contact.note) lines.push(`NOTE:${vcardText(contact.note)}`);
+  lines.push('END:VCARD');
+  return vcardLines(lines);
+}
+
+/**
+ * The vCard file of a contact payload: made from a MECARD's fields; a
+ * "VCARD:" text as it is, with its lines given CRLF endings and wrapped in
+ * BEGIN/VERSION/END where it lacks them. `undefined` for any other text.
+ */
+export function contactVCard(data: string): string | undefined {
+  const mecard = parseMecard(data);
+  if (mecard) return mecardToVCard(mecard);
+  if (!data.startsWith('VCARD:')) return undefined;
+  const lines = data
+    .slice('VCARD:'.length)
+    .split(/\r\n|\r|\n/)
+    .filter((line) => line !== '');
+  // "VCARD:FN:Ann…": the prefix stands for the card's opening.
+  if (!/^BEGIN:VCARD$/i.test(lines[0] ?? '')) lines.unshift('BEGIN:VCARD', 'VERSION:3.0');
+  if (!/^END:VCARD$/i.test(lines[lines.length - 1] ?? '')) lines.push('END:VCARD');
+  return lines.join('\r\n') + '\r\n';
+}
