@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import { CaptureKey, findCapture, rasterisePng } from '../src/platform/device/capture';
 import '../src/platform/camera/camera_view';
 import type { CameraView } from '../src/platform/camera/camera_view';
+import { setRestingDelay } from '../src/platform/camera/camera_session';
 import { cutOutRect, frameRegionOf } from '../src/platform/camera/camera_geometry';
 import { WorkerDecoder, type DecodeFrame } from '../src/platform/decoder/decoder';
 import { setDevice } from '../src/platform/device/device';
@@ -120,6 +121,38 @@ function cameraStats() {
   return { framesSeen, framesDecoded, framesDropped, mainThreadMs };
 }
 
+/**
+ * Decoded frames per second on a camera that shows no code: while active,
+ * then after the resting delay. The delay is the app's 30 s shortened
+ * through its test seam (`restingDelayMs`), which changes when resting
+ * starts, not how a resting view decodes.
+ */
+async function cameraRest(options: { restingDelayMs: number; windowMs: number }) {
+  setRestingDelay(options.restingDelayMs);
+  try {
+    await cameraStart();
+    const view = camera!;
+    const rate = async () => {
+      const before = view.stats.framesDecoded;
+      const t0 = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, options.windowMs));
+      return ((view.stats.framesDecoded - before) * 1000) / (performance.now() - t0);
+    };
+    const activeFps = await rate();
+    const startedAt = performance.now();
+    while (view.stats.framesRested === 0) {
+      if (performance.now() - startedAt > options.restingDelayMs + 10_000)
+        throw new Error('The camera view never rested');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const restingFps = await rate();
+    return { activeFps, restingFps };
+  } finally {
+    cameraStop();
+    setRestingDelay(undefined);
+  }
+}
+
 function cameraStop(): void {
   camera?.remove();
   camera = undefined;
@@ -185,8 +218,17 @@ declare global {
       cameraStart: typeof cameraStart;
       cameraStats: typeof cameraStats;
       cameraStop: typeof cameraStop;
+      cameraRest: typeof cameraRest;
     };
   }
 }
 
-window.benchBrowser = { drawing, pngExport, cameraStart, cameraStats, cameraStop, handOver };
+window.benchBrowser = {
+  drawing,
+  pngExport,
+  cameraStart,
+  cameraStats,
+  cameraStop,
+  cameraRest,
+  handOver,
+};

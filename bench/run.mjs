@@ -173,6 +173,15 @@ async function main() {
         page.evaluate(() => window.benchBrowser.cameraStats()),
       );
       await page.evaluate(() => window.benchBrowser.cameraStop());
+      log('camera: decoded frames per second, active and resting');
+      const restingDelayMs = 3000;
+      report.cameraRest = {
+        restingDelayMs,
+        ...(await page.evaluate(
+          (delay) => window.benchBrowser.cameraRest({ restingDelayMs: delay, windowMs: 3000 }),
+          restingDelayMs,
+        )),
+      };
       log('camera: frame hand-over, bitmap or VideoFrame');
       const t = await page.evaluate(() => window.benchBrowser.handOver({ frames: 60 }));
       report.handOver = {

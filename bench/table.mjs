@@ -91,6 +91,15 @@ export function tableRows(report) {
         '2 ms',
       ]);
     }
+    if (report.cameraRest) {
+      const r = report.cameraRest;
+      rows.push([
+        `Decoded frames per second with no code in view: while active / resting (after 30 s; shortened here to ${r.restingDelayMs / 1000} s through the test seam)`,
+        `${r.activeFps.toFixed(1)} / ${r.restingFps.toFixed(1)}`,
+        '(none)',
+        'fewer while resting',
+      ]);
+    }
     if (report.handOver) {
       const h = report.handOver;
       rows.push([

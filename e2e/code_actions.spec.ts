@@ -4,6 +4,7 @@
  * as a vCard file, a Wi-Fi password goes to the clipboard. Scanned through a
  * canvas camera; taps by finger first (CDP touch, starting on the label).
  */
+import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
@@ -104,7 +105,6 @@ test('a homograph asks "Check this link" with its reason, and "Cancel" opens not
   page,
   context,
 }) => {
-  const pages = openedPages(context);
   // The "а" is Cyrillic.
   const address = 'https://www.\u0430pple.com/login';
   await installCanvasCamera(page, address);
@@ -119,6 +119,12 @@ test('a homograph asks "Check this link" with its reason, and "Cancel" opens not
   await expect(dialog.locator('.address')).toHaveText(address);
   await expect(dialog.locator('li')).toContainText([/mixes alphabets/, /Looks like apple\.com/]);
   await expect(buttonLabels(dialog)).toHaveText(['Cancel', 'Open anyway']);
+  await opened(dialog);
+  expect(context.pages()).toHaveLength(1);
+  // Axe works in a blank page of its own: the watch starts after it.
+  const { violations } = await new AxeBuilder({ page }).include('link-check-dialog').analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+  const pages = openedPages(context);
 
   await tapButton(page, dialog, 'Cancel');
   await expect(linkDialog(page)).toHaveCount(0);

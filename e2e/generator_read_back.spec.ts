@@ -107,6 +107,13 @@ test('the read-back works with the network off', async ({ page, context }) => {
   await page.getByRole('tab', { name: 'WiFi', exact: true }).click();
   await page.getByLabel('Network Name (SSID)', { exact: true }).fill('Cafe;Guest');
   await expect(readBackLine(page)).toHaveText('Scanners read: WiFi · Cafe;Guest');
+  // The link check, loaded with the first link, comes from the cache too.
+  await page.getByRole('tab', { name: 'Website', exact: true }).click();
+  await page.getByLabel('URL', { exact: true }).fill('http://example.com');
+  await expect(readBackLine(page).locator('p')).toHaveText([
+    'Scanners read: Website · example.com',
+    'Scanners will warn: Not encrypted',
+  ]);
 });
 
 /** Rasterises an SVG file in the page at `sizes` pixels square; RGBA of each, base64. */

@@ -16,6 +16,15 @@ test('a refused camera is explained, and the button asks again', async ({
   baseURL,
 }) => {
   const origin = await keepToOrigin(context, baseURL!);
+  // Refused this once: the browser will ask again (a refusal for good has its own screen).
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (descriptor) => {
+      const status = await query(descriptor);
+      if (descriptor.name !== ('camera' as PermissionName)) return status;
+      return Object.defineProperty(status, 'state', { value: 'prompt' });
+    };
+  });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await openScanner(page);

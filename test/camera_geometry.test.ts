@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cutOutPaths, cutOutRect, frameRegionOf } from '../src/platform/camera/camera_geometry';
+import {
+  cutOutPaths,
+  cutOutRect,
+  framePointOf,
+  frameRegionOf,
+  rectWithin,
+  visibleFrameRect,
+} from '../src/platform/camera/camera_geometry';
 import { FullFrameBudget } from '../src/platform/decoder/decode_budget';
 
 describe('the cut-out', () => {
@@ -84,5 +91,51 @@ describe('the whole-frame budget', () => {
     expect(budget.allows(40, 'always')).toBe(true);
     expect(budget.allows(60)).toBe(true);
     expect(budget.allows(60, 'never')).toBe(false);
+  });
+});
+
+describe('the visible part of the frame', () => {
+  it('is the crop a covering picture shows, on even pixels', () => {
+    // A portrait phone shows the middle of a landscape frame: 390 / (844 / 720) ≈ 333 columns.
+    expect(visibleFrameRect({ width: 390, height: 844 }, { width: 1280, height: 720 })).toEqual({
+      x: 472,
+      y: 0,
+      width: 336,
+      height: 720,
+    });
+    // A landscape view of a portrait frame keeps the middle rows (460 to 820, rounded outwards).
+    expect(visibleFrameRect({ width: 800, height: 400 }, { width: 720, height: 1280 })).toEqual({
+      x: 0,
+      y: 458,
+      width: 720,
+      height: 362,
+    });
+    expect(visibleFrameRect({ width: 0, height: 0 }, { width: 1280, height: 720 })).toBeNull();
+  });
+
+  it('holds the cut-out’s region, given in its own coordinates', () => {
+    const visible = { x: 472, y: 0, width: 336, height: 720 };
+    expect(rectWithin({ x: 500, y: 200, width: 280, height: 280 }, visible)).toEqual({
+      x: 28,
+      y: 200,
+      width: 280,
+      height: 280,
+    });
+    expect(rectWithin({ x: 400, y: 0, width: 100, height: 50 }, visible)).toEqual({
+      x: 0,
+      y: 0,
+      width: 28,
+      height: 50,
+    });
+    expect(rectWithin({ x: 0, y: 0, width: 100, height: 100 }, visible)).toBeNull();
+  });
+
+  it('maps a point of the view to shares of the frame, for tap to focus', () => {
+    const view = { width: 390, height: 844 };
+    const frame = { width: 1280, height: 720 };
+    expect(framePointOf(view, frame, { x: 195, y: 422 })).toEqual({ x: 0.5, y: 0.5 });
+    const left = framePointOf(view, frame, { x: 0, y: 844 });
+    expect(left.x).toBeCloseTo(0.37, 2);
+    expect(left.y).toBe(1);
   });
 });

@@ -8,6 +8,7 @@ import {
   type ScanResult,
 } from '../src/platform/camera/camera_view';
 import '../src/platform/camera/camera_view';
+import { setRestingDelay } from '../src/platform/camera/camera_session';
 import {
   setDecoderFactory,
   sharedDecoder,
@@ -322,6 +323,29 @@ describe('the camera view on a stand-in camera', () => {
     await expect(third.controllers[0]!.toggleTorch()).rejects.toMatchObject({
       kind: 'torch-unavailable',
     });
+  });
+
+  it('decodes a few frames a second after a while with nothing in view, and every frame again once a code shows', async () => {
+    setRestingDelay(300);
+    cleanups.push(() => setRestingDelay(undefined));
+    const camera = useCanvasCamera();
+    const { view, texts } = mount();
+    await expect.poll(() => view.stats.framesRested, { timeout: 15_000 }).toBeGreaterThan(10);
+    const resting = view.stats;
+    const since = performance.now();
+    await expect.poll(() => view.stats.framesRested).toBeGreaterThan(resting.framesRested + 10);
+    // At most one decoding in each resting interval of 250 ms since.
+    const intervals = Math.ceil((performance.now() - since) / 250) + 1;
+    expect(view.stats.framesDecoded - resting.framesDecoded).toBeLessThanOrEqual(intervals);
+    expect(view.stats.framesDecoded - resting.framesDecoded).toBeLessThan(
+      view.stats.framesRested - resting.framesRested,
+    );
+
+    camera.showMatrix(qrMatrix('woken up'));
+    await expect.poll(texts, { timeout: 15_000 }).toContain('woken up');
+    const awake = view.stats;
+    await frames(15);
+    expect(view.stats.framesRested).toBe(awake.framesRested);
   });
 
   it('says so when the code reader cannot load, and reads codes once it can', async () => {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { showsFinderPatterns } from '../src/platform/decoder/worker/finder_pattern';
+import {
+  finderModuleSize,
+  showsFinderPatterns,
+} from '../src/platform/decoder/worker/finder_pattern';
 import {
   readEvery,
   readFast,
@@ -72,6 +75,13 @@ describe('finder patterns', () => {
     expect(showsFinderPatterns(inverted(plainCode(text)))).toBe(true);
   });
 
+  it.each([2, 3, 4, 8])('tell the size of a module of %i pixels, within one pixel', (module) => {
+    // The fine ones are what tells a code held too far away from one held close.
+    const size = finderModuleSize(plainCode(text, module));
+    expect(size).not.toBeNull();
+    expect(Math.abs(size! - module)).toBeLessThan(1);
+  });
+
   it.each([
     ['sensor noise', noise(7, 60)],
     ['strong noise', noise(11, 120)],
@@ -81,6 +91,7 @@ describe('finder patterns', () => {
     ['a picture too small for one', picture(10, 10, (x) => (x % 2 ? 0 : 255))],
   ])('do not show in %s', (_, empty) => {
     expect(showsFinderPatterns(empty)).toBe(false);
+    expect(finderModuleSize(empty)).toBeNull();
   });
 });
 

@@ -2,7 +2,11 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GeneratorPage } from '../src/pages/generator_page';
-import { setDecoderFactory } from '../src/platform/decoder/decoder';
+import {
+  setDecoderFactory,
+  type DecodeImageOutcome,
+  type FrameDecoder,
+} from '../src/platform/decoder/decoder';
 import { setDevice } from '../src/platform/device/device';
 import { QRService } from '../src/services/qr_service';
 import { UNCHECKED_TEXT } from '../src/services/read_back';
@@ -69,7 +73,46 @@ describe('the generator’s read-back', () => {
   const lineText = () =>
     generator!
       .shadowRoot!.querySelector('qr-preview-widget')!
-      .shadowRoot!.querySelector('.read-back')?.textContent ?? '';
+      .shadowRoot!.querySelector('.read-back')
+      ?.textContent?.trim() ?? '';
+
+  const typeText = (text: string) => {
+    const field = generator!.shadowRoot!.querySelector('md-outlined-text-field')!;
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+  };
+
+  it('shows only the newest payload’s reading when an older one finishes last', async () => {
+    // A reader whose answers the test hands out, in any order.
+    const answers: ((text: string) => void)[] = [];
+    const outcome = (text: string): DecodeImageOutcome => ({
+      text,
+      codes: [],
+      pass: 'full',
+      regionMs: 0,
+      fullMs: 0,
+      hardMs: 0,
+      readMs: 0,
+    });
+    const slow: FrameDecoder = {
+      kind: 'worker',
+      decode: () => Promise.reject(new Error('not used')),
+      decodeImage: () => new Promise((resolve) => answers.push((text) => resolve(outcome(text)))),
+      close: () => {},
+    };
+    setDecoderFactory(async () => slow);
+    generator = new GeneratorPage();
+    document.body.append(generator);
+    await expect.poll(() => answers.length).toBe(1);
+    typeText('Second');
+    await expect.poll(() => answers.length).toBe(2);
+    answers[1]!('Second');
+    await expect.poll(lineText).toBe('Scanners read: Text · Second');
+    answers[0]!('Hello World!');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(lineText()).toBe('Scanners read: Text · Second');
+    expect(output.lines).toEqual([]);
+  });
 
   it('says it could not check when the reader fails, and checks again on the next change', async () => {
     setDecoderFactory(() => Promise.reject(new Error('no reader here')));
@@ -81,9 +124,7 @@ describe('the generator’s read-back', () => {
     expect(output.lines).toEqual(['Error reading back QR code: Error: no reader here']);
 
     setDecoderFactory(undefined);
-    const field = generator.shadowRoot!.querySelector('md-outlined-text-field')!;
-    field.value = 'Read me';
-    field.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    typeText('Read me');
     await expect.poll(lineText, { timeout: 5000 }).toContain('Scanners read: Text · Read me');
   });
 });

@@ -55,7 +55,12 @@ async function openScanner() {
     resume: async () => void calls.push('resume'),
     toggleTorch: async () => {},
     release: async () => {},
+    switchCamera: async () => {},
+    setZoom: async () => {},
+    focusAt: async () => false,
     hasTorch: false,
+    cameraCount: 1,
+    zoom: undefined,
     active: true,
   } satisfies CameraController;
   const view = scanner.shadowRoot!.querySelector('camera-view') as CameraView;

@@ -30,12 +30,17 @@ function fakeController(overrides: Partial<CameraController> = {}) {
     resume: async () => void calls.push('resume'),
     toggleTorch: async () => void calls.push('torch'),
     release: async () => void calls.push('release'),
+    switchCamera: async () => void calls.push('switch'),
+    setZoom: async (value) => void calls.push(`zoom ${value}`),
+    focusAt: async () => false,
     hasTorch: true,
+    cameraCount: 1,
+    zoom: undefined,
     active: true,
     ...overrides,
   };
   const emit = (text: string | null) => {
-    for (const listener of [...listeners]) listener({ text });
+    for (const listener of [...listeners]) listener({ text, seen: 'none' });
   };
   return { controller, calls, emit };
 }
@@ -86,6 +91,8 @@ async function openScanner() {
   await scanner.updateComplete;
   const root = scanner.shadowRoot!;
   const view = root.querySelector('camera-view') as CameraView;
+  // The view asks for its camera once it has read which one it used last.
+  await expect.poll(() => cameraRequests).toBeGreaterThan(0);
   const ready = (fake = fakeController()) => {
     view.dispatchEvent(
       new CustomEvent('view-created', { detail: { controller: fake.controller } }),

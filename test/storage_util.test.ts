@@ -142,6 +142,39 @@ describe('deleting and clearing', () => {
     );
   });
 
+  it('tells whether a deletion removed a record', async () => {
+    device.entries.set(KEY, stored(rec('a', 'x'), rec('b', 'y')));
+    expect(await StorageUtil.removeFromHistory('x')).toBe('deleted');
+    // Another tab saved the same payload again under a new identifier.
+    expect(await StorageUtil.removeFromHistory('x')).toBe('absent');
+    expect(await datas()).toEqual(['b']);
+    device.writeError = new Error('disk full');
+    expect(await StorageUtil.removeFromHistory('y')).toBe('failed');
+    expect(lines()).toEqual(['Error deleting history item: Error: disk full']);
+  });
+
+  it('tells a screen of changes made elsewhere, one call in flight and one after a burst', async () => {
+    let release = (): void => undefined;
+    const calls: string[][] = [];
+    let entered = 0;
+    const stop = StorageUtil.watchHistory(async () => {
+      entered += 1;
+      calls.push(await datas());
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    device.writeElsewhere(KEY, stored(rec('a')));
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    device.writeElsewhere(KEY, stored(rec('b'), rec('a')));
+    device.writeElsewhere(KEY, stored(rec('c'), rec('b'), rec('a')));
+    release();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls).toEqual([['a'], ['c', 'b', 'a']]);
+    release();
+    stop();
+    device.writeElsewhere(KEY, stored(rec('d')));
+    expect(entered).toBe(2);
+  });
+
   it('with nothing stored, reads empty and deletes without writing', async () => {
     expect(await StorageUtil.getHistory()).toEqual([]);
     expect(await StorageUtil.deleteHistoryItem('any')).toBe(true);

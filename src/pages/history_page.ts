@@ -375,17 +375,21 @@ export class HistoryPage extends LitElement {
 
   /** Whether the screen is shown; work that completes later touches it only then. */
   private _open = false;
+  private _stopWatching?: () => void;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this._open = true;
     void this._loadHistory();
     void this._loadPins();
+    // Another tab's change shows here too, with the search and filters kept.
+    this._stopWatching = StorageUtil.watchHistory(() => this._loadHistory());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._open = false;
+    this._stopWatching?.();
   }
 
   /**
@@ -441,13 +445,16 @@ export class HistoryPage extends LitElement {
    * store let go of the record.
    */
   private async _deleteItem(record: QRCodeData): Promise<boolean> {
-    const deleted = await StorageUtil.deleteHistoryItem(record.id);
+    const outcome = await StorageUtil.removeFromHistory(record.id);
     await this._loadHistory();
-    if (!this._open) return deleted;
-    if (!deleted) {
+    if (!this._open) return outcome === 'deleted';
+    if (outcome === 'failed') {
       showMessage('Could not delete');
       return false;
     }
+    // Another tab replaced or removed it meanwhile: the list, just reloaded,
+    // shows what is stored, and nothing claims a deletion.
+    if (outcome === 'absent') return false;
     showMessage(`${record.typeDisplayName} deleted`, {
       durationMs: 4000,
       action: { label: 'Undo', onAction: () => void this._undoDelete(record) },

@@ -432,10 +432,13 @@ export class HomePage extends LitElement {
   /** Set from a tap until its screen is on the stack, so a double tap opens one screen. */
   private _opening = false;
   private _stopChanges: (() => void) | undefined;
+  private _stopWatching: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this._stopChanges = HistoryChanges.subscribe(() => void this._loadStats());
+    // Another tab's change shows in the counts and the recent list at once.
+    this._stopWatching = StorageUtil.watchHistory(() => this._loadStats());
     if (this._started) return;
     this._started = true;
     void this._loadStats();
@@ -444,6 +447,7 @@ export class HomePage extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._stopChanges?.();
+    this._stopWatching?.();
     this._fadeController?.cancel();
     this._fadeController = undefined;
   }

@@ -3,6 +3,7 @@ import { customElement, query, state } from 'lit/decorators.js';
 import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
+import switchCameraIcon from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import '@material/web/button/elevated-button.js';
 import '@material/web/button/filled-tonal-button.js';
 import '@material/web/button/text-button.js';
@@ -189,6 +190,17 @@ export class ScannerPage extends LitElement {
       .actions {
         flex-wrap: wrap;
       }
+      .headline .text:focus {
+        outline: none;
+      }
+      .announce {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
     `,
   ];
 
@@ -203,6 +215,9 @@ export class ScannerPage extends LitElement {
 
   @query('camera-view') private _cameraView!: CameraView;
   @query('md-dialog') private _dialog: MdDialog | null | undefined;
+
+  /** Said once the result dialog is open and its heading has focus. */
+  @state() private _announcement = '';
 
   /** A torch command is on its way; a second tap would race it. */
   private _switchingFlash = false;
@@ -371,10 +386,30 @@ export class ScannerPage extends LitElement {
   /** Opens the result dialog; settles once it has closed, however it was closed. */
   private async _showResultDialog(record: QRCodeData, saved = true): Promise<void> {
     this._result = { record, saved };
+    this._announcement = '';
     await this.updateComplete;
     const dialog = this._dialog;
-    if (dialog) await openDialog(dialog);
+    if (dialog) {
+      dialog.addEventListener('opened', () => this._announceResult(dialog, record), { once: true });
+      await openDialog(dialog);
+    }
     this._result = undefined;
+  }
+
+  /** For a reader without sight: the heading takes focus, then the kind and title are said. */
+  private _announceResult(dialog: MdDialog, record: QRCodeData): void {
+    dialog.querySelector<HTMLElement>('.headline .text')?.focus();
+    const title = record.title;
+    this._announcement = title ? `${record.typeDisplayName}: ${title}` : record.typeDisplayName;
+  }
+
+  private async _switchCamera(): Promise<void> {
+    try {
+      await this._controller?.switchCamera();
+    } catch (error) {
+      if (this._isShown) showMessage('The camera could not be switched');
+      console.error(failureLine(failurePrefix.switchCamera, error));
+    }
   }
 
   private async _copy(record: QRCodeData): Promise<void> {
@@ -418,6 +453,18 @@ export class ScannerPage extends LitElement {
         }
       </main>
       <app-bar transparent show-back heading="Scan QR Code">
+        ${
+          (this._controller?.cameraCount ?? 0) > 1
+            ? html`<md-icon-button
+                slot="actions"
+                aria-label="Switch camera"
+                title="Switch camera"
+                @click=${() => void this._switchCamera()}
+              >
+                ${svgIcon(switchCameraIcon)}
+              </md-icon-button>`
+            : nothing
+        }
         <md-icon-button
           slot="actions"
           aria-label=${scanImageLabel}
@@ -445,7 +492,7 @@ export class ScannerPage extends LitElement {
     return html`<md-dialog>
       <div slot="headline" class="headline">
         <span class="icon" aria-hidden="true">${record.displayIcon}</span>
-        <span class="text">QR Code Scanned</span>
+        <span class="text" tabindex="-1">QR Code Scanned</span>
       </div>
       <div slot="content" class="content">
         <span class="chip">${record.typeDisplayName}</span>
@@ -463,6 +510,7 @@ export class ScannerPage extends LitElement {
         <div class="label">Content:</div>
         <pre class="data">${record.data}</pre>
         ${saved ? nothing : html`<p class="not-saved">Not saved to history</p>`}
+        <span class="announce" role="status">${this._announcement}</span>
       </div>
       <div slot="actions" class="actions">
         ${codeActionButton(record, {

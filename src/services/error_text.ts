@@ -25,6 +25,7 @@ export const failurePrefix = {
   resumeCamera: 'Error resuming the camera: ',
   loadReader: 'Error loading the code reader: ',
   decodeFrame: 'Error decoding a camera frame: ',
+  switchCamera: 'Error switching the camera: ',
   readPicture: 'Error reading a picture: ',
   handleScan: 'Error handling a scanned code: ',
   exportHistory: 'Error exporting history: ',

@@ -4,6 +4,9 @@ import { nowMicros } from '../platform/device/clock';
 import { preferences } from '../platform/storage/preferences';
 import { failureLine, failurePrefix, type FailurePrefix } from '../services/error_text';
 
+/** What a deletion did: removed a record, found none with its identifier, or failed. */
+export type DeleteOutcome = 'deleted' | 'absent' | 'failed';
+
 /** The five counts of the home screen, always in this order. */
 export interface HistoryStats {
   total: number;
@@ -83,17 +86,57 @@ export class StorageUtil {
 
   /** Removes every record with this identifier. Resolves whether the history was rewritten. */
   static async deleteHistoryItem(id: string): Promise<boolean> {
+    return (await StorageUtil.removeFromHistory(id)) !== 'failed';
+  }
+
+  /**
+   * As `deleteHistoryItem`, telling whether a record went: `absent` when none
+   * had this identifier any more (another tab may have replaced it), so that
+   * a screen never says it deleted what is still stored.
+   */
+  static async removeFromHistory(id: string): Promise<DeleteOutcome> {
+    let removed = false;
     try {
-      await preferences().update(HISTORY_KEY, (text) =>
-        text === undefined
-          ? undefined
-          : encodeHistory(decodeHistory(text).filter((stored) => stored.id !== id)),
-      );
-      return true;
+      await preferences().update(HISTORY_KEY, (text) => {
+        if (text === undefined) return undefined;
+        const history = decodeHistory(text);
+        const kept = history.filter((stored) => stored.id !== id);
+        removed = kept.length < history.length;
+        return encodeHistory(kept);
+      });
+      return removed ? 'deleted' : 'absent';
     } catch (error) {
       report(failurePrefix.deleteHistoryItem, error);
-      return false;
+      return 'failed';
     }
+  }
+
+  /**
+   * Calls `listener` whenever the stored history is changed elsewhere: by
+   * another tab of the app, or outside it. Returns the call that stops it.
+   * A call that comes while the last one's promise is pending waits for it.
+   */
+  static watchHistory(listener: () => Promise<void> | void): () => void {
+    // A burst of changes (another tab saving twenty codes) costs one call in
+    // flight and one after it, not twenty.
+    let running = false;
+    let again = false;
+    const run = async (): Promise<void> => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          await listener();
+        } while (again);
+      } finally {
+        running = false;
+      }
+    };
+    return preferences().watch(HISTORY_KEY, () => void run());
   }
 
   /** Removes the stored history, readable or not. */

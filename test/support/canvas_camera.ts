@@ -15,6 +15,8 @@ export interface CanvasCameraOptions {
   moduleSize?: number;
   /** Give the track a torch; `'fails'` makes every torch command reject. */
   torch?: boolean | 'fails';
+  /** Soften the picture by this many pixels, as a lens does: fine modules then blur away. */
+  blur?: number;
 }
 
 export interface CanvasCamera {
@@ -25,8 +27,13 @@ export interface CanvasCamera {
   readonly torchRequests: boolean[];
   /** Stands in for `navigator.mediaDevices.getUserMedia`. */
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
-  /** A module matrix, dark `true`, row by row; rows may be longer than the matrix is high. */
-  showMatrix(matrix: boolean[][]): void;
+  /**
+   * A module matrix, dark `true`, row by row; rows may be longer than the
+   * matrix is high. Centred, or with its centre at `at` (frame pixels).
+   */
+  showMatrix(matrix: boolean[][], at?: { x: number; y: number }): void;
+  /** Magnifies the scene about the frame's centre, as an optical zoom does. */
+  setZoom(zoom: number): void;
   showImage(image: CanvasImageSource, size?: { width: number; height: number }): void;
   showNothing(): void;
   /** Stops painting and every track handed out. */
@@ -44,13 +51,21 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
   const ctx = canvas.getContext('2d')!;
   let paintScene: () => void = () => {};
   let tick = 0;
+  let zoom = 1;
   const streams: MediaStream[] = [];
   const torchRequests: boolean[] = [];
 
   const paint = () => {
     ctx.fillStyle = 'rgb(150 150 150)';
     ctx.fillRect(0, 0, width, height);
+    ctx.setTransform(zoom, 0, 0, zoom, (width / 2) * (1 - zoom), (height / 2) * (1 - zoom));
     paintScene();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (options.blur) {
+      ctx.filter = `blur(${options.blur}px)`;
+      ctx.drawImage(canvas, 0, 0);
+      ctx.filter = 'none';
+    }
     // A pixel that changes every frame, like sensor noise: an unchanged canvas yields no frame.
     tick = (tick + 1) % 2;
     ctx.fillStyle = tick ? 'rgb(151 150 150)' : 'rgb(150 150 150)';
@@ -80,13 +95,13 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       streams.push(stream);
       return stream;
     },
-    showMatrix(matrix) {
+    showMatrix(matrix, at) {
       paintScene = () => {
         // Rows may be longer than the matrix is high: a linear barcode.
         const across = (matrix[0]?.length ?? 0) * moduleSize;
         const down = matrix.length * moduleSize;
-        const left = Math.floor((width - across) / 2);
-        const top = Math.floor((height - down) / 2);
+        const left = Math.floor((at?.x ?? width / 2) - across / 2);
+        const top = Math.floor((at?.y ?? height / 2) - down / 2);
         ctx.fillStyle = 'rgb(245 245 245)';
         ctx.fillRect(left, top, across, down);
         ctx.fillStyle = 'rgb(20 20 20)';
@@ -105,6 +120,10 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
         const h = size?.height ?? (image as { height: number }).height;
         ctx.drawImage(image, Math.floor((width - w) / 2), Math.floor((height - h) / 2), w, h);
       };
+      paint();
+    },
+    setZoom(next) {
+      zoom = next;
       paint();
     },
     showNothing() {

@@ -60,6 +60,20 @@ export class MemoryDevice implements PreferencesDevice {
   section<T>(_key: string, _mode: SectionMode, task: () => Promise<T>): Promise<T> {
     return task();
   }
+
+  private readonly watchers = new Set<[string, () => void]>();
+
+  watch(key: string, listener: () => void): () => void {
+    const watcher: [string, () => void] = [key, listener];
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** A value written by another tab: stored, and told to the watchers of the key. */
+  writeElsewhere(key: string, value: string): void {
+    this.entries.set(key, value);
+    for (const [watched, listener] of this.watchers) if (watched === key) listener();
+  }
 }
 
 function tick(): Promise<void> {

@@ -3,6 +3,8 @@
  * are only ever `ideal`, so a phone without a back camera or without 720p
  * still gets a picture instead of an OverconstrainedError.
  */
+import { preferences } from '../storage/preferences';
+
 export type GetUserMedia = (constraints: MediaStreamConstraints) => Promise<MediaStream>;
 
 export const cameraConstraints: MediaStreamConstraints = {
@@ -31,12 +33,49 @@ const browserGetUserMedia: GetUserMedia = (constraints) => {
 
 let getUserMedia: GetUserMedia = browserGetUserMedia;
 
-/** Asks for the back camera; rejects with the browser's error. */
-export function openCamera(): Promise<MediaStream> {
+/**
+ * The constraints for one camera by id; the facing is left out, since
+ * ideals add up and a wanted front camera would tie with the back one.
+ */
+export function cameraConstraintsFor(deviceId: string | undefined): MediaStreamConstraints {
+  if (deviceId === undefined) return cameraConstraints;
+  const { facingMode: _facing, ...rest } = cameraConstraints.video as MediaTrackConstraints;
+  return { audio: false, video: { ...rest, deviceId: { ideal: deviceId } } };
+}
+
+/**
+ * Asks for the camera of `deviceId`, or for the back camera; rejects with
+ * the browser's error.
+ */
+export function openCamera(deviceId?: string): Promise<MediaStream> {
   try {
-    return getUserMedia(cameraConstraints);
+    return getUserMedia(cameraConstraintsFor(deviceId));
   } catch (error) {
     return Promise.reject(error);
+  }
+}
+
+/** Where the camera that last read a code (or was last chosen) is kept, by id. */
+export const rememberedCameraKey = 'qr_camera';
+
+/** The remembered camera's id; `undefined` when there is none or the store cannot be read. */
+export async function rememberedCamera(): Promise<string | undefined> {
+  try {
+    const value = await preferences().get(rememberedCameraKey);
+    return value || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps `deviceId` for the next opening; a store that refuses only costs the memory. */
+export async function rememberCamera(deviceId: string): Promise<void> {
+  try {
+    await preferences().update(rememberedCameraKey, (current) =>
+      current === deviceId ? undefined : deviceId,
+    );
+  } catch {
+    // Nothing is lost but the memory: the next opening chooses afresh.
   }
 }
 
@@ -68,6 +107,18 @@ export function cameraFailureOf(error: unknown): CameraFailure {
       return 'unsupported';
     default:
       return 'failed';
+  }
+}
+
+/**
+ * The camera's permission as the browser keeps it, to tell a refusal it
+ * will ask again about from one for good; `undefined` where it cannot say.
+ */
+export async function cameraPermission(): Promise<PermissionStatus | undefined> {
+  try {
+    return await navigator.permissions.query({ name: 'camera' as PermissionName });
+  } catch {
+    return undefined;
   }
 }
 

@@ -83,3 +83,51 @@ export function cutOutPaths(
   ];
   return { dim, brackets };
 }
+
+/**
+ * The part of a camera frame that a view drawn with `object-fit: cover`
+ * shows, on even pixel coordinates (camera pictures are stored with colour
+ * at half resolution, and a crop must not split a colour sample); `null`
+ * before the view has a size.
+ */
+export function visibleFrameRect(view: Size, frame: Size): Rect | null {
+  const whole = frameRegionOf(view, frame, { x: 0, y: 0, ...view });
+  if (!whole) return null;
+  const even = (v: number) => v - (v % 2);
+  const x = even(whole.x);
+  const y = even(whole.y);
+  const right = Math.min(even(frame.width), even(whole.x + whole.width + 1));
+  const bottom = Math.min(even(frame.height), even(whole.y + whole.height + 1));
+  if (right <= x || bottom <= y) return null;
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+/** `inner` clipped to `outer` and given in `outer`'s coordinates; `null` when they do not meet. */
+export function rectWithin(inner: Rect, outer: Rect): Rect | null {
+  const left = Math.max(inner.x, outer.x);
+  const top = Math.max(inner.y, outer.y);
+  const right = Math.min(inner.x + inner.width, outer.x + outer.width);
+  const bottom = Math.min(inner.y + inner.height, outer.y + outer.height);
+  if (right <= left || bottom <= top) return null;
+  return { x: left - outer.x, y: top - outer.y, width: right - left, height: bottom - top };
+}
+
+/**
+ * Where a point of the view lies in the frame shown with `object-fit:
+ * cover`, as shares of the frame's width and height (0 to 1), as the camera
+ * takes points of interest.
+ */
+export function framePointOf(
+  view: Size,
+  frame: Size,
+  point: { x: number; y: number },
+): { x: number; y: number } {
+  const scale = Math.max(view.width / frame.width, view.height / frame.height);
+  const offsetX = (view.width - frame.width * scale) / 2;
+  const offsetY = (view.height - frame.height * scale) / 2;
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  return {
+    x: clamp((point.x - offsetX) / scale / frame.width),
+    y: clamp((point.y - offsetY) / scale / frame.height),
+  };
+}

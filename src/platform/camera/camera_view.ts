@@ -11,15 +11,20 @@
  * failure (no camera, access refused), for another way in than the camera.
  */
 import { LitElement, css, html, nothing, svg, type PropertyValues } from 'lit';
-import { customElement, query } from 'lit/decorators.js';
+import { customElement, query, state } from 'lit/decorators.js';
 import '@material/web/button/filled-button.js';
-import { cutOutPaths, type Size } from './camera_geometry';
+import '@material/web/slider/slider.js';
+import { CameraGestures } from './camera_gestures';
+import { cutOutPaths, framePointOf, type Size } from './camera_geometry';
 import {
   CameraSession,
   type CameraController,
   type CameraStats,
   type CameraStatus,
+  type ScanResult,
+  type Sighting,
 } from './camera_session';
+import { device } from '../device/device';
 import { SizeController } from '../shell/size_controller';
 
 export {
@@ -30,6 +35,8 @@ export {
   type CameraStatus,
   type ScanListener,
   type ScanResult,
+  type Sighting,
+  type ZoomRange,
 } from './camera_session';
 
 export type ViewCreatedEvent = CustomEvent<{ controller: CameraController }>;
@@ -37,15 +44,32 @@ export type StatusChangeEvent = CustomEvent<{ status: CameraStatus }>;
 
 const messages: Record<
   Exclude<CameraStatus, 'starting' | 'live' | 'released'>,
-  { text: string; action?: string }
+  { text: string; detail?: string; action?: string }
 > = {
   'permission-denied': { text: 'Camera access is needed to scan codes', action: 'Allow camera' },
   'no-camera': { text: 'No camera found', action: 'Try again' },
   'in-use': { text: 'The camera is in use by another app', action: 'Try again' },
   unsupported: { text: 'This browser cannot open the camera' },
   failed: { text: 'The camera could not be started', action: 'Try again' },
+  blocked: {
+    text: 'Camera access is needed to scan codes',
+    detail:
+      'The browser will not ask again. Allow the camera in its site settings ' +
+      '(Settings › Site settings › Camera); scanning starts as soon as it is allowed.',
+    action: 'Allow camera',
+  },
   stopped: { text: 'The camera stopped', action: 'Try again' },
 };
+
+/** What the live region says while the camera looks. */
+const guidance: Record<Sighting, string> = {
+  none: 'Point the camera at a code',
+  code: 'Code found, hold still',
+  small: 'Move closer',
+};
+
+/** How long a code must be out of sight before the guidance says to point again. */
+const sightingLingerMs = 1500;
 
 @customElement('camera-view')
 export class CameraView extends LitElement {
@@ -56,6 +80,34 @@ export class CameraView extends LitElement {
       overflow: hidden;
       background: #000;
       color: #fff;
+      /* Fingers on the picture focus and zoom the camera, not the page. */
+      touch-action: none;
+    }
+    .guidance {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+    .zoom {
+      position: absolute;
+      /* Above the scan overlay, which lets presses through to the picture. */
+      z-index: 1;
+      left: 24px;
+      right: 24px;
+      bottom: max(24px, env(safe-area-inset-bottom));
+      display: flex;
+      justify-content: center;
+    }
+    .zoom md-slider {
+      width: min(100%, 320px);
+      border-radius: 24px;
+      background: rgb(0 0 0 / 45%);
+      --md-slider-handle-color: #fff;
+      --md-slider-active-track-color: #fff;
+      --md-slider-inactive-track-color: rgb(255 255 255 / 40%);
     }
     video {
       position: absolute;
@@ -99,6 +151,10 @@ export class CameraView extends LitElement {
       margin: 0;
       max-width: 320px;
     }
+    .message .detail {
+      font-size: var(--md-sys-typescale-body-medium-size, 14px);
+      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+    }
     .notice {
       position: absolute;
       left: 16px;
@@ -121,6 +177,24 @@ export class CameraView extends LitElement {
   private readonly _sizeTracker = new SizeController(this);
   private readonly _session = new CameraSession(this);
   private _shownStatus: CameraStatus | undefined;
+  @state() private _seen: Sighting = 'none';
+  private _seenAt = Number.NEGATIVE_INFINITY;
+  private _pinchZoom = 1;
+
+  constructor() {
+    super();
+    new CameraGestures(this, {
+      tap: (point) => void this._focusAt(point),
+      doubleTap: () => void this._toggleDoubleZoom(),
+      pinchStart: () => {
+        this._pinchZoom = this.controller?.zoom?.value ?? 1;
+      },
+      pinch: (scale) => {
+        const controller = this.controller;
+        if (controller?.zoom) void controller.setZoom(this._pinchZoom * scale).catch(() => {});
+      },
+    });
+  }
 
   /** What the view is doing; also shown as the `status` attribute. */
   get status(): CameraStatus {
@@ -152,6 +226,22 @@ export class CameraView extends LitElement {
     return this._sizeTracker.size;
   }
 
+  /** Keeps the live region and the haptic tick in step with what the camera sees. */
+  sighted(result: ScanResult): void {
+    const now = performance.now();
+    if (result.text !== null) {
+      // Read: what comes after it is a new search.
+      this._seen = 'none';
+      this._seenAt = Number.NEGATIVE_INFINITY;
+    } else if (result.seen !== 'none') {
+      if (this._seen === 'none') void device().lightImpact();
+      this._seenAt = now;
+      if (this._seen !== result.seen) this._seen = result.seen;
+    } else if (this._seen !== 'none' && now - this._seenAt >= sightingLingerMs) {
+      this._seen = 'none';
+    }
+  }
+
   /**
    * Ends the current surface, if any, and takes the camera again, decoding
    * (not paused). A new controller arrives with `view-created`. This is also
@@ -164,9 +254,30 @@ export class CameraView extends LitElement {
   override render() {
     const status = this._session.status;
     const showPicture = status === 'live' || status === 'starting';
+    const looking = status === 'live' && !this._session.paused;
+    const zoom = looking ? this.controller?.zoom : undefined;
     return html`
       <video ?hidden=${!showPicture}></video>
       ${showPicture && this.viewSize.width > 0 ? this._renderCutOut() : nothing}
+      <div class="guidance" role="status" aria-live="polite">
+        ${looking ? guidance[this._seen] : ''}
+      </div>
+      ${
+        zoom
+          ? html`<div class="zoom" data-control>
+              <md-slider
+                aria-label="Zoom"
+                labeled
+                min=${zoom.min}
+                max=${zoom.max}
+                step=${zoom.step}
+                .value=${zoom.value}
+                .valueLabel=${`${Math.round(zoom.value * 10) / 10}×`}
+                @input=${(event: Event) => this._onZoomInput(event)}
+              ></md-slider>
+            </div>`
+          : nothing
+      }
       ${this._renderMessage(status)}
       ${
         this._session.frames.decoderFailed && status === 'live'
@@ -184,6 +295,7 @@ export class CameraView extends LitElement {
   protected override updated(_changed: PropertyValues<this>): void {
     const status = this._session.status;
     if (status === this._shownStatus) return;
+    if (status !== 'live') this._seen = 'none';
     this._shownStatus = status;
     this.setAttribute('status', status);
     this.dispatchEvent(new CustomEvent('status-change', { detail: { status } }));
@@ -194,6 +306,28 @@ export class CameraView extends LitElement {
     this._video.muted = true;
     this._video.playsInline = true;
     this._video.disablePictureInPicture = true;
+  }
+
+  private _onZoomInput(event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    void this.controller?.setZoom(Number(value)).catch(() => {});
+  }
+
+  private async _focusAt(point: { x: number; y: number }): Promise<void> {
+    const controller = this.controller;
+    const video = this._video;
+    if (!controller || !video || video.videoWidth === 0) return;
+    const frame = { width: video.videoWidth, height: video.videoHeight };
+    await controller.focusAt(framePointOf(this.viewSize, frame, point)).catch(() => false);
+  }
+
+  /** Double tap: 2× (or as near as the camera goes), and back out from a zoom already in. */
+  private async _toggleDoubleZoom(): Promise<void> {
+    const controller = this.controller;
+    const zoom = controller?.zoom;
+    if (!controller || !zoom) return;
+    const target = zoom.value > zoom.min + zoom.step / 2 ? zoom.min : Math.min(zoom.max, 2);
+    await controller.setZoom(target).catch(() => {});
   }
 
   private _renderCutOut() {
@@ -213,9 +347,10 @@ export class CameraView extends LitElement {
 
   private _renderMessage(status: CameraStatus) {
     if (status === 'starting' || status === 'live' || status === 'released') return nothing;
-    const { text, action } = messages[status];
+    const { text, detail, action } = messages[status];
     return html`<div class="message" role="alert">
       <p>${text}</p>
+      ${detail ? html`<p class="detail">${detail}</p>` : nothing}
       ${
         action
           ? html`<md-filled-button @click=${() => void this.restart()}>${action}</md-filled-button>`

@@ -5,7 +5,14 @@
  * fails.
  */
 import type { ReactiveControllerHost } from 'lit';
-import { cutOutRect, frameRegionOf, type Size } from './camera_geometry';
+import {
+  cutOutRect,
+  frameRegionOf,
+  rectWithin,
+  visibleFrameRect,
+  type Rect,
+  type Size,
+} from './camera_geometry';
 import { failureLine, failurePrefix } from '../../services/error_text';
 import {
   forgetDecoder,
@@ -21,6 +28,8 @@ export interface CameraStats {
   framesDecoded: number;
   /** Frames skipped because a frame was still being decoded (or the decoder was loading). */
   framesDropped: number;
+  /** Frames left alone to save power while nothing was in view for a while. */
+  framesRested: number;
   /** Results handed to listeners. */
   results: number;
   /** Main-thread time spent handing frames to the decoder, summed. */
@@ -31,11 +40,15 @@ export interface CameraStats {
 /** Share of the cut-out's side added around it when decoding its region. */
 const regionMargin = 0.1;
 
+/** Time between decodings while resting: a code coming into view is still noticed within it. */
+export const restingFrameIntervalMs = 250;
+
 export class FrameLoop {
   readonly stats: CameraStats = {
     framesSeen: 0,
     framesDecoded: 0,
     framesDropped: 0,
+    framesRested: 0,
     results: 0,
     mainThreadMs: 0,
     lastOutcome: undefined,
@@ -52,6 +65,8 @@ export class FrameLoop {
   private _handleByVideo = false;
   private _lastFrameTime = -1;
   private _sink: (outcome: DecodeOutcome) => void = () => {};
+  private _resting = false;
+  private _lastDecodeAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly _host: ReactiveControllerHost,
@@ -80,6 +95,18 @@ export class FrameLoop {
         console.error(failureLine(failurePrefix.loadReader, error));
       },
     );
+  }
+
+  /**
+   * While resting, a few frames a second are decoded instead of every one:
+   * enough to notice a code, at a fraction of the power.
+   */
+  set resting(resting: boolean) {
+    this._resting = resting;
+  }
+
+  get resting(): boolean {
+    return this._resting;
   }
 
   retryDecoder(): void {
@@ -150,14 +177,22 @@ export class FrameLoop {
       return;
     }
     const started = performance.now();
+    if (this._resting && started - this._lastDecodeAt < restingFrameIntervalMs) {
+      this.stats.framesRested++;
+      return;
+    }
+    this._lastDecodeAt = started;
     const epoch = this._epoch;
     const sink = this._sink;
     const view = this._viewSize();
     const frameSize = { width: video.videoWidth, height: video.videoHeight };
-    const region = frameRegionOf(view, frameSize, cutOutRect(view), regionMargin);
+    // Only what the user sees is decoded: a code beside the picture's crop is not the one aimed at.
+    const visible = visibleFrameRect(view, frameSize);
+    const cutOut = frameRegionOf(view, frameSize, cutOutRect(view), regionMargin);
+    const region = cutOut && visible ? rectWithin(cutOut, visible) : cutOut;
     this._inFlight = true;
     let mainThreadMs = 0;
-    const grab = grabFrame(video);
+    const grab = grabFrame(video, visible);
     mainThreadMs += performance.now() - started;
     // Every step below handles its own failure: the chain never rejects.
     void grab
@@ -205,13 +240,41 @@ export class FrameLoop {
  * worker; a bitmap (where there is no `VideoFrame`) is a copy made here, on
  * the main thread, of several milliseconds for a 1280 × 720 frame.
  */
-function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+function grabFrame(
+  video: HTMLVideoElement,
+  visible: Rect | null,
+): Promise<VideoFrame | ImageBitmap> {
   if (typeof VideoFrame === 'function') {
     try {
-      return Promise.resolve(new VideoFrame(video));
+      const whole = new VideoFrame(video);
+      if (!visible) return Promise.resolve(whole);
+      const shown = whole.visibleRect;
+      const plain =
+        !(whole as { rotation?: number }).rotation &&
+        shown !== null &&
+        shown.width === video.videoWidth &&
+        shown.height === video.videoHeight &&
+        whole.displayWidth === video.videoWidth;
+      if (plain) {
+        try {
+          // A view on the same buffer: still no copy.
+          const { x, y, width, height } = visible;
+          return Promise.resolve(
+            new VideoFrame(whole, {
+              visibleRect: { x: shown.x + x, y: shown.y + y, width, height },
+            }),
+          );
+        } finally {
+          whole.close();
+        }
+      }
+      // A turned or scaled buffer: crop a copy, as the picture shows it.
+      whole.close();
     } catch (error) {
       return Promise.reject(error);
     }
   }
-  return createImageBitmap(video);
+  return visible
+    ? createImageBitmap(video, visible.x, visible.y, visible.width, visible.height)
+    : createImageBitmap(video);
 }

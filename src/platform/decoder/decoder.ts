@@ -178,8 +178,17 @@ export class WorkerDecoder implements FrameDecoder {
     const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
     const reply = await this._send(request, transfer);
     if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
-    const { text, pass, regionMs, fullMs, hardMs, readMs, codes } = reply;
-    return { text, pass, regionMs, fullMs, hardMs, readMs, ...(codes ? { codes } : {}) };
+    const { text, pass, regionMs, fullMs, hardMs, readMs, codes, seenModule } = reply;
+    return {
+      text,
+      pass,
+      regionMs,
+      fullMs,
+      hardMs,
+      readMs,
+      seenModule,
+      ...(codes ? { codes } : {}),
+    };
   }
 
   close(): void {

@@ -75,6 +75,12 @@ export interface DecodeOutcome {
   readonly hardMs: number;
   /** Time spent turning the frame into pixels. */
   readonly readMs: number;
+  /**
+   * When nothing was read: the module size, in frame pixels, of a code whose
+   * finder patterns the region shows (0 when the reader saw a symbol but its
+   * size is unknown); `null` when no code was seen, or one was read.
+   */
+  readonly seenModule?: number | null;
 }
 
 /** A point of a picture, in its pixels. */

@@ -11,14 +11,25 @@ import { PreferencesStore, type PreferencesDevice } from './preferences_store';
  * ordered with Web Locks: a tab granted the lock right after another tab's
  * write may still read the value from before it, and write over that tab's
  * record. So every write also leaves a stamp of the text it wrote in
- * IndexedDB, which every tab reads consistently, and a tab entering a section
- * first waits until its own localStorage shows the stamped text. The wait
- * gives up after a second, for a value changed by hand or a stamp that could
- * not be written; localStorage alone stays the record of the history.
+ * IndexedDB, which every tab reads consistently, with the stamps of the
+ * writes before it; a tab entering a section first waits until its own
+ * localStorage shows the latest stamped text. A text that no recent write of
+ * the store left (changed by hand, or by a writer that leaves no stamp) has
+ * nothing on its way: it is taken as it is at once. The wait gives up after a
+ * second all the same; localStorage alone stays the record of the history.
  */
 const CATCH_UP_LIMIT_MS = 1000;
+/** Far more writes than one tab's copy ever lags behind. */
+const RECENT_STAMPS = 100;
 const STAMP_DATABASE = 'preferences-stamps';
 const STAMP_STORE = 'stamps';
+
+/** The stamp of the last write of a key, and of the writes before it, oldest first. */
+interface Stamps {
+  latest: string;
+  /** `undefined` for a record of an older version, which kept the latest alone. */
+  recent: string[] | undefined;
+}
 
 let stampDatabase: Promise<IDBDatabase | undefined> | undefined;
 
@@ -46,15 +57,22 @@ function stampOf(value: string | undefined): string {
   return `${value.length}:${(hash >>> 0).toString(16)}`;
 }
 
-function readStamp(key: string): Promise<string | undefined> {
+function stampsOf(stored: unknown): Stamps | undefined {
+  if (typeof stored === 'string') return { latest: stored, recent: undefined };
+  if (stored === null || typeof stored !== 'object') return undefined;
+  const { latest, recent } = stored as Record<string, unknown>;
+  if (typeof latest !== 'string' || !Array.isArray(recent)) return undefined;
+  return { latest, recent: recent.filter((s): s is string => typeof s === 'string') };
+}
+
+function readStamps(key: string): Promise<Stamps | undefined> {
   return stamps().then(
     (db) =>
       new Promise((resolve) => {
         if (!db) return resolve(undefined);
         try {
           const request = db.transaction(STAMP_STORE).objectStore(STAMP_STORE).get(key);
-          request.onsuccess = () =>
-            resolve(typeof request.result === 'string' ? request.result : undefined);
+          request.onsuccess = () => resolve(stampsOf(request.result));
           request.onerror = () => resolve(undefined);
         } catch {
           resolve(undefined);
@@ -70,7 +88,14 @@ function writeStamp(key: string, value: string | undefined): Promise<void> {
         if (!db) return resolve();
         try {
           const transaction = db.transaction(STAMP_STORE, 'readwrite');
-          transaction.objectStore(STAMP_STORE).put(stampOf(value), key);
+          const store = transaction.objectStore(STAMP_STORE);
+          const request = store.get(key);
+          request.onsuccess = () => {
+            const before = stampsOf(request.result);
+            const latest = stampOf(value);
+            const recent = [...(before?.recent ?? []), latest].slice(-RECENT_STAMPS);
+            store.put({ latest, recent } satisfies Stamps, key);
+          };
           transaction.oncomplete = () => resolve();
           transaction.onerror = () => resolve();
           transaction.onabort = () => resolve();
@@ -81,25 +106,31 @@ function writeStamp(key: string, value: string | undefined): Promise<void> {
   );
 }
 
-/** Waits until this tab's `storage` shows the last stamped write of `key`. */
+/**
+ * Waits until this tab's `storage` shows the last stamped write of `key`,
+ * woken by each `storage` event; a text that no recent write of the store
+ * left is taken as it is.
+ */
 async function catchUp(key: string, storage: Storage): Promise<void> {
-  const expected = await readStamp(key);
-  if (expected === undefined) return;
+  const known = await readStamps(key);
+  if (known === undefined) return;
   await new Promise<void>((resolve) => {
+    const adopt = (): void => {
+      // Taken as it is, so that only this operation waited for it, not every
+      // one after it.
+      writeStamp(key, storage.getItem(key) ?? undefined).then(done, done);
+    };
     const check = (): void => {
-      if (stampOf(storage.getItem(key) ?? undefined) === expected) done();
+      const local = stampOf(storage.getItem(key) ?? undefined);
+      if (local === known.latest) done();
+      else if (known.recent !== undefined && !known.recent.includes(local)) adopt();
     };
     const done = (): void => {
       clearTimeout(timer);
       globalThis.removeEventListener('storage', check);
       resolve();
     };
-    const timer = setTimeout(() => {
-      // The value was changed outside the store (by hand, or by a writer
-      // that leaves no stamp): take it as it is, so that only this
-      // operation waits for it, not every one after it.
-      writeStamp(key, storage.getItem(key) ?? undefined).then(done, done);
-    }, CATCH_UP_LIMIT_MS);
+    const timer = setTimeout(adopt, CATCH_UP_LIMIT_MS);
     globalThis.addEventListener('storage', check);
     check();
   });
@@ -121,6 +152,15 @@ export function webStoragePreferences(storage: () => Storage): PreferencesDevice
       if (value === undefined) storage().removeItem(key);
       else storage().setItem(key, value);
       if (globalThis.navigator?.locks) await writeStamp(key, value);
+    },
+    watch(key, listener) {
+      // Fired in every other tab of the origin by a change of localStorage;
+      // a null key is a clear() of all of it.
+      const onStorage = (event: StorageEvent): void => {
+        if (event.key === key || event.key === null) listener();
+      };
+      globalThis.addEventListener('storage', onStorage);
+      return () => globalThis.removeEventListener('storage', onStorage);
     },
     async section(key, mode, task) {
       const locks = globalThis.navigator?.locks;

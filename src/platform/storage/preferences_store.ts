@@ -36,6 +36,12 @@ export interface PreferencesDevice {
   write(key: string, value: string | undefined): Promise<void>;
   /** Runs `task` while no other tab or context changes `key`; `exclusive` also keeps out readers. */
   section<T>(key: string, mode: SectionMode, task: () => Promise<T>): Promise<T>;
+  /**
+   * Calls `listener` whenever `key` is changed elsewhere (another tab of the
+   * app, or a writer outside the store); returns the call that stops it.
+   * Devices that cannot tell leave it out.
+   */
+  watch?(key: string, listener: () => void): () => void;
 }
 
 /** Whether a failed write was refused for lack of space, as browsers name it. */
@@ -73,6 +79,14 @@ export class PreferencesStore {
       const next = change(this.current(key));
       if (next !== undefined) await this.replace(key, next);
     });
+  }
+
+  /**
+   * Calls `listener` whenever `key` is changed outside this store, for
+   * screens that show it; returns the call that stops it.
+   */
+  watch(key: string, listener: () => void): () => void {
+    return this.device.watch?.(key, listener) ?? (() => undefined);
   }
 
   /**

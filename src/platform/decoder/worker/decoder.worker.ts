@@ -18,7 +18,7 @@ import {
   type DecoderReply,
   type DecoderRequest,
 } from '../decoder_protocol';
-import { showsFinderPatterns } from './finder_pattern';
+import { finderModuleSize } from './finder_pattern';
 import { FramePlan, type CostlyStep } from './frame_plan';
 import {
   harderPasses,
@@ -243,12 +243,14 @@ async function decodeFrame(
   let fullMs = 0;
   let hardMs = 0;
   const everything = fullFrame === 'always' || harder === 'always';
+  // What the camera tells the user when nothing reads: a code seen, and whether too small.
+  const seenModule = finderModuleSize(regionPixels) ?? (first.symbolAt ? 0 : null);
   // Where to look harder: around the symbol the reader saw, else the
   // cut-out (grown, in case the code overlaps its edge) when finder
   // patterns show there, else around a symbol the last whole-frame pass saw.
   const target = (): Rect | null | undefined => {
     if (first.symbolAt) return aroundSymbol(first.symbolAt, region, size);
-    if (showsFinderPatterns(regionPixels)) return region ? grown(region, size) : null;
+    if (seenModule !== null) return region ? grown(region, size) : null;
     return region ? (lastSymbolInFrame ?? undefined) : undefined;
   };
   let harderTarget: Rect | null | undefined;
@@ -318,6 +320,7 @@ async function decodeFrame(
     fullMs,
     hardMs,
     readMs,
+    seenModule,
   };
 }
 

@@ -148,18 +148,19 @@ function verticalMatch(
 }
 
 /**
- * Whether a binarized picture (dark = 1) shows two finder patterns: each
- * found on a row, confirmed down its column,
- * and counted once seen on at least two rows.
+ * The module size of the first two finder patterns a binarized picture
+ * (dark = 1) shows, each found on a row, confirmed down its column, and
+ * counted once seen on at least two rows; `null` when it shows fewer.
  */
-function showsTwoCentres(
+function twoCentresUnit(
   dark: Uint8Array,
   width: number,
   height: number,
   leastWidth: number,
-): boolean {
+): number | null {
   const centres: { x: number; y: number; unit: number; rows: number }[] = [];
   let confirmed = 0;
+  let confirmedUnits = 0;
   const runs = new Int32Array(width + 1);
   const starts = new Int32Array(width + 1);
   for (let y = 0; y < height; y++) {
@@ -197,12 +198,13 @@ function showsTwoCentres(
       }
       if (!known) {
         centres.push({ x: centreX, y, unit, rows: 1 });
-      } else if (++known.rows === 2 && ++confirmed === 2) {
-        return true;
+      } else if (++known.rows === 2) {
+        confirmedUnits += known.unit;
+        if (++confirmed === 2) return confirmedUnits / 2;
       }
     }
   }
-  return false;
+  return null;
 }
 
 /** Luminance at half the size, each pixel the mean of four. */
@@ -231,18 +233,44 @@ const halveFrom = 120;
  * size, which is quicker and closes the holes of dot-matrix print.
  */
 export function showsFinderPatterns(pixels: Pixels): boolean {
-  let { width, height } = pixels;
-  if (width < minPatternWidth || height < minPatternWidth) return false;
-  let luma = lumaOf(pixels);
-  let least = minPatternWidth;
+  return finderModuleSize(pixels) !== null;
+}
+
+/**
+ * The size in pixels of a module of the code whose finder patterns the
+ * picture shows (at least two of them), `null` when it shows none: what
+ * tells a code held too far away to read from no code at all.
+ */
+export function finderModuleSize(pixels: Pixels): number | null {
+  const { width, height } = pixels;
+  if (width < minPatternWidth || height < minPatternWidth) return null;
+  const luma = lumaOf(pixels);
   if (Math.min(width, height) >= halveFrom) {
-    luma = halved(luma, width, height);
-    width >>= 1;
-    height >>= 1;
-    least >>= 1;
+    const half = moduleSizeIn(
+      halved(luma, width, height),
+      width >> 1,
+      height >> 1,
+      minPatternWidth >> 1,
+    );
+    if (half !== null) return half * 2;
+    // Modules of two or three pixels (a code held far away) blur together at half size.
+    if (width * height > largestFullSizeSearch) return null;
   }
+  return moduleSizeIn(luma, width, height, minPatternWidth);
+}
+
+/** Pictures larger than this are not searched again at full size (the cut-out of a frame is smaller). */
+const largestFullSizeSearch = 400 * 400;
+
+function moduleSizeIn(
+  luma: Uint8Array,
+  width: number,
+  height: number,
+  least: number,
+): number | null {
   const dark = binarized(luma, width, height);
-  if (showsTwoCentres(dark, width, height, least)) return true;
+  const unit = twoCentresUnit(dark, width, height, least);
+  if (unit !== null) return unit;
   for (let i = 0; i < dark.length; i++) dark[i] = dark[i]! ^ 1;
-  return showsTwoCentres(dark, width, height, least);
+  return twoCentresUnit(dark, width, height, least);
 }

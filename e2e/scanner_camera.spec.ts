@@ -1,0 +1,330 @@
+/**
+ * The scanner on a phone's cameras, through a faked media layer: the main
+ * back camera chosen and remembered, switching cameras, focus, zoom by
+ * pinch, double tap and automatically, only the visible part decoded, the
+ * live guidance, and a camera refused for good.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { CDPSession, Page } from '@playwright/test';
+import {
+  installFakeMedia,
+  openedCameras,
+  phoneCameras,
+  zoomsAsked,
+  type FakeMediaOptions,
+} from '../test/support/fake_media.ts';
+import { qrMatrix } from '../test/support/y4m.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  countVibrations,
+  dialogButton,
+  dialogContent,
+  openScanner,
+  resultDialog,
+} from './scanner_support.ts';
+
+const cameraView = (page: Page) => page.locator('scanner-page camera-view');
+const live = (page: Page) => expect(cameraView(page)).toHaveAttribute('status', 'live');
+const guidance = (page: Page) => cameraView(page).locator('.guidance');
+const remembered = (page: Page) => page.evaluate(() => localStorage.getItem('qr_camera'));
+const lastApplied = (page: Page) =>
+  page.evaluate(() => window.__fakeMedia!.applied.map((a) => a.constraints));
+
+async function open(
+  page: Page,
+  options: Partial<FakeMediaOptions> = {},
+  code: string | null = null,
+) {
+  await installFakeMedia(page, { cameras: phoneCameras, ...options }, code);
+  await openScanner(page);
+}
+
+test('the main back camera is chosen over the ultra-wide and the telephoto, with continuous focus', async ({
+  page,
+}) => {
+  await open(page);
+  await live(page);
+  // The browser handed out the ultra-wide (listed first); the scanner moved to the main camera.
+  expect((await openedCameras(page)).slice(-2)).toEqual(['ultra', 'main']);
+  const asked = await lastApplied(page);
+  expect(asked).toContainEqual({
+    advanced: [{ focusMode: 'continuous' }, { exposureMode: 'continuous' }],
+  });
+  expect(await page.evaluate(() => window.__fakeMedia!.camera.streams[0]!.active)).toBe(false);
+});
+
+test('the camera that last read a code is opened first next time', async ({ page }) => {
+  await open(page, {}, 'read with the main camera');
+  await expect(dialogContent(page)).toHaveText('read with the main camera', { timeout: 15_000 });
+  expect(await remembered(page)).toBe('main');
+
+  await page.evaluate(() => localStorage.setItem('qr_camera', 'tele'));
+  await page.reload();
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await live(page);
+  expect((await openedCameras(page)).at(-1)).toBe('tele');
+  // Asked for by id, not found by trying the others first.
+  const opened = await page.evaluate(() => window.__fakeMedia!.opened.at(-1)!.constraints);
+  expect(opened.video).toMatchObject({ deviceId: { ideal: 'tele' } });
+});
+
+test('"Switch camera" cycles through the cameras and remembers the choice', async ({ page }) => {
+  await open(page);
+  await live(page);
+  const button = page.getByRole('button', { name: 'Switch camera' });
+  const seen: string[] = [];
+  const before = (await openedCameras(page)).length;
+  for (let i = 1; i <= 4; i++) {
+    await button.click();
+    await expect.poll(async () => (await openedCameras(page)).length).toBe(before + i);
+    await live(page);
+    seen.push((await openedCameras(page)).at(-1)!);
+  }
+  expect(seen).toEqual(['tele', 'front', 'ultra', 'main']);
+  expect(await remembered(page)).toBe('main');
+});
+
+test('a single camera offers no "Switch camera"', async ({ page }) => {
+  await open(page, { cameras: [phoneCameras[1]!] });
+  await live(page);
+  await expect(page.getByRole('button', { name: 'Turn on flash' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Switch camera' })).toHaveCount(0);
+});
+
+/** A code whose finder patterns are whole but whose data is scrambled: seen, never read. */
+function unreadable(text: string): boolean[][] {
+  const matrix = qrMatrix(text);
+  const n = matrix.length;
+  return matrix.map((row, y) =>
+    row.map((dark, x) =>
+      x > 12 && y > 12 && x < n - 4 && y < n - 4 ? (x * 7 + y * 3) % 5 < 2 : dark,
+    ),
+  );
+}
+
+// ------------------------------------------------------------- fingers
+
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: [number, number][],
+) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+  });
+}
+
+/**
+ * Two quick taps. The four events go out together, in order, so that a
+ * loaded machine cannot stretch them beyond a double tap's interval.
+ */
+async function doubleTap(cdp: CDPSession, x: number, y: number) {
+  await Promise.all([
+    touch(cdp, 'touchStart', [[x, y]]),
+    touch(cdp, 'touchEnd', []),
+    touch(cdp, 'touchStart', [[x, y]]),
+    touch(cdp, 'touchEnd', []),
+  ]);
+}
+
+test('double tap zooms to 2× and back, pinch zooms by the fingers’ spread, a tap focuses there', async ({
+  page,
+  context,
+}) => {
+  await open(page);
+  await live(page);
+  const cdp = await context.newCDPSession(page);
+  // On the overlay's hint text, as a finger would land: it lets the touch through to the picture.
+  const hint = await page.getByText('Scanning will happen automatically').boundingBox();
+  const [x, y] = [hint!.x + hint!.width / 2, hint!.y + hint!.height / 2];
+
+  await doubleTap(cdp, x, y);
+  await expect.poll(() => zoomsAsked(page)).toEqual([2]);
+  await expect(page.getByRole('slider', { name: 'Zoom' })).toHaveValue('2');
+  await page.waitForTimeout(400);
+  await doubleTap(cdp, x, y);
+  await expect.poll(() => zoomsAsked(page)).toEqual([2, 1]);
+
+  // The first tap of each pair focused on the point under the finger.
+  const focus = (await lastApplied(page)).filter((c) =>
+    JSON.stringify(c).includes('pointsOfInterest'),
+  );
+  expect(focus.length).toBeGreaterThanOrEqual(2);
+  const point = (focus[0]!.advanced![0] as { pointsOfInterest: { x: number; y: number }[] })
+    .pointsOfInterest[0]!;
+  expect(point.x).toBeCloseTo(0.5, 1);
+  expect(point.y).toBeGreaterThan(0.5);
+
+  // Two fingers 100 px apart spread to 250 px: 2.5× the zoom of the moment they landed.
+  await page.waitForTimeout(400);
+  const cy = 422;
+  await touch(cdp, 'touchStart', [
+    [145, cy],
+    [245, cy],
+  ]);
+  for (let i = 1; i <= 6; i++) {
+    const half = 50 + (75 * i) / 6;
+    await touch(cdp, 'touchMove', [
+      [195 - half, cy],
+      [195 + half, cy],
+    ]);
+  }
+  await touch(cdp, 'touchEnd', []);
+  await expect.poll(async () => (await zoomsAsked(page)).at(-1)).toBe(2.5);
+  const zooms = await zoomsAsked(page);
+  expect(zooms.slice(2).every((z, i, all) => i === 0 || z >= all[i - 1]!)).toBe(true);
+});
+
+test('a code too small to read makes the zoom step in, and the zoom backs out after the read', async ({
+  page,
+}) => {
+  const text = 'https://example.com/a-code-held-far-away/';
+  // Two pixels a module: its finder patterns show, its modules are too fine to rely on.
+  await open(page, { canvas: { moduleSize: 2 } });
+  await live(page);
+  await page.evaluate((matrix) => window.__fakeMedia!.camera.showMatrix(matrix), unreadable(text));
+  await expect(guidance(page)).toHaveText('Move closer', { timeout: 10_000 });
+  await expect.poll(() => zoomsAsked(page), { timeout: 10_000 }).toEqual([1.4, 2]);
+  // Close enough now: the code is seen whole, and no further step is taken.
+  await expect(guidance(page)).toHaveText('Code found, hold still');
+
+  await page.evaluate((matrix) => window.__fakeMedia!.camera.showMatrix(matrix), qrMatrix(text));
+  await expect(dialogContent(page)).toHaveText(text, { timeout: 15_000 });
+  await expect.poll(() => zoomsAsked(page)).toEqual([1.4, 2, 1]);
+});
+
+// ------------------------------------------------------ what the user sees
+
+test('a code beside the visible part of the frame is not read; moved into view, it is', async ({
+  page,
+}) => {
+  await open(page);
+  await live(page);
+  // The 390 × 844 view shows the middle 333 pixels of the 1280 × 720 frame.
+  await page.evaluate(
+    (matrix) => window.__fakeMedia!.camera.showMatrix(matrix, { x: 200, y: 360 }),
+    qrMatrix('beside the picture'),
+  );
+  const decoded = () =>
+    cameraView(page).evaluate(
+      (view) => (view as HTMLElement & { stats: { framesDecoded: number } }).stats.framesDecoded,
+    );
+  const start = await decoded();
+  await expect.poll(decoded, { timeout: 10_000 }).toBeGreaterThan(start + 15);
+  await expect(resultDialog(page)).toHaveCount(0);
+
+  await page.evaluate(
+    (matrix) => window.__fakeMedia!.camera.showMatrix(matrix),
+    qrMatrix('beside the picture'),
+  );
+  await expect(dialogContent(page)).toHaveText('beside the picture', { timeout: 15_000 });
+});
+
+// ------------------------------------------------------ without sight
+
+test('the live region says what the camera sees, in order; the dialog’s heading takes focus and the result is said', async ({
+  page,
+}) => {
+  await countVibrations(page);
+  await open(page);
+  await live(page);
+  // Every text the region takes, in order, noted as it changes.
+  await cameraView(page).evaluate((view) => {
+    const said: string[] = [];
+    (window as unknown as { __said: string[] }).__said = said;
+    const region = view.shadowRoot!.querySelector('[role="status"]')!;
+    const note = () => {
+      const text = region.textContent!.trim();
+      if (text && said.at(-1) !== text) said.push(text);
+    };
+    note();
+    new MutationObserver(note).observe(region, {
+      subtree: true,
+      characterData: true,
+      childList: true,
+    });
+  });
+  const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+  await expect.poll(said).toEqual(['Point the camera at a code']);
+
+  await page.evaluate(
+    (matrix) => window.__fakeMedia!.camera.showMatrix(matrix),
+    unreadable('https://example.com/seen-but-not-read/0123456789'),
+  );
+  await expect
+    .poll(said, { timeout: 10_000 })
+    .toEqual(['Point the camera at a code', 'Code found, hold still']);
+
+  await page.evaluate(
+    (matrix) => window.__fakeMedia!.camera.showMatrix(matrix),
+    qrMatrix('https://example.com/'),
+  );
+  await expect(resultDialog(page)).toBeVisible({ timeout: 15_000 });
+  const heading = resultDialog(page).locator('.headline .text');
+  await expect(heading).toBeFocused();
+  await expect(resultDialog(page).getByRole('status')).toHaveText('Website: example.com');
+  expect(await said()).toEqual(['Point the camera at a code', 'Code found, hold still']);
+
+  // A short tick on the first sight of the code, before the scan's own 100 ms pulse.
+  expect((await page.evaluate(() => window.__vibrations!)).slice(0, 2)).toEqual([10, 100]);
+  await page.evaluate(() => window.__fakeMedia!.camera.showNothing());
+  await dialogButton(page, 'Close').click();
+  await expect
+    .poll(said)
+    .toEqual([
+      'Point the camera at a code',
+      'Code found, hold still',
+      'Point the camera at a code',
+    ]);
+});
+
+test('a camera refused for good says how to allow it, and starts once it is allowed', async ({
+  page,
+}) => {
+  await open(page, { permission: 'denied' });
+  const message = cameraView(page).getByRole('alert');
+  await expect(message).toContainText('Camera access is needed to scan codes');
+  await expect(message).toContainText('Allow the camera in its site settings');
+  await expect(cameraView(page)).toHaveAttribute('status', 'blocked');
+  // Another way in than the camera, under the message.
+  await expect(page.getByRole('button', { name: 'Scan an image' }).first()).toBeVisible();
+  await expect(message.getByRole('button', { name: 'Allow camera' })).toBeVisible();
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+
+  await page.evaluate(() => window.__fakeMedia!.setPermission('granted'));
+  await live(page);
+  await expect(message).toHaveCount(0);
+});
+
+test('axe finds nothing on the scanner while starting, live with zoom, and with the dialog open', async ({
+  page,
+}) => {
+  await installFakeMedia(page, { cameras: phoneCameras });
+  // Hold the camera's opening, to look at the screen while it starts.
+  await page.addInitScript(() => {
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    (window as unknown as { __openCamera: () => void }).__openCamera = release;
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      await held;
+      return getUserMedia(c);
+    };
+  });
+  await openScanner(page);
+  await expect(cameraView(page)).toHaveAttribute('status', 'starting');
+  expect((await new AxeBuilder({ page }).analyze()).violations, 'starting').toEqual([]);
+
+  await page.evaluate(() => (window as unknown as { __openCamera: () => void }).__openCamera());
+  await live(page);
+  await expect(page.getByRole('slider', { name: 'Zoom' })).toBeVisible();
+  expect((await new AxeBuilder({ page }).analyze()).violations, 'live').toEqual([]);
+
+  await page.evaluate(
+    (matrix) => window.__fakeMedia!.camera.showMatrix(matrix),
+    qrMatrix('axe on the dialog'),
+  );
+  await expect(dialogContent(page)).toHaveText('axe on the dialog', { timeout: 15_000 });
+  expect((await new AxeBuilder({ page }).analyze()).violations, 'dialog').toEqual([]);
+});
