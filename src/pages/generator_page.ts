@@ -21,6 +21,7 @@ import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off
 import { QRCodeData, QRCodeType, displayIconOf, typeDisplayNameOf } from '../models/qr_code_data';
 import { CaptureKey } from '../platform/device/capture';
 import { showMessage } from '../platform/shell/message_bar';
+import { isStillShown } from '../platform/shell/navigation';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
@@ -470,8 +471,7 @@ export class GeneratorPage extends LitElement {
     if (this._qrData === '') return;
     const record = QRCodeData.fromGenerated(this._qrData, this._currentType);
     const saved = await StorageUtil.saveToHistory(record);
-    // A screen on its way out is inert already: the user has left it.
-    if (!this.isConnected || this.inert) return;
+    if (!isStillShown(this)) return;
     if (saved) showMessage('QR code saved to history', { durationMs: 2000 });
     else showMessage('Could not save to history', { durationMs: 4000 });
   }

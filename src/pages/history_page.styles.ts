@@ -1,17 +1,5 @@
 import { css } from 'lit';
 
-export const visuallyHidden = css`
-  .visually-hidden {
-    position: absolute;
-    width: 1px;
-    height: 1px;
-    margin: -1px;
-    overflow: hidden;
-    clip-path: inset(50%);
-    white-space: nowrap;
-  }
-`;
-
 /** One record of the history list, on its error background. */
 export const historyItemCardStyles = css`
   :host {

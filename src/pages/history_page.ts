@@ -35,8 +35,9 @@ import {
   qrCodeTypes,
   sourceDisplayName,
 } from '../models/qr_code_data';
-import { openDialog } from '../platform/shell/dialogs';
+import { openDialog, openFromState } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
+import { isStillShown } from '../platform/shell/navigation';
 import { HistoryChanges } from '../services/history_changes';
 import { HistoryFiles, type ExportFormat } from '../services/history_files';
 import { QRService } from '../services/qr_service';
@@ -63,11 +64,11 @@ import type { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../widgets/pull_to_refresh';
 import '../widgets/qr_preview_widget';
 import { SwipeToDismissController } from '../widgets/swipe_to_dismiss';
+import { visuallyHidden } from '../platform/shell/visually_hidden';
 import {
   detailsDialogStyles,
   historyItemCardStyles,
   historyPageStyles,
-  visuallyHidden,
 } from './history_page.styles';
 
 // ------------------------------------------------------------------ labels
@@ -272,13 +273,10 @@ export class _QRDetailsDialog extends LitElement {
   }
 
   private async _copy(): Promise<void> {
-    const copied = await QRService.copyToClipboard(this.item.data);
     // Closed meanwhile: the copy stands, nothing more is said.
-    if (!this._dialog.open) return;
-    // The message bar sits under the dialog's backdrop, so the dialog goes first.
-    await this._dialog.close('copy');
-    showMessage(copied ? 'Copied to clipboard' : 'Could not copy to clipboard', {
-      durationMs: 4000,
+    await QRService.copyAndReport(this.item.data, {
+      stillShown: () => this._dialog.open,
+      beforeReport: () => this._dialog.close('copy'),
     });
   }
 
@@ -373,13 +371,10 @@ export class HistoryPage extends LitElement {
   @query('#filters') private _filtersDialog!: MdDialog;
   @query('#clear') private _clearDialog!: MdDialog;
 
-  /** Whether the screen is shown; work that completes later touches it only then. */
-  private _open = false;
   private _stopWatching?: () => void;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._open = true;
     void this._loadHistory();
     void this._loadPins();
     // Another tab's change shows here too, with the search and filters kept.
@@ -388,7 +383,6 @@ export class HistoryPage extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._open = false;
     this._stopWatching?.();
   }
 
@@ -398,7 +392,7 @@ export class HistoryPage extends LitElement {
    */
   private async _loadHistory(): Promise<void> {
     const history = await StorageUtil.getHistory();
-    if (!this._open) return;
+    if (!isStillShown(this)) return;
     this._allHistory = history;
     this._filterHistory();
   }
@@ -447,7 +441,7 @@ export class HistoryPage extends LitElement {
   private async _deleteItem(record: QRCodeData): Promise<boolean> {
     const outcome = await StorageUtil.removeFromHistory(record.id);
     await this._loadHistory();
-    if (!this._open) return outcome === 'deleted';
+    if (!isStillShown(this)) return outcome === 'deleted';
     if (outcome === 'failed') {
       showMessage('Could not delete');
       return false;
@@ -479,7 +473,7 @@ export class HistoryPage extends LitElement {
 
   private async _loadPins(): Promise<void> {
     const pins = await Pins.getPinned();
-    if (this._open) this._pinned = new Set(pins.map((pin) => pin.data));
+    if (isStillShown(this)) this._pinned = new Set(pins.map((pin) => pin.data));
   }
 
   /** Pins or unpins by payload text and says how it went. */
@@ -495,12 +489,12 @@ export class HistoryPage extends LitElement {
         : 'Could not unpin'
       : said[await Pins.pin(record)];
     await this._loadPins();
-    if (this._open) showMessage(message);
+    if (isStillShown(this)) showMessage(message);
   }
 
   private async _export(format: ExportFormat): Promise<void> {
     const exported = await HistoryFiles.exportHistory(format);
-    if (!exported && this._open) showMessage('Could not export history');
+    if (!exported && isStillShown(this)) showMessage('Could not export history');
   }
 
   /** Imports a picked file and offers to take it back. */
@@ -508,7 +502,7 @@ export class HistoryPage extends LitElement {
     const outcome = await HistoryFiles.importFromFile();
     if (outcome.kind === 'cancelled') return;
     await Promise.all([this._loadHistory(), this._loadPins()]);
-    if (!this._open) return;
+    if (!isStillShown(this)) return;
     if (outcome.kind !== 'imported') {
       showMessage(outcome.kind === 'notHistory' ? NOT_A_HISTORY : 'Could not import history');
       return;
@@ -527,31 +521,27 @@ export class HistoryPage extends LitElement {
   }
 
   private async _copy(record: QRCodeData): Promise<void> {
-    const copied = await QRService.copyToClipboard(record.data);
-    if (!this._open) return;
-    showMessage(copied ? 'Copied to clipboard' : 'Could not copy to clipboard', {
-      durationMs: 4000,
-    });
+    await QRService.copyAndReport(record.data, { stillShown: () => isStillShown(this) });
   }
 
   private _showDetailsDialog(record: QRCodeData): void {
-    void (async () => {
-      this._detailsItem = record;
-      await this.updateComplete;
-      await this._detailsDialog.show();
-      if (this._detailsItem === record) this._detailsItem = undefined;
-    })();
+    void openFromState(this, {
+      enter: () => (this._detailsItem = record),
+      open: () => this._detailsDialog.show(),
+      leave: () => {
+        if (this._detailsItem === record) this._detailsItem = undefined;
+      },
+    });
   }
 
   private _showFiltersDialog(): void {
     if (this._filterDraft) return;
-    void (async () => {
+    void openFromState(this, {
       // The dialog edits a copy; only Apply or Clear puts it in force.
-      this._filterDraft = { source: this._selectedSource, type: this._selectedType };
-      await this.updateComplete;
-      await openDialog(this._filtersDialog);
-      this._filterDraft = undefined;
-    })();
+      enter: () => (this._filterDraft = { source: this._selectedSource, type: this._selectedType }),
+      open: () => openDialog(this._filtersDialog),
+      leave: () => (this._filterDraft = undefined),
+    });
   }
 
   private _applyFilters(): void {
@@ -572,20 +562,21 @@ export class HistoryPage extends LitElement {
 
   private _showClearConfirmation(): void {
     if (this._confirmingClear) return;
-    void (async () => {
-      this._confirmingClear = true;
-      await this.updateComplete;
+    void openFromState(this, {
+      enter: () => (this._confirmingClear = true),
       // Settles once the dialog has closed, so the message below is not hidden under it.
-      const answer = await openDialog(this._clearDialog);
-      this._confirmingClear = false;
-      if (answer === 'clear') void this._clearAllHistory();
-    })();
+      open: () => openDialog(this._clearDialog),
+      leave: (answer) => {
+        this._confirmingClear = false;
+        if (answer === 'clear') void this._clearAllHistory();
+      },
+    });
   }
 
   private async _clearAllHistory(): Promise<void> {
     const cleared = await StorageUtil.clearHistory();
     await this._loadHistory();
-    if (!this._open) return;
+    if (!isStillShown(this)) return;
     showMessage(cleared ? 'All history cleared' : 'Could not clear history', { durationMs: 4000 });
   }
 
@@ -671,7 +662,7 @@ export class HistoryPage extends LitElement {
               .onCopy=${() => void this._copy(r)}
               .pinned=${this._pinned.has(r.data)}
               .onPin=${() => void this._togglePin(r)}
-              .onAction=${() => void runCodeAction(r, { isShown: () => this._open })}
+              .onAction=${() => void runCodeAction(r, { isShown: () => isStillShown(this) })}
             ></history-item-card>`}
         ></lit-virtualizer>
       </div>

@@ -16,7 +16,7 @@ import todayIcon from '@material-symbols/svg-400/outlined/today.svg?raw';
 import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../models/qr_code_data';
 import { onLaunchedFile, takeLaunch, takeSharedPicture } from '../platform/device/launch';
 import { showMessage } from '../platform/shell/message_bar';
-import { pushScreen } from '../platform/shell/navigation';
+import { isStillShown, pushScreen } from '../platform/shell/navigation';
 import { failureLine, failurePrefix } from '../services/error_text';
 import { HistoryChanges } from '../services/history_changes';
 import type { ThemeMode } from '../theme';
@@ -488,7 +488,7 @@ export class HomePage extends LitElement {
    */
   private async _loadStats(): Promise<void> {
     const stats = await StorageUtil.getHistoryStats();
-    if (!this.isConnected) return;
+    if (!isStillShown(this)) return;
     this._stats = stats;
     await this.updateComplete;
   }
@@ -496,7 +496,7 @@ export class HomePage extends LitElement {
   private _readRecent(): void {
     const ticket = ++this._recentRead;
     void Promise.all([StorageUtil.getHistory(), Pins.getPinned()]).then(([history, pins]) => {
-      if (ticket !== this._recentRead || !this.isConnected) return;
+      if (ticket !== this._recentRead || !isStillShown(this)) return;
       this._recent = history.slice(0, RECENT_COUNT);
       this._pins = pins;
     });

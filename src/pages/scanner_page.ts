@@ -22,9 +22,9 @@ import {
 } from '../platform/camera/camera_view';
 import '../platform/camera/camera_view';
 import { codeCrops, readPicture, type PictureReading } from '../platform/decoder/picture';
-import { openDialog } from '../platform/shell/dialogs';
+import { openDialog, openFromState } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
-import { isScreenOnStack } from '../platform/shell/navigation';
+import { isStillShown } from '../platform/shell/navigation';
 import { failureLine, failurePrefix, type FailurePrefix } from '../services/error_text';
 import { QRService } from '../services/qr_service';
 import { StorageUtil } from '../utils/storage_util';
@@ -236,9 +236,9 @@ export class ScannerPage extends LitElement {
     void this._controller?.release();
   }
 
-  /** On the stack and in the document: someone is there to see a result. */
+  /** Someone is there to see a result. */
   private get _isShown(): boolean {
-    return this.isConnected && isScreenOnStack(this);
+    return isStillShown(this);
   }
 
   /** The top of the stack, with no dialog of this screen open. */
@@ -385,15 +385,21 @@ export class ScannerPage extends LitElement {
 
   /** Opens the result dialog; settles once it has closed, however it was closed. */
   private async _showResultDialog(record: QRCodeData, saved = true): Promise<void> {
-    this._result = { record, saved };
-    this._announcement = '';
-    await this.updateComplete;
-    const dialog = this._dialog;
-    if (dialog) {
-      dialog.addEventListener('opened', () => this._announceResult(dialog, record), { once: true });
-      await openDialog(dialog);
-    }
-    this._result = undefined;
+    await openFromState(this, {
+      enter: () => {
+        this._result = { record, saved };
+        this._announcement = '';
+      },
+      open: async () => {
+        const dialog = this._dialog;
+        if (!dialog) return '';
+        dialog.addEventListener('opened', () => this._announceResult(dialog, record), {
+          once: true,
+        });
+        return openDialog(dialog);
+      },
+      leave: () => (this._result = undefined),
+    });
   }
 
   /** For a reader without sight: the heading takes focus, then the kind and title are said. */
@@ -414,10 +420,9 @@ export class ScannerPage extends LitElement {
 
   private async _copy(record: QRCodeData): Promise<void> {
     const dialog = this._dialog;
-    const copied = await QRService.copyToClipboard(record.data);
-    if (!dialog?.open || !this._isShown) return;
-    await dialog.close('copy');
-    showMessage(copied ? 'Copied to clipboard' : 'Could not copy to clipboard', {
+    await QRService.copyAndReport(record.data, {
+      stillShown: () => Boolean(dialog?.open) && this._isShown,
+      beforeReport: () => dialog!.close('copy'),
       durationMs: 2000,
     });
   }

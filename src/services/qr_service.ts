@@ -131,6 +131,28 @@ export class QRService {
     }
   }
 
+  /**
+   * Copies `text` and, when the copy has settled and `stillShown()` says the
+   * place it was asked from is still there, tells the user how it went.
+   * `beforeReport` runs just before the message (a dialog closes first, since
+   * the message bar sits under its backdrop).
+   */
+  static async copyAndReport(
+    text: string,
+    options: {
+      stillShown: () => boolean;
+      beforeReport?: () => Promise<unknown>;
+      durationMs?: number;
+    },
+  ): Promise<void> {
+    const copied = await QRService.copyToClipboard(text);
+    if (!options.stillShown()) return;
+    await options.beforeReport?.();
+    showMessage(copied ? 'Copied to clipboard' : 'Could not copy to clipboard', {
+      durationMs: options.durationMs ?? 4000,
+    });
+  }
+
   /** A 100 ms vibration where the device has a motor, then the light haptic tap. */
   static async provideFeedback(): Promise<void> {
     try {

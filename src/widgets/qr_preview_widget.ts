@@ -9,7 +9,7 @@ import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { CaptureKey } from '../platform/device/capture';
-import { showMessage } from '../platform/shell/message_bar';
+import { isStillShown } from '../platform/shell/navigation';
 import { QRService } from '../services/qr_service';
 import { ELASTIC_OUT_EASING } from './curves';
 import type { ReadBackView } from './read_back_controller';
@@ -203,11 +203,7 @@ export class QRPreviewWidget extends LitElement {
   }
 
   private async _copy(): Promise<void> {
-    const copied = await QRService.copyToClipboard(this.data);
-    if (!this.isConnected) return;
-    showMessage(copied ? 'Copied to clipboard' : 'Could not copy to clipboard', {
-      durationMs: 4000,
-    });
+    await QRService.copyAndReport(this.data, { stillShown: () => isStillShown(this) });
   }
 
   private _buildReadBack() {

@@ -10,6 +10,11 @@
  */
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
+import {
+  cutOutBracketLength,
+  cutOutBracketWidth,
+  cutOutRect,
+} from '../platform/camera/camera_geometry';
 import { SizeController } from '../platform/shell/size_controller';
 
 export interface PaintSize {
@@ -21,8 +26,8 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Paints the four corner brackets of the scan frame. */
 export class ScanCornersPainter {
-  readonly cornerLength = 25;
-  readonly strokeWidth = 4;
+  readonly cornerLength = cutOutBracketLength;
+  readonly strokeWidth = cutOutBracketWidth;
 
   constructor(readonly color: string) {}
 
@@ -176,9 +181,8 @@ export class ScanOverlayWidget extends LitElement {
   }
 
   override render() {
-    const { width, height } = this._sizeTracker.size;
-    const side = width * 0.7;
-    const box = `left:${(width - side) / 2}px;top:${(height - side) / 2}px;width:${side}px;height:${side}px`;
+    const { x, y, width: side } = cutOutRect(this._sizeTracker.size);
+    const box = `left:${x}px;top:${y}px;width:${side}px;height:${side}px`;
     const canvasSide = side + strokeRoom * 2;
     return html`
       <div class="clear" style=${box}></div>
@@ -239,7 +243,7 @@ export class ScanOverlayWidget extends LitElement {
 
   private _paintCorners(color: string): void {
     const canvas = this._corners;
-    const side = this._sizeTracker.size.width * 0.7;
+    const side = cutOutRect(this._sizeTracker.size).width;
     if (!canvas || side <= 0) return;
     const ratio = window.devicePixelRatio || 1;
     const key = `${color}|${side}|${ratio}`;

@@ -58,3 +58,20 @@ export function openDialog(dialog: MdDialog): Promise<string> {
   open.set(dialog, result);
   return result;
 }
+
+/**
+ * Opens a dialog that its host renders from state: `enter` puts in the state
+ * the dialog shows, the host renders it, `open` opens the dialog, and `leave`
+ * takes the state out once the dialog has closed, however it was closed.
+ * Settles with what `open` settled with.
+ */
+export async function openFromState<T>(
+  host: { readonly updateComplete: Promise<unknown> },
+  steps: { enter: () => void; open: () => Promise<T>; leave: (answer: T) => void },
+): Promise<T> {
+  steps.enter();
+  await host.updateComplete;
+  const answer = await steps.open();
+  steps.leave(answer);
+  return answer;
+}

@@ -2,6 +2,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { setMessageHost, type MessageAction, type MessageHost } from './message_bar';
+import { visuallyHidden } from './visually_hidden';
 
 interface Shown {
   id: number;
@@ -18,98 +19,92 @@ interface Shown {
  */
 @customElement('message-bar')
 export class MessageBarElement extends LitElement {
-  static override styles = css`
-    :host {
-      position: fixed;
-      left: 0;
-      right: 0;
-      bottom: 0;
-      z-index: 20;
-      display: flex;
-      justify-content: center;
-      pointer-events: none;
-      padding: 0 12px calc(12px + env(safe-area-inset-bottom, 0px));
-    }
-    .live {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-    .bar {
-      box-sizing: border-box;
-      width: 100%;
-      max-width: 600px;
-      min-height: 48px;
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      padding: 4px 8px 4px 16px;
-      border-radius: 4px;
-      background: var(--md-sys-color-inverse-surface, #313033);
-      color: var(--md-sys-color-inverse-on-surface, #f4eff4);
-      box-shadow:
-        0 3px 5px color-mix(in srgb, var(--md-sys-color-shadow, #000) 20%, transparent),
-        0 6px 16px color-mix(in srgb, var(--md-sys-color-shadow, #000) 14%, transparent);
-      font-family: var(--md-sys-typescale-body-medium-font, system-ui, sans-serif);
-      font-size: var(--md-sys-typescale-body-medium-size, 14px);
-      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
-      letter-spacing: var(--md-sys-typescale-body-medium-tracking, 0.25px);
-      transform: translateY(calc(100% + 24px));
-      opacity: 0;
-      visibility: hidden;
-      transition:
-        transform 150ms cubic-bezier(0.3, 0, 1, 1),
-        opacity 150ms linear,
-        visibility 0s linear 150ms;
-    }
-    .bar.shown {
-      pointer-events: auto;
-      transform: none;
-      opacity: 1;
-      visibility: visible;
-      transition:
-        transform 250ms cubic-bezier(0.05, 0.7, 0.1, 1),
-        opacity 100ms linear;
-    }
-    .text {
-      flex: 1;
-      min-width: 0;
-      padding: 10px 0;
-      overflow-wrap: anywhere;
-    }
-    button {
-      flex: none;
-      min-height: 40px;
-      min-width: 48px;
-      padding: 0 12px;
-      border: 0;
-      border-radius: 20px;
-      background: transparent;
-      color: var(--md-sys-color-inverse-primary, #d0bcff);
-      font: inherit;
-      font-size: var(--md-sys-typescale-label-large-size, 14px);
-      font-weight: var(--md-sys-typescale-label-large-weight, 500);
-      letter-spacing: var(--md-sys-typescale-label-large-tracking, 0.1px);
-      cursor: pointer;
-    }
-    button:hover {
-      background: color-mix(in srgb, currentColor 8%, transparent);
-    }
-    button:focus-visible {
-      outline: 2px solid currentColor;
-      outline-offset: 2px;
-    }
-    @media (prefers-reduced-motion: reduce) {
-      .bar,
-      .bar.shown {
-        transition: none;
+  static override styles = [
+    visuallyHidden,
+    css`
+      :host {
+        position: fixed;
+        left: 0;
+        right: 0;
+        bottom: 0;
+        z-index: 20;
+        display: flex;
+        justify-content: center;
+        pointer-events: none;
+        padding: 0 12px calc(12px + env(safe-area-inset-bottom, 0px));
       }
-    }
-  `;
+      .bar {
+        box-sizing: border-box;
+        width: 100%;
+        max-width: 600px;
+        min-height: 48px;
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        padding: 4px 8px 4px 16px;
+        border-radius: 4px;
+        background: var(--md-sys-color-inverse-surface, #313033);
+        color: var(--md-sys-color-inverse-on-surface, #f4eff4);
+        box-shadow:
+          0 3px 5px color-mix(in srgb, var(--md-sys-color-shadow, #000) 20%, transparent),
+          0 6px 16px color-mix(in srgb, var(--md-sys-color-shadow, #000) 14%, transparent);
+        font-family: var(--md-sys-typescale-body-medium-font, system-ui, sans-serif);
+        font-size: var(--md-sys-typescale-body-medium-size, 14px);
+        line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+        letter-spacing: var(--md-sys-typescale-body-medium-tracking, 0.25px);
+        transform: translateY(calc(100% + 24px));
+        opacity: 0;
+        visibility: hidden;
+        transition:
+          transform 150ms cubic-bezier(0.3, 0, 1, 1),
+          opacity 150ms linear,
+          visibility 0s linear 150ms;
+      }
+      .bar.shown {
+        pointer-events: auto;
+        transform: none;
+        opacity: 1;
+        visibility: visible;
+        transition:
+          transform 250ms cubic-bezier(0.05, 0.7, 0.1, 1),
+          opacity 100ms linear;
+      }
+      .text {
+        flex: 1;
+        min-width: 0;
+        padding: 10px 0;
+        overflow-wrap: anywhere;
+      }
+      button {
+        flex: none;
+        min-height: 40px;
+        min-width: 48px;
+        padding: 0 12px;
+        border: 0;
+        border-radius: 20px;
+        background: transparent;
+        color: var(--md-sys-color-inverse-primary, #d0bcff);
+        font: inherit;
+        font-size: var(--md-sys-typescale-label-large-size, 14px);
+        font-weight: var(--md-sys-typescale-label-large-weight, 500);
+        letter-spacing: var(--md-sys-typescale-label-large-tracking, 0.1px);
+        cursor: pointer;
+      }
+      button:hover {
+        background: color-mix(in srgb, currentColor 8%, transparent);
+      }
+      button:focus-visible {
+        outline: 2px solid currentColor;
+        outline-offset: 2px;
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .bar,
+        .bar.shown {
+          transition: none;
+        }
+      }
+    `,
+  ];
 
   @state() private _shown?: Shown;
   @state() private _visible = false;
@@ -173,7 +168,7 @@ export class MessageBarElement extends LitElement {
     const shown = this._shown;
     const visible = this._visible && shown !== undefined;
     return html`
-      <div class="live" role="status" aria-live="polite" aria-atomic="true">
+      <div class="live visually-hidden" role="status" aria-live="polite" aria-atomic="true">
         ${visible ? keyed(shown.id, html`<span>${shown.text}</span>`) : nothing}
       </div>
       <div

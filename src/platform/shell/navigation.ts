@@ -125,6 +125,8 @@ interface ScreenLayer extends Layer {
 
 let host: ScreenHost | undefined;
 const screens: ScreenLayer[] = [];
+/** Screens the user has left that may still be fading out. */
+const takenDown = new WeakSet<HTMLElement>();
 
 /** The root hands over the place for pushed screens; `undefined` detaches it. */
 export function setScreenHost(next: ScreenHost | undefined): void {
@@ -159,6 +161,7 @@ export function pushScreen(element: HTMLElement): Promise<void> {
         if (index >= 0) screens.splice(index, 1);
         updateCover();
         element.inert = true;
+        takenDown.add(element);
         restoreFocus(opener, element);
         const gone = () => {
           element.remove();
@@ -174,6 +177,7 @@ export function pushScreen(element: HTMLElement): Promise<void> {
       },
     };
     screens.push(layer);
+    takenDown.delete(element);
     container.append(element);
     updateCover();
     void focusScreen(element);
@@ -204,10 +208,11 @@ export function screenCount(): number {
 }
 
 /**
- * Whether `element` is a pushed screen that has not been taken down. It turns
- * false the moment the user goes back past it, while its fade-out may still
- * be on screen, so work that finishes late can tell that no one is there.
+ * Whether `element` is still before the user: in the document, and not a
+ * screen the user has left (which stays in the document while it fades out).
+ * Work that completes late (a save, a copy, a read of the store) shows its
+ * outcome only then.
  */
-export function isScreenOnStack(element: HTMLElement): boolean {
-  return screens.some((s) => s.element === element);
+export function isStillShown(element: HTMLElement): boolean {
+  return element.isConnected && !takenDown.has(element);
 }
