@@ -33,11 +33,6 @@ export const failurePrefix = {
   savePin: 'Error saving pin: ',
   keepAwake: 'Error keeping the screen awake: ',
   handleScan: 'Error handling a scanned code: ',
-  exportHistory: 'Error exporting history: ',
-  importHistory: 'Error importing history: ',
-  loadPins: 'Error loading pins: ',
-  savePin: 'Error saving pin: ',
-  keepAwake: 'Error keeping the screen awake: ',
   serviceWorkerUnavailable: 'Tavrin: service worker unavailable: ',
   serviceWorkerRegistration: 'Tavrin: service worker registration failed: ',
 } as const;
