@@ -10,19 +10,12 @@ import { buildExportCsv } from '../src/utils/history_transfer';
 import { Pins } from '../src/utils/pins';
 import { StorageUtil } from '../src/utils/storage_util';
 import { fakeDevice } from './support/fake_device';
+import { recordJson } from './support/record_json';
 
 const HISTORY = 'qr_history';
 const PINS = 'qr_pins';
 
-const json = (n: number, data: string): QRCodeJson => ({
-  id: String(1_700_000_000_000 + n),
-  data,
-  type: 'text',
-  source: 'scanned',
-  timestamp: `2024-05-0${n + 1}T08:30:00.000250`,
-  title: data,
-  metadata: null,
-});
+const json = recordJson;
 
 let messages: { text: string; options: MessageOptions }[];
 let errors: string[];
