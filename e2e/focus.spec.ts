@@ -56,3 +56,34 @@ test('focus moves into each screen and dialog, and back to what opened it', asyn
   await expect(page.locator('md-dialog#filters')).toHaveCount(0);
   await expect.poll(() => focused(page)).toMatchObject({ name: 'Filter', inDialog: false });
 });
+
+test('screen readers hear a card by its title, kind and time, a dialog by its title, a code by what it holds', async ({
+  page,
+}) => {
+  await openHistory(page);
+  const card = page.locator('history-item-card').first();
+  const time = await card.locator('.time').textContent();
+  await expect(card.locator('.main')).toHaveAccessibleName(`example.com Website ${time}`);
+  await expect(card.locator('.main')).toHaveAccessibleDescription('Scanned');
+  await card.locator('.main').click();
+  await expect(page.locator('qr-details-dialog md-dialog')).toBeVisible();
+
+  // The browser's own accessibility tree, which knows element references.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  const named = (role: string) =>
+    nodes
+      .filter((n) => n.role?.value === role && !n.ignored)
+      .map((n) => ({
+        name: n.name?.value,
+        description: n.description?.value,
+      }));
+  expect(named('dialog')).toEqual([{ name: 'example.com', description: undefined }]);
+  expect(named('image').filter((n) => n.name === 'qr code')).toEqual([
+    { name: 'qr code', description: 'https://example.com/docs' },
+  ]);
+
+  await page.locator('qr-details-dialog').getByRole('button', { name: 'Close' }).click();
+  await page.locator('history-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome to Lumora' })).toBeVisible();
+});

@@ -220,7 +220,7 @@ test('typing key by key redraws the code on the way, and saving keeps one record
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   // A new visit starts from the first texts again.
   await page.getByRole('button', { name: 'Generate QR' }).click();
   await expect(page.getByLabel('Text Content', { exact: true })).toHaveValue('Hello World!');

@@ -526,7 +526,7 @@ test('a full history of long payloads scrolls lazily without running over at 320
  * stands at 4.47:1 on the light card and 3.27:1 on the dark one, short of
  * 4.5:1. It keeps that colour and size; every other finding fails the test.
  */
-const knownContrast = /history-item-card[^"]*","\.kind"/;
+const knownContrast = /history-item-card[^"]*","(\.kind|#kind)"/;
 
 async function axeFindings(page: Page): Promise<string[]> {
   await waitForStillness(page);

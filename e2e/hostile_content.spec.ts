@@ -189,7 +189,7 @@ test.describe('read by the scanner', () => {
       expect(await clipboard(page)).toBe(record!.data);
 
       await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
       await expectShownEverywhere(page, record as unknown as StoredRecord);
       await expectNothingRan(page, seen);
     });
@@ -223,7 +223,7 @@ test.describe('left in the store', () => {
       };
       await seedHistory(page, [record]);
       await page.reload();
-      await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
       await expectShownEverywhere(page, record);
       await expectNothingRan(page, seen);
     });

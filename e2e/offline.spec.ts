@@ -63,7 +63,7 @@ test('offline after one visit: the history shows, codes are drawn and a camera c
   const reload = await page.reload();
   expect(reload?.fromServiceWorker()).toBe(true);
 
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   await expectCounts(page, { Total: '2', Scanned: '1', Generated: '1', Today: '2' });
   await expect(rowTitles(page)).toHaveText(['Shopping list', 'example.org']);
 

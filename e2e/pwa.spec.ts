@@ -23,7 +23,7 @@ async function servedFiles(outDir: string): Promise<string[]> {
 
 async function expectAppShown(page: Page): Promise<void> {
   await expect(page).toHaveTitle('Tavrin');
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
 }
 
 /** Reloads with the network cut and checks that everything came from the worker. */

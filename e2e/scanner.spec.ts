@@ -62,7 +62,7 @@ test('leaving with back while a scan is handled keeps the record and shows no di
   expect(await feedbacks(page)).toBe(1);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   await expect(page.locator('scanner-page')).toHaveCount(0);
   await releaseHistory(page);
   await expect
@@ -104,7 +104,7 @@ test('without a camera the scanner says so, and back still works', async ({
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('No camera found')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   expect(errors).toEqual([]);
   expect(origin.blocked).toEqual([]);
 });

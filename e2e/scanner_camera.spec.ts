@@ -328,3 +328,23 @@ test('axe finds nothing on the scanner while starting, live with zoom, and with 
   await expect(dialogContent(page)).toHaveText('axe on the dialog', { timeout: 15_000 });
   expect((await new AxeBuilder({ page }).analyze()).violations, 'dialog').toEqual([]);
 });
+
+test.describe('axe finds nothing on each camera fault', () => {
+  for (const fault of ['NotFoundError', 'NotReadableError', 'UnknownError', 'stopped']) {
+    test(fault, async ({ page }) => {
+      await open(page, fault === 'stopped' ? {} : { failWith: fault });
+      if (fault === 'stopped') {
+        await live(page);
+        // What the browser does when the camera is unplugged or taken over.
+        await page.evaluate(() =>
+          window
+            .__fakeMedia!.camera.streams.at(-1)!
+            .getVideoTracks()[0]!
+            .dispatchEvent(new Event('ended')),
+        );
+      }
+      await expect(cameraView(page).getByRole('alert')).toBeVisible();
+      expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    });
+  }
+});

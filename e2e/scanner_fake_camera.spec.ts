@@ -59,7 +59,7 @@ test('a code held in view is handled once per dialog, and again after Close', as
 
   // Two steps back at once (faster than the next reading) take down the dialog and the scanner.
   await page.evaluate(() => history.go(-2));
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   await expect(page.locator('scanner-page')).toHaveCount(0);
   expect(await storedHistory(page)).toHaveLength(1);
   // The home screen reloads on return: the count and the recent list show the scan.

@@ -43,7 +43,7 @@ test('a refused camera is explained, and the button asks again', async ({
   await expect(page.getByText('Position QR code within the frame')).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   expect(errors).toEqual([]);
   expect(origin.blocked).toEqual([]);
 });

@@ -66,7 +66,7 @@ test.describe('the camera', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('camera-view')).toHaveAttribute('status', 'live');
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   });
 
   test('lost mid-scan says it stopped, reads again after Try again, and back works', async ({
@@ -92,7 +92,7 @@ test.describe('the camera', () => {
     await showNothing(page);
     await resultDialog(page).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
     expect((await storedHistory(page)).map((r) => r.data)).toEqual(['after the camera came back']);
   });
 

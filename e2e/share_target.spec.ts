@@ -67,7 +67,7 @@ test.describe('with the service worker active', () => {
     expect(await keptShares(page)).toBe(0);
     await resultDialog(page).getByRole('button', { name: 'Close', exact: true }).click();
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
     await expect(resultDialog(page)).toHaveCount(0);
   });
 
@@ -136,8 +136,8 @@ test('each shortcut opens its screen, once', async ({ page }) => {
   }
   // Back leaves the shortcut's screen for the home screen, and a reload stays there.
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: /^History/ })).toHaveCount(0);
 });

@@ -31,7 +31,7 @@ test('the app opens as Tavrin in the device theme and switches theme', async ({ 
   expect(
     await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY),
   ).toBe('none');
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   await expect.poll(() => background(page)).toBe(dark);
 
   // Follow-system follows the device while it changes.
@@ -76,7 +76,7 @@ test('a pushed screen returns to home on the browser back, and back on home leav
   const errors = watchErrors(page);
   await page.goto('about:blank');
   await page.goto('./');
-  const home = page.getByRole('heading', { name: 'Lumora' });
+  const home = page.getByRole('heading', { name: 'Lumora', exact: true });
   await expect(home).toBeVisible();
 
   await page.getByRole('button', { name: 'View History' }).click();
@@ -109,7 +109,7 @@ test('a reload inside a pushed screen starts at home and back still leaves the a
   await page.getByRole('button', { name: 'View History' }).click();
   await expect(page.getByRole('heading', { name: /^History/ })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(() => (history.state as { tavrinDepth?: number } | null)?.tavrinDepth ?? 0),
@@ -123,7 +123,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`axe finds nothing on the shell in the ${scheme} theme`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto('./');
-    await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
     await expect.poll(() => background(page)).toBe(scheme === 'dark' ? dark : light);
     await waitForStillness(page);
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);

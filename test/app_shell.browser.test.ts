@@ -218,7 +218,7 @@ describe('the permission requests at start', () => {
       requestStorage: async () => void asked.push('storage'),
     });
     await mount(false);
-    await expect.element(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
     await new Promise((r) => setTimeout(r, 50));
     expect(asked).toEqual(['camera']);
     answerCamera();

@@ -110,7 +110,7 @@ describe('failures are reported as failures', () => {
     messages = [];
     const swiped = card('second');
     const face = swiped.shadowRoot!.querySelector<HTMLElement>('.card')!;
-    const main = page.getByRole('button', { name: /^Scanned second/ });
+    const main = page.getByRole('button', { name: /^second/ });
     const { width, height } = main.element().getBoundingClientRect();
     await userEvent.dragAndDrop(main, main, {
       sourcePosition: { x: width - 10, y: height / 2 },

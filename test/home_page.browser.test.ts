@@ -194,7 +194,12 @@ describe('the home screen over a real store', () => {
         'Start by scanning or generating QR codes',
       ]);
     }
-    expect(texts('h2')).toEqual(['Quick Actions', 'Statistics', 'Recent Activity']);
+    expect(texts('h2')).toEqual([
+      'Welcome to Lumora',
+      'Quick Actions',
+      'Statistics',
+      'Recent Activity',
+    ]);
     expect(texts('.action-title')).toEqual(['Scan QR Code', 'Generate QR', 'View History']);
   });
 

@@ -206,6 +206,8 @@ describe('titles', () => {
     ['MECARD:N:;ORG:ACME;;', 'Contact'],
     ['VCARD:FN:Ann\nTEL:1', 'Ann'],
     ['VCARD:TEL:1', 'Contact'],
+    // A vCard name is the raw capture: its backslashes stay.
+    ['VCARD:FN:Lee\\, Ann\nTEL:1', 'Lee\\, Ann'],
     ['WIFI:T:WPA;S:Home;P:x;;', 'Home'],
     ['WIFI:T:WPA;S:;P:x;;', 'WiFi Network'],
     ['WIFI:S:;T:WPA;P:x;S:Later;;', 'Later'],

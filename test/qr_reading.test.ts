@@ -3,6 +3,7 @@ import {
   finderModuleSize,
   showsFinderPatterns,
 } from '../src/platform/decoder/worker/finder_pattern';
+import { evened } from '../src/platform/decoder/worker/pixel_filters';
 import {
   readEvery,
   readFast,
@@ -129,5 +130,22 @@ describe('every format', () => {
         : ((await readOtherMatrix(picture, 0)) ?? (await readOtherMatrix(picture, 1)));
     expect(own).toBe(value);
     expect((await readEvery(picture)).codes.map((code) => code.text)).toEqual([value]);
+  });
+});
+
+describe('evened light', () => {
+  it('puts paper above and ink below the middle grey, in shadow and in full light alike', () => {
+    // Stripes of ink and paper, four pixels wide, the left half in a deep shadow.
+    const lit = picture(160, 40, (x) => {
+      const ink = Math.floor(x / 4) % 2 === 1;
+      return x < 80 ? (ink ? 15 : 60) : ink ? 90 : 240;
+    });
+    const out = evened(lit, 4);
+    for (const x of [10, 30, 50, 110, 130, 150]) {
+      const ink = Math.floor(x / 4) % 2 === 1;
+      const v = out.data[(20 * 160 + x) * 4]!;
+      if (ink) expect(v, `ink at ${x}`).toBeLessThan(128);
+      else expect(v, `paper at ${x}`).toBeGreaterThan(128);
+    }
   });
 });

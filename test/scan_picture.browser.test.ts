@@ -1,22 +1,34 @@
 /**
- * The scanner reading a picture where the end-to-end flows cannot reach:
- * a decoder that fails, and a screen left while the picture is read.
+ * Reading a picture where the end-to-end flows cannot reach: a decoder
+ * that fails, a screen left while the picture is read, and the detector's
+ * path (Chrome on Android) with the worker's passes behind it.
  */
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScannerPage } from '../src/pages/scanner_page';
 import { setGetUserMedia } from '../src/platform/camera/camera';
 import type { CameraController, CameraView } from '../src/platform/camera/camera_view';
-import { setDecoderFactory, WorkerDecoder } from '../src/platform/decoder/decoder';
+import {
+  NativeDecoder,
+  setDecoderFactory,
+  WorkerDecoder,
+  type BarcodeDetectorClass,
+} from '../src/platform/decoder/decoder';
 import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
 import { StorageUtil } from '../src/utils/storage_util';
+import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { captureOutput } from './support/captured_output';
+import { useMemoryPreferences } from './support/memory_preferences';
+import { grainyCode } from './support/hard_codes';
 import { qrMatrix } from './support/y4m';
 
 const output = captureOutput();
 let container: HTMLElement;
 
-beforeEach(async () => {
-  await StorageUtil.clearHistory();
+beforeEach(() => {
+  // In memory: other test files in this browser share its localStorage.
+  useMemoryPreferences();
   container = document.createElement('div');
   document.body.append(container);
   setScreenHost({ container });
@@ -30,6 +42,7 @@ afterEach(async () => {
   setScreenHost(undefined);
   setGetUserMedia(undefined);
   setDecoderFactory(undefined);
+  setPreferencesStore(undefined);
 });
 
 /** A PNG of a code for `text`. */
@@ -112,4 +125,49 @@ it('a screen left while its picture is read shows nothing and stores nothing', a
   expect(output.messages).toEqual([]);
   expect(scanner.shadowRoot!.querySelector('md-dialog')).toBeNull();
   expect(await StorageUtil.getHistory()).toEqual([]);
+});
+
+describe('a still picture', () => {
+  // The ponyfill stands in for the browser's own detector.
+  prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
+  const page = () => NativeDecoder.create(BarcodeDetector as unknown as BarcodeDetectorClass);
+
+  it('gives every code with its corners, from the worker and from the detector', async () => {
+    const codes = new OffscreenCanvas(900, 420);
+    const ctx = codes.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, 900, 420);
+    ctx.fillStyle = '#000';
+    for (const [text, left] of [
+      ['left', 40],
+      ['right', 500],
+    ] as const) {
+      qrMatrix(text).forEach((row, y) =>
+        row.forEach((dark, x) => dark && ctx.fillRect(left + x * 12, 40 + y * 12, 12, 12)),
+      );
+    }
+    for (const decoder of [await WorkerDecoder.start(), (await page())!]) {
+      const { codes: found } = await decoder.decodeImage(await createImageBitmap(codes));
+      decoder.close();
+      expect(found.map((c) => c.text).sort(), decoder.kind).toEqual(['left', 'right']);
+      // Each code's corners lie around where it was drawn.
+      for (const code of found) {
+        const xs = code.corners.map((p) => p.x);
+        const [from, to] = code.text === 'left' ? [40, 400] : [500, 860];
+        expect(Math.min(...xs), decoder.kind).toBeGreaterThanOrEqual(from);
+        expect(Math.max(...xs), decoder.kind).toBeLessThanOrEqual(to);
+      }
+    }
+  });
+
+  it('the detector hands a picture it finds nothing in to the worker passes', async () => {
+    const decoder = (await page())!;
+    const grainy = grainyCode('grain on paper');
+    const still = new ImageData(new Uint8ClampedArray(grainy.data), grainy.width);
+    expect(await decoder.decodeImage(still)).toMatchObject({
+      text: 'grain on paper',
+      pass: 'harder',
+    });
+    decoder.close();
+  });
 });

@@ -177,15 +177,26 @@ describe('the scan sequence', () => {
     expect(s.gone.settled).toBe(false);
   });
 
-  it('takes an empty text through like any other, without a title line', async () => {
+  it('takes an empty text through like any other, its empty title on its line', async () => {
     const s = await openScanner();
     const camera = s.ready();
     camera.emit('');
     await expect.poll(s.dialogOpen).toBe(true);
     expect((await StorageUtil.getHistory()).map((r) => r.data)).toEqual(['']);
-    expect(s.dialogText()).not.toContain('Title:');
+    expect(s.dialogText()).toContain('Title:');
+    expect(s.dialog()!.querySelector('.title')!.textContent).toBe('');
     expect(s.dialogText()).toContain('Content:');
     expect(s.dialog()!.querySelector('.data')!.textContent).toBe('');
+  });
+
+  it("keeps a title's line breaks", async () => {
+    const s = await openScanner();
+    s.ready().emit('one\ntwo');
+    await expect.poll(s.dialogOpen).toBe(true);
+    const title = s.dialog()!.querySelector<HTMLElement>('.title')!;
+    expect(title.textContent).toBe('one\ntwo');
+    const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+    expect(title.getBoundingClientRect().height).toBeGreaterThanOrEqual(2 * lineHeight);
   });
 
   it('shows the kind, the title and the content as text only', async () => {

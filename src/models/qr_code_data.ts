@@ -311,8 +311,12 @@ export class QRCodeData {
       case 'sms':
         return text.replace('sms:', '');
       case 'contact': {
-        const m = text.startsWith('MECARD:') ? MECARD_NAME.exec(text) : VCARD_NAME.exec(text);
-        return m?.[1] !== undefined ? unescapeField(m[1]) : 'Contact';
+        // The backslash escapes belong to MECARD texts; a vCard name is taken as it stands.
+        if (text.startsWith('MECARD:')) {
+          const m = MECARD_NAME.exec(text);
+          return m?.[1] !== undefined ? unescapeField(m[1]) : 'Contact';
+        }
+        return VCARD_NAME.exec(text)?.[1] ?? 'Contact';
       }
       case 'wifi': {
         const m = WIFI_SSID.exec(text);

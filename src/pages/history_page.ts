@@ -208,20 +208,26 @@ export class _HistoryItemCard extends LitElement {
         ${svgIcon(deleteIcon)}
       </div>
       <div class="card">
-        <button class="main" type="button" @click=${this._onClick}>
+        <button
+          class="main"
+          type="button"
+          aria-labelledby="title kind time"
+          aria-describedby="source"
+          @click=${this._onClick}
+        >
           <span class="lead">
             <span class="icon" aria-hidden="true">${r.displayIcon}</span>
             <span class="badge ${scanned ? 'scanned' : 'generated'}" aria-hidden="true"
               >${scanned ? 'S' : 'G'}</span
             >
-            <span class="visually-hidden">${sourceDisplayName(r.source)}</span>
+            <span class="visually-hidden" id="source">${sourceDisplayName(r.source)}</span>
           </span>
           <span class="text">
-            <span class="title">${r.title ?? r.typeDisplayName}</span>
+            <span class="title" id="title">${r.title ?? r.typeDisplayName}</span>
             <span class="data">${r.data}</span>
             <span class="meta"
-              ><span class="kind">${r.typeDisplayName}</span> •
-              <span class="time">${r.formattedTimestamp}</span></span
+              ><span class="kind" id="kind">${r.typeDisplayName}</span> •
+              <span class="time" id="time">${r.formattedTimestamp}</span></span
             >
           </span>
         </button>
@@ -272,6 +278,16 @@ export class _QRDetailsDialog extends LitElement {
     await openDialog(this._dialog);
   }
 
+  /**
+   * The dialog is named by its title alone: by default its whole headline
+   * names it, and that holds the Close button too.
+   */
+  private _nameByTitle(): void {
+    const inner = this._dialog.shadowRoot?.querySelector('dialog');
+    const title = this.renderRoot.querySelector<HTMLElement>('.header .title');
+    if (inner && title) inner.ariaLabelledByElements = [title];
+  }
+
   private async _copy(): Promise<void> {
     // Closed meanwhile: the copy stands, nothing more is said.
     await QRService.copyAndReport(this.item.data, {
@@ -291,7 +307,7 @@ export class _QRDetailsDialog extends LitElement {
 
   override render() {
     const r = this.item;
-    return html`<md-dialog>
+    return html`<md-dialog @open=${this._nameByTitle}>
       <div slot="headline" class="header">
         <span class="icon" aria-hidden="true">${r.displayIcon}</span>
         <span class="title">${r.title ?? r.typeDisplayName}</span>

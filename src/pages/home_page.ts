@@ -14,7 +14,7 @@ import qrCodeIcon from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg?raw';
 import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../models/qr_code_data';
-import { onLaunchedFile, takeLaunch, takeSharedPicture } from '../platform/device/launch';
+import { launchMayAsk } from '../platform/device/launch_hint';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown, pushScreen } from '../platform/shell/navigation';
 import { failureLine, failurePrefix } from '../services/error_text';
@@ -467,12 +467,23 @@ export class HomePage extends LitElement {
       duration: FADE_IN_MS,
       easing: 'ease-out',
     });
-    void this._openLaunchTarget();
-    onLaunchedFile((file) => void this._navigateToScanner(file));
+    if (launchMayAsk()) void this._openLaunchTarget();
   }
 
-  /** Opens the screen the app was launched for: an icon's shortcut, or a shared picture. */
+  /**
+   * Opens the screen the app was launched for: an icon's shortcut, a shared
+   * picture, or a picture file opened with the app.
+   */
   private async _openLaunchTarget(): Promise<void> {
+    let launch: typeof import('../platform/device/launch');
+    try {
+      launch = await import('../platform/device/launch');
+    } catch (error) {
+      console.error(failureLine(failurePrefix.openScreen, error));
+      return;
+    }
+    const { onLaunchedFile, takeLaunch, takeSharedPicture } = launch;
+    onLaunchedFile((file) => void this._navigateToScanner(file));
     const { screen, shared } = takeLaunch();
     if (screen === 'generate') await this._navigateToGenerator();
     else if (screen === 'history') await this._navigateToHistory();
@@ -572,7 +583,7 @@ export class HomePage extends LitElement {
 
   private _buildWelcomeSection() {
     return html`<section class="welcome">
-      <p class="welcome-title">Welcome to Lumora</p>
+      <h2 class="welcome-title">Welcome to Lumora</h2>
       <p class="welcome-subtitle">Scan, generate, and manage QR codes with ease</p>
     </section>`;
   }

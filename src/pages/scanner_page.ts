@@ -23,6 +23,7 @@ import {
 import '../platform/camera/camera_view';
 import { codeCrops, readPicture, type PictureReading } from '../platform/decoder/picture';
 import { openDialog, openFromState } from '../platform/shell/dialogs';
+import { visuallyHidden } from '../platform/shell/visually_hidden';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
 import { failureLine, failurePrefix, type FailurePrefix } from '../services/error_text';
@@ -62,6 +63,7 @@ interface ShownResult {
 @customElement('scanner-page')
 export class ScannerPage extends LitElement {
   static override styles = [
+    visuallyHidden,
     dialogActionStyles,
     codeActionStyles,
     css`
@@ -157,6 +159,8 @@ export class ScannerPage extends LitElement {
       }
       .title {
         margin: 0;
+        /* A title's own line breaks stay line breaks. */
+        white-space: pre-wrap;
         font-family: var(--md-sys-typescale-body-large-font, inherit);
         font-size: var(--md-sys-typescale-body-large-size, 16px);
         line-height: var(--md-sys-typescale-body-large-line-height, 24px);
@@ -192,14 +196,6 @@ export class ScannerPage extends LitElement {
       }
       .headline .text:focus {
         outline: none;
-      }
-      .announce {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
       }
     `,
   ];
@@ -447,7 +443,9 @@ export class ScannerPage extends LitElement {
           </md-filled-tonal-button>
         </camera-view>
         ${this._pictures.renderInput()}
-        <scan-overlay-widget ?hidden=${this._cameraStatus !== 'live'}></scan-overlay-widget>
+        <scan-overlay-widget
+          ?hidden=${this._cameraStatus !== 'live' && this._cameraStatus !== 'starting'}
+        ></scan-overlay-widget>
         ${
           this._isProcessing
             ? html`<div class="processing" role="status">
@@ -502,7 +500,7 @@ export class ScannerPage extends LitElement {
       <div slot="content" class="content">
         <span class="chip">${record.typeDisplayName}</span>
         ${
-          title
+          title !== undefined
             ? html`<div class="label">Title:</div>
                 <p class="title">${title}</p>`
             : nothing
@@ -515,7 +513,7 @@ export class ScannerPage extends LitElement {
         <div class="label">Content:</div>
         <pre class="data">${record.data}</pre>
         ${saved ? nothing : html`<p class="not-saved">Not saved to history</p>`}
-        <span class="announce" role="status">${this._announcement}</span>
+        <span class="visually-hidden" role="status">${this._announcement}</span>
       </div>
       <div slot="actions" class="actions">
         ${codeActionButton(record, {

@@ -1,4 +1,4 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import {
   registerCapture,
@@ -14,6 +14,18 @@ export const FRAME = 16;
 export const FRAME_RADIUS = 12;
 /** Quiet margin inside the code square. */
 export const MARGIN = 10;
+
+/** How much of the payload a screen reader says about the code. */
+const DESCRIPTION_LENGTH = 100;
+
+/** What the code holds, for a screen reader: the start of the payload, never half a character. */
+function describeCode(data: string): string {
+  if (data.length <= DESCRIPTION_LENGTH) return data;
+  let cut = DESCRIPTION_LENGTH;
+  const last = data.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
+  return data.slice(0, cut);
+}
 
 /**
  * The framed QR code: the capture boundary, a rounded frame and the code
@@ -135,6 +147,7 @@ export class QRCodeView extends LitElement implements CaptureSource {
         class="square"
         role=${drawing.kind === 'code' ? 'img' : 'group'}
         aria-label="qr code"
+        aria-description=${drawing.kind === 'code' ? describeCode(this.data) : nothing}
         style="width:${size}px;height:${size}px;padding:${MARGIN}px;
           background:${this.backgroundColor};color:${this.foregroundColor}"
       >

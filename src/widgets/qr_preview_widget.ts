@@ -9,6 +9,7 @@ import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { CaptureKey } from '../platform/device/capture';
+import { prefersReducedMotion } from '../platform/shell/motion';
 import { isStillShown } from '../platform/shell/navigation';
 import { QRService } from '../services/qr_service';
 import { ELASTIC_OUT_EASING } from './curves';
@@ -16,6 +17,8 @@ import type { ReadBackView } from './read_back_controller';
 
 /** Length of the scale-in. */
 export const SCALE_IN_MS = 800;
+/** Length of the fade that stands in for it when less motion is asked for. */
+const FADE_MS = 200;
 
 /**
  * One action of the panel: a round tap area holding the icon on a faint
@@ -192,10 +195,13 @@ export class QRPreviewWidget extends LitElement {
   private _playScaleIn(): void {
     if (!this.isConnected) return;
     if (!this._animationController) {
-      this._animationController = this._scaleBox.animate(
-        [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
-        { duration: SCALE_IN_MS, easing: ELASTIC_OUT_EASING },
-      );
+      // With less motion asked for, the new code fades in where it stands.
+      this._animationController = prefersReducedMotion()
+        ? this._scaleBox.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS })
+        : this._scaleBox.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
+            duration: SCALE_IN_MS,
+            easing: ELASTIC_OUT_EASING,
+          });
       return;
     }
     this._animationController.currentTime = 0;

@@ -15,6 +15,7 @@ import {
   cutOutBracketWidth,
   cutOutRect,
 } from '../platform/camera/camera_geometry';
+import { prefersReducedMotion } from '../platform/shell/motion';
 import { SizeController } from '../platform/shell/size_controller';
 
 export interface PaintSize {
@@ -95,6 +96,11 @@ export class ScanOverlayWidget extends LitElement {
       position: absolute;
       inset: 0;
       will-change: transform;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .scan {
+        display: none;
+      }
     }
     .line {
       height: 2px;
@@ -211,6 +217,8 @@ export class ScanOverlayWidget extends LitElement {
   private _startAnimations(): void {
     this._scanController?.cancel();
     this._pulseController?.cancel();
+    // With less motion asked for, the brackets stand still and the line is not drawn.
+    if (prefersReducedMotion()) return;
     this._scanController = this._scanLayer.animate(
       [{ transform: 'translateY(0%)' }, { transform: 'translateY(100%)' }],
       { duration: 2000, iterations: Infinity, easing: easeInOut },

@@ -32,6 +32,8 @@ export interface FakeMediaOptions {
   canvas?: Omit<CanvasCameraOptions, 'torch'>;
   /** The camera permission's state as the Permissions API tells it; `granted` when left out. */
   permission?: PermissionState;
+  /** Every opening fails with a DOMException of this name (`NotFoundError`, `NotReadableError` …). */
+  failWith?: string;
 }
 
 export interface FakeMedia {
@@ -81,6 +83,7 @@ export function fakeMedia(
   navigator.mediaDevices.getUserMedia = async (constraints) => {
     if (permissionState === 'denied')
       throw new DOMException('Permission denied', 'NotAllowedError');
+    if (options.failWith) throw new DOMException('The camera failed', options.failWith);
     const id = wantedId(constraints?.video);
     // As browsers do: the camera named, else the first one facing the way asked.
     const spec =

@@ -62,9 +62,12 @@ export function faintCode(text: string): RgbaPicture {
   return printed(text, { moduleSize: 6, dark: 135, light: 150, margin: 24 });
 }
 
-/** Coarse paper grain over large modules: the local threshold follows the grain. */
-export function grainyCode(text: string): RgbaPicture {
-  return printed(text, { moduleSize: 12, dark: 40, light: 210, grain: 40 });
+/**
+ * Coarse paper grain over large modules: the local threshold follows the
+ * grain. Smaller modules under stronger grain: a dim camera's sensor noise.
+ */
+export function grainyCode(text: string, moduleSize = 12, grain = 40): RgbaPicture {
+  return printed(text, { moduleSize, dark: 40, light: 210, grain });
 }
 
 /** Dot-matrix print: every dark module has a light hole in its middle. */

@@ -26,6 +26,7 @@ import {
 } from './camera_session';
 import { device } from '../device/device';
 import { SizeController } from '../shell/size_controller';
+import { visuallyHidden } from '../shell/visually_hidden';
 
 export {
   CameraError,
@@ -73,104 +74,99 @@ const sightingLingerMs = 1500;
 
 @customElement('camera-view')
 export class CameraView extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      position: relative;
-      overflow: hidden;
-      background: #000;
-      color: #fff;
-      /* Fingers on the picture focus and zoom the camera, not the page. */
-      touch-action: none;
-    }
-    .guidance {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-    .zoom {
-      position: absolute;
-      /* Above the scan overlay, which lets presses through to the picture. */
-      z-index: 1;
-      left: 24px;
-      right: 24px;
-      bottom: max(24px, env(safe-area-inset-bottom));
-      display: flex;
-      justify-content: center;
-    }
-    .zoom md-slider {
-      width: min(100%, 320px);
-      border-radius: 24px;
-      background: rgb(0 0 0 / 45%);
-      --md-slider-handle-color: #fff;
-      --md-slider-active-track-color: #fff;
-      --md-slider-inactive-track-color: rgb(255 255 255 / 40%);
-    }
-    video {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-    }
-    video[hidden] {
-      display: none;
-    }
-    svg {
-      position: absolute;
-      inset: 0;
-      pointer-events: none;
-    }
-    .dim {
-      fill: rgb(0 0 0 / 50%);
-    }
-    .bracket {
-      fill: none;
-      stroke: var(--md-sys-color-primary, #6366f1);
-      stroke-width: 4;
-      stroke-linecap: round;
-    }
-    .message {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 16px;
-      padding: 24px;
-      text-align: center;
-      font-family: var(--md-sys-typescale-body-large-font, inherit);
-      font-size: var(--md-sys-typescale-body-large-size, 16px);
-      line-height: var(--md-sys-typescale-body-large-line-height, 24px);
-    }
-    .message p {
-      margin: 0;
-      max-width: 320px;
-    }
-    .message .detail {
-      font-size: var(--md-sys-typescale-body-medium-size, 14px);
-      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
-    }
-    .notice {
-      position: absolute;
-      left: 16px;
-      right: 16px;
-      top: 50%;
-      transform: translateY(-50%);
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 12px;
-      padding: 16px;
-      border-radius: 12px;
-      background: rgb(0 0 0 / 80%);
-      text-align: center;
-    }
-  `;
+  static override styles = [
+    visuallyHidden,
+    css`
+      :host {
+        display: block;
+        position: relative;
+        overflow: hidden;
+        background: #000;
+        color: #fff;
+        /* Fingers on the picture focus and zoom the camera, not the page. */
+        touch-action: none;
+      }
+      .zoom {
+        position: absolute;
+        /* Above the scan overlay, which lets presses through to the picture. */
+        z-index: 1;
+        left: 24px;
+        right: 24px;
+        bottom: max(24px, env(safe-area-inset-bottom));
+        display: flex;
+        justify-content: center;
+      }
+      .zoom md-slider {
+        width: min(100%, 320px);
+        border-radius: 24px;
+        background: rgb(0 0 0 / 45%);
+        --md-slider-handle-color: #fff;
+        --md-slider-active-track-color: #fff;
+        --md-slider-inactive-track-color: rgb(255 255 255 / 40%);
+      }
+      video {
+        position: absolute;
+        inset: 0;
+        width: 100%;
+        height: 100%;
+        object-fit: cover;
+      }
+      video[hidden] {
+        display: none;
+      }
+      svg {
+        position: absolute;
+        inset: 0;
+        pointer-events: none;
+      }
+      .dim {
+        fill: rgb(0 0 0 / 50%);
+      }
+      .bracket {
+        fill: none;
+        stroke: var(--md-sys-color-primary, #6366f1);
+        stroke-width: 4;
+        stroke-linecap: round;
+      }
+      .message {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 16px;
+        padding: 24px;
+        text-align: center;
+        font-family: var(--md-sys-typescale-body-large-font, inherit);
+        font-size: var(--md-sys-typescale-body-large-size, 16px);
+        line-height: var(--md-sys-typescale-body-large-line-height, 24px);
+      }
+      .message p {
+        margin: 0;
+        max-width: 320px;
+      }
+      .message .detail {
+        font-size: var(--md-sys-typescale-body-medium-size, 14px);
+        line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+      }
+      .notice {
+        position: absolute;
+        left: 16px;
+        right: 16px;
+        top: 50%;
+        transform: translateY(-50%);
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 12px;
+        padding: 16px;
+        border-radius: 12px;
+        background: rgb(0 0 0 / 80%);
+        text-align: center;
+      }
+    `,
+  ];
 
   @query('video') private _video!: HTMLVideoElement;
 
@@ -259,7 +255,7 @@ export class CameraView extends LitElement {
     return html`
       <video ?hidden=${!showPicture}></video>
       ${showPicture && this.viewSize.width > 0 ? this._renderCutOut() : nothing}
-      <div class="guidance" role="status" aria-live="polite">
+      <div class="guidance visually-hidden" role="status" aria-live="polite">
         ${looking ? guidance[this._seen] : ''}
       </div>
       ${

@@ -13,6 +13,7 @@ import type {
   DecodeImageOutcome,
   DecodeOutcome,
   DecodePass,
+  DecodeRequest,
   DecoderReply,
   DecoderRequest,
 } from './decoder_protocol';
@@ -124,18 +125,7 @@ export class WorkerDecoder implements FrameDecoder {
     fullFrame: PassPolicy = 'auto',
     harder: PassPolicy = 'auto',
   ): Promise<DecodeOutcome> {
-    return this._decoded(
-      {
-        type: 'decode',
-        id: this._nextId++,
-        frame,
-        region,
-        fullFrame,
-        harder,
-        ...(this._qrOnly ? { qrOnly: true } : {}),
-      },
-      frame,
-    );
+    return this._frame(frame, region, fullFrame, harder, false);
   }
 
   /**
@@ -149,18 +139,27 @@ export class WorkerDecoder implements FrameDecoder {
     harder: PassPolicy,
     everyFormat: boolean,
   ): Promise<DecodeOutcome> {
-    return this._decoded(
-      {
-        type: 'decode',
-        id: this._nextId++,
-        frame,
-        region,
-        fullFrame: everyFormat ? 'never' : 'auto',
-        harder,
-        readElsewhere: everyFormat,
-      },
+    return this._frame(frame, region, everyFormat ? 'never' : 'auto', harder, everyFormat);
+  }
+
+  private _frame(
+    frame: DecodeFrame,
+    region: Rect | null,
+    fullFrame: PassPolicy,
+    harder: PassPolicy,
+    readElsewhere: boolean,
+  ): Promise<DecodeOutcome> {
+    const request: DecodeRequest = {
+      type: 'decode',
+      id: this._nextId++,
       frame,
-    );
+      region,
+      fullFrame,
+      harder,
+      ...(readElsewhere ? { readElsewhere } : {}),
+      ...(this._qrOnly ? { qrOnly: true } : {}),
+    };
+    return this._decoded(request, frame);
   }
 
   async decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome> {
@@ -300,6 +299,8 @@ export class NativeDecoder implements FrameDecoder {
         if (text !== null) pass = 'full';
       }
       let hardMs = 0;
+      // What the worker saw of a code it could not read, for the camera's guidance.
+      let seenModule: number | null = null;
       const behind = text === null && harder !== 'never' ? this._worker() : undefined;
       if (behind) {
         handedOn = true;
@@ -309,9 +310,11 @@ export class NativeDecoder implements FrameDecoder {
         if (outcome?.text) {
           text = outcome.text;
           pass = 'harder';
+        } else {
+          seenModule = outcome?.seenModule ?? null;
         }
       }
-      return { text, pass, regionMs: t2 - t1, fullMs, hardMs, readMs: t1 - t0 };
+      return { text, pass, regionMs: t2 - t1, fullMs, hardMs, readMs: t1 - t0, seenModule };
     } finally {
       if (!handedOn && !(frame instanceof ImageData)) frame.close();
     }

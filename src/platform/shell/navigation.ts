@@ -15,6 +15,7 @@ export interface Layer {
 }
 
 import { focusScreen, focusedElement, restoreFocus } from './focus';
+import { prefersReducedMotion } from './motion';
 
 const depthKey = 'tavrinDepth';
 
@@ -134,8 +135,6 @@ export function setScreenHost(next: ScreenHost | undefined): void {
   if (next) start();
 }
 
-const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 /** Only the top screen takes input and is seen by assistive technology. */
 function updateCover(): void {
   screens.forEach((s, i) => {
@@ -167,7 +166,7 @@ export function pushScreen(element: HTMLElement): Promise<void> {
           element.remove();
           resolve();
         };
-        if (reducedMotion() || !element.isConnected) return gone();
+        if (prefersReducedMotion() || !element.isConnected) return gone();
         element
           .animate([{ opacity: 1 }, { opacity: 0, transform: 'scale(0.96)' }], {
             duration: 200,
@@ -181,7 +180,7 @@ export function pushScreen(element: HTMLElement): Promise<void> {
     container.append(element);
     updateCover();
     void focusScreen(element);
-    if (!reducedMotion()) {
+    if (!prefersReducedMotion()) {
       element.animate([{ opacity: 0, transform: 'scale(0.96)' }, { opacity: 1 }], {
         duration: 300,
         easing: 'cubic-bezier(0.05, 0.7, 0.1, 1)',

@@ -77,6 +77,19 @@ export function sharpened(pixels: Pixels, sigma: number, amount: number): Pixels
   return rgba({ ...g, luma });
 }
 
+/**
+ * Light made even: each pixel against a broad blur of its surroundings, so
+ * a shadow's edge or the falloff round a glare spot no longer crosses the
+ * binarizer's blocks as a step.
+ */
+export function evened(pixels: Pixels, sigma: number): Pixels {
+  const g = grey(pixels);
+  const light = blurred(g, sigma);
+  const luma = new Float32Array(g.luma.length);
+  for (let i = 0; i < luma.length; i++) luma[i] = (128 * g.luma[i]!) / Math.max(8, light[i]!);
+  return rgba({ ...g, luma });
+}
+
 /** Twice the size, bilinear: a module of one or two pixels gets the room the reader needs. */
 export function enlarged(pixels: Pixels): Pixels {
   const { luma, width, height } = grey(pixels);

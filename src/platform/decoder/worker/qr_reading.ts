@@ -10,7 +10,7 @@
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import type { FoundCode } from '../decoder_protocol';
 import type { Pixels } from './finder_pattern';
-import { enlarged, sharpened, smoothed, stretched } from './pixel_filters';
+import { enlarged, evened, sharpened, smoothed, stretched } from './pixel_filters';
 
 export type { Pixels } from './finder_pattern';
 export { stretched } from './pixel_filters';
@@ -82,16 +82,28 @@ interface HarderPass {
 }
 
 const same = (pixels: Pixels) => pixels;
+const fixedThreshold: ReaderOptions = { ...qrFamily, binarizer: 'FixedThreshold' };
 
 /**
- * In the order of what they win on camera pictures: grain smoothed away,
- * small or streaked modules enlarged, a global threshold (uneven print
- * confuses the local one), heavier smoothing (dotted modules), a sharpened
- * copy (soft focus), small holes closed, and faint print stretched.
+ * In the order of what they win on camera pictures: light evened against a
+ * narrow, then (after the others) a broad surround (shadows, glare, faint
+ * or soft print), with the local or a fixed threshold, grain smoothed away, small or streaked modules enlarged, a
+ * global threshold (uneven print confuses the local one), heavier smoothing
+ * (dotted modules), a sharpened copy (soft focus), small holes closed, and
+ * faint print stretched.
  */
 export const harderPasses: readonly HarderPass[] = [
+  { name: 'evened', prepare: (p) => evened(p, 4), options: qrFamily },
+  // Evened light puts paper above and ink below the middle grey: one threshold there fits all.
+  { name: 'evened, fixed threshold', prepare: (p) => evened(p, 4), options: fixedThreshold },
   { name: 'smoothed', prepare: (p) => smoothed(p, 1), options: qrFamily },
   { name: 'enlarged', prepare: enlarged, options: qrFamily, largest: 1200 * 1200 },
+  {
+    name: 'evened broadly, fixed threshold',
+    prepare: (p) => evened(p, 6),
+    options: fixedThreshold,
+  },
+  { name: 'evened broadly', prepare: (p) => evened(p, 8), options: qrFamily },
   {
     name: 'global threshold',
     prepare: same,
