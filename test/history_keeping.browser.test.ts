@@ -182,7 +182,7 @@ describe('pins from the card menu and the details', () => {
     expect(JSON.parse(localStorage.getItem(PINS)!)).toEqual([json(0, 'ticket')]);
 
     // From the details the same record is now unpinned.
-    await userEvent.click(page.getByRole('button', { name: /^Scanned ticket/ }));
+    await userEvent.click(page.getByRole('button', { name: /^ticket Text/ }));
     await userEvent.click(page.getByRole('button', { name: 'Unpin', exact: true }));
     await expect.poll(() => last()?.text).toBe('Unpinned');
     expect(JSON.parse(localStorage.getItem(PINS)!)).toEqual([]);
