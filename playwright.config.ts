@@ -8,7 +8,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   // One retry on CI absorbs a gesture test losing a race on a loaded machine;
-  // a test that fails twice still fails the run.
+  // a test that fails twice still fails the run. The list reporter names
+  // every test that passed only on its retry ("flaky") at the end.
   retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],

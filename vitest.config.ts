@@ -6,6 +6,7 @@ import { saveInTabs } from './test/support/tabs_command.ts';
 
 export default defineConfig({
   test: {
+    reporters: ['default', './test/support/retry_reporter.ts'],
     // Polls wait for the app's own asynchronous steps; on a loaded CI machine
     // one second is not always enough, and a longer wait costs nothing on success.
     expect: { poll: { timeout: 5000 } },

@@ -382,6 +382,9 @@ export { mean };
  * the longest gap between two display frames in each phase and how many
  * frames took longer than 50 ms (a visible stutter).
  */
+/** How long after the home screen shows the benchmark taps a card. */
+const TAP_AFTER_HOME_MS = 2000;
+
 export async function historyFrames(browser, origin, log) {
   log('app: history of 100 long records, frames while opening, searching, scrolling');
   const records = Array.from({ length: 100 }, (_, i) => ({
@@ -404,41 +407,56 @@ export async function historyFrames(browser, origin, log) {
     };
     requestAnimationFrame(tick);
   })();`;
-  const { context, page } = await newAppPage(browser, [frameWatch]);
-  try {
-    await page.goto(origin);
-    await page.evaluate(seed);
-    await page.reload();
-    try {
-      await page.getByRole('button', { name: 'View History' }).click({ timeout: 15_000 });
-    } catch {
-      return notBuilt('no "View History" card');
-    }
-    const phase = async (run) => {
-      await page.evaluate(() => (window.__benchGaps = []));
-      await run();
-      await page.waitForTimeout(300);
-      const gaps = await page.evaluate(() => window.__benchGaps);
-      return {
-        frames: gaps.length,
-        longestMs: Math.max(...gaps),
-        over50: gaps.filter((g) => g > 50).length,
-      };
+  /** Runs `run` on `page` and reports the gaps between its display frames meanwhile. */
+  const phase = async (page, run) => {
+    await page.evaluate(() => (window.__benchGaps = []));
+    await run();
+    await page.waitForTimeout(300);
+    const gaps = await page.evaluate(() => window.__benchGaps);
+    return {
+      frames: gaps.length,
+      longestMs: Math.max(...gaps),
+      over50: gaps.filter((g) => g > 50).length,
+      over33: gaps.filter((g) => g > 33).length,
     };
-    const open = await phase(async () => {
+  };
+  /**
+   * Loads the app and taps "View History" a moment after the home screen
+   * shows, as a person would; the frames from the tap to the first card.
+   */
+  const openHistory = async (page, load) => {
+    await load();
+    await page.waitForFunction(() => window.__benchHome() !== null, undefined, { timeout: 15_000 });
+    await page.waitForTimeout(TAP_AFTER_HOME_MS);
+    const card = page.getByRole('button', { name: 'View History' });
+    if ((await card.count()) === 0) return null;
+    return phase(page, async () => {
+      await card.click({ timeout: 15_000 });
       await page.getByRole('heading', { name: 'History (100)' }).waitFor({ timeout: 15_000 });
       await page.locator('history-item-card').first().waitFor();
     });
+  };
+  const seedOnce = `if (!localStorage.getItem('qr_history')) ${seed}`;
+  const { context, page } = await newAppPage(browser, [frameWatch, seedOnce]);
+  try {
+    // Cold: the first visit, every file from the network.
+    const open = await openHistory(page, () => page.goto(origin));
+    if (!open) return notBuilt('no "View History" card');
+    // Warm: a later start, every file from the service worker's cache.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    const openWarm = await openHistory(page, () => page.reload());
     // Settle after the screen's entrance before timing the next phases.
     await page.waitForTimeout(500);
     const field = page.locator('history-page').getByRole('textbox');
-    const search = await phase(async () => {
+    const search = await phase(page, async () => {
       await field.pressSequentially('record 4', { delay: 60 });
       await page.getByRole('heading', { name: 'History (11)' }).waitFor();
       await field.fill('');
       await page.getByRole('heading', { name: 'History (100)' }).waitFor();
     });
-    const scroll = await phase(async () => {
+    const scroll = await phase(page, async () => {
       await page.evaluate(async () => {
         const scroller = document
           .querySelector('tavrin-app')
@@ -457,7 +475,16 @@ export async function historyFrames(browser, origin, log) {
         }
       });
     });
-    return { measured: true, records: records.length, payloadBytes: 2000, open, search, scroll };
+    return {
+      measured: true,
+      records: records.length,
+      payloadBytes: 2000,
+      tapAfterHomeMs: TAP_AFTER_HOME_MS,
+      open,
+      openWarm,
+      search,
+      scroll,
+    };
   } finally {
     await context.close();
   }

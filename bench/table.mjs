@@ -152,17 +152,21 @@ export function tableRows(report) {
   }
   if (report.historyFrames) {
     const h = report.historyFrames;
-    for (const key of ['open', 'search', 'scroll']) {
-      const what = { open: 'opens', search: 'searched key by key', scroll: 'scrolled end to end' }[
-        key
-      ];
+    const what = {
+      open: 'opens (first visit, tapped 2 s after the home screen)',
+      openWarm: 'opens (started again from the service worker, tapped 2 s after the home screen)',
+      search: 'searched key by key',
+      scroll: 'scrolled end to end',
+    };
+    for (const key of Object.keys(what)) {
+      if (h.measured && !h[key]) continue;
       rows.push([
-        `History of 100 records × 2000 bytes ${what}: longest frame / frames over 50 ms`,
+        `History of 100 records × 2000 bytes ${what[key]}: longest frame / frames over 33 ms / over 50 ms`,
         h.measured
-          ? `${h[key].longestMs.toFixed(0)} ms / ${h[key].over50} of ${h[key].frames}`
+          ? `${h[key].longestMs.toFixed(0)} ms / ${h[key].over33 ?? '–'} / ${h[key].over50} of ${h[key].frames}`
           : notMeasured(h),
         '(none)',
-        '50 ms',
+        key.startsWith('open') ? '33 ms' : '50 ms',
       ]);
     }
   }

@@ -128,11 +128,7 @@ export interface RaisedButtonTheme {
 }
 
 export interface AppThemeData {
-  readonly useMaterial3: true;
   readonly brightness: Brightness;
-  /** The Material indigo palette, by shade; the seed of the derived legacy colours. */
-  readonly primarySwatch: Readonly<Record<number, Argb>>;
-  readonly primaryColor: Argb;
   /** The colour behind every screen. */
   readonly scaffoldBackgroundColor: Argb;
   readonly colorScheme: ColorScheme;
@@ -148,19 +144,6 @@ const indigo = 0xff6366f1;
 const teal = 0xff14b8a6;
 const red = 0xffef4444;
 const slate800 = 0xff1e293b;
-
-const materialIndigo: Readonly<Record<number, Argb>> = {
-  50: 0xffe8eaf6,
-  100: 0xffc5cae9,
-  200: 0xff9fa8da,
-  300: 0xff7986cb,
-  400: 0xff5c6bc0,
-  500: 0xff3f51b5,
-  600: 0xff3949ab,
-  700: 0xff303f9f,
-  800: 0xff283593,
-  900: 0xff1a237e,
-};
 
 interface BaseScheme {
   primary: Argb;
@@ -292,10 +275,7 @@ export class AppTheme {
   static get lightTheme(): AppThemeData {
     const background = 0xfff8fafc;
     return {
-      useMaterial3: true,
       brightness: 'light',
-      primarySwatch: materialIndigo,
-      primaryColor: indigo,
       scaffoldBackgroundColor: background,
       colorScheme: completeScheme({
         primary: indigo,
@@ -337,10 +317,7 @@ export class AppTheme {
   static get darkTheme(): AppThemeData {
     const background = 0xff0f172a;
     return {
-      useMaterial3: true,
       brightness: 'dark',
-      primarySwatch: materialIndigo,
-      primaryColor: indigo,
       scaffoldBackgroundColor: background,
       colorScheme: completeScheme({
         primary: indigo,

@@ -180,6 +180,25 @@ describe('the page’s detector, backed by the worker', () => {
     const still = new ImageData(new Uint8ClampedArray(grainy.data), grainy.width);
     expect((await decoder.decodeImage(still)).text).toBe(text);
   });
+
+  it('warmed up ahead, reads such a code on the first frame', async () => {
+    const behind: Promise<WorkerDecoder>[] = [];
+    const decoder = (await NativeDecoder.create(blind, () => {
+      behind.push(WorkerDecoder.start());
+      return behind[0]!;
+    }))!;
+    started.push(decoder);
+    decoder.warmUp();
+    decoder.warmUp();
+    expect(behind).toHaveLength(1);
+    // The worker is ready before any frame has asked for it.
+    await behind[0];
+    const bitmap = await createImageBitmap(frameWith(grainyCode(text)));
+    const region = { x: 20, y: 80, width: 320, height: 320 };
+    const outcome = await decoder.decode(bitmap, region, 'auto', 'always');
+    expect(outcome).toMatchObject({ text, pass: 'harder' });
+    expect(behind).toHaveLength(1);
+  });
 });
 
 describe('the decoders', () => {

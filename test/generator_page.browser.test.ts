@@ -16,6 +16,7 @@ import type { QRPreviewWidget } from '../src/widgets/qr_preview_widget';
 import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';
 import { fakeDevice } from './support/fake_device';
 import { fillStorage } from './support/fill_storage';
+import { textUnderField } from './support/material';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
@@ -82,12 +83,7 @@ function textField(label: string): MdOutlinedTextField {
 }
 
 /** The message the field shows under its box, if it shows one. */
-function messageUnder(field: MdOutlinedTextField): string {
-  const line = field
-    .shadowRoot!.querySelector('.field')!
-    .shadowRoot!.querySelector('.supporting-text')!;
-  return line.checkVisibility() ? line.textContent!.trim() : '';
-}
+const messageUnder = textUnderField;
 
 function heading(): string {
   return root().querySelector('h2')!.textContent!.replace(/\s+/g, ' ').trim();

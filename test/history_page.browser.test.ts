@@ -70,8 +70,10 @@ async function open(records: QRCodeJson[]): Promise<HistoryPage> {
 const root = () => screen!.shadowRoot!;
 const heading = () => root().querySelector('app-bar')?.heading;
 const cards = () => [...root().querySelectorAll('history-item-card')];
+const findCard = (title: string) =>
+  cards().find((c) => c.shadowRoot!.querySelector('.title')!.textContent === title);
 const card = (title: string) => {
-  const found = cards().find((c) => c.shadowRoot!.querySelector('.title')!.textContent === title);
+  const found = findCard(title);
   if (!found) throw new Error(`No card titled ${title}`);
   return found;
 };
@@ -83,7 +85,9 @@ async function chooseFromCardMenu(title: string, entry: string): Promise<void> {
 }
 
 async function openDetails(title: string) {
-  await userEvent.click(card(title).shadowRoot!.querySelector<HTMLElement>('.main')!);
+  // The lazy list draws its cards a little after the heading has its count.
+  const target = await vi.waitUntil(() => findCard(title), { timeout: 5000 });
+  await userEvent.click(target.shadowRoot!.querySelector<HTMLElement>('.main')!);
   const details = await vi.waitUntil(() => root().querySelector('qr-details-dialog'));
   const dialog = details.shadowRoot!.querySelector('md-dialog')!;
   await expect.poll(() => dialog.open).toBe(true);

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/models/local_date_time';
-import { QRCodeData, QRCodeSource, QRCodeType, qrCodeTypes } from '../src/models/qr_code_data';
+import {
+  QRCodeData,
+  QRCodeSource,
+  QRCodeType,
+  qrCodeTypes,
+  resetRecordIds,
+} from '../src/models/qr_code_data';
 import { setClock } from '../src/platform/device/clock';
 
 const base = {
@@ -235,7 +241,8 @@ describe('titles', () => {
 });
 
 describe('factories', () => {
-  // First: identifiers only move forward within a run.
+  beforeEach(() => resetRecordIds());
+
   it('writes a minus sign only for times before 1970', () => {
     setClock(() => -1_500);
     const id = QRCodeData.fromScanned('x').id;

@@ -16,6 +16,7 @@ import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/utils/storage_util';
 import { fakeDevice } from './support/fake_device';
+import { dialogScroller } from './support/material';
 
 /** A camera controller that the test drives: it emits readings and records commands. */
 function fakeController(overrides: Partial<CameraController> = {}) {
@@ -229,7 +230,7 @@ describe('the scan sequence', () => {
     const data = s.dialog()!.querySelector<HTMLElement>('.data')!;
     expect(data.textContent).toBe(text);
     expect(data.scrollWidth).toBeLessThanOrEqual(data.clientWidth);
-    const scroller = s.dialog()!.shadowRoot!.querySelector<HTMLElement>('.scroller')!;
+    const scroller = dialogScroller(s.dialog()!);
     expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
     expect(getComputedStyle(scroller).overflowY).toBe('scroll');
   });

@@ -16,7 +16,6 @@ const black = 0xff000000;
 /** Every value the two themes must carry, [light, dark]. */
 const expected: Record<string, [number | string | boolean, number | string | boolean]> = {
   brightness: ['light', 'dark'],
-  primaryColor: [0xff6366f1, 0xff6366f1],
   scaffoldBackgroundColor: [0xfff8fafc, 0xff0f172a],
   'colorScheme.primary': [0xff6366f1, 0xff6366f1],
   'colorScheme.on-primary': [white, black],
@@ -72,8 +71,6 @@ describe('AppTheme', () => {
       expect([path, read(light, path)]).toEqual([path, l]);
       expect([path, read(dark, path)]).toEqual([path, d]);
     }
-    expect(light.useMaterial3 && dark.useMaterial3).toBe(true);
-    expect(light.primarySwatch[500]).toBe(0xff3f51b5); // Material indigo
   });
 
   it('turns the shadow opacities into alphas rounded half up', () => {

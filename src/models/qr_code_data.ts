@@ -110,6 +110,11 @@ function nextId(): string {
   return String(ms);
 }
 
+/** Forgets the last identifier handed out, so that a test starts from its own clock alone. */
+export function resetRecordIds(): void {
+  lastIdMs = undefined;
+}
+
 const TEXT_TITLE_LIMIT = 30;
 
 // A field value in MECARD and WIFI texts runs to the next unescaped ";".

@@ -17,8 +17,10 @@ import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../models/qr_c
 import { launchMayAsk } from '../platform/device/launch_hint';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown, pushScreen } from '../platform/shell/navigation';
+import { KEPT_GENERATOR, hasKeptState } from '../platform/shell/kept_state';
 import { failureLine, failurePrefix } from '../services/error_text';
 import { HistoryChanges } from '../services/history_changes';
+import { loadScreen } from './screen_modules';
 import type { ThemeMode } from '../theme';
 import { Pins } from '../utils/pins';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
@@ -485,7 +487,9 @@ export class HomePage extends LitElement {
     const { onLaunchedFile, takeLaunch, takeSharedPicture } = launch;
     onLaunchedFile((file) => void this._navigateToScanner(file));
     const { screen, shared } = takeLaunch();
-    if (screen === 'generate') await this._navigateToGenerator();
+    // Reloaded into a new version with text typed in the generator: it comes back.
+    if (hasKeptState(KEPT_GENERATOR)) await this._navigateToGenerator();
+    else if (screen === 'generate') await this._navigateToGenerator();
     else if (screen === 'history') await this._navigateToHistory();
     else if (screen === 'scan') {
       await this._navigateToScanner(shared ? await takeSharedPicture() : undefined);
@@ -542,21 +546,21 @@ export class HomePage extends LitElement {
   /** With a picture (`null`: a share that brought none), the scanner reads it first. */
   private _navigateToScanner = (picture?: Blob | null): Promise<void> =>
     this._open(
-      async () => new (await import('./scanner_page')).ScannerPage(),
+      async () => new (await loadScreen('scanner')).ScannerPage(),
       (scanner) => {
         if (picture instanceof Blob || picture === null) void scanner.scanPicture(picture);
       },
     );
 
   private _navigateToGenerator = (): Promise<void> =>
-    this._open(async () => new (await import('./generator_page')).GeneratorPage());
+    this._open(async () => new (await loadScreen('generator')).GeneratorPage());
 
   private _navigateToHistory = (): Promise<void> =>
-    this._open(async () => new (await import('./history_page')).HistoryPage());
+    this._open(async () => new (await loadScreen('history')).HistoryPage());
 
   /** Shows a pinned code full screen, as large as it fits, with the screen kept on. */
   private _openPin = (pin: QRCodeData): Promise<void> =>
-    this._open(async () => new (await import('./pinned_code_page')).PinnedCodePage(pin));
+    this._open(async () => new (await loadScreen('pinned')).PinnedCodePage(pin));
 
   /** The pinned codes, each a tap away from its full-screen view; nothing when none. */
   private _buildPinned() {

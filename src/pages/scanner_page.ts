@@ -40,6 +40,8 @@ import '../widgets/wifi_details';
 
 export const scanImageLabel = 'Scan an image';
 
+/** The scanner's reader, started ahead by the idle preload of the screens. */
+export { warmSharedDecoder } from '../platform/decoder/decoder';
 /** What the screen says when a picture gives it no code to handle. */
 export const pictureMessages = {
   none: 'No QR code found in this picture',

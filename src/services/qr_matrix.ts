@@ -60,19 +60,33 @@ export function tooLongMessage(byteLength: number): string {
 }
 
 /**
- * The module matrix of `text` (1 = dark), row by row, without quiet zone.
- * Byte mode, level M, no ECI, the smallest version that holds the bytes.
- * Throws for payloads over `QR_MAX_BYTES`; `drawQR` checks first.
+ * The module matrix of `text` with a light ring one module wide around it
+ * (1 = dark), row by row: `modules` + 2 cells a side. Byte mode, level M, no
+ * ECI, the smallest version that holds the bytes. Throws for payloads over
+ * `QR_MAX_BYTES`; `drawQR` checks first.
  */
-export function encodeModules(text: string): { modules: number; dark: Uint8Array } {
-  // The encoder insists on a quiet zone of at least one module; we draw our
-  // own margin, so the ring is read past and dropped.
+function encodeRinged(text: string): { modules: number; ringed: Uint8Array } {
+  // The encoder insists on a quiet zone of at least one module: exactly the
+  // ring the outline wants around the grid, so that neighbours need no
+  // bounds checks.
   const raw = encodeQR(text, 'raw', { ecc: 'medium', encoding: 'byte', border: 1 });
-  const modules = raw.length - 2;
+  const p = raw.length;
+  const ringed = new Uint8Array(p * p);
+  for (let y = 1; y < p - 1; y++) {
+    const row = raw[y]!;
+    const offset = y * p;
+    for (let x = 1; x < p - 1; x++) ringed[offset + x] = row[x] ? 1 : 0;
+  }
+  return { modules: p - 2, ringed };
+}
+
+/** The module matrix of `text` (1 = dark), row by row, without quiet zone. */
+export function encodeModules(text: string): { modules: number; dark: Uint8Array } {
+  const { modules, ringed } = encodeRinged(text);
+  const p = modules + 2;
   const dark = new Uint8Array(modules * modules);
   for (let y = 0; y < modules; y++) {
-    const row = raw[y + 1]!;
-    for (let x = 0; x < modules; x++) if (row[x + 1]) dark[y * modules + x] = 1;
+    dark.set(ringed.subarray((y + 1) * p + 1, (y + 1) * p + 1 + modules), y * modules);
   }
   return { modules, dark };
 }
@@ -84,6 +98,30 @@ const LEFT = 2;
 const UP = 3;
 
 /**
+ * The outgoing boundary edges of a grid vertex, a bit per direction, from
+ * the four cells around it: bit 0 of the index is the cell above left, 1
+ * above right, 2 below left, 3 below right. An edge runs with a dark cell
+ * on its right and a light one on its left.
+ */
+const VERTEX_EDGES = Uint8Array.from({ length: 16 }, (_, k) => {
+  const [aboveLeft, aboveRight, belowLeft, belowRight] = [
+    k & 1,
+    (k >> 1) & 1,
+    (k >> 2) & 1,
+    k >> 3,
+  ];
+  return (
+    ((belowRight & ~aboveRight & 1) << RIGHT) |
+    ((belowLeft & ~belowRight & 1) << DOWN) |
+    ((aboveLeft & ~belowLeft & 1) << LEFT) |
+    ((aboveRight & ~aboveLeft & 1) << UP)
+  );
+});
+const VERTEX_EDGE_COUNT = VERTEX_EDGES.map(
+  (bits) => (bits & 1) + ((bits >> 1) & 1) + ((bits >> 2) & 1) + (bits >> 3),
+);
+
+/**
  * Outlines the dark cells of an `n` × `n` grid as closed rectilinear loops.
  *
  * Each boundary edge between a dark and a light cell (or the grid's edge) is
@@ -91,36 +129,38 @@ const UP = 3;
  * edges run clockwise and holes anticlockwise, so the nonzero rule fills
  * exactly the dark cells. Drawing outlines rather than one square per module
  * leaves no inner edges for anti-aliasing to show as hairline seams.
- *
- * This runs on every keystroke in the generator, so it avoids branches that
- * depend on the (random-looking) modules, walks vertex indices, and writes
- * the path as ASCII bytes rather than building thousands of small strings.
  */
 export function outlinePath(dark: Uint8Array, n: number): string {
-  const w = n + 1;
-  // The grid with a light ring around it, so neighbours need no bounds checks.
   const p = n + 2;
-  const padded = new Uint8Array(p * p);
-  for (let y = 0; y < n; y++) padded.set(dark.subarray(y * n, y * n + n), (y + 1) * p + 1);
+  const ringed = new Uint8Array(p * p);
+  for (let y = 0; y < n; y++) ringed.set(dark.subarray(y * n, y * n + n), (y + 1) * p + 1);
+  return outlineRinged(ringed, n);
+}
 
+/**
+ * `outlinePath` of a grid that already has its light ring. This runs on
+ * every keystroke in the generator, so it looks each vertex's edges up from
+ * a sliding window of the four cells around it (no branches on the
+ * random-looking modules), walks vertex indices, and writes the path as
+ * ASCII bytes rather than building thousands of small strings.
+ */
+function outlineRinged(ringed: Uint8Array, n: number): string {
+  const w = n + 1;
+  const p = n + 2;
   // Per grid vertex, a bit per outgoing edge direction. A vertex where two
   // dark cells touch only at their corners has two.
   const out = new Uint8Array(w * w);
   let edges = 0;
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      const i = (y + 1) * p + x + 1;
-      const c = padded[i]!;
-      const v = y * w + x;
-      const top = c & (padded[i - p]! ^ 1);
-      const right = c & (padded[i + 1]! ^ 1);
-      const bottom = c & (padded[i + p]! ^ 1);
-      const left = c & (padded[i - 1]! ^ 1);
-      out[v]! |= top << RIGHT;
-      out[v + 1]! |= right << DOWN;
-      out[v + w + 1]! |= bottom << LEFT;
-      out[v + w]! |= left << UP;
-      edges += top + right + bottom + left;
+  for (let y = 0; y < w; y++) {
+    const above = y * p;
+    const below = above + p;
+    const row = y * w;
+    // The window's right column moves in from the left of the grid.
+    let k = (ringed[above]! << 1) | (ringed[below]! << 3);
+    for (let x = 0; x < w; x++) {
+      k = ((k >> 1) & 0b0101) | (ringed[above + x + 1]! << 1) | (ringed[below + x + 1]! << 3);
+      out[row + x] = VERTEX_EDGES[k]!;
+      edges += VERTEX_EDGE_COUNT[k]!;
     }
   }
 
@@ -128,20 +168,15 @@ export function outlinePath(dark: Uint8Array, n: number): string {
   // loop adds "M177 177" and "Z".
   const buf = new Uint8Array(edges * 5 + 16);
   let len = 0;
-  const writeNumber = (value: number) => {
-    if (value >= 100) buf[len++] = 48 + ((value / 100) | 0);
-    if (value >= 10) buf[len++] = 48 + (((value / 10) | 0) % 10);
-    buf[len++] = 48 + (value % 10);
-  };
-  const step = [1, w, -1, -w];
+  const step = Int32Array.of(1, w, -1, -w);
   for (let start = 0; start < out.length; start++) {
     while (out[start] !== 0) {
       let dir = 31 - Math.clz32(out[start]!);
       let v = start;
       buf[len++] = 77; // M
-      writeNumber(start % w);
+      len = writeNumber(buf, len, start % w);
       buf[len++] = 32;
-      writeNumber((start / w) | 0);
+      len = writeNumber(buf, len, (start / w) | 0);
       for (;;) {
         out[v]! &= ~(1 << dir);
         v += step[dir]!;
@@ -156,10 +191,10 @@ export function outlinePath(dark: Uint8Array, n: number): string {
         if (next !== dir) {
           if (dir & 1) {
             buf[len++] = 86; // V
-            writeNumber((v / w) | 0);
+            len = writeNumber(buf, len, (v / w) | 0);
           } else {
             buf[len++] = 72; // H
-            writeNumber(v % w);
+            len = writeNumber(buf, len, v % w);
           }
           dir = next;
         }
@@ -173,6 +208,18 @@ export function outlinePath(dark: Uint8Array, n: number): string {
 const ascii = new TextDecoder('latin1');
 
 /**
+ * Writes `value` (0 to 999) in decimal at `at`; returns the end. A plain
+ * function rather than a closure over the write position, which would move
+ * that position off the registers for the whole walk.
+ */
+function writeNumber(buf: Uint8Array, at: number, value: number): number {
+  if (value >= 100) buf[at++] = 48 + ((value / 100) | 0);
+  if (value >= 10) buf[at++] = 48 + (((value / 10) | 0) % 10);
+  buf[at++] = 48 + (value % 10);
+  return at;
+}
+
+/**
  * A change to the modules between encoding and outlining. Only tests use
  * one, to draw a code that does not read back as its payload.
  */
@@ -184,15 +231,19 @@ export function drawQR(text: string, damage?: ModuleDamage): QRDrawing {
   if (byteLength > QR_MAX_BYTES) {
     return { kind: 'tooLong', byteLength, message: tooLongMessage(byteLength) };
   }
-  const { modules, dark } = encodeModules(text);
-  damage?.(dark, modules);
-  return {
-    kind: 'code',
-    version: (modules - 17) / 4,
-    modules,
-    path: outlinePath(dark, modules),
-    byteLength,
-  };
+  let path: string;
+  let modules: number;
+  if (damage) {
+    const encoded = encodeModules(text);
+    modules = encoded.modules;
+    damage(encoded.dark, modules);
+    path = outlinePath(encoded.dark, modules);
+  } else {
+    const encoded = encodeRinged(text);
+    modules = encoded.modules;
+    path = outlineRinged(encoded.ringed, modules);
+  }
+  return { kind: 'code', version: (modules - 17) / 4, modules, path, byteLength };
 }
 
 /** The quiet zone of a printed code, in modules: the width the standard asks for. */

@@ -353,6 +353,11 @@ export class NativeDecoder implements FrameDecoder {
     return { ...outcome, regionMs: outcome.regionMs + regionMs };
   }
 
+  /** Starts the worker behind the detector now rather than on the first frame that needs it. */
+  warmUp(): void {
+    this._worker();
+  }
+
   close(): void {
     this._closed = true;
     this._behind?.close();
@@ -425,6 +430,16 @@ export function sharedDecoder(): Promise<FrameDecoder> {
     );
   }
   return shared;
+}
+
+/**
+ * Creates the page's decoder ahead of its first use, with the worker behind
+ * the browser's detector where there is one, so that the first frame finds
+ * the reader compiled.
+ */
+export async function warmSharedDecoder(): Promise<void> {
+  const decoder = await sharedDecoder();
+  if (decoder instanceof NativeDecoder) decoder.warmUp();
 }
 
 /** Closes a decoder that has failed, so that the next `sharedDecoder()` starts a new one. */

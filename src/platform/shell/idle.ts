@@ -1,0 +1,37 @@
+/**
+ * Work that can wait until the page has nothing better to do: run once the
+ * next frame has been painted and the browser reports an idle period, or
+ * after `IDLE_TIMEOUT_MS` at the latest, so that a page that is never idle
+ * still gets it done.
+ */
+
+/** Schedules `task` for a quiet moment after the next paint. */
+export type IdleScheduler = (task: () => void) => void;
+
+/** The longest a task waits for an idle period once the frame is painted. */
+export const IDLE_TIMEOUT_MS = 3000;
+
+const browserIdle: IdleScheduler = (task) => {
+  // A timeout queued from a frame callback runs after that frame's paint.
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+      } else {
+        setTimeout(task, 200);
+      }
+    });
+  });
+};
+
+let current: IdleScheduler = browserIdle;
+
+/** Runs `task` when the page is idle after its next paint. */
+export function whenIdle(task: () => void): void {
+  current(task);
+}
+
+/** Tests choose when idle work runs; `undefined` restores the browser's idle periods. */
+export function setIdleScheduler(next: IdleScheduler | undefined): void {
+  current = next ?? browserIdle;
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '../src/main';
+import type { TavrinApp } from '../src/main';
+import { HistoryPage } from '../src/pages/history_page';
+import { preloadScreens, setScreenLoader, type ScreenName } from '../src/pages/screen_modules';
+import { setDecoderFactory, type FrameDecoder } from '../src/platform/decoder/decoder';
+import { setPermissions } from '../src/platform/device/permissions';
+import { setIdleScheduler } from '../src/platform/shell/idle';
+import { popScreen, screenCount, setScreenHost } from '../src/platform/shell/navigation';
+
+const names: ScreenName[] = ['scanner', 'generator', 'history', 'pinned', 'linkCheck'];
+
+/** Idle work held back until the test lets it run. */
+let idleTasks: (() => void)[] = [];
+const cleanups: (() => void)[] = [];
+
+beforeEach(() => {
+  idleTasks = [];
+  setIdleScheduler((task) => idleTasks.push(task));
+  setPermissions({ requestCamera: async () => {}, requestStorage: async () => {} });
+});
+
+afterEach(async () => {
+  while (screenCount() > 0) popScreen();
+  await expect.poll(screenCount).toBe(0);
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+  for (const name of names) setScreenLoader(name, undefined);
+  setIdleScheduler(undefined);
+  setPermissions(undefined);
+});
+
+const realLoaders = {
+  scanner: () => import('../src/pages/scanner_page'),
+  generator: () => import('../src/pages/generator_page'),
+  history: () => import('../src/pages/history_page'),
+  pinned: () => import('../src/pages/pinned_code_page'),
+  linkCheck: () => import('../src/services/link_check'),
+};
+
+/** Puts a watch on every screen's real loader, recording which were asked for. */
+function watchLoads(): Set<ScreenName> {
+  const asked = new Set<ScreenName>();
+  for (const name of names) {
+    const load = () => {
+      asked.add(name);
+      return realLoaders[name]();
+    };
+    setScreenLoader(name, load as never);
+  }
+  return asked;
+}
+
+function fakeDecoder(): { decoder: FrameDecoder; created: () => number } {
+  let created = 0;
+  const decoder: FrameDecoder = {
+    kind: 'worker',
+    decode: () => Promise.reject(new Error('not used')),
+    decodeImage: () => Promise.reject(new Error('not used')),
+    close: () => {},
+  };
+  setDecoderFactory(async () => {
+    created += 1;
+    return decoder;
+  });
+  cleanups.push(() => setDecoderFactory(undefined));
+  return { decoder, created: () => created };
+}
+
+describe('loading ahead', () => {
+  it('waits for the app to be idle, then loads every screen and starts the decoder', async () => {
+    const { created } = fakeDecoder();
+    const asked = watchLoads();
+    const app = document.createElement('tavrin-app') as TavrinApp;
+    document.body.append(app);
+    cleanups.push(() => app.remove());
+    await app.updateComplete;
+    await expect.poll(() => idleTasks.length).toBe(1);
+    expect([...asked]).toEqual([]);
+    expect(created()).toBe(0);
+
+    idleTasks[0]!();
+    await expect.poll(() => [...asked].sort()).toEqual([...names].sort());
+    await expect.poll(created).toBe(1);
+    await expect(preloadScreens()).resolves.toBeUndefined();
+  });
+
+  it('leaves a screen whose preload failed to be loaded again by the tap', async () => {
+    let attempts = 0;
+    setScreenLoader('history', () => {
+      attempts += 1;
+      return attempts === 1
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : realLoaders.history();
+    });
+    await expect(preloadScreens()).rejects.toThrow('Failed to fetch');
+
+    const container = document.createElement('div');
+    document.body.append(container);
+    setScreenHost({ container });
+    cleanups.push(() => {
+      setScreenHost(undefined);
+      container.remove();
+    });
+    const home = document.createElement('home-page');
+    document.body.append(home);
+    cleanups.push(() => home.remove());
+    await home.updateComplete;
+    const card = [...home.shadowRoot!.querySelectorAll<HTMLElement>('.action')].find(
+      (el) => el.querySelector('.action-title')!.textContent === 'View History',
+    )!;
+    card.click();
+    await expect.poll(() => container.lastElementChild).toBeInstanceOf(HistoryPage);
+    expect(attempts).toBe(2);
+  });
+});
