@@ -233,6 +233,7 @@ test.describe('served below /tavrin/', () => {
     await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toBeVisible();
     // Back, then a new visit: the first texts again, as always.
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('generator-page')).toHaveCount(0);
     await page.getByRole('button', { name: 'Generate QR' }).click();
     await expect(page.getByLabel('Text Content', { exact: true })).toHaveValue('Hello World!');
   });

@@ -2,7 +2,7 @@ import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import './platform/shell/message_bar_element';
 import './pages/home_page';
-import { preloadWhenIdle } from './pages/screen_modules';
+import { preloadScreens, preloadWhenIdle } from './pages/screen_modules';
 import { applyDocumentTheme, colorSchemeSource } from './platform/shell/document_theme';
 import { setScreenHost } from './platform/shell/navigation';
 import { permissions } from './platform/device/permissions';
@@ -146,13 +146,5 @@ declare global {
 
 // A tab may go on with this version after another takes the next one, whose
 // worker no longer serves this one's files: load every screen while it still does.
-onNewVersionWaiting(() =>
-  Promise.all([
-    import('./pages/scanner_page'),
-    import('./pages/generator_page'),
-    import('./pages/history_page'),
-    import('./pages/pinned_code_page'),
-    import('./services/link_check'),
-  ]),
-);
+onNewVersionWaiting(preloadScreens);
 void registerServiceWorker();
