@@ -101,9 +101,6 @@ export const test = base.extend<Fixtures & Options>({
       // its own way, is recorded twice).
       const unmatched = { protocol: [] as string[], page: [] as string[] };
       const witness = (by: keyof typeof unmatched, text: string): void => {
-        // Chromium's notice that a resize observer (the lazy list's) left a
-        // change for the next frame: a report, not an error of the app.
-        if (text === 'ResizeObserver loop completed with undelivered notifications.') return;
         const other = unmatched[by === 'protocol' ? 'page' : 'protocol'];
         const seen = other.indexOf(text);
         if (seen >= 0) {

@@ -1,20 +1,14 @@
 import type { Page } from '@playwright/test';
 
-/** One stored record, in its JSON form. */
-export interface StoredRecord {
-  id: string;
-  data: string;
-  type: string;
-  source: string;
-  timestamp: string;
-  title: string | null;
-  metadata: Record<string, unknown> | null;
-}
+import type { QRCodeJson, QRCodeType } from '../src/models/qr_code_data.ts';
+
+/** One stored record, in the JSON form the app keeps. */
+export type StoredRecord = QRCodeJson;
 
 const record = (
   n: number,
   data: string,
-  type: string,
+  type: QRCodeType,
   source: 'scanned' | 'generated',
   title: string | null,
 ): StoredRecord => ({

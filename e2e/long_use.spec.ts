@@ -121,6 +121,7 @@ test.describe('two tabs of the app', () => {
     await page.getByRole('button', { name: 'Save to History' }).click();
     await expect(page.getByRole('status')).toHaveText('QR code saved to history');
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('generator-page')).toHaveCount(0);
   }
 
   test("a save in one tab shows in the other's history list and home counts", async ({

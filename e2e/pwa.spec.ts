@@ -7,7 +7,8 @@ import { build, preview, type PreviewServer } from 'vite';
 import { chromiumPath } from '../chromium.config.ts';
 import { metaPolicy } from '../csp.config.ts';
 import { QRCodeData } from '../src/models/qr_code_data.ts';
-import { cachedPaths, expect, test, waitForServiceWorker } from './fixtures.ts';
+import { installCanvasCamera, showNothing } from '../test/support/e2e_camera.ts';
+import { cachedPaths, expect, test, waitForServiceWorker, waitForStillness } from './fixtures.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -168,6 +169,99 @@ test.describe('served below /tavrin/', () => {
     );
     // A URL below the base that was never visited still opens the app offline.
     await expectWorksOffline(page, `${origin}/tavrin/some/screen`);
+  });
+
+  /** Serves a next version of the worker while `use` runs; `page` finds it waiting. */
+  async function withNextVersion(page: Page, use: () => Promise<void>): Promise<void> {
+    const swPath = join(outDir, 'sw.js');
+    const original = await readFile(swPath, 'utf8');
+    await appendFile(swPath, '\n// the next version\n');
+    try {
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await page.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state === 'installed';
+      });
+      await use();
+    } finally {
+      await writeFile(swPath, original);
+    }
+  }
+
+  test('an update taken in one tab reloads no other; typed generator text survives its own', async ({
+    page,
+    context,
+  }) => {
+    await page.goto(`${origin}/tavrin/`);
+    await waitForServiceWorker(page);
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    const field = page.getByLabel('Text Content', { exact: true });
+    await field.fill('Draft kept');
+    await page.evaluate(
+      () => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true),
+    );
+    const other = await context.newPage();
+    await other.goto(`${origin}/tavrin/`);
+
+    await withNextVersion(other, async () => {
+      const bar = other.locator('message-bar');
+      await expect(bar.getByRole('status')).toHaveText('A new version is available');
+      const reloaded = other.waitForEvent('load');
+      await bar.getByRole('button', { name: 'Update' }).click();
+      await reloaded;
+      await expectAppShown(other);
+      await other.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return !registration?.waiting && registration?.active?.state === 'activated';
+      });
+    });
+    // The first tab, in the middle of typing, was left alone, and every screen still opens.
+    expect(
+      await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
+    ).toBe(true);
+    await expect(field).toHaveValue('Draft kept');
+
+    // Its own "Update" reloads it into the new version, with the text back where it was.
+    const reloaded = page.waitForEvent('load');
+    await page.locator('message-bar').getByRole('button', { name: 'Update' }).click();
+    await reloaded;
+    // The generator comes back with its opening animation.
+    await waitForStillness(page);
+    await expect(page.getByLabel('Text Content', { exact: true })).toHaveValue('Draft kept');
+    await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toBeVisible();
+    // Back, then a new visit: the first texts again, as always.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('generator-page')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    await expect(page.getByLabel('Text Content', { exact: true })).toHaveValue('Hello World!');
+  });
+
+  test('the offer waits behind a scan result and is taken once the result is closed', async ({
+    page,
+  }) => {
+    // A scan, a new version installing, and a reload into it.
+    test.setTimeout(60_000);
+    await installCanvasCamera(page, 'Kept across the update');
+    await page.goto(`${origin}/tavrin/`);
+    await waitForServiceWorker(page);
+    await page.getByRole('button', { name: 'Scan QR Code' }).click();
+    const result = page.locator('scanner-page md-dialog[open]');
+    await expect(result).toContainText('Kept across the update', { timeout: 15_000 });
+
+    await withNextVersion(page, async () => {
+      const bar = page.locator('message-bar');
+      await expect(bar.getByRole('status')).toHaveText('A new version is available');
+      // The code leaves the picture, so that it is not read again once the result closes.
+      await showNothing(page);
+      await result.getByRole('button', { name: 'Close' }).click();
+      await expect(result).toHaveCount(0);
+      const reloaded = page.waitForEvent('load');
+      await bar.getByRole('button', { name: 'Update' }).click();
+      await reloaded;
+      await expectAppShown(page);
+    });
   });
 
   test('a new version waits, takes over when accepted, and the history survives', async ({

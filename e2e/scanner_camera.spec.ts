@@ -176,6 +176,28 @@ test('double tap zooms to 2× and back, pinch zooms by the fingers’ spread, a 
   expect(zooms.slice(2).every((z, i, all) => i === 0 || z >= all[i - 1]!)).toBe(true);
 });
 
+test('with a mouse too: a double click zooms to 2× and back, a click focuses there', async ({
+  page,
+}) => {
+  await open(page);
+  await live(page);
+  const hint = await page.getByText('Scanning will happen automatically').boundingBox();
+  const [x, y] = [hint!.x + hint!.width / 2, hint!.y + hint!.height / 2];
+  await page.mouse.dblclick(x, y);
+  await expect.poll(() => zoomsAsked(page)).toEqual([2]);
+  await page.waitForTimeout(400);
+  await page.mouse.dblclick(x, y);
+  await expect.poll(() => zoomsAsked(page)).toEqual([2, 1]);
+  const focus = (await lastApplied(page)).filter((c) =>
+    JSON.stringify(c).includes('pointsOfInterest'),
+  );
+  expect(focus).toHaveLength(2);
+  // The slider steps the zoom from the keyboard as well.
+  await page.getByRole('slider', { name: 'Zoom' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await zoomsAsked(page)).at(-1)).toBe(1.1);
+});
+
 test('a code too small to read makes the zoom step in, and the zoom backs out after the read', async ({
   page,
 }) => {

@@ -4,6 +4,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
+import type { StoredRecord } from './history_records.ts';
 
 export interface OriginWatch {
   /** Requests that tried to leave the app's origin (all of them refused). */
@@ -69,15 +70,6 @@ export async function countVibrations(page: Page): Promise<void> {
 /** How many scan feedbacks the page has given so far. */
 export function feedbacks(page: Page): Promise<number> {
   return page.evaluate(() => (window.__vibrations ?? []).filter((p) => p === 100).length);
-}
-
-export interface StoredRecord {
-  id: string;
-  data: string;
-  type: string;
-  source: string;
-  timestamp: string;
-  title: string | null;
 }
 
 /** The history as the app keeps it under "qr_history", newest first. */

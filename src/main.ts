@@ -2,12 +2,12 @@ import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import './platform/shell/message_bar_element';
 import './pages/home_page';
-import { preloadWhenIdle } from './pages/screen_modules';
+import { preloadScreens, preloadWhenIdle } from './pages/screen_modules';
 import { applyDocumentTheme, colorSchemeSource } from './platform/shell/document_theme';
 import { setScreenHost } from './platform/shell/navigation';
 import { permissions } from './platform/device/permissions';
 import { failureLine, failurePrefix } from './services/error_text';
-import { registerServiceWorker } from './platform/device/pwa';
+import { onNewVersionWaiting, registerServiceWorker } from './platform/device/pwa';
 import {
   colorPropertyNames,
   cssColor,
@@ -144,4 +144,7 @@ declare global {
   }
 }
 
+// A tab may go on with this version after another takes the next one, whose
+// worker no longer serves this one's files: load every screen while it still does.
+onNewVersionWaiting(preloadScreens);
 void registerServiceWorker();

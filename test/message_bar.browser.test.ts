@@ -40,6 +40,52 @@ describe('the message bar', () => {
     await expect.poll(() => bar.text, { timeout: 2000 }).toBeUndefined();
   });
 
+  it('keeps a sticky offer until it is taken or dismissed, behind the messages shown meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      let taken = 0;
+      const offer = () =>
+        showMessage('A new version is available', {
+          sticky: true,
+          action: { label: 'Update', onAction: () => taken++ },
+        });
+      offer();
+      await bar.updateComplete;
+      vi.advanceTimersByTime(60_000);
+      await bar.updateComplete;
+      expect(bar.text).toBe('A new version is available');
+
+      // A message shown over it has its own time, and the offer comes back.
+      showMessage('Copied to clipboard', { durationMs: 2000 });
+      await bar.updateComplete;
+      expect(bar.text).toBe('Copied to clipboard');
+      vi.advanceTimersByTime(2000);
+      await bar.updateComplete;
+      expect(bar.text).toBe('A new version is available');
+
+      const button = (name: string) =>
+        [...bar.shadowRoot!.querySelectorAll('button')].find(
+          (b) => (b.getAttribute('aria-label') ?? b.textContent!.trim()) === name,
+        )!;
+      button('Dismiss').click();
+      await bar.updateComplete;
+      expect(bar.text).toBeUndefined();
+      showMessage('Copied to clipboard', { durationMs: 2000 });
+      vi.advanceTimersByTime(2000);
+      await bar.updateComplete;
+      expect(bar.text).toBeUndefined();
+
+      offer();
+      await bar.updateComplete;
+      button('Update').click();
+      await bar.updateComplete;
+      expect(taken).toBe(1);
+      expect(bar.text).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('announces the same text again when it is shown again', async () => {
     showMessage('Copied to clipboard');
     await bar.updateComplete;

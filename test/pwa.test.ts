@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setMessageHost, type MessageOptions } from '../src/platform/shell/message_bar';
 import {
+  onNewVersionWaiting,
   registerServiceWorker,
   serviceWorkerUrls,
   setServiceWorkerPlatform,
@@ -37,7 +38,16 @@ class FakeClient {
 }
 
 function fakePlatform(client: FakeClient | null | Error) {
-  const calls = { created: [] as [string, string][], reloads: 0, visible: [] as (() => void)[] };
+  const calls = {
+    created: [] as [string, string][],
+    reloads: 0,
+    visible: [] as (() => void)[],
+    hidden: [] as (() => void)[],
+    back: [] as (() => void)[],
+    /** What the tab shows: the home screen alone, or a screen or dialog over it. */
+    atHome: true,
+    isHidden: false,
+  };
   const platform: ServiceWorkerPlatform = {
     async createClient(scriptUrl, scope) {
       calls.created.push([scriptUrl, scope]);
@@ -46,6 +56,10 @@ function fakePlatform(client: FakeClient | null | Error) {
     },
     reload: () => calls.reloads++,
     onVisible: (listener) => calls.visible.push(listener),
+    onHidden: (listener) => calls.hidden.push(listener),
+    onBack: (listener) => calls.back.push(listener),
+    atHome: () => calls.atHome,
+    isHidden: () => calls.isHidden,
   };
   setServiceWorkerPlatform(platform);
   return calls;
@@ -75,7 +89,8 @@ describe('the service worker', () => {
     expect(messages).toHaveLength(1);
     const [{ text, options }] = messages as [(typeof messages)[number]];
     expect(text).toBe('A new version is available');
-    expect(options.durationMs).toBeGreaterThanOrEqual(8000);
+    // It stays until taken or dismissed: a dialog open when it came cannot hide it for good.
+    expect(options.sticky).toBe(true);
     expect(options.action?.label).toBe('Update');
     expect(client.skipWaitingMessages).toBe(0);
     expect(calls.reloads).toBe(0);
@@ -97,14 +112,42 @@ describe('the service worker', () => {
     expect(calls.reloads).toBe(0);
   });
 
-  it('reloads when another tab accepted the waiting version', async () => {
+  it('when another tab takes the new version, reloads only at a safe moment or on "Update"', async () => {
+    const client = new FakeClient();
+    const calls = fakePlatform(client);
+    const messages = recordMessages();
+    let preloads = 0;
+    onNewVersionWaiting(() => preloads++);
+    await registerServiceWorker();
+    client.emit('waiting', { isExternal: true });
+    // Every screen is loaded while this version's files are all still cached.
+    expect(preloads).toBe(1);
+
+    // The generator is open with text typed into it.
+    calls.atHome = false;
+    client.emit('controlling', { isExternal: true });
+    expect(client.skipWaitingMessages).toBe(0);
+    for (const hidden of calls.hidden) hidden();
+    expect(calls.reloads).toBe(0);
+    // Back on the home screen, with nothing typed: the new version takes over.
+    calls.atHome = true;
+    for (const back of calls.back) back();
+    expect(calls.reloads).toBe(1);
+
+    // The offer still works after the other tab took the version: a plain reload.
+    messages[0]!.options.action!.onAction();
+    expect(client.skipWaitingMessages).toBe(0);
+    expect(calls.reloads).toBe(2);
+  });
+
+  it('a tab in the background on its home screen takes the new version at once', async () => {
     const client = new FakeClient();
     const calls = fakePlatform(client);
     recordMessages();
     await registerServiceWorker();
+    calls.isHidden = true;
     client.emit('waiting', { isExternal: true });
     client.emit('controlling', { isExternal: true });
-    expect(client.skipWaitingMessages).toBe(0);
     expect(calls.reloads).toBe(1);
   });
 

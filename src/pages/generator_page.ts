@@ -20,6 +20,7 @@ import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?ra
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import { QRCodeData, QRCodeType, displayIconOf, typeDisplayNameOf } from '../models/qr_code_data';
 import { CaptureKey } from '../platform/device/capture';
+import { KEPT_GENERATOR, keepAcrossReload, takeKeptState } from '../platform/shell/kept_state';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
 import { QRService } from '../services/qr_service';
@@ -447,7 +448,44 @@ export class GeneratorPage extends LitElement {
   constructor() {
     super();
     this._initializeControllers();
+    this._restoreKept(takeKeptState(KEPT_GENERATOR));
     this._generateQRCode();
+  }
+
+  private _stopKeeping?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // An update reloads the tab: what was typed comes back with the screen.
+    this._stopKeeping = keepAcrossReload(KEPT_GENERATOR, () => ({
+      type: this._currentType,
+      fields: Object.fromEntries(
+        [...this._controllers].map(([type, fields]) => [type, Object.fromEntries(fields)]),
+      ),
+    }));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stopKeeping?.();
+  }
+
+  /** Puts back what was kept before a reload: the kind shown and every field's text. */
+  private _restoreKept(kept: unknown): void {
+    if (kept === null || typeof kept !== 'object') return;
+    const { type, fields } = kept as { type?: unknown; fields?: unknown };
+    if (fields !== null && typeof fields === 'object') {
+      for (const [kind, texts] of this._controllers) {
+        const keptTexts = (fields as Record<string, unknown>)[kind];
+        if (keptTexts === null || typeof keptTexts !== 'object') continue;
+        for (const key of texts.keys()) {
+          const text = (keptTexts as Record<string, unknown>)[key];
+          if (typeof text === 'string') texts.set(key, text);
+        }
+      }
+    }
+    const shown = this._types.find((t) => t === type);
+    if (shown) this._currentType = shown;
   }
 
   private _initializeControllers(): void {

@@ -17,6 +17,7 @@ import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../models/qr_c
 import { launchMayAsk } from '../platform/device/launch_hint';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown, pushScreen } from '../platform/shell/navigation';
+import { KEPT_GENERATOR, hasKeptState } from '../platform/shell/kept_state';
 import { failureLine, failurePrefix } from '../services/error_text';
 import { HistoryChanges } from '../services/history_changes';
 import { loadScreen } from './screen_modules';
@@ -486,7 +487,9 @@ export class HomePage extends LitElement {
     const { onLaunchedFile, takeLaunch, takeSharedPicture } = launch;
     onLaunchedFile((file) => void this._navigateToScanner(file));
     const { screen, shared } = takeLaunch();
-    if (screen === 'generate') await this._navigateToGenerator();
+    // Reloaded into a new version with text typed in the generator: it comes back.
+    if (hasKeptState(KEPT_GENERATOR)) await this._navigateToGenerator();
+    else if (screen === 'generate') await this._navigateToGenerator();
     else if (screen === 'history') await this._navigateToHistory();
     else if (screen === 'scan') {
       await this._navigateToScanner(shared ? await takeSharedPicture() : undefined);

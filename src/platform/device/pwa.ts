@@ -4,17 +4,21 @@
  * The worker (built by vite-plugin-pwa) precaches the whole app, so Tavrin
  * starts without a network. A new version installs in the background and then
  * waits; it only takes over when the user taps "Update" in the message bar,
- * after which the page reloads into it. The history lives in localStorage,
- * which an update never touches.
+ * after which that tab reloads into it, keeping what its screens typed. Other
+ * tabs are not reloaded under their users' hands: each goes on with the old
+ * version, every screen of which was loaded while the new one waited, and
+ * takes the new one at a safe moment (back on the home screen, or hidden) or
+ * when its user taps "Update". The history lives in localStorage, which an
+ * update never touches.
  */
 import type { Workbox } from 'workbox-window';
+import { saveKeptState } from '../shell/kept_state';
 import { showMessage } from '../shell/message_bar.ts';
+import { layerCount, screenCount } from '../shell/navigation';
 import { failureLine, failurePrefix } from '../../services/error_text';
 
 export const updateMessage = 'A new version is available';
 export const updateActionLabel = 'Update';
-/** Long enough to notice; a missed offer comes back at the next start. */
-export const updateMessageDurationMs = 10_000;
 
 /** The part of workbox-window's `Workbox` this module uses. */
 export type ServiceWorkerClient = Pick<
@@ -28,6 +32,13 @@ export interface ServiceWorkerPlatform {
   reload(): void;
   /** Calls `listener` whenever the page becomes visible again. */
   onVisible(listener: () => void): void;
+  /** Calls `listener` whenever the page is hidden. */
+  onHidden(listener: () => void): void;
+  /** Calls `listener` after each step back (the back gesture, a back arrow, a dialog closing). */
+  onBack(listener: () => void): void;
+  /** Whether only the home screen is shown: no screen pushed, no dialog open. */
+  atHome(): boolean;
+  isHidden(): boolean;
 }
 
 const browserPlatform: ServiceWorkerPlatform = {
@@ -45,7 +56,28 @@ const browserPlatform: ServiceWorkerPlatform = {
       if (document.visibilityState === 'visible') listener();
     });
   },
+  onHidden(listener) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') listener();
+    });
+  },
+  onBack(listener) {
+    // After the back stack has taken the step in its own popstate listener.
+    window.addEventListener('popstate', () => setTimeout(listener));
+  },
+  atHome: () => screenCount() === 0 && layerCount() === 0,
+  isHidden: () => document.visibilityState === 'hidden',
 };
+
+const waitingHooks: (() => unknown)[] = [];
+
+/**
+ * Runs `hook` when a new version is found waiting, while this version's files
+ * are still all cached: the place to load every screen this tab may yet open.
+ */
+export function onNewVersionWaiting(hook: () => unknown): void {
+  waitingHooks.push(hook);
+}
 
 let platform = browserPlatform;
 
@@ -85,20 +117,54 @@ export async function registerServiceWorker(): Promise<void> {
   const wb = client;
 
   let newVersionWaiting = false;
+  /** This tab's user tapped "Update". */
+  let updateTaken = false;
+  /** Another tab took the new version; this one still runs the old. */
+  let stale = false;
+  const reloadIntoNewVersion = (): void => {
+    saveKeptState();
+    platform.reload();
+  };
+  const reloadIfSafe = (): void => {
+    if (stale && platform.atHome()) reloadIntoNewVersion();
+  };
   wb.addEventListener('controlling', () => {
-    // After a new version was seen waiting, a change of controller means it
-    // took over (from this tab's "Update" or another tab's): reload into it,
-    // since this page's lazily loaded files may no longer be cached. The first
-    // install takes control silently; there is nothing to reload into.
-    if (newVersionWaiting) platform.reload();
+    // The first install takes control silently; there is nothing to reload into.
+    if (!newVersionWaiting) return;
+    if (updateTaken) {
+      reloadIntoNewVersion();
+      return;
+    }
+    stale = true;
+    // A tab in the background, on its home screen, takes it at once.
+    if (platform.isHidden()) reloadIfSafe();
   });
   wb.addEventListener('waiting', () => {
     newVersionWaiting = true;
+    for (const hook of waitingHooks) {
+      try {
+        void Promise.resolve(hook()).catch(() => undefined);
+      } catch {
+        // A screen that fails to load ahead loads when it is opened, as before.
+      }
+    }
+    // It stays until taken or dismissed, so that a dialog open when it came
+    // does not hide it for good.
     showMessage(updateMessage, {
-      durationMs: updateMessageDurationMs,
-      action: { label: updateActionLabel, onAction: () => wb.messageSkipWaiting() },
+      sticky: true,
+      action: {
+        label: updateActionLabel,
+        onAction: () => {
+          updateTaken = true;
+          // The new version already took over from another tab: only the reload is left.
+          if (stale) reloadIntoNewVersion();
+          else wb.messageSkipWaiting();
+        },
+      },
     });
   });
+  platform.onHidden(reloadIfSafe);
+  platform.onBack(reloadIfSafe);
 
   try {
     await wb.register();

@@ -14,6 +14,12 @@ export interface MessageOptions {
   /** Display time; 4000 ms unless given. */
   durationMs?: number;
   action?: MessageAction;
+  /**
+   * Stays until its action is taken or the user dismisses it, with no display
+   * time; a message shown meanwhile takes its place for its own time, and
+   * then it comes back.
+   */
+  sticky?: boolean;
 }
 
 export type MessageHost = (

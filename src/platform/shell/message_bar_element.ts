@@ -9,6 +9,7 @@ interface Shown {
   text: string;
   action?: MessageAction;
   durationMs: number;
+  sticky: boolean;
 }
 
 /**
@@ -90,6 +91,11 @@ export class MessageBarElement extends LitElement {
         letter-spacing: var(--md-sys-typescale-label-large-tracking, 0.1px);
         cursor: pointer;
       }
+      button.dismiss {
+        min-width: 40px;
+        padding: 0;
+        color: inherit;
+      }
       button:hover {
         background: color-mix(in srgb, currentColor 8%, transparent);
       }
@@ -113,11 +119,20 @@ export class MessageBarElement extends LitElement {
   private _held = false;
   private _nextId = 1;
 
-  private readonly _host: MessageHost = (text, { durationMs, action }) => {
-    this._shown = { id: this._nextId++, text, action, durationMs };
+  /** A sticky message not yet taken or dismissed, shown again whenever the bar is free. */
+  private _sticky?: Shown;
+
+  private readonly _host: MessageHost = (text, { durationMs, action, sticky = false }) => {
+    const shown: Shown = { id: this._nextId++, text, action, durationMs, sticky };
+    if (sticky) this._sticky = shown;
+    this._show(shown);
+  };
+
+  private _show(shown: Shown): void {
+    this._shown = shown;
     this._visible = true;
     this._startTimer();
-  };
+  }
 
   /** The text on screen, or `undefined` when the bar is hidden. */
   get text(): string | undefined {
@@ -135,12 +150,18 @@ export class MessageBarElement extends LitElement {
     setMessageHost(undefined);
   }
 
-  /** Takes the message down early. */
+  /** Takes the message down early; a sticky one is dismissed. */
   hide(): void {
     clearTimeout(this._timer);
     // A focused action that disappears fires no focusout; the next message
     // must still time out.
     this._held = false;
+    if (this._shown?.sticky) this._sticky = undefined;
+    const waiting = this._sticky;
+    if (waiting && this._visible && this._shown !== waiting) {
+      this._show(waiting);
+      return;
+    }
     this._visible = false;
   }
 
@@ -149,7 +170,7 @@ export class MessageBarElement extends LitElement {
     const shown = this._shown;
     // The display time starts over once the user stops pointing at or
     // focusing the bar, so an action within reach does not vanish.
-    if (!shown || this._held) return;
+    if (!shown || shown.sticky || this._held) return;
     this._timer = setTimeout(() => this.hide(), shown.durationMs);
   }
 
@@ -183,6 +204,19 @@ export class MessageBarElement extends LitElement {
           visible && shown.action
             ? html`<button type="button" @click=${() => this._runAction(shown.action!)}>
                 ${shown.action.label}
+              </button>`
+            : nothing
+        }
+        ${
+          visible && shown.sticky
+            ? html`<button
+                type="button"
+                class="dismiss"
+                aria-label="Dismiss"
+                title="Dismiss"
+                @click=${() => this.hide()}
+              >
+                <span aria-hidden="true">✕</span>
               </button>`
             : nothing
         }
