@@ -34,6 +34,7 @@ import { decoderFigures, samplesDir } from './decoder.mjs';
 import { pictureFigures } from './picture.mjs';
 import { linkCheckFigures } from './link_check.mjs';
 import { drawingFiguresChromium, drawingFiguresNode, RUNS } from './qr_drawing.mjs';
+import { keystrokeFigures } from './keystroke.mjs';
 import { readBackFigures } from './read_back.mjs';
 import { printTable, tableRows } from './table.mjs';
 
@@ -191,7 +192,10 @@ async function main() {
       };
       await context.close();
     }
-    if (wants('generator')) report.readBack = await readBackFigures(browser, appOrigin, log);
+    if (wants('generator')) {
+      report.readBack = await readBackFigures(browser, appOrigin, log);
+      report.keystroke = await keystrokeFigures(browser, appOrigin, log);
+    }
     if (wants('app')) {
       log('app: sizes');
       report.sizes = bundleSizes(join(root, 'dist'));

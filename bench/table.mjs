@@ -194,6 +194,26 @@ export function tableRows(report) {
       '1 ms',
     ]);
   }
+  if (report.keystroke) {
+    const k = report.keystroke;
+    if (k.measured) {
+      for (const row of k.rows) {
+        for (const [key, how] of [
+          ['plain', 'no slowdown'],
+          ['slowed', '4x CPU slowdown'],
+        ]) {
+          rows.push([
+            `Generator: keystroke to next paint, ${row.keys} keys into ${row.bytes} bytes, ${how}, median / p95 (Event Timing, built app)`,
+            pair(row[key], 0),
+            '(none)',
+            key === 'slowed' ? '33 ms p95' : '',
+          ]);
+        }
+      }
+    } else {
+      rows.push(['Generator: keystroke to next paint', notMeasured(k), '(none)', '']);
+    }
+  }
   if (report.readBack) {
     const r = report.readBack;
     if (r.measured) {

@@ -259,7 +259,13 @@ test('the history offers the same actions: details dialog and card menu, by mous
   );
   const card = page.locator('history-item-card').filter({ hasText: 'wifi-cafe.example' });
   await card.getByRole('button', { name: 'More options' }).click();
-  await expect(card.locator('md-menu-item')).toHaveText(['Open link', 'Copy', 'Share', 'Delete']);
+  await expect(card.locator('md-menu-item')).toHaveText([
+    'Open link',
+    'Copy',
+    'Share',
+    'Pin',
+    'Delete',
+  ]);
   await page.getByRole('menuitem', { name: 'Open link' }).click();
   const dialog = linkDialog(page);
   await expect(dialog.locator('li')).toHaveText(['Not encrypted']);

@@ -272,17 +272,7 @@ test.describe('served below /tavrin/', () => {
     await waitForServiceWorker(page);
     await page.evaluate((value) => localStorage.setItem('qr_history', value), history);
 
-    const swPath = join(outDir, 'sw.js');
-    const original = await readFile(swPath, 'utf8');
-    await appendFile(swPath, '\n// the next version\n');
-    try {
-      await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
-      await page.waitForFunction(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.waiting?.state === 'installed';
-      });
+    await withNextVersion(page, async () => {
       // The message bar offers the new version; its "Update" hands over to
       // the waiting worker, and the page reloads into it.
       const bar = page.locator('message-bar');
@@ -308,9 +298,7 @@ test.describe('served below /tavrin/', () => {
         };
       });
       expect(after).toEqual({ waiting: null, active: 'activated', history });
-    } finally {
-      await writeFile(swPath, original);
-    }
+    });
   });
 
   for (const where of ['/', '/tavrin/'] as const) {

@@ -38,12 +38,16 @@ export async function readUninverted(page: Page, png: Buffer): Promise<string | 
   return jsQR(rgba, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null;
 }
 
-/** The texts of the codes in the generator's preview, as zxing reads them. */
-export async function readPreview(page: Page): Promise<string[]> {
+/** The texts of the codes drawn in `code`, once the page is still, as zxing reads them. */
+export async function readDrawn(page: Page, code: Locator): Promise<string[]> {
   await waitForStillness(page);
-  const png = await page.locator('qr-preview-widget qr-code-view').screenshot();
-  const { width, height, rgba } = await pixelsOfPng(page, png);
+  const { width, height, rgba } = await pixelsOfPng(page, await code.screenshot());
   return decodePixels(rgba, width, height);
+}
+
+/** The texts of the codes in the generator's preview, as zxing reads them. */
+export function readPreview(page: Page): Promise<string[]> {
+  return readDrawn(page, page.locator('qr-preview-widget qr-code-view'));
 }
 
 /** The generator's own read-back: what it says scanners read of the drawn code. */

@@ -9,19 +9,11 @@ import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
 import { StorageUtil } from '../src/utils/storage_util';
 import { fakeDevice } from './support/fake_device';
+import { recordJson } from './support/record_json';
 
 const KEY = 'qr_history';
 
-const json = (n: number, data: string, extra: Partial<QRCodeJson> = {}): QRCodeJson => ({
-  id: String(1_700_000_000_000 + n),
-  data,
-  type: 'text',
-  source: 'scanned',
-  timestamp: `2024-05-0${n + 1}T08:30:00.000250`,
-  title: data,
-  metadata: null,
-  ...extra,
-});
+const json = recordJson;
 
 /** The real localStorage, whose writes are refused as a full disk refuses them. */
 const refusingStore = () =>

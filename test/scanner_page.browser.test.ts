@@ -15,6 +15,7 @@ import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platfor
 import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/utils/storage_util';
+import { captureOutput } from './support/captured_output';
 import { fakeDevice } from './support/fake_device';
 import { dialogScroller } from './support/material';
 
@@ -51,6 +52,9 @@ let cameraRequests: number;
 let messages: { text: string; durationMs: number }[];
 let device: ReturnType<typeof fakeDevice>;
 const cleanups: (() => void)[] = [];
+// Every console line of a test, through the shared capture; the screen's own
+// message host below replaces the capture's.
+const output = captureOutput();
 
 beforeEach(async () => {
   setPreferencesStore(undefined);
@@ -244,17 +248,13 @@ describe('the scan sequence', () => {
         section: (_key, _mode, task) => task(),
       }),
     );
-    const errors: string[] = [];
-    const original = console.error;
-    console.error = (line: string) => errors.push(line);
-    cleanups.push(() => (console.error = original));
     const s = await openScanner();
     const camera = s.ready();
     camera.emit('tel:+4930123');
     await expect.poll(s.dialogOpen).toBe(true);
     expect(s.dialogText()).toContain('Not saved to history');
     expect(s.dialog()!.querySelector('.data')!.textContent).toBe('tel:+4930123');
-    expect(errors).toEqual(['Error saving to history: Error: storage is blocked']);
+    expect(output.lines).toEqual(['Error saving to history: Error: storage is blocked']);
 
     s.dialogButton('Close').click();
     await expect.poll(() => camera.calls).toEqual(['pause', 'resume']);
@@ -277,9 +277,6 @@ describe('the scan sequence', () => {
       },
     });
     setDevice(device.device);
-    const original = console.error;
-    console.error = () => {};
-    cleanups.push(() => (console.error = original));
     const s = await openScanner();
     const camera = s.ready();
     camera.emit('WIFI:T:WPA;S:Cafe;P:secret;;');
@@ -366,10 +363,6 @@ describe('camera failures during a scan', () => {
   ] as const)(
     'a $step that fails returns to idle and takes the camera again',
     async ({ step, dialog }) => {
-      const errors: string[] = [];
-      const original = console.error;
-      console.error = (line: string) => errors.push(line);
-      cleanups.push(() => (console.error = original));
       const s = await openScanner();
       const camera = s.ready(
         fakeController({
@@ -385,7 +378,7 @@ describe('camera failures during a scan', () => {
       await expect.poll(() => cameraRequests).toBe(before + 1);
       await s.scanner.updateComplete;
       expect(s.processing()).toBeUndefined();
-      expect(errors).toEqual([
+      expect(output.lines).toEqual([
         `Error ${step === 'pause' ? 'pausing' : 'resuming'} the camera: CameraError: The camera did not ${step}`,
       ]);
       // A pause that failed handled nothing; the code is read again on the new camera.

@@ -19,7 +19,12 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import filterListIcon from '@material-symbols/svg-400/outlined/filter_list.svg?raw';
+import csvIcon from '@material-symbols/svg-400/outlined/csv.svg?raw';
+import fileExportIcon from '@material-symbols/svg-400/outlined/file_export.svg?raw';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
+import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
+import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
+import uploadFileIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
@@ -34,7 +39,15 @@ import { openDialog, openFromState } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
 import { HistoryChanges } from '../services/history_changes';
+import { HistoryFiles, type ExportFormat } from '../services/history_files';
 import { QRService } from '../services/qr_service';
+import {
+  HistoryTransfer,
+  NOT_A_HISTORY,
+  importMessage,
+  type ImportUndo,
+} from '../utils/history_transfer';
+import { Pins, type PinOutcome } from '../utils/pins';
 import { StorageUtil } from '../utils/storage_util';
 import '../widgets/wifi_details';
 import { pageStyles } from '../widgets/app_bar';
@@ -96,6 +109,9 @@ export class _HistoryItemCard extends LitElement {
   @property({ attribute: false }) onDelete: () => unknown = () => {};
   @property({ attribute: false }) onShare: () => void = () => {};
   @property({ attribute: false }) onCopy: () => void = () => {};
+  /** Whether the record's payload is pinned: the menu offers Unpin instead of Pin. */
+  @property({ attribute: false }) pinned = false;
+  @property({ attribute: false }) onPin: () => void = () => {};
   /** Runs on the entry of the record's own action ("Open link", "Call", …), where it has one. */
   @property({ attribute: false }) onAction: () => void = () => {};
 
@@ -140,6 +156,9 @@ export class _HistoryItemCard extends LitElement {
       case 'delete':
         this.onDelete();
         break;
+      case 'pin':
+        this.onPin();
+        break;
       default:
         break;
     }
@@ -169,6 +188,10 @@ export class _HistoryItemCard extends LitElement {
       <md-menu-item data-value="share">
         <span slot="start">${svgIcon(shareIcon)}</span>
         <div slot="headline">Share</div>
+      </md-menu-item>
+      <md-menu-item data-value="pin">
+        <span slot="start">${svgIcon(this.pinned ? unpinIcon : pinIcon)}</span>
+        <div slot="headline">${this.pinned ? 'Unpin' : 'Pin'}</div>
       </md-menu-item>
       <md-menu-item data-value="delete">
         <span slot="start">${svgIcon(deleteIcon)}</span>
@@ -244,6 +267,8 @@ export class _QRDetailsDialog extends LitElement {
   static override styles = [detailsDialogStyles, dialogActionStyles, codeActionStyles];
 
   @property({ attribute: false }) item!: QRCodeData;
+  @property({ attribute: false }) pinned = false;
+  @property({ attribute: false }) onPin: () => void = () => {};
 
   @query('md-dialog') private _dialog!: MdDialog;
 
@@ -286,6 +311,17 @@ export class _QRDetailsDialog extends LitElement {
       <div slot="headline" class="header">
         <span class="icon" aria-hidden="true">${r.displayIcon}</span>
         <span class="title">${r.title ?? r.typeDisplayName}</span>
+        <md-icon-button
+          aria-label=${this.pinned ? 'Unpin' : 'Pin'}
+          title=${this.pinned ? 'Unpin' : 'Pin'}
+          @click=${async () => {
+            // Its message would sit under the dialog's backdrop: the dialog goes first.
+            await this._dialog.close('pin');
+            this.onPin();
+          }}
+        >
+          ${svgIcon(this.pinned ? unpinIcon : pinIcon)}
+        </md-icon-button>
         <md-icon-button aria-label="Close" title="Close" @click=${() => this._dialog.close('')}>
           ${svgIcon(closeIcon)}
         </md-icon-button>
@@ -343,6 +379,8 @@ export class HistoryPage extends LitElement {
   @state() private _detailsItem: QRCodeData | undefined;
   @state() private _filterDraft: FilterDraft | undefined;
   @state() private _confirmingClear = false;
+  /** The payload texts that are pinned. */
+  @state() private _pinned: ReadonlySet<string> = new Set();
 
   @query('md-menu') private _menu!: MdMenu;
   @query('qr-details-dialog') private _detailsDialog!: _QRDetailsDialog;
@@ -354,6 +392,7 @@ export class HistoryPage extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     void this._loadHistory();
+    void this._loadPins();
     // Another tab's change shows here too, with the search and filters kept.
     this._stopWatching = StorageUtil.watchHistory(() => this._loadHistory());
   }
@@ -448,6 +487,55 @@ export class HistoryPage extends LitElement {
     void this._loadHistory();
   }
 
+  private async _loadPins(): Promise<void> {
+    const pins = await Pins.getPinned();
+    if (isStillShown(this)) this._pinned = new Set(pins.map((pin) => pin.data));
+  }
+
+  /** Pins or unpins by payload text and says how it went. */
+  private async _togglePin(record: QRCodeData): Promise<void> {
+    const said: Record<PinOutcome, string> = {
+      pinned: 'Pinned',
+      full: 'At most 20 codes can be pinned',
+      failed: 'Could not pin',
+    };
+    const message = this._pinned.has(record.data)
+      ? (await Pins.unpin(record.data))
+        ? 'Unpinned'
+        : 'Could not unpin'
+      : said[await Pins.pin(record)];
+    await this._loadPins();
+    if (isStillShown(this)) showMessage(message);
+  }
+
+  private async _export(format: ExportFormat): Promise<void> {
+    const exported = await HistoryFiles.exportHistory(format);
+    if (!exported && isStillShown(this)) showMessage('Could not export history');
+  }
+
+  /** Imports a picked file and offers to take it back. */
+  private async _import(): Promise<void> {
+    const outcome = await HistoryFiles.importFromFile();
+    if (outcome.kind === 'cancelled') return;
+    await Promise.all([this._loadHistory(), this._loadPins()]);
+    if (!isStillShown(this)) return;
+    if (outcome.kind !== 'imported') {
+      showMessage(outcome.kind === 'notHistory' ? NOT_A_HISTORY : 'Could not import history');
+      return;
+    }
+    showMessage(importMessage(outcome.counts), {
+      action: { label: 'Undo', onAction: () => void this._undoImport(outcome.undo) },
+    });
+  }
+
+  private async _undoImport(undo: ImportUndo): Promise<void> {
+    const undone = await HistoryTransfer.undoImport(undo);
+    if (!undone) showMessage('Could not undo');
+    // It may come after the screen has gone: the home screen counts and pins again.
+    HistoryChanges.notify();
+    await Promise.all([this._loadHistory(), this._loadPins()]);
+  }
+
   private async _copy(record: QRCodeData): Promise<void> {
     await QRService.copyAndReport(record.data, { stillShown: () => isStillShown(this) });
   }
@@ -512,6 +600,13 @@ export class HistoryPage extends LitElement {
     switch (chosenValue(event)) {
       case 'clear':
         this._showClearConfirmation();
+        break;
+      case 'import':
+        void this._import();
+        break;
+      case 'json':
+      case 'csv':
+        void this._export(chosenValue(event) as ExportFormat);
         break;
       default:
         break;
@@ -581,6 +676,8 @@ export class HistoryPage extends LitElement {
               .onDelete=${() => this._deleteItem(r)}
               .onShare=${() => void QRService.shareText(r.data)}
               .onCopy=${() => void this._copy(r)}
+              .pinned=${this._pinned.has(r.data)}
+              .onPin=${() => void this._togglePin(r)}
               .onAction=${() => void runCodeAction(r, { isShown: () => isStillShown(this) })}
             ></history-item-card>`}
         ></lit-virtualizer>
@@ -646,6 +743,7 @@ export class HistoryPage extends LitElement {
   }
 
   override render() {
+    const details = this._detailsItem;
     return html`
       <app-bar show-back .heading=${`History (${this._filteredHistory.length})`}>
         <md-icon-button
@@ -673,6 +771,17 @@ export class HistoryPage extends LitElement {
             @closing=${trackClosing.closing}
             @closed=${trackClosing.closed}
           >
+            ${[
+              ['import', uploadFileIcon, 'Import history'],
+              ['json', fileExportIcon, 'Export history'],
+              ['csv', csvIcon, 'Export as CSV'],
+            ].map(
+              ([value, icon, label]) =>
+                html`<md-menu-item data-value=${value!}>
+                  <span slot="start">${svgIcon(icon!)}</span>
+                  <div slot="headline">${label}</div>
+                </md-menu-item>`,
+            )}
             <md-menu-item data-value="clear">
               <span slot="start">${svgIcon(deleteIcon)}</span>
               <div slot="headline">Clear All</div>
@@ -694,7 +803,15 @@ export class HistoryPage extends LitElement {
         ${this._buildChips()}
         ${this._filteredHistory.length === 0 ? this._buildEmptyState() : this._buildList()}
       </main>
-      ${this._detailsItem ? html`<qr-details-dialog .item=${this._detailsItem}></qr-details-dialog>` : nothing}
+      ${
+        details
+          ? html`<qr-details-dialog
+              .item=${details}
+              .pinned=${this._pinned.has(details.data)}
+              .onPin=${() => void this._togglePin(details)}
+            ></qr-details-dialog>`
+          : nothing
+      }
       ${this._filterDraft ? this._buildFiltersDialog(this._filterDraft) : nothing}
       ${this._confirmingClear ? this._buildClearDialog() : nothing}
     `;

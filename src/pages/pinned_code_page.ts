@@ -31,6 +31,12 @@ export class PinnedCodePage extends LitElement {
       --tavrin-app-bar-foreground: #111;
       --tavrin-app-bar-title-color: #111;
     }
+    main {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+    }
     .stage {
       flex: 1;
       min-height: 0;
@@ -92,8 +98,10 @@ export class PinnedCodePage extends LitElement {
   override render() {
     return html`
       <app-bar show-back transparent heading="Pinned"></app-bar>
-      <div class="stage">${this._buildCode()}</div>
-      <h2>${this._title}</h2>
+      <main>
+        <div class="stage">${this._buildCode()}</div>
+        <h2>${this._title}</h2>
+      </main>
     `;
   }
 }

@@ -1,0 +1,162 @@
+import AxeBuilder from '@axe-core/playwright';
+import { readFile, writeFile } from 'node:fs/promises';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, waitForStillness } from './fixtures.ts';
+import { mixedHistory, openHistory, seedHistory, type StoredRecord } from './history_records.ts';
+import { readDrawn } from './qr_readback.ts';
+import { onText, touchTap } from './touch.ts';
+
+const screen = (page: Page) => page.locator('history-page');
+const message = (page: Page) => page.locator('message-bar').getByRole('status');
+const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('qr_history'));
+
+/** A tap where a finger would land: on the element's own text. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  // A menu still growing open would move its entry from under the finger.
+  await waitForStillness(page);
+  await touchTap(page, await onText(target));
+}
+
+/** The words of an open menu's entry, where a finger taps it. */
+const menuEntry = (page: Page, name: string) =>
+  page
+    .locator('md-menu-item [slot="headline"]', { hasText: new RegExp(`^${name}$`) })
+    .filter({ visible: true });
+
+async function fromOverflow(page: Page, entry: string): Promise<void> {
+  await screen(page).getByRole('button', { name: 'More options', exact: true }).tap();
+  await tap(page, menuEntry(page, entry));
+}
+
+/** Runs `entry` of the overflow menu and hands over the download it starts. */
+async function download(page: Page, entry: string) {
+  const started = page.waitForEvent('download');
+  await fromOverflow(page, entry);
+  const file = await started;
+  return { name: file.suggestedFilename(), path: await file.path() };
+}
+
+async function importFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await fromOverflow(page, 'Import history');
+  await (await chooser).setFiles(path);
+}
+
+test('export, Clear All, import: the same "qr_history" text byte for byte', async ({ page }) => {
+  await openHistory(page);
+  const before = await storedText(page);
+  const json = await download(page, 'Export history');
+  expect(json.name).toMatch(/^tavrin-history-\d{4}-\d{2}-\d{2}\.json$/);
+  const exported = JSON.parse(await readFile(json.path, 'utf8')) as Record<string, unknown>;
+  expect(exported).toMatchObject({ app: 'Tavrin', version: 1, history: mixedHistory, pinned: [] });
+
+  await fromOverflow(page, 'Clear All');
+  await page.locator('md-dialog#clear').getByRole('button', { name: 'Clear All' }).tap();
+  await expect(message(page)).toHaveText('All history cleared');
+  expect(await storedText(page)).toBeNull();
+
+  await importFile(page, json.path);
+  await expect(message(page)).toHaveText(`Imported ${mixedHistory.length} codes`);
+  expect(await storedText(page)).toBe(before);
+  await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(
+    `History (${mixedHistory.length})`,
+  );
+});
+
+test('CSV export: formulas open as text', async ({ page }) => {
+  const hostile: StoredRecord = { ...mixedHistory[6]!, data: '=HYPERLINK("x")', title: '@SUM(1)' };
+  await openHistory(page, [hostile, mixedHistory[0]!]);
+  const csv = await download(page, 'Export as CSV');
+  expect(csv.name).toMatch(/\.csv$/);
+  const bytes = await readFile(csv.path);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows = bytes.subarray(3).toString('utf8').split('\r\n');
+  expect(rows[0]).toBe('id,data,type,source,timestamp,title');
+  expect(rows[1]).toBe(
+    `${hostile.id},"'=HYPERLINK(""x"")",text,scanned,${hostile.timestamp},"'@SUM(1)"`,
+  );
+});
+
+test('an import merges, and its Undo puts back the stored text', async ({ page }, info) => {
+  await openHistory(page);
+  const before = await storedText(page);
+  const newer: StoredRecord = { ...mixedHistory[0]!, timestamp: '2025-01-01T00:00:00.000' };
+  const fresh: StoredRecord = { ...mixedHistory[0]!, id: '1', data: 'from the old phone' };
+  const path = info.outputPath('old-phone.json');
+  await writeFile(path, JSON.stringify([newer, fresh, mixedHistory[1], { id: 2 }]));
+  await importFile(page, path);
+  await expect(message(page)).toHaveText('Imported 2 codes, 1 already there, 1 could not be read');
+  const merged = JSON.parse((await storedText(page))!) as StoredRecord[];
+  expect(merged.slice(0, 2)).toEqual([newer, fresh]);
+
+  await tap(page, page.locator('message-bar').getByRole('button', { name: 'Undo' }));
+  await expect.poll(() => storedText(page)).toBe(before);
+  await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(
+    `History (${mixedHistory.length})`,
+  );
+});
+
+test('a file that is not a history changes nothing', async ({ page }, info) => {
+  await openHistory(page);
+  const before = await storedText(page);
+  const path = info.outputPath('history.json');
+  await writeFile(path, 'id,data\r\n1,hello\r\n');
+  await importFile(page, path);
+  await expect(message(page)).toHaveText('This file is not a Tavrin history');
+  expect(await storedText(page)).toBe(before);
+});
+
+test('pin from the card menu, the home "Pinned" row, and the full-screen view kept awake', async ({
+  page,
+}) => {
+  // Headless Chromium keeps no screen on: a stand-in wake lock writes down its use.
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    Object.assign(window, { __wakeLog: log });
+    Object.defineProperty(navigator, 'wakeLock', {
+      value: {
+        request: async (type: string) => {
+          log.push(`request ${type}`);
+          return { release: async () => void log.push('release') };
+        },
+      },
+    });
+  });
+  const wakeLog = () =>
+    page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
+  await page.goto('./');
+  await expect(page.getByRole('heading', { name: 'Pinned' })).toHaveCount(0);
+  await seedHistory(page, mixedHistory);
+  await tap(page, page.getByRole('button', { name: 'View History' }));
+
+  const wifi = mixedHistory[1]!;
+  await page.getByRole('button', { name: `More options for ${wifi.title}` }).tap();
+  await tap(page, menuEntry(page, 'Pin'));
+  await expect(message(page)).toHaveText('Pinned');
+  await screen(page).getByRole('button', { name: 'Back' }).tap();
+
+  const home = page.locator('home-page');
+  await expect(home.getByRole('heading', { name: 'Pinned' })).toBeVisible();
+  const pin = home.locator('.pin');
+  await expect(pin).toHaveCount(1);
+  await expect(pin).toHaveText(/📶\s*HomeNet/);
+  await waitForStillness(page);
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+  await tap(page, pin.locator('.pin-title'));
+
+  const view = page.locator('pinned-code-page');
+  await expect(view.getByRole('heading', { name: 'HomeNet' })).toBeVisible();
+  await expect.poll(wakeLog).toEqual(['request screen']);
+  const code = view.locator('.stage svg');
+  const box = (await code.boundingBox())!;
+  expect(box.width).toBeGreaterThan(380);
+  expect(await readDrawn(page, code)).toEqual([wifi.data]);
+  // The "Pinned" message may still be fading out over the white page; the view is what is checked.
+  expect((await new AxeBuilder({ page }).exclude('message-bar').analyze()).violations).toEqual([]);
+
+  await page.goBack();
+  await expect(view).toHaveCount(0);
+  await expect.poll(wakeLog).toEqual(['request screen', 'release']);
+  await expect(home.locator('.pin')).toHaveCount(1);
+});
