@@ -229,7 +229,10 @@ test('a Wi-Fi code shows its details, the password only on request, and "Copy pa
   await expect(details.locator('.security')).toHaveText('WPA/WPA2');
   await expect(details.locator('.hidden')).toHaveText('Yes');
   await expect(details.locator('.password')).toHaveText('••••••••');
-  await touchTap(page, await middleOf(details.getByRole('button', { name: 'Show password' })));
+  // Scrolled into view and still (the dialog has finished opening), as a finger finds it.
+  const show = details.getByRole('button', { name: 'Show password' });
+  await show.scrollIntoViewIfNeeded();
+  await touchTap(page, await middleOf(show));
   await expect(details.locator('.password')).toHaveText('p;a:ss\\1');
 
   await showNothing(page);

@@ -418,7 +418,8 @@ test('the details dialog shows the record in full and its code reads back as the
   ).toEqual(['monospace', 'none']);
   const size = (await page.getByRole('dialog').boundingBox())!;
   expect(size.width).toBeLessThanOrEqual(400);
-  expect(size.height).toBeLessThanOrEqual(600);
+  // At most 600 px, up to the layout's own rounding.
+  expect(size.height).toBeLessThanOrEqual(600.01);
 
   await waitForStillness(page);
   const code = dialog.locator('qr-code-view');
