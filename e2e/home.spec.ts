@@ -240,6 +240,12 @@ test.describe('pull to refresh', () => {
     await page.setViewportSize({ width: 390, height: 420 });
     await page.goto('./');
     await expect(statValue(page, 'Total')).toHaveText('0');
+    // The counts show 0 before the first read of the store has finished too;
+    // a record written before that read would be counted without a pull.
+    // The read holds the history's lock, so taking the lock waits it out.
+    await page.evaluate(() =>
+      navigator.locks.request('preferences:qr_history', { mode: 'exclusive' }, () => undefined),
+    );
     await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
     const cdp = await page.context().newCDPSession(page);
 
