@@ -150,7 +150,9 @@ test.describe('two tabs of the app', () => {
       'History (31)',
     );
     await expect(page.getByRole('textbox', { name: 'Search history' })).toHaveValue('note');
-    expect(await scrollTop()).toBe(800);
+    // The list keeps the place to within its own re-measuring of a card or two
+    // (a few pixels); a list that started over would be back at 0.
+    expect(Math.abs((await scrollTop()) - 800)).toBeLessThanOrEqual(8);
     await scroller.evaluate((el) => (el as PullToRefresh).scroller.scrollTo({ top: 0 }));
     await expect(page.locator('history-item-card .title').first()).toHaveText('A new note');
     await expect(total.locator('.stat-value')).toHaveText('32');
