@@ -26,6 +26,29 @@ export const phone = {
   locale: 'en-US',
 };
 
+/**
+ * Opens the generator in a phone context with `watch` as an init script, runs
+ * `measure(page, context)` on it and closes the context; a generator that
+ * does not open is reported as not measured.
+ */
+export async function onGenerator(browser, origin, watch, measure) {
+  const context = await browser.newContext(phone);
+  await context.addInitScript({ content: watch });
+  const page = await context.newPage();
+  try {
+    await page.goto(origin);
+    try {
+      await page.getByRole('button', { name: 'Generate QR' }).click({ timeout: 15_000 });
+      await page.getByRole('heading', { name: 'Generate QR Code' }).waitFor({ timeout: 15_000 });
+    } catch {
+      return { measured: false, reason: 'screen not built: no "Generate QR" action' };
+    }
+    return await measure(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
 // ---------------------------------------------------------------- sizes
 
 const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;

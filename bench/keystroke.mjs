@@ -5,7 +5,7 @@
 //
 // The screen is found by what a person sees: the home screen's "Generate QR"
 // action, the heading "Generate QR Code" and the "Text Content" field.
-import { phone } from './app.mjs';
+import { onGenerator } from './app.mjs';
 import { stats } from './common.mjs';
 
 /** The words typed, one key at a time, into a field that already holds `stem`. */
@@ -37,17 +37,7 @@ async function typeAndMeasure(page, field, stem) {
 
 export async function keystrokeFigures(browser, origin, log) {
   log('generator: keystroke to next paint');
-  const context = await browser.newContext(phone);
-  await context.addInitScript({ content: watch });
-  const page = await context.newPage();
-  try {
-    await page.goto(origin);
-    try {
-      await page.getByRole('button', { name: 'Generate QR' }).click({ timeout: 15_000 });
-      await page.getByRole('heading', { name: 'Generate QR Code' }).waitFor({ timeout: 15_000 });
-    } catch {
-      return { measured: false, reason: 'screen not built: no "Generate QR" action' };
-    }
+  return onGenerator(browser, origin, watch, async (page, context) => {
     const field = page.getByLabel('Text Content', { exact: true });
     const cdp = await context.newCDPSession(page);
     const rows = [];
@@ -62,7 +52,5 @@ export async function keystrokeFigures(browser, origin, log) {
       rows.push(row);
     }
     return { measured: true, rows };
-  } finally {
-    await context.close();
-  }
+  });
 }

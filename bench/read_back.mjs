@@ -6,7 +6,7 @@
 // The screen is found by what a person sees: the home screen's "Generate QR"
 // action, the heading "Generate QR Code", the "Text Content" field and the
 // read-back line under the preview.
-import { phone } from './app.mjs';
+import { onGenerator } from './app.mjs';
 import { stats } from './common.mjs';
 
 export const READ_BACK_BYTES = [12, 300, 2331];
@@ -28,17 +28,7 @@ const watch = `(() => {
 
 export async function readBackFigures(browser, origin, log) {
   log('generator: last keystroke to the read-back line');
-  const context = await browser.newContext(phone);
-  await context.addInitScript({ content: watch });
-  const page = await context.newPage();
-  try {
-    await page.goto(origin);
-    try {
-      await page.getByRole('button', { name: 'Generate QR' }).click({ timeout: 15_000 });
-      await page.getByRole('heading', { name: 'Generate QR Code' }).waitFor({ timeout: 15_000 });
-    } catch {
-      return { measured: false, reason: 'screen not built: no "Generate QR" action' };
-    }
+  return onGenerator(browser, origin, watch, async (page) => {
     const line = page.locator('qr-preview-widget .read-back');
     try {
       await line.getByText('Scanners read:').waitFor({ timeout: 15_000 });
@@ -65,7 +55,5 @@ export async function readBackFigures(browser, origin, log) {
       rows.push({ bytes, ms: stats(ms.slice(2)) });
     }
     return { measured: true, runs: RUNS - 2, rows };
-  } finally {
-    await context.close();
-  }
+  });
 }
