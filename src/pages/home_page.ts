@@ -434,6 +434,7 @@ export class HomePage extends LitElement {
   private _opening = false;
   private _stopChanges: (() => void) | undefined;
   private _stopWatching: (() => void) | undefined;
+  private _stopWatchingPins: (() => void) | undefined;
 
   constructor() {
     super();
@@ -448,6 +449,7 @@ export class HomePage extends LitElement {
     this._stopChanges = HistoryChanges.subscribe(() => void this._loadStats());
     // Another tab's change shows in the counts and the recent list at once.
     this._stopWatching = StorageUtil.watchHistory(() => this._loadStats());
+    this._stopWatchingPins = Pins.watch(() => this._readRecent());
     if (this._started) return;
     this._started = true;
     void this._loadStats();
@@ -457,6 +459,7 @@ export class HomePage extends LitElement {
     super.disconnectedCallback();
     this._stopChanges?.();
     this._stopWatching?.();
+    this._stopWatchingPins?.();
     this._fadeController?.cancel();
     this._fadeController = undefined;
   }
