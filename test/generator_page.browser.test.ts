@@ -416,10 +416,11 @@ describe('generator screen', () => {
 
     await userEvent.fill(input('Text Content'), '');
     expect(await shown()).toBe('');
+    const save = vi.spyOn(StorageUtil, 'saveToHistory');
     await tapSave();
-    // Give a save every chance to land before checking that none did.
-    await StorageUtil.getHistory();
-    await new Promise((r) => setTimeout(r, 100));
+    // The tap has been handled: a save would have been asked for by now.
+    expect(save).not.toHaveBeenCalled();
+    save.mockRestore();
     expect(messages).toHaveLength(2);
     expect(localStorage.getItem(KEY)).toBe(stored);
 
@@ -467,12 +468,15 @@ describe('generator screen', () => {
     generator = new GeneratorPage();
     const closed = pushScreen(generator);
     await generator.updateComplete;
+    const save = vi.spyOn(StorageUtil, 'saveToHistory');
     await tapSave();
     popScreen(generator);
     await closed;
     release();
-    await expect.poll(storedDatas).toEqual(['Hello World!']);
-    await new Promise((r) => setTimeout(r, 50));
+    // The save has ended, and the screen has had its say after it.
+    expect(await save.mock.results[0]!.value).toBe(true);
+    save.mockRestore();
+    expect(await storedDatas()).toEqual(['Hello World!']);
     expect(messages).toEqual([]);
     container.remove();
     setScreenHost(undefined);

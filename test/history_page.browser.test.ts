@@ -7,6 +7,7 @@ import { setMessageHost, type MessageOptions } from '../src/platform/shell/messa
 import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
+import { QRService } from '../src/services/qr_service';
 import { StorageUtil } from '../src/utils/storage_util';
 import { fakeDevice } from './support/fake_device';
 import { recordJson } from './support/record_json';
@@ -180,11 +181,13 @@ describe('failures are reported as failures', () => {
     let finish!: () => void;
     fake.device.writeClipboard = () => new Promise<void>((resolve) => (finish = resolve));
     const { dialog, button } = await openDetails('slow copy');
+    const copy = vi.spyOn(QRService, 'copyAndReport');
     await userEvent.click(button('Copy'));
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => dialog.open).toBe(false);
     finish();
-    await new Promise((r) => setTimeout(r, 300));
+    // The copy has ended, with its report if it were to give one.
+    await copy.mock.results[0]!.value;
     expect(messages).toEqual([]);
   });
 });

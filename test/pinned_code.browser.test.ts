@@ -146,12 +146,12 @@ describe('the home screen\'s "Pinned" row', () => {
 
   it('is not there without pins: an emptied pin list draws the screen as no pins at all', async () => {
     const read = vi.spyOn(Pins, 'getPinned');
+    const readHistory = vi.spyOn(StorageUtil, 'getHistory');
     const home = await mountHome();
     const settled = async () => {
       await home.updateComplete;
-      await read.mock.results.at(-1)!.value;
-      // The screen takes both reads together, a turn later.
-      await new Promise((r) => setTimeout(r));
+      // The screen takes both reads together, then draws what they found.
+      await Promise.all([...read.mock.results, ...readHistory.mock.results].map((r) => r.value));
       await home.updateComplete;
       return home.shadowRoot!.querySelector('main')!.innerHTML.replace(/<!--[^>]*-->/g, '');
     };
