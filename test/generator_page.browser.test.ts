@@ -15,6 +15,7 @@ import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';
 import { useAppFakes } from './support/app_fakes';
 import { fillStorage } from './support/fill_storage';
 import { textUnderField } from './support/material';
+import { withSystemClipboard } from './support/system_clipboard';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
@@ -187,8 +188,10 @@ describe('generator screen', () => {
     }
 
     await settled();
-    await navigator.clipboard.writeText(' and more');
-    await userEvent.keyboard('{Control>}v{/Control}');
+    await withSystemClipboard(async () => {
+      await navigator.clipboard.writeText(' and more');
+      await userEvent.keyboard('{Control>}v{/Control}');
+    });
     expect(await shown()).toBe('Hello World!! and more');
     replayed();
 
