@@ -3,7 +3,7 @@ import type { MdSwitch } from '@material/web/switch/switch.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GeneratorPage } from '../src/pages/generator_page';
 import { ReadBack } from '../src/services/read_back';
@@ -16,6 +16,7 @@ import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';
 import { useAppFakes } from './support/app_fakes';
 import { fillStorage } from './support/fill_storage';
 import { textUnderField } from './support/material';
+import { withSystemClipboard } from './support/system_clipboard';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
@@ -188,8 +189,10 @@ describe('generator screen', () => {
     }
 
     await settled();
-    await navigator.clipboard.writeText(' and more');
-    await userEvent.keyboard('{Control>}v{/Control}');
+    await withSystemClipboard(async () => {
+      await navigator.clipboard.writeText(' and more');
+      await userEvent.keyboard('{Control>}v{/Control}');
+    });
     expect(await shown()).toBe('Hello World!! and more');
     replayed();
 
@@ -436,10 +439,11 @@ describe('generator screen', () => {
 
     await userEvent.fill(input('Text Content'), '');
     expect(await shown()).toBe('');
+    const save = vi.spyOn(StorageUtil, 'saveToHistory');
     await tapSave();
-    // Give a save every chance to land before checking that none did.
-    await StorageUtil.getHistory();
-    await new Promise((r) => setTimeout(r, 100));
+    // The tap has been handled: a save would have been asked for by now.
+    expect(save).not.toHaveBeenCalled();
+    save.mockRestore();
     expect(fakes.messages).toHaveLength(2);
     expect(localStorage.getItem(KEY)).toBe(stored);
 
@@ -490,12 +494,15 @@ describe('generator screen', () => {
     generator = new GeneratorPage();
     const closed = pushScreen(generator);
     await generator.updateComplete;
+    const save = vi.spyOn(StorageUtil, 'saveToHistory');
     await tapSave();
     popScreen(generator);
     await closed;
     release();
-    await expect.poll(storedDatas).toEqual(['Hello World!']);
-    await new Promise((r) => setTimeout(r, 50));
+    // The save has ended, and the screen has had its say after it.
+    expect(await save.mock.results[0]!.value).toBe(true);
+    save.mockRestore();
+    expect(await storedDatas()).toEqual(['Hello World!']);
     expect(fakes.messages).toEqual([]);
     container.remove();
     setScreenHost(undefined);
