@@ -13,7 +13,7 @@
  *   await page.goto('./');
  *   await showCode(page, 'second');                          // or showNothing(page)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -38,8 +38,17 @@ export function writeFakeCameraVideo(
     hash = (Math.imul(hash, 31) + char.codePointAt(0)!) >>> 0;
   }
   const path = join(cacheDir, `e2e-${hash.toString(16)}.y4m`);
+  const video = qrY4m(text, { ...size, moduleSize: 8 });
+  // Each worker that loads a spec file writes its video, while the Chromium
+  // of another worker may be opening the same file for its camera: a file
+  // rewritten in place is empty for a moment, and a camera opened then has
+  // nothing to play. So a file that is right already is left alone, and a
+  // new one replaces it whole.
+  if (existsSync(path) && readFileSync(path).equals(video)) return path;
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, qrY4m(text, { ...size, moduleSize: 8 }));
+  const partial = `${path}.${process.pid}.partial`;
+  writeFileSync(partial, video);
+  renameSync(partial, path);
   return path;
 }
 
