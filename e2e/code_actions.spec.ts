@@ -4,12 +4,12 @@
  * as a vCard file, a Wi-Fi password goes to the clipboard. Scanned through a
  * canvas camera; taps by finger first (CDP touch, starting on the label).
  */
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { installCanvasCamera, showCode, showNothing } from '../test/support/e2e_camera.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, openMenu, test } from './fixtures.ts';
 import { mixedHistory, openHistory, type StoredRecord } from './history_records.ts';
 import { dialogButton, dialogContent, openScanner, resultDialog } from './scanner_support.ts';
 import { middleOf, onText, touchTap } from './touch.ts';
@@ -122,7 +122,7 @@ test('a homograph asks "Check this link" with its reason, and "Cancel" opens not
   await opened(dialog);
   expect(context.pages()).toHaveLength(1);
   // Axe works in a blank page of its own: the watch starts after it.
-  const { violations } = await new AxeBuilder({ page }).include('link-check-dialog').analyze();
+  const { violations } = await axeAudit(page).include('link-check-dialog').analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
   const pages = openedPages(context);
 
@@ -155,7 +155,7 @@ test('a javascript: text is never opened: no action when scanned, blocked from a
     title: 'Forged',
   };
   await openHistory(page, [forged]);
-  await page.locator('history-item-card').getByRole('button', { name: 'More options' }).click();
+  await openMenu(page.locator('history-item-card').getByRole('button', { name: 'More options' }));
   await page.getByRole('menuitem', { name: 'Open link' }).click();
   const dialog = linkDialog(page);
   await expect(dialog.getByText("This link can't be opened")).toBeVisible();
@@ -261,7 +261,7 @@ test('the history offers the same actions: details dialog and card menu, by mous
     route.fulfill({ contentType: 'text/html', body: '<title>Cafe</title>' }),
   );
   const card = page.locator('history-item-card').filter({ hasText: 'wifi-cafe.example' });
-  await card.getByRole('button', { name: 'More options' }).click();
+  await openMenu(card.getByRole('button', { name: 'More options' }));
   await expect(card.locator('md-menu-item')).toHaveText([
     'Open link',
     'Copy',

@@ -1,5 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { failurePrefixes } from '../src/services/error_text.ts';
+import { menusAre } from '../test/support/material.ts';
 
 export { expect };
 
@@ -196,4 +197,22 @@ export async function waitForStillness(page: Page): Promise<void> {
     }
     return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
   });
+}
+
+/**
+ * Clicks the button of a menu (or a select) and waits until the menu has
+ * grown fully open, so that the next click lands on the item it aims at.
+ */
+export async function openMenu(button: Locator): Promise<void> {
+  await button.click();
+  await button.page().waitForFunction(menusAre, 'open');
+}
+
+/**
+ * Clicks an item of the open menu and waits until the menu has shrunk shut:
+ * while it shrinks it still covers what lies under it.
+ */
+export async function chooseFromMenu(item: Locator): Promise<void> {
+  await item.click();
+  await item.page().waitForFunction(menusAre, 'closed');
 }

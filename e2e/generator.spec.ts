@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import type { Page } from '@playwright/test';
-import { expect, test, waitForStillness } from './fixtures.ts';
+import { expect, openMenu, test, waitForStillness } from './fixtures.ts';
 import { readBackLine, readPreview } from './qr_readback.ts';
 
 /** Opens the app and the generator from the home screen's quick action. */
@@ -180,7 +180,7 @@ test.describe('the generated code reads back as its payload', () => {
         await page.getByLabel(label, { exact: true }).fill(text);
       }
       if (c.security) {
-        await page.getByRole('combobox', { name: 'Security Type' }).click();
+        await openMenu(page.getByRole('combobox', { name: 'Security Type' }));
         const option = page.getByRole('option', { name: c.security });
         await option.click();
         await expect(option).toBeHidden();
@@ -248,7 +248,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await openGenerator(page);
     await waitForStillness(page);
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    expect((await axeAudit(page).analyze()).violations).toEqual([]);
 
     // The Wi-Fi page, with a message under a field the user left empty.
     await page.getByRole('tab', { name: 'WiFi', exact: true }).click();
@@ -256,6 +256,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByLabel('Password', { exact: true }).focus();
     await expect(page.getByText('Please enter network name').last()).toBeVisible();
     await waitForStillness(page);
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    expect((await axeAudit(page).analyze()).violations).toEqual([]);
   });
 }

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import type { Page } from '@playwright/test';
 import { decodePixels } from '../test/support/zxing_node.ts';
 import { expect, test, waitForServiceWorker, waitForStillness } from './fixtures.ts';
@@ -88,7 +88,7 @@ test('a code whose drawn modules are spoiled is reported as not reading back', a
   // Readable in the dark theme too.
   await page.emulateMedia({ colorScheme: 'dark' });
   await waitForStillness(page);
-  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+  expect((await axeAudit(page).analyze()).violations).toEqual([]);
 
   // Drawn whole again, the code reads back once more.
   await page.locator('qr-preview-widget qr-code-view').evaluate((view) => {

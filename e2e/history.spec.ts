@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import type { Locator, Page } from '@playwright/test';
 import { storedRecord } from '../test/support/records.ts';
 import { decodeImageFile } from '../test/support/zxing_node.ts';
-import { expect, test, waitForStillness } from './fixtures.ts';
+import { chooseFromMenu, expect, openMenu, test, waitForStillness } from './fixtures.ts';
 import { middleOf, mouseDrag, onText, touchDrag, touchEnd, type DragOptions } from './touch.ts';
 import {
   cardTitle,
@@ -38,21 +38,20 @@ const detailsDialog = (page: Page) => page.locator('qr-details-dialog md-dialog'
 /** Opens a select and waits until its menu has grown open, so a tap lands on the option it aims at. */
 async function openSelect(dialog: Locator, label: string): Promise<Locator> {
   const select = dialog.getByRole('combobox', { name: label });
-  await select.click();
+  await openMenu(select);
   await expect(select).toHaveAttribute('aria-expanded', 'true');
-  await waitForStillness(dialog.page());
   return select;
 }
 
 async function chooseInSelect(dialog: Locator, label: string, option: string): Promise<void> {
   const select = await openSelect(dialog, label);
-  await dialog.page().getByRole('option', { name: option, exact: true }).click();
+  await chooseFromMenu(dialog.page().getByRole('option', { name: option, exact: true }));
   await expect(select).toHaveAttribute('aria-expanded', 'false');
   await expect(select).toContainText(option);
 }
 
 async function openCardMenu(page: Page, title: string): Promise<void> {
-  await cardTitled(page, title).getByRole('button', { name: 'More options' }).click();
+  await openMenu(cardTitled(page, title).getByRole('button', { name: 'More options' }));
 }
 
 /**
@@ -134,7 +133,7 @@ test.describe('searching and filtering', () => {
       'Contact',
       'WiFi',
     ]);
-    await page.getByRole('option', { name: 'Website' }).click();
+    await chooseFromMenu(page.getByRole('option', { name: 'Website' }));
     await expect(dialog.getByRole('combobox', { name: 'Type' })).toHaveAttribute(
       'aria-expanded',
       'false',
@@ -379,7 +378,7 @@ test.describe('deleting and clearing', () => {
     await openHistory(page);
     const confirm = clearDialog(page);
     const openConfirmation = async () => {
-      await screen(page).getByRole('button', { name: 'More options', exact: true }).click();
+      await openMenu(screen(page).getByRole('button', { name: 'More options', exact: true }));
       await page.getByRole('menuitem', { name: 'Clear All' }).click();
       await expect(confirm).toBeVisible();
       await expect(confirm).toContainText(
@@ -495,8 +494,12 @@ test('a full history of long payloads scrolls lazily without running over at 320
       const scroller = screen
         .querySelector('pull-to-refresh')!
         .shadowRoot!.querySelector<HTMLElement>('.scroller')!;
-      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * f;
-      // The cards that come into view are drawn a frame or more later.
+      const place = () => (scroller.scrollHeight - scroller.clientHeight) * f;
+      const there = () => Math.abs(scroller.scrollTop - place()) <= 1;
+      scroller.scrollTop = place();
+      // The cards that come into view are drawn a frame or more later, and
+      // only then does the lazy list learn their heights: the length of the
+      // list, and with it the place asked for (the very end, say), can change.
       const { top, height } = scroller.getBoundingClientRect();
       const middle = top + height / 2;
       const drawn = () =>
@@ -504,7 +507,10 @@ test('a full history of long payloads scrolls lazily without running over at 320
           const box = card.getBoundingClientRect();
           return box.top <= middle && box.bottom >= middle;
         });
-      while (!drawn()) await new Promise((resolve) => requestAnimationFrame(resolve));
+      while (!drawn() || !there()) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (!there()) scroller.scrollTop = place();
+      }
     }, fraction);
 
   expect(await overflow()).toEqual({ page: 0, list: 0, cardsWider: 0 });
@@ -566,7 +572,7 @@ const knownContrast = /history-item-card[^"]*","(\.kind|#kind)"/;
 
 async function axeFindings(page: Page): Promise<string[]> {
   await waitForStillness(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await axeAudit(page).analyze();
   return violations.flatMap((v) =>
     v.nodes
       .map((n) => `${v.id}: ${JSON.stringify(n.target)}`)
@@ -578,6 +584,10 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`axe finds nothing on the history screen and its dialogs in the ${scheme} theme`, async ({
     page,
   }) => {
+    // Long real work: seven full audits, one for each state of the screen and
+    // its dialogs, and the steps between them, past 30 s on a machine whose
+    // load is five times its cores.
+    test.slow();
     await page.emulateMedia({ colorScheme: scheme });
     await openHistory(page);
     expect(await axeFindings(page), 'list').toEqual([]);
@@ -602,7 +612,7 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(await axeFindings(page), 'card menu').toEqual([]);
     await page.keyboard.press('Escape');
 
-    await screen(page).getByRole('button', { name: 'More options', exact: true }).click();
+    await openMenu(screen(page).getByRole('button', { name: 'More options', exact: true }));
     await page.getByRole('menuitem', { name: 'Clear All' }).click();
     const confirm = clearDialog(page);
     await expect(confirm).toBeVisible();

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, waitForStillness } from './fixtures.ts';
@@ -142,7 +142,7 @@ test('pin from the card menu, the home "Pinned" row, and the full-screen view ke
   await expect(pin).toHaveCount(1);
   await expect(pin).toHaveText(/📶\s*HomeNet/);
   await waitForStillness(page);
-  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+  expect((await axeAudit(page).analyze()).violations).toEqual([]);
   await tap(page, pin.locator('.pin-title'));
 
   const view = page.locator('pinned-code-page');
@@ -153,7 +153,7 @@ test('pin from the card menu, the home "Pinned" row, and the full-screen view ke
   expect(box.width).toBeGreaterThan(380);
   expect(await readDrawn(page, code)).toEqual([wifi.data]);
   // The "Pinned" message may still be fading out over the white page; the view is what is checked.
-  expect((await new AxeBuilder({ page }).exclude('message-bar').analyze()).violations).toEqual([]);
+  expect((await axeAudit(page).exclude('message-bar').analyze()).violations).toEqual([]);
 
   await page.goBack();
   await expect(view).toHaveCount(0);

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
@@ -421,7 +421,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.goto('./');
     await expect(rows(page)).toHaveCount(3);
     await waitForStillness(page);
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    expect((await axeAudit(page).analyze()).violations).toEqual([]);
   });
 }
 
@@ -431,7 +431,7 @@ test('the empty home screen passes axe in both themes', async ({ page }) => {
     await page.goto('./');
     await expect(page.getByText('No recent activity')).toBeVisible();
     await waitForStillness(page);
-    expect((await new AxeBuilder({ page }).analyze()).violations, scheme).toEqual([]);
+    expect((await axeAudit(page).analyze()).violations, scheme).toEqual([]);
   }
 });
 
@@ -457,7 +457,7 @@ test('two-digit counts: only the light theme accent counts fall short of contras
     await page.goto('./');
     await expect(statValue(page, 'Total')).toHaveText('20');
     await waitForStillness(page);
-    const { violations } = await new AxeBuilder({ page }).analyze();
+    const { violations } = await axeAudit(page).analyze();
     const failing = violations.flatMap((v) =>
       v.nodes.map((n) => `${v.id} ${JSON.stringify(n.target)}`),
     );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { PullToRefresh } from '../src/widgets/pull_to_refresh.ts';
-import { expect, test, waitForStillness } from './fixtures.ts';
+import { chooseFromMenu, expect, openMenu, test, waitForStillness } from './fixtures.ts';
 import { openHistory, type StoredRecord } from './history_records.ts';
 import { storedRecord } from '../test/support/records.ts';
 
@@ -71,9 +71,8 @@ test('the history screen does not grow while its search and filters change', asy
     if (round % 10 === 0) {
       await page.locator('history-page').getByRole('button', { name: 'Filter' }).click();
       await waitForStillness(page);
-      await filters.getByRole('combobox', { name: 'Source' }).click();
-      await waitForStillness(page);
-      await page.getByRole('option', { name: 'Scanned', exact: true }).click();
+      await openMenu(filters.getByRole('combobox', { name: 'Source' }));
+      await chooseFromMenu(page.getByRole('option', { name: 'Scanned', exact: true }));
       await expect(filters.getByRole('combobox', { name: 'Source' })).toHaveText(/Scanned/);
       await filters.getByRole('button', { name: 'Apply' }).click();
       await expect(heading).toHaveText('History (50)');
@@ -165,7 +164,7 @@ test.describe('two tabs of the app', () => {
     await saveFromGenerator(other, 'Hello');
     expect(await page.evaluate(() => localStorage.getItem('qr_history'))).not.toBe(before);
 
-    await page.locator('history-item-card').getByRole('button', { name: 'More options' }).click();
+    await openMenu(page.locator('history-item-card').getByRole('button', { name: 'More options' }));
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     // The list shows what is stored: the same text, saved anew by the other tab.
     await expect(page.locator('history-item-card .meta')).toContainText('Text');
@@ -193,13 +192,13 @@ test.describe('two tabs of the app', () => {
     await expect(pinned).toHaveCount(0);
 
     const menu = page.getByRole('button', { name: 'More options for Door code 4711' });
-    await menu.click();
+    await openMenu(menu);
     await page.getByRole('menuitem', { name: 'Pin' }).click();
     await expect(page.locator('message-bar').getByRole('status')).toHaveText('Pinned');
     await expect(pinned).toBeVisible();
     await expect(watcher.locator('home-page .pin')).toHaveText(/Door code 4711/);
 
-    await menu.click();
+    await openMenu(menu);
     await page.getByRole('menuitem', { name: 'Unpin' }).click();
     await expect(page.locator('message-bar').getByRole('status')).toHaveText('Unpinned');
     await expect(pinned).toHaveCount(0);
@@ -221,7 +220,7 @@ test.describe('two tabs of the app', () => {
       .first()
       .evaluate(() => undefined);
     const card = page.locator('history-item-card').filter({ hasText: 'Second' });
-    await card.getByRole('button', { name: 'More options' }).click();
+    await openMenu(card.getByRole('button', { name: 'More options' }));
     const started = Date.now();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await expect(page.locator('message-bar').getByRole('status')).toHaveText('Text deleted');

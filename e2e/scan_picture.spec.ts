@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import type { Locator, Page } from '@playwright/test';
 import { installCanvasCamera } from '../test/support/e2e_camera.ts';
 import { expect, test } from './fixtures.ts';
@@ -143,7 +143,7 @@ test('a picture with two codes offers both and stores only the one chosen', asyn
       .getAnimations({ subtree: true })
       .every((a) => a.playState !== 'running'),
   );
-  const axe = await new AxeBuilder({ page }).analyze();
+  const axe = await axeAudit(page).analyze();
   expect(axe.violations).toEqual([]);
 
   await rows.nth(1).getByText('WIFI:S:Cafe;T:WPA;P:secret;;').tap();

@@ -4,7 +4,7 @@
  * pinch, double tap and automatically, only the visible part decoded, the
  * live guidance, and a camera refused for good.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import type { CDPSession, Page } from '@playwright/test';
 import {
   installFakeMedia,
@@ -312,7 +312,7 @@ test('a camera refused for good says how to allow it, and starts once it is allo
   // Another way in than the camera, under the message.
   await expect(page.getByRole('button', { name: 'Scan an image' }).first()).toBeVisible();
   await expect(message.getByRole('button', { name: 'Allow camera' })).toBeVisible();
-  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+  expect((await axeAudit(page).analyze()).violations).toEqual([]);
 
   await page.evaluate(() => window.__fakeMedia!.setPermission('granted'));
   await live(page);
@@ -336,19 +336,19 @@ test('axe finds nothing on the scanner while starting, live with zoom, and with 
   });
   await openScanner(page);
   await expect(cameraView(page)).toHaveAttribute('status', 'starting');
-  expect((await new AxeBuilder({ page }).analyze()).violations, 'starting').toEqual([]);
+  expect((await axeAudit(page).analyze()).violations, 'starting').toEqual([]);
 
   await page.evaluate(() => (window as unknown as { __openCamera: () => void }).__openCamera());
   await live(page);
   await expect(page.getByRole('slider', { name: 'Zoom' })).toBeVisible();
-  expect((await new AxeBuilder({ page }).analyze()).violations, 'live').toEqual([]);
+  expect((await axeAudit(page).analyze()).violations, 'live').toEqual([]);
 
   await page.evaluate(
     (matrix) => window.__fakeMedia!.camera.showMatrix(matrix),
     qrMatrix('axe on the dialog'),
   );
   await expect(dialogContent(page)).toHaveText('axe on the dialog', { timeout: 15_000 });
-  expect((await new AxeBuilder({ page }).analyze()).violations, 'dialog').toEqual([]);
+  expect((await axeAudit(page).analyze()).violations, 'dialog').toEqual([]);
 });
 
 test.describe('axe finds nothing on each camera fault', () => {
@@ -366,7 +366,7 @@ test.describe('axe finds nothing on each camera fault', () => {
         );
       }
       await expect(cameraView(page).getByRole('alert')).toBeVisible();
-      expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+      expect((await axeAudit(page).analyze()).violations).toEqual([]);
     });
   }
 });

@@ -3,7 +3,7 @@
  * while the camera starts, back given at once after a tap, and axe on the
  * screen and its result dialog.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import { chromiumPath } from '../chromium.config.ts';
 import { fakeCameraArgs, writeFakeCameraVideo } from '../test/support/e2e_camera.ts';
 import { expect, test } from './fixtures.ts';
@@ -66,7 +66,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await openScanner(page);
     await expect(page.locator('camera-view video')).toBeVisible();
     // The moving overlay is left out: its animations never come to rest.
-    const axe = () => new AxeBuilder({ page }).exclude('scan-overlay-widget').analyze();
+    const axe = () => axeAudit(page).exclude('scan-overlay-widget').analyze();
     expect((await axe()).violations).toEqual([]);
     await expect(resultDialog(page)).toBeVisible({ timeout: 15_000 });
     // The dialog has finished opening (the overlay under it never rests).

@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { installCanvasCamera, showCode, showNothing } from '../test/support/e2e_camera.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, openMenu, test } from './fixtures.ts';
 import { mixedHistory, openHistory, seedHistory } from './history_records.ts';
 import {
   dialogContent,
@@ -168,7 +168,7 @@ test.describe('the history screen', () => {
   const firstCard = (page: Page) => page.locator('history-item-card').first();
 
   async function fromMenu(page: Page, item: 'Copy' | 'Share'): Promise<void> {
-    await firstCard(page).getByRole('button', { name: 'More options' }).click();
+    await openMenu(firstCard(page).getByRole('button', { name: 'More options' }));
     await page.getByRole('menuitem', { name: item }).click();
   }
   async function fromDetails(page: Page, button: 'Copy' | 'Share'): Promise<void> {

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { axeAudit } from './axe.ts';
 import type { Page } from '@playwright/test';
 import { expect, test, waitForStillness } from './fixtures.ts';
 
@@ -126,11 +126,11 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
     await expect.poll(() => background(page)).toBe(scheme === 'dark' ? dark : light);
     await waitForStillness(page);
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    expect((await axeAudit(page).analyze()).violations).toEqual([]);
 
     await page.getByRole('button', { name: 'View History' }).click();
     await expect(page.getByRole('heading', { name: /^History/ })).toBeVisible();
     await waitForStillness(page);
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    expect((await axeAudit(page).analyze()).violations).toEqual([]);
   });
 }

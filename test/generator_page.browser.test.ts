@@ -16,6 +16,7 @@ import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';
 import { useAppFakes } from './support/app_fakes';
 import { fillStorage } from './support/fill_storage';
 import { textUnderField } from './support/material';
+import { openMenu } from './support/menus';
 import { withSystemClipboard } from './support/system_clipboard';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
@@ -342,7 +343,7 @@ describe('generator screen', () => {
       ['WPA/WPA2', 'WPA'],
       ['No Password', 'nopass'],
     ] as const) {
-      await userEvent.click(page.getByRole('combobox', { name: 'Security Type' }));
+      await openMenu(page.getByRole('combobox', { name: 'Security Type' }));
       // As a user would, wait for the menu to close before the next choice.
       const closed = new Promise((resolve) =>
         select().addEventListener('closed', resolve, { once: true }),

@@ -6,6 +6,7 @@ import { HistoryPage } from '../src/pages/history_page';
 import { buildExportCsv } from '../src/utils/history_transfer';
 import { Pins } from '../src/utils/pins';
 import { useAppFakes } from './support/app_fakes';
+import { openMenu } from './support/menus';
 import { storedRecord } from './support/records';
 
 const HISTORY = 'qr_history';
@@ -45,7 +46,7 @@ const datas = () =>
   [...screen!.shadowRoot!.querySelectorAll('history-item-card')].map((c) => c.item.data);
 
 async function fromOverflow(entry: string): Promise<void> {
-  await userEvent.click(page.getByRole('button', { name: 'More options', exact: true }));
+  await openMenu(page.getByRole('button', { name: 'More options', exact: true }));
   await userEvent.click(page.getByRole('menuitem', { name: entry }));
 }
 
@@ -154,7 +155,7 @@ describe('import from the overflow menu', () => {
 describe('pins from the card menu and the details', () => {
   it('Pin, then Unpin: the entry follows, the pins key holds the record', async () => {
     await open([storedRecord(0, 'ticket')]);
-    await userEvent.click(page.getByRole('button', { name: 'More options for ticket' }));
+    await openMenu(page.getByRole('button', { name: 'More options for ticket' }));
     await userEvent.click(page.getByRole('menuitem', { name: 'Pin' }));
     await expect.poll(() => last()?.text).toBe('Pinned');
     expect(JSON.parse(localStorage.getItem(PINS)!)).toEqual([storedRecord(0, 'ticket')]);
@@ -172,7 +173,7 @@ describe('pins from the card menu and the details', () => {
     const twenty = Array.from({ length: 20 }, (_, i) => storedRecord(i, `pin ${i}`));
     localStorage.setItem(PINS, JSON.stringify(twenty));
     await open([storedRecord(0, 'one more')]);
-    await userEvent.click(page.getByRole('button', { name: 'More options for one more' }));
+    await openMenu(page.getByRole('button', { name: 'More options for one more' }));
     await userEvent.click(page.getByRole('menuitem', { name: 'Pin' }));
     await expect.poll(() => last()?.text).toBe('At most 20 codes can be pinned');
     expect(JSON.parse(localStorage.getItem(PINS)!)).toEqual(twenty);

@@ -8,6 +8,7 @@ import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
 import { QRService } from '../src/services/qr_service';
 import { StorageUtil } from '../src/utils/storage_util';
 import { useAppFakes } from './support/app_fakes';
+import { openMenu } from './support/menus';
 import { storedRecord } from './support/records';
 
 const KEY = 'qr_history';
@@ -59,7 +60,7 @@ const card = (title: string) => {
 const last = () => fakes.shown.at(-1);
 
 async function chooseFromCardMenu(title: string, entry: string): Promise<void> {
-  await userEvent.click(page.getByRole('button', { name: `More options for ${title}` }));
+  await openMenu(page.getByRole('button', { name: `More options for ${title}` }));
   await userEvent.click(page.getByRole('menuitem', { name: entry }));
 }
 
@@ -111,7 +112,7 @@ describe('failures are reported as failures', () => {
     const records = [storedRecord(0, 'kept')];
     await open(records);
     setPreferencesStore(refusingStore());
-    await userEvent.click(page.getByRole('button', { name: 'More options', exact: true }));
+    await openMenu(page.getByRole('button', { name: 'More options', exact: true }));
     await userEvent.click(page.getByRole('menuitem', { name: 'Clear All' }));
     await userEvent.click(page.getByRole('button', { name: 'Clear All' }));
     await expect.poll(() => last()?.text).toBe('Could not clear history');
