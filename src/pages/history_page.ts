@@ -1,5 +1,6 @@
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { html as staticHtml, unsafeStatic, type StaticValue } from 'lit/static-html.js';
 import '@lit-labs/virtualizer';
 import '@material/web/button/filled-button.js';
 import '@material/web/button/text-button.js';
@@ -64,7 +65,9 @@ import type { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../widgets/pull_to_refresh';
 import '../widgets/qr_preview_widget';
 import { SwipeToDismissController } from '../widgets/swipe_to_dismiss';
+import { longestViewportSide } from '../platform/shell/viewport';
 import { visuallyHidden } from '../platform/shell/visually_hidden';
+import { GradualFlowLayout } from '../widgets/gradual_flow_layout';
 import {
   detailsDialogStyles,
   historyItemCardStyles,
@@ -88,6 +91,32 @@ function kindLabel(type: QRCodeType): string {
 const filterKinds: readonly QRCodeType[] = qrCodeTypes.filter((t) => t !== QRCodeType.unknown);
 
 // -------------------------------------------------------------- item card
+
+const _cardGlyphs = new Map<string, StaticValue>();
+
+/**
+ * An icon of a card: the drawing alone, without the icon element, and made
+ * from one template per icon, so that a list of cards parses each drawing
+ * once. Only our own bundled icon files go through here.
+ */
+function _cardGlyph(raw: string) {
+  let glyph = _cardGlyphs.get(raw);
+  if (!glyph) _cardGlyphs.set(raw, (glyph = unsafeStatic(raw)));
+  return staticHtml`<span class="glyph" aria-hidden="true">${glyph}</span>`;
+}
+
+/**
+ * The start of a payload, long enough to fill the card's two lines on the
+ * widest window (more characters than two lines of the narrowest letters
+ * hold), so a long payload is not laid out whole just to be cut off.
+ */
+function _payloadPreview(data: string): string {
+  const limit = Math.max(600, Math.ceil(1.5 * longestViewportSide()));
+  if (data.length <= limit) return data;
+  // Not between the two halves of a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(data.charAt(limit - 1)) ? limit - 1 : limit;
+  return data.slice(0, end);
+}
 
 /**
  * One record of the history list: icon and source badge, title, the start of
@@ -205,7 +234,7 @@ export class _HistoryItemCard extends LitElement {
     const scanned = r.source === QRCodeSource.scanned;
     return html`<div class="swipe">
       <div class="background ${this._uncovered ? 'uncovered' : ''}" aria-hidden="true">
-        ${svgIcon(deleteIcon)}
+        ${_cardGlyph(deleteIcon)}
       </div>
       <div class="card">
         <button
@@ -224,7 +253,7 @@ export class _HistoryItemCard extends LitElement {
           </span>
           <span class="text">
             <span class="title" id="title">${r.title ?? r.typeDisplayName}</span>
-            <span class="data">${r.data}</span>
+            <span class="data">${_payloadPreview(r.data)}</span>
             <span class="meta"
               ><span class="kind" id="kind">${r.typeDisplayName}</span> •
               <span class="time" id="time">${r.formattedTimestamp}</span></span
@@ -232,15 +261,17 @@ export class _HistoryItemCard extends LitElement {
           </span>
         </button>
         <span class="end">
-          <md-icon-button
+          <button
+            class="more"
             id="menu-button"
+            type="button"
             aria-label=${`More options for ${r.title || r.typeDisplayName}`}
             title="More options"
             aria-haspopup="menu"
             @click=${this._openMenu}
           >
-            ${svgIcon(moreVertIcon)}
-          </md-icon-button>
+            ${_cardGlyph(moreVertIcon)}
+          </button>
           ${this._menuMade ? this._buildMenu() : nothing}
         </span>
       </div>
@@ -353,6 +384,8 @@ export class _QRDetailsDialog extends LitElement {
 
 // ----------------------------------------------------------------- screen
 
+const _listLayout = { type: GradualFlowLayout };
+
 interface FilterDraft {
   source: QRCodeSource | undefined;
   type: QRCodeType | undefined;
@@ -387,6 +420,11 @@ export class HistoryPage extends LitElement {
   @query('#filters') private _filtersDialog!: MdDialog;
   @query('#clear') private _clearDialog!: MdDialog;
 
+  /** Whether the history has been read once: until then the list shows nothing, not "No history yet". */
+  @state() private _loaded = false;
+  /** The menu is made on its first use, so that opening the screen does not build it. */
+  @state() private _menuMade = false;
+
   private _stopWatching?: () => void;
 
   override connectedCallback(): void {
@@ -410,6 +448,7 @@ export class HistoryPage extends LitElement {
     const history = await StorageUtil.getHistory();
     if (!isStillShown(this)) return;
     this._allHistory = history;
+    this._loaded = true;
     this._filterHistory();
   }
 
@@ -596,6 +635,14 @@ export class HistoryPage extends LitElement {
     showMessage(cleared ? 'All history cleared' : 'Could not clear history', { durationMs: 4000 });
   }
 
+  private async _openMenu(): Promise<void> {
+    if (!this._menuMade) {
+      this._menuMade = true;
+      await this.updateComplete;
+    }
+    toggleMenu(this._menu);
+  }
+
   private _onMenu(event: CloseMenuEvent): void {
     switch (chosenValue(event)) {
       case 'clear':
@@ -667,6 +714,7 @@ export class HistoryPage extends LitElement {
     return html`<pull-to-refresh .onRefresh=${() => this._loadHistory()}>
       <div class="list">
         <lit-virtualizer
+          .layout=${_listLayout}
           .items=${this._filteredHistory}
           .keyFunction=${(r: QRCodeData) => `${r.id}\u0000${r.data}`}
           .renderItem=${(r: QRCodeData) =>
@@ -742,6 +790,32 @@ export class HistoryPage extends LitElement {
     </md-dialog>`;
   }
 
+  private _buildMenu() {
+    return html`<md-menu
+      anchor="more-button"
+      positioning="popover"
+      @close-menu=${this._onMenu}
+      @closing=${trackClosing.closing}
+      @closed=${trackClosing.closed}
+    >
+      ${[
+        ['import', uploadFileIcon, 'Import history'],
+        ['json', fileExportIcon, 'Export history'],
+        ['csv', csvIcon, 'Export as CSV'],
+      ].map(
+        ([value, icon, label]) =>
+          html`<md-menu-item data-value=${value!}>
+            <span slot="start">${svgIcon(icon!)}</span>
+            <div slot="headline">${label}</div>
+          </md-menu-item>`,
+      )}
+      <md-menu-item data-value="clear">
+        <span slot="start">${svgIcon(deleteIcon)}</span>
+        <div slot="headline">Clear All</div>
+      </md-menu-item>
+    </md-menu>`;
+  }
+
   override render() {
     const details = this._detailsItem;
     return html`
@@ -760,33 +834,11 @@ export class HistoryPage extends LitElement {
             aria-label="More options"
             title="More options"
             aria-haspopup="menu"
-            @click=${() => toggleMenu(this._menu)}
+            @click=${this._openMenu}
           >
             ${svgIcon(moreVertIcon)}
           </md-icon-button>
-          <md-menu
-            anchor="more-button"
-            positioning="popover"
-            @close-menu=${this._onMenu}
-            @closing=${trackClosing.closing}
-            @closed=${trackClosing.closed}
-          >
-            ${[
-              ['import', uploadFileIcon, 'Import history'],
-              ['json', fileExportIcon, 'Export history'],
-              ['csv', csvIcon, 'Export as CSV'],
-            ].map(
-              ([value, icon, label]) =>
-                html`<md-menu-item data-value=${value!}>
-                  <span slot="start">${svgIcon(icon!)}</span>
-                  <div slot="headline">${label}</div>
-                </md-menu-item>`,
-            )}
-            <md-menu-item data-value="clear">
-              <span slot="start">${svgIcon(deleteIcon)}</span>
-              <div slot="headline">Clear All</div>
-            </md-menu-item>
-          </md-menu>
+          ${this._menuMade ? this._buildMenu() : nothing}
         </span>
       </app-bar>
       <main>
@@ -801,7 +853,13 @@ export class HistoryPage extends LitElement {
           </md-outlined-text-field>
         </div>
         ${this._buildChips()}
-        ${this._filteredHistory.length === 0 ? this._buildEmptyState() : this._buildList()}
+        ${
+          !this._loaded
+            ? nothing
+            : this._filteredHistory.length === 0
+              ? this._buildEmptyState()
+              : this._buildList()
+        }
       </main>
       ${
         details
