@@ -235,6 +235,54 @@ describe('the history screen', () => {
   });
 });
 
+describe('opening a full history of long payloads', () => {
+  /** The card counts seen at the start of each frame until `until` holds. */
+  async function framesUntil(until: () => boolean): Promise<number[]> {
+    const counts: number[] = [];
+    for (let i = 0; i < 300 && !until(); i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      counts.push(cards().length);
+    }
+    return counts;
+  }
+
+  it('shows no empty view while it reads, then the cards in view first, then builds ahead to the end', async () => {
+    const records = Array.from({ length: 100 }, (_, i) => ({
+      ...json(0, `https://example.com/${i}/` + 'abcdefghij'.repeat(198)),
+      id: String(1_700_000_000_100 - i),
+      title: `Record ${i}`,
+    }));
+    localStorage.setItem(KEY, JSON.stringify(records));
+    // The store opens only when told, some frames after the screen is drawn.
+    let letOpen!: () => void;
+    const opening = new Promise<void>((resolve) => (letOpen = resolve));
+    setPreferencesStore(new PreferencesStore({ ...browserPreferences, open: () => opening }));
+    screen = new HistoryPage();
+    screen.style.cssText = 'position: fixed; inset: 0 auto auto 0; width: 360px; height: 640px';
+    document.body.append(screen);
+    let drawn = 0;
+    await framesUntil(() => ++drawn > 5);
+    expect(root().querySelector('.empty')).toBeNull();
+    expect(cards()).toHaveLength(0);
+
+    letOpen();
+    const counts = await framesUntil(() => cards().length >= 15);
+    const first = counts.find((n) => n > 0)!;
+    const scroller = root().querySelector('pull-to-refresh')!.scroller;
+    const heights = cards().map((c) => c.getBoundingClientRect().height);
+    // The first frame with cards draws those in view and no more than one beyond.
+    expect((first - 1) * Math.min(...heights)).toBeLessThan(scroller.clientHeight);
+    // Then the list reaches further ahead, frame by frame, as far as a plain list does.
+    expect(counts.filter((n, i) => n > (counts[i - 1] ?? 0)).length).toBeGreaterThan(2);
+    expect(cards().length).toBeGreaterThanOrEqual(15);
+
+    // A card is there to be tapped at once, and the last one is reached by scrolling.
+    await openDetails('Record 0');
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => findCard('Record 99')).toBeDefined();
+  });
+});
+
 describe('a history card', () => {
   let host: HTMLElement;
   beforeEach(() => {
@@ -264,6 +312,21 @@ describe('a history card', () => {
       expect(shadow.querySelector('.title')!.textContent).toBe(title);
       // An empty title keeps its line.
       expect(shadow.querySelector('.title')!.getBoundingClientRect().height).toBeGreaterThan(20);
+    }
+  });
+
+  it('cuts a long payload only beyond what its two lines can show on the widest window', async () => {
+    host.style.width = `${Math.max(innerWidth, innerHeight)}px`;
+    const narrowest = 'i'.repeat(8000);
+    // The cut falls between the halves of a pair on one of the two.
+    for (const data of [narrowest, '😀'.repeat(4000), `x${'😀'.repeat(4000)}`]) {
+      const payload = (await show(json(0, data))).querySelector<HTMLElement>('.data')!;
+      const shown = payload.textContent!;
+      expect(data.startsWith(shown)).toBe(true);
+      expect(shown.length).toBeLessThan(data.length);
+      expect(shown).not.toMatch(/[\uD800-\uDBFF]$/);
+      // What is kept still runs past both lines, which end in the ellipsis as before.
+      expect(payload.scrollHeight).toBeGreaterThan(payload.clientHeight * 1.5);
     }
   });
 

@@ -60,7 +60,7 @@ import {
 } from '../widgets/code_action';
 import { dialogActionStyles } from '../widgets/dialog_styles';
 import { svgIcon } from '../widgets/icon';
-import { chosenValue, toggleMenu, trackClosing } from '../widgets/menus';
+import { MenuOnFirstUse, chosenValue, trackClosing } from '../widgets/menus';
 import type { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../widgets/pull_to_refresh';
 import '../widgets/qr_preview_widget';
@@ -146,13 +146,9 @@ export class _HistoryItemCard extends LitElement {
 
   /** Whether the error background shows, i.e. the card has moved. */
   @state() private _uncovered = false;
-  /**
-   * The menu is made on its first use: a list shows many cards, and a menu
-   * with its items for each of them would make every change of the list slow.
-   */
-  @state() private _menuMade = false;
-
   @query('md-menu') private _menu!: MdMenu;
+  /** A list shows many cards: a menu with its items for each would make every change of the list slow. */
+  private readonly _menuOnUse = new MenuOnFirstUse(this, () => this._menu);
 
   private readonly _swipe = new SwipeToDismissController(this, {
     face: () => this.renderRoot.querySelector<HTMLElement>('.card'),
@@ -191,14 +187,6 @@ export class _HistoryItemCard extends LitElement {
       default:
         break;
     }
-  }
-
-  private async _openMenu(): Promise<void> {
-    if (!this._menuMade) {
-      this._menuMade = true;
-      await this.updateComplete;
-    }
-    toggleMenu(this._menu);
   }
 
   private _buildMenu() {
@@ -268,11 +256,11 @@ export class _HistoryItemCard extends LitElement {
             aria-label=${`More options for ${r.title || r.typeDisplayName}`}
             title="More options"
             aria-haspopup="menu"
-            @click=${this._openMenu}
+            @click=${() => void this._menuOnUse.toggle()}
           >
             ${_cardGlyph(moreVertIcon)}
           </button>
-          ${this._menuMade ? this._buildMenu() : nothing}
+          ${this._menuOnUse.made ? this._buildMenu() : nothing}
         </span>
       </div>
     </div>`;
@@ -422,8 +410,8 @@ export class HistoryPage extends LitElement {
 
   /** Whether the history has been read once: until then the list shows nothing, not "No history yet". */
   @state() private _loaded = false;
-  /** The menu is made on its first use, so that opening the screen does not build it. */
-  @state() private _menuMade = false;
+  /** Opening the screen does not build its menu. */
+  private readonly _menuOnUse = new MenuOnFirstUse(this, () => this._menu);
 
   private _stopWatching?: () => void;
 
@@ -635,14 +623,6 @@ export class HistoryPage extends LitElement {
     showMessage(cleared ? 'All history cleared' : 'Could not clear history', { durationMs: 4000 });
   }
 
-  private async _openMenu(): Promise<void> {
-    if (!this._menuMade) {
-      this._menuMade = true;
-      await this.updateComplete;
-    }
-    toggleMenu(this._menu);
-  }
-
   private _onMenu(event: CloseMenuEvent): void {
     switch (chosenValue(event)) {
       case 'clear':
@@ -834,11 +814,11 @@ export class HistoryPage extends LitElement {
             aria-label="More options"
             title="More options"
             aria-haspopup="menu"
-            @click=${this._openMenu}
+            @click=${() => void this._menuOnUse.toggle()}
           >
             ${svgIcon(moreVertIcon)}
           </md-icon-button>
-          ${this._menuMade ? this._buildMenu() : nothing}
+          ${this._menuOnUse.made ? this._buildMenu() : nothing}
         </span>
       </app-bar>
       <main>
