@@ -295,21 +295,6 @@ describe('a history card', () => {
     }
   });
 
-  it('cuts a long payload only beyond what its two lines can show on the widest window', async () => {
-    host.style.width = `${Math.max(innerWidth, innerHeight)}px`;
-    const narrowest = 'i'.repeat(8000);
-    // The cut falls between the halves of a pair on one of the two.
-    for (const data of [narrowest, '😀'.repeat(4000), `x${'😀'.repeat(4000)}`]) {
-      const payload = (await show(json(0, data))).querySelector<HTMLElement>('.data')!;
-      const shown = payload.textContent!;
-      expect(data.startsWith(shown)).toBe(true);
-      expect(shown.length).toBeLessThan(data.length);
-      expect(shown).not.toMatch(/[\uD800-\uDBFF]$/);
-      // What is kept still runs past both lines, which end in the ellipsis as before.
-      expect(payload.scrollHeight).toBeGreaterThan(payload.clientHeight * 1.5);
-    }
-  });
-
   it('shows at most two lines of payload and one of title, and the source badge', async () => {
     const lines = (el: Element) =>
       el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight);

@@ -65,7 +65,6 @@ import type { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../widgets/pull_to_refresh';
 import '../widgets/qr_preview_widget';
 import { SwipeToDismissController } from '../widgets/swipe_to_dismiss';
-import { longestViewportSide } from '../platform/shell/viewport';
 import { visuallyHidden } from '../platform/shell/visually_hidden';
 import { GradualFlowLayout } from '../widgets/gradual_flow_layout';
 import {
@@ -103,19 +102,6 @@ function _cardGlyph(raw: string) {
   let glyph = _cardGlyphs.get(raw);
   if (!glyph) _cardGlyphs.set(raw, (glyph = unsafeStatic(raw)));
   return staticHtml`<span class="glyph" aria-hidden="true">${glyph}</span>`;
-}
-
-/**
- * The start of a payload, long enough to fill the card's two lines on the
- * widest window (more characters than two lines of the narrowest letters
- * hold), so a long payload is not laid out whole just to be cut off.
- */
-function _payloadPreview(data: string): string {
-  const limit = Math.max(600, Math.ceil(1.5 * longestViewportSide()));
-  if (data.length <= limit) return data;
-  // Not between the two halves of a surrogate pair.
-  const end = /[\uD800-\uDBFF]/.test(data.charAt(limit - 1)) ? limit - 1 : limit;
-  return data.slice(0, end);
 }
 
 /**
@@ -241,7 +227,7 @@ export class _HistoryItemCard extends LitElement {
           </span>
           <span class="text">
             <span class="title" id="title">${r.title ?? r.typeDisplayName}</span>
-            <span class="data">${_payloadPreview(r.data)}</span>
+            <span class="data">${r.data}</span>
             <span class="meta"
               ><span class="kind" id="kind">${r.typeDisplayName}</span> •
               <span class="time" id="time">${r.formattedTimestamp}</span></span

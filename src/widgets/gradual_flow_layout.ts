@@ -22,7 +22,7 @@ export class GradualFlowLayout extends FlowLayout {
   override _getActiveItems(): void {
     super._getActiveItems();
     // Until the viewport is known nothing is drawn, and nothing is gained by reaching further.
-    if (this._overhang >= FULL_OVERHANG_PX || this._viewDim1 === 0 || this._num === 0) return;
+    if (this._overhang >= FULL_OVERHANG_PX || this._viewDim1 === 0 || this._first === -1) return;
     this._growFrame ??= requestAnimationFrame(() => {
       this._growFrame = undefined;
       this._overhang = Math.min(FULL_OVERHANG_PX, this._overhang + OVERHANG_STEP_PX);

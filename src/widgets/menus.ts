@@ -1,5 +1,5 @@
 import type { CloseMenuEvent, MdMenu } from '@material/web/menu/menu.js';
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { ReactiveControllerHost } from 'lit';
 
 /** The value of a menu entry the user chose, or `undefined` for a dismissal (Escape). */
 export function chosenValue(event: CloseMenuEvent): string | undefined {
@@ -38,15 +38,13 @@ export const trackClosing = {
  * or a list item that draws its menu and every entry up front pays for them
  * each time it is drawn. The host renders the menu once `made` is set.
  */
-export class MenuOnFirstUse implements ReactiveController {
+export class MenuOnFirstUse {
   private _made = false;
 
   constructor(
     private readonly _host: ReactiveControllerHost,
     private readonly _menu: () => MdMenu,
-  ) {
-    _host.addController(this);
-  }
+  ) {}
 
   /** Whether the host should render the menu. */
   get made(): boolean {
