@@ -325,6 +325,8 @@ describe('the scan sequence', () => {
     expect(s.processing()).toBe('Processing QR Code...');
     await settle();
     expect(localStorage.getItem('qr_history')).toBeNull();
+    // The dialog waits for the save.
+    expect(s.dialogOpen()).toBe(false);
 
     (
       s.root.querySelector('app-bar')!.shadowRoot!.querySelector('md-icon-button') as HTMLElement

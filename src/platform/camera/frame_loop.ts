@@ -37,6 +37,16 @@ export interface CameraStats {
   lastOutcome: DecodeOutcome | undefined;
 }
 
+interface Framing {
+  readonly view: Size;
+  readonly width: number;
+  readonly height: number;
+  /** The part of the frame the view shows; `null` before the view has a size. */
+  readonly visible: Rect | null;
+  /** The part under the cut-out, within `visible`. */
+  readonly region: Rect | null;
+}
+
 /** Share of the cut-out's side added around it when decoding its region. */
 const regionMargin = 0.1;
 
@@ -65,6 +75,7 @@ export class FrameLoop {
   private _handleByVideo = false;
   private _lastFrameTime = -1;
   private _sink: (outcome: DecodeOutcome) => void = () => {};
+  private _lastFraming: Framing | undefined;
   private _resting = false;
   private _lastDecodeAt = Number.NEGATIVE_INFINITY;
 
@@ -134,29 +145,33 @@ export class FrameLoop {
     this._host.requestUpdate();
   }
 
-  private _schedule(): void {
+  private _schedule(video = this._video()): void {
     if (!this._running || this._handle !== undefined) return;
-    const video = this._video();
     if (typeof video.requestVideoFrameCallback === 'function') {
       this._handleByVideo = true;
-      this._handle = video.requestVideoFrameCallback(() => {
-        this._handle = undefined;
-        this._onFrame();
-      });
+      this._handle = video.requestVideoFrameCallback(this._onVideoFrame);
     } else {
       this._handleByVideo = false;
-      this._handle = requestAnimationFrame(() => {
-        this._handle = undefined;
-        // Display frames outnumber camera frames; only a new picture counts.
-        if (video.currentTime === this._lastFrameTime) {
-          this._schedule();
-          return;
-        }
-        this._lastFrameTime = video.currentTime;
-        this._onFrame();
-      });
+      this._handle = requestAnimationFrame(this._onDisplayFrame);
     }
   }
+
+  private readonly _onVideoFrame = (): void => {
+    this._handle = undefined;
+    this._onFrame();
+  };
+
+  private readonly _onDisplayFrame = (): void => {
+    this._handle = undefined;
+    const video = this._video();
+    // Display frames outnumber camera frames; only a new picture counts.
+    if (video.currentTime === this._lastFrameTime) {
+      this._schedule(video);
+      return;
+    }
+    this._lastFrameTime = video.currentTime;
+    this._onFrame();
+  };
 
   private _cancel(): void {
     if (this._handle === undefined) return;
@@ -165,14 +180,32 @@ export class FrameLoop {
     this._handle = undefined;
   }
 
+  /**
+   * The part of the frame on screen and the part under the cut-out, worked
+   * out again only when the view or the frame changes size.
+   */
+  private _framing(view: Size, width: number, height: number): Framing {
+    const last = this._lastFraming;
+    if (last && last.view === view && last.width === width && last.height === height) return last;
+    const frameSize = { width, height };
+    // Only what the user sees is decoded: a code beside the picture's crop is not the one aimed at.
+    const visible = visibleFrameRect(view, frameSize);
+    const cutOut = frameRegionOf(view, frameSize, cutOutRect(view), regionMargin);
+    const region = cutOut && visible ? rectWithin(cutOut, visible) : cutOut;
+    this._lastFraming = { view, width, height, visible, region };
+    return this._lastFraming;
+  }
+
   private _onFrame(): void {
     if (!this._running) return;
+    const video = this._video();
     // Keep listening, so that frames arriving while one is decoded are seen and dropped.
-    this._schedule();
+    this._schedule(video);
     this.stats.framesSeen++;
     const decoder = this._decoder;
-    const video = this._video();
-    if (!decoder || this._inFlight || video.videoWidth === 0 || video.videoHeight === 0) {
+    const width = video.videoWidth;
+    const height = video.videoHeight;
+    if (!decoder || this._inFlight || width === 0 || height === 0) {
       this.stats.framesDropped++;
       return;
     }
@@ -183,46 +216,59 @@ export class FrameLoop {
     }
     this._lastDecodeAt = started;
     const epoch = this._epoch;
-    const sink = this._sink;
-    const view = this._viewSize();
-    const frameSize = { width: video.videoWidth, height: video.videoHeight };
-    // Only what the user sees is decoded: a code beside the picture's crop is not the one aimed at.
-    const visible = visibleFrameRect(view, frameSize);
-    const cutOut = frameRegionOf(view, frameSize, cutOutRect(view), regionMargin);
-    const region = cutOut && visible ? rectWithin(cutOut, visible) : cutOut;
+    const { visible, region } = this._framing(this._viewSize(), width, height);
     this._inFlight = true;
-    let mainThreadMs = 0;
-    const grab = grabFrame(video, visible);
-    mainThreadMs += performance.now() - started;
-    // Every step below handles its own failure: the chain never rejects.
-    void grab
-      .then(
-        (frame) => {
-          if (epoch !== this._epoch) {
-            frame.close();
-            return undefined;
-          }
-          const handedAt = performance.now();
-          const decoding = decoder.decode(frame, region).catch((error: unknown) => {
-            // Once the loop has stopped, a failure (the decoder was closed) concerns no one.
-            if (epoch === this._epoch) this._onDecoderFailure(decoder, error);
-            return undefined;
-          });
-          mainThreadMs += performance.now() - handedAt;
-          this.stats.mainThreadMs += mainThreadMs;
-          return decoding;
-        },
-        // The video had no picture at this moment (resized, ended): skip the frame.
-        () => undefined,
-      )
-      .then((outcome) => {
+    let grabbed: VideoFrame | Promise<ImageBitmap>;
+    try {
+      grabbed = grabFrame(video, visible);
+    } catch {
+      // The video had no picture at this moment (resized, ended): skip the frame.
+      this._inFlight = false;
+      return;
+    }
+    if (!(grabbed instanceof Promise)) {
+      // A VideoFrame goes to the decoder in this same task.
+      this._decodeFrame(decoder, grabbed, region, epoch, started);
+      return;
+    }
+    this.stats.mainThreadMs += performance.now() - started;
+    grabbed.then(
+      (bitmap) => this._decodeFrame(decoder, bitmap, region, epoch, performance.now()),
+      () => {
         this._inFlight = false;
-        if (!outcome) return;
+      },
+    );
+  }
+
+  /** Hands a grabbed frame to the decoder, and its outcome to the sink; never rejects. */
+  private _decodeFrame(
+    decoder: FrameDecoder,
+    frame: VideoFrame | ImageBitmap,
+    region: Rect | null,
+    epoch: number,
+    since: number,
+  ): void {
+    if (epoch !== this._epoch) {
+      frame.close();
+      this._inFlight = false;
+      return;
+    }
+    const sink = this._sink;
+    const decoding = decoder.decode(frame, region);
+    this.stats.mainThreadMs += performance.now() - since;
+    decoding.then(
+      (outcome) => {
+        this._inFlight = false;
         this.stats.framesDecoded++;
         this.stats.lastOutcome = outcome;
-        if (epoch !== this._epoch) return;
-        sink(outcome);
-      });
+        if (epoch === this._epoch) sink(outcome);
+      },
+      (error: unknown) => {
+        this._inFlight = false;
+        // Once the loop has stopped, a failure (the decoder was closed) concerns no one.
+        if (epoch === this._epoch) this._onDecoderFailure(decoder, error);
+      },
+    );
   }
 
   private _onDecoderFailure(decoder: FrameDecoder, error: unknown): void {
@@ -238,41 +284,36 @@ export class FrameLoop {
  * The video's current picture for the decoder. A `VideoFrame` only refers to
  * the camera's buffer, so the copy into pixels happens in the decoder's
  * worker; a bitmap (where there is no `VideoFrame`) is a copy made here, on
- * the main thread, of several milliseconds for a 1280 × 720 frame.
+ * the main thread, of several milliseconds for a 1280 × 720 frame. Throws
+ * when the video has no picture at this moment.
  */
 function grabFrame(
   video: HTMLVideoElement,
   visible: Rect | null,
-): Promise<VideoFrame | ImageBitmap> {
+): VideoFrame | Promise<ImageBitmap> {
   if (typeof VideoFrame === 'function') {
-    try {
-      const whole = new VideoFrame(video);
-      if (!visible) return Promise.resolve(whole);
-      const shown = whole.visibleRect;
-      const plain =
-        !(whole as { rotation?: number }).rotation &&
-        shown !== null &&
-        shown.width === video.videoWidth &&
-        shown.height === video.videoHeight &&
-        whole.displayWidth === video.videoWidth;
-      if (plain) {
-        try {
-          // A view on the same buffer: still no copy.
-          const { x, y, width, height } = visible;
-          return Promise.resolve(
-            new VideoFrame(whole, {
-              visibleRect: { x: shown.x + x, y: shown.y + y, width, height },
-            }),
-          );
-        } finally {
-          whole.close();
-        }
+    const whole = new VideoFrame(video);
+    if (!visible) return whole;
+    const shown = whole.visibleRect;
+    const plain =
+      !(whole as { rotation?: number }).rotation &&
+      shown !== null &&
+      shown.width === video.videoWidth &&
+      shown.height === video.videoHeight &&
+      whole.displayWidth === video.videoWidth;
+    if (plain) {
+      try {
+        // A view on the same buffer: still no copy.
+        const { x, y, width, height } = visible;
+        return new VideoFrame(whole, {
+          visibleRect: { x: shown.x + x, y: shown.y + y, width, height },
+        });
+      } finally {
+        whole.close();
       }
-      // A turned or scaled buffer: crop a copy, as the picture shows it.
-      whole.close();
-    } catch (error) {
-      return Promise.reject(error);
     }
+    // A turned or scaled buffer: crop a copy, as the picture shows it.
+    whole.close();
   }
   return visible
     ? createImageBitmap(video, visible.x, visible.y, visible.width, visible.height)
