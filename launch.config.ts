@@ -39,6 +39,11 @@ export const launchManifest: Partial<ManifestOptions> = {
   ],
 };
 
+/** The source of the service worker's share-target script. */
+export const shareTargetSource = fileURLToPath(
+  new URL('./src/platform/device/share_target_worker.ts', import.meta.url),
+);
+
 /**
  * Builds the service worker's share-target script from TypeScript into a
  * file of its own. It imports nothing, so the chunk is a plain script that
@@ -51,7 +56,7 @@ export function shareTargetScript(): Plugin {
     buildStart() {
       this.emitFile({
         type: 'chunk',
-        id: fileURLToPath(new URL('./src/platform/device/share_target_worker.ts', import.meta.url)),
+        id: shareTargetSource,
         fileName: shareTargetScriptName,
       });
     },

@@ -2,7 +2,12 @@ import { defineConfig } from 'vite';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, securityHeaders } from './csp.config.ts';
-import { launchManifest, shareTargetScript, shareTargetScriptName } from './launch.config.ts';
+import {
+  launchManifest,
+  shareTargetScript,
+  shareTargetScriptName,
+  shareTargetSource,
+} from './launch.config.ts';
 
 /**
  * The folder the app is served from: `/` unless `TAVRIN_BASE` names another,
@@ -25,6 +30,24 @@ export default defineConfig(({ mode }) => {
       // The polyfill is only for browsers without <link rel=modulepreload>;
       // Chrome has it, and this keeps every script a file of our own.
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // Everything the first screen runs, in one file: left to itself,
+            // the bundler splits it into chunks by which lazy screens share
+            // each module, and the first screen waits for them all. The
+            // share-target script is an entry of its own, which the worker
+            // loads as a plain script: it must stay whole and import nothing.
+            groups: [
+              {
+                name: 'shell',
+                tags: ['$initial'],
+                test: (id) => id !== shareTargetSource,
+              },
+            ],
+          },
+        },
+      },
     },
     preview: {
       port: 4173,

@@ -244,7 +244,7 @@ export function tableRows(report) {
       `JavaScript before the first screen, gzipped (${firstScreen.files.length} file${firstScreen.files.length === 1 ? '' : 's'}, ${kb(firstScreen.bytes)} raw)`,
       kb(firstScreen.gzip),
       '(none)',
-      '60 KB',
+      '36 KB',
     ]);
     if (decoder) {
       const from = decoder.source === 'app build' ? '' : `; from the ${decoder.source}`;

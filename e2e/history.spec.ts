@@ -34,9 +34,20 @@ const filtersDialog = (page: Page) => page.locator('md-dialog#filters');
 const clearDialog = (page: Page) => page.locator('md-dialog#clear');
 const detailsDialog = (page: Page) => page.locator('qr-details-dialog md-dialog');
 
+/** Opens a select and waits until its menu has grown open, so a tap lands on the option it aims at. */
+async function openSelect(dialog: Locator, label: string): Promise<Locator> {
+  const select = dialog.getByRole('combobox', { name: label });
+  await select.click();
+  await expect(select).toHaveAttribute('aria-expanded', 'true');
+  await waitForStillness(dialog.page());
+  return select;
+}
+
 async function chooseInSelect(dialog: Locator, label: string, option: string): Promise<void> {
-  await dialog.getByRole('combobox', { name: label }).click();
+  const select = await openSelect(dialog, label);
   await dialog.page().getByRole('option', { name: option, exact: true }).click();
+  await expect(select).toHaveAttribute('aria-expanded', 'false');
+  await expect(select).toContainText(option);
 }
 
 async function openCardMenu(page: Page, title: string): Promise<void> {
@@ -113,7 +124,7 @@ test.describe('searching and filtering', () => {
     const dialog = filtersDialog(page);
     await expect(dialog.getByRole('combobox', { name: 'Source' })).toHaveText(/All Sources/);
     await expect(dialog.getByRole('combobox', { name: 'Type' })).toHaveText(/All Types/);
-    await dialog.getByRole('combobox', { name: 'Type' }).click();
+    await openSelect(dialog, 'Type');
     await expect(dialog.locator('md-outlined-select[label="Type"] md-select-option')).toHaveText([
       'All Types',
       'Text',
@@ -125,6 +136,10 @@ test.describe('searching and filtering', () => {
       'WiFi',
     ]);
     await page.getByRole('option', { name: 'Website' }).click();
+    await expect(dialog.getByRole('combobox', { name: 'Type' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
     await chooseInSelect(dialog, 'Source', 'Generated');
     // Choosing alone filters nothing yet.
     await expect(heading(page)).toHaveText('History (3)');

@@ -143,6 +143,74 @@ test('a screen that cannot be loaded says so and leaves the home screen working'
   await expect(page.getByRole('heading', { name: 'Generate QR Code' })).toBeVisible();
 });
 
+// ------------------------------------------------------------ first screen
+
+test.describe('the first screen', () => {
+  // Every script must come through the routes below, none from the worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows in full with only the scripts index.html names, and stays put as the rest arrive', async ({
+    page,
+    request,
+  }) => {
+    const index = await (await request.get('./')).text();
+    const named = new Set(
+      [...index.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]!),
+    );
+    expect(named.size).toBeGreaterThan(0);
+    const held: (() => Promise<void>)[] = [];
+    await page.route(/\/assets\/[^/]+\.js$/, (route) => {
+      if (named.has(new URL(route.request().url()).pathname)) return route.continue();
+      held.push(() => route.continue());
+    });
+    await seed(page, five);
+    await page.goto('./');
+    await expect(statValue(page, 'Total')).toHaveText('5');
+    await expect(rows(page)).toHaveCount(3);
+    expect(held.length, 'the screen asked for the rest of its controls').toBeGreaterThan(0);
+
+    const layout = () =>
+      page.evaluate(() => {
+        const home = document
+          .querySelector('tavrin-app')!
+          .shadowRoot!.querySelector('home-page')!.shadowRoot!;
+        const parts =
+          'app-bar h1, md-icon-button, .action, .action-title, .stat, md-text-button, .recent-row';
+        return [...home.querySelectorAll(parts)].map((el) => {
+          const { x, y, width, height } = el.getBoundingClientRect();
+          return { part: el.localName, x, y, width, height };
+        });
+      });
+    const defined = () =>
+      page.evaluate(() =>
+        ['md-icon-button', 'md-text-button', 'md-ripple', 'md-focus-ring'].filter(
+          (name) => customElements.get(name) !== undefined,
+        ),
+      );
+    expect(await defined()).toEqual([]);
+    const before = await layout();
+    const themeButton = page.locator('home-page app-bar md-icon-button');
+    expect(before.find((b) => b.part === 'md-icon-button')).toMatchObject({
+      width: 40,
+      height: 40,
+    });
+
+    for (const release of held.splice(0)) await release();
+    await page.unroute(/\/assets\/[^/]+\.js$/);
+    await expect.poll(defined).toHaveLength(4);
+    await expect(themeButton).toHaveAccessibleName('Switch to light theme');
+    const after = await layout();
+    expect(after).toHaveLength(before.length);
+    after.forEach((box, i) => {
+      const was = before[i]!;
+      expect(box.part).toBe(was.part);
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(box[side] - was[side]), `${box.part} ${side}`).toBeLessThan(0.5);
+      }
+    });
+  });
+});
+
 const require = createRequire(import.meta.url);
 /** The drawing of a bundled Material symbol, to tell the moon from the sun. */
 function symbolPath(name: string): string {

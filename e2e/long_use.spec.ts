@@ -190,6 +190,30 @@ test.describe('two tabs of the app', () => {
     ).toBe('Hello');
   });
 
+  test("a pin made in one tab shows in the other's home screen, and leaves with its unpin", async ({
+    page,
+    context,
+  }) => {
+    await openHistory(page, [record(1, 'Door code 4711'), record(2, 'Menu')]);
+    const watcher = await context.newPage();
+    await watcher.goto('./');
+    const pinned = watcher.locator('home-page').getByRole('heading', { name: 'Pinned' });
+    await expect(watcher.locator('home-page ul.recent li')).toHaveCount(2);
+    await expect(pinned).toHaveCount(0);
+
+    const menu = page.getByRole('button', { name: 'More options for Door code 4711' });
+    await menu.click();
+    await page.getByRole('menuitem', { name: 'Pin' }).click();
+    await expect(page.locator('message-bar').getByRole('status')).toHaveText('Pinned');
+    await expect(pinned).toBeVisible();
+    await expect(watcher.locator('home-page .pin')).toHaveText(/Door code 4711/);
+
+    await menu.click();
+    await page.getByRole('menuitem', { name: 'Unpin' }).click();
+    await expect(page.locator('message-bar').getByRole('status')).toHaveText('Unpinned');
+    await expect(pinned).toHaveCount(0);
+  });
+
   test('after a value written outside the app, a delete completes at once', async ({ page }) => {
     await openHistory(page, [record(1, 'First'), record(2, 'Second')]);
     // Written by hand: no stamp of the store's goes with it.

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../src/main';
 import type { TavrinApp } from '../src/main';
 import { setColorSchemeSource, type ColorSchemeSource } from '../src/platform/shell/document_theme';
 import { setPermissions } from '../src/platform/device/permissions';
+import { useAppFakes } from './support/app_fakes';
 
 /** The device's light or dark mode, switchable by the test. */
 function fakeDeviceMode(dark: boolean) {
@@ -24,6 +25,7 @@ function fakeDeviceMode(dark: boolean) {
   };
 }
 
+const fakes = useAppFakes();
 const asked: string[] = [];
 
 beforeEach(() => {
@@ -41,7 +43,6 @@ afterEach(() => {
   app = undefined;
   setPermissions(undefined);
   setColorSchemeSource(undefined);
-  vi.restoreAllMocks();
 });
 
 const settled = () =>
@@ -226,10 +227,6 @@ describe('the permission requests at start', () => {
   });
 
   it('end at a failed request with one console line and no unhandled rejection', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'error').mockImplementation(
-      (...a: unknown[]) => void lines.push(a.join(' ')),
-    );
     const unhandled: unknown[] = [];
     const onUnhandled = (e: PromiseRejectionEvent) => unhandled.push(e.reason);
     window.addEventListener('unhandledrejection', onUnhandled);
@@ -239,7 +236,7 @@ describe('the permission requests at start', () => {
     });
     await mount(false);
     await expect
-      .poll(() => lines)
+      .poll(() => fakes.lines)
       .toEqual(['Error requesting permissions: TypeError: mediaDevices is undefined']);
     await new Promise((r) => setTimeout(r, 50));
     window.removeEventListener('unhandledrejection', onUnhandled);

@@ -17,7 +17,7 @@ import {
 } from '../src/platform/decoder/decoder';
 import { setPageVisibility, type PageVisibility } from '../src/platform/shell/page_visibility';
 import { refusingCamera, startCanvasCamera, type CanvasCamera } from './support/canvas_camera';
-import { captureOutput } from './support/captured_output';
+import { useAppFakes } from './support/app_fakes';
 import { fakeCameraText } from './support/fake_camera_video';
 import { qrMatrix } from './support/y4m';
 
@@ -29,7 +29,7 @@ interface Mounted {
 }
 
 const cleanups: (() => void)[] = [];
-const output = captureOutput();
+const fakes = useAppFakes();
 
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
@@ -358,7 +358,7 @@ describe('the camera view on a stand-in camera', () => {
       .poll(() => shown(view), { timeout: 15_000 })
       .toContain('The code reader could not be loaded');
     expect(view.status).toBe('live');
-    expect(output.lines).toEqual(['Error loading the code reader: Error: no reader here']);
+    expect(fakes.lines).toEqual(['Error loading the code reader: Error: no reader here']);
 
     setDecoderFactory(undefined);
     view.shadowRoot!.querySelector<HTMLElement>('.notice md-filled-button')!.click();
@@ -376,6 +376,6 @@ describe('the camera view on a stand-in camera', () => {
     });
     camera.showMatrix(qrMatrix('after the fault'));
     await expect.poll(texts, { timeout: 15_000 }).toContain('after the fault');
-    expect(output.lines).toContain('Error handling a scanned code: Error: listener broke');
+    expect(fakes.lines).toContain('Error handling a scanned code: Error: listener broke');
   });
 });

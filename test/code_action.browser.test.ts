@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { QRCodeData } from '../src/models/qr_code_data';
 import { setDevice } from '../src/platform/device/device';
 import { runCodeAction } from '../src/widgets/code_action';
-import { captureOutput } from './support/captured_output';
+import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 
-const output = captureOutput();
+const fakes = useAppFakes();
 
 const contact = QRCodeData.fromScanned('MECARD:N:Lee,Ann;TEL:123;;');
 const wifi = QRCodeData.fromScanned('WIFI:T:WPA;S:Home;P:se\\;cret;;');
@@ -26,14 +26,14 @@ describe('runCodeAction', () => {
     const shared = sharing.shared[0]!.files![0]!;
     expect([shared.name, shared.type]).toEqual(['contact.vcf', 'text/vcard']);
     expect(await shared.text()).toContain('\r\nN:Lee;Ann;;;\r\nFN:Ann Lee\r\nTEL:123\r\n');
-    expect(output.messages).toEqual([]);
+    expect(fakes.messages).toEqual([]);
 
     const saving = fakeDevice({ canShare: () => false });
     setDevice(saving.device);
     await runCodeAction(contact);
     expect(saving.downloads.map((f) => f.name)).toEqual(['contact.vcf']);
-    expect(output.messages).toEqual(['Contact saved as contact.vcf']);
-    expect(output.lines).toEqual([]);
+    expect(fakes.messages).toEqual(['Contact saved as contact.vcf']);
+    expect(fakes.lines).toEqual([]);
   });
 
   it.each([
@@ -52,8 +52,8 @@ describe('runCodeAction', () => {
   ])('%s', async (_, error, messages, lines) => {
     setDevice(fakeDevice({ share: () => Promise.reject(error) }).device);
     await runCodeAction(contact);
-    expect(output.messages).toEqual(messages);
-    expect(output.lines).toEqual(lines);
+    expect(fakes.messages).toEqual(messages);
+    expect(fakes.lines).toEqual(lines);
   });
 
   it('copies the unescaped password, and says when the clipboard refused it', async () => {
@@ -61,12 +61,12 @@ describe('runCodeAction', () => {
     setDevice(copying.device);
     await runCodeAction(wifi);
     expect(copying.clipboard).toEqual(['se;cret']);
-    expect(output.messages).toEqual(['Password copied']);
+    expect(fakes.messages).toEqual(['Password copied']);
 
     setDevice(fakeDevice({ writeClipboard: () => Promise.reject(new Error('denied')) }).device);
     await runCodeAction(wifi);
-    expect(output.messages).toEqual(['Password copied', 'Could not copy the password']);
-    expect(output.lines).toEqual(['Error copying to clipboard: Error: denied']);
+    expect(fakes.messages).toEqual(['Password copied', 'Could not copy the password']);
+    expect(fakes.lines).toEqual(['Error copying to clipboard: Error: denied']);
   });
 
   it('opens a safe link at once; a browser that refuses it is logged, not reported as opened', async () => {
@@ -83,7 +83,7 @@ describe('runCodeAction', () => {
       }).device,
     );
     await runCodeAction(QRCodeData.fromScanned('https://example.com/'));
-    expect(output.lines).toEqual(['Error opening link: Error: blocked']);
+    expect(fakes.lines).toEqual(['Error opening link: Error: blocked']);
   });
 
   it('opens a doubtful link only on "Open anyway", and shows its invisible characters', async () => {

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { browserDevice, setDevice, type Device } from '../src/platform/device/device';
 import { requestCameraFrom } from '../src/platform/device/permissions';
 import { QRService } from '../src/services/qr_service';
-import { captureOutput } from './support/captured_output';
+import { useAppFakes } from './support/app_fakes';
 
 /** A device that records what it was asked, with chosen failures. */
 function fakeDevice(overrides: Partial<Device> = {}) {
@@ -38,7 +38,7 @@ function fakeDevice(overrides: Partial<Device> = {}) {
   return { device, calls };
 }
 
-const output = captureOutput();
+const fakes = useAppFakes({ device: false });
 
 describe('provideFeedback', () => {
   it.each([
@@ -65,7 +65,7 @@ describe('provideFeedback', () => {
     setDevice(device);
     await expect(QRService.provideFeedback()).resolves.toBeUndefined();
     expect(calls).toEqual(expectedCalls);
-    expect(output.lines).toEqual(expectedLines);
+    expect(fakes.lines).toEqual(expectedLines);
   });
 });
 
@@ -75,7 +75,7 @@ describe('shareText', () => {
     setDevice(device);
     await QRService.shareText('WIFI:T:WPA;S:Home;P:pw;H:false;;');
     expect(calls).toEqual(['share {"text":"WIFI:T:WPA;S:Home;P:pw;H:false;;"}']);
-    expect(output.lines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
   });
 
   it('refuses the empty text with one line and opens nothing, with or without a share sheet', async () => {
@@ -85,9 +85,9 @@ describe('shareText', () => {
       await QRService.shareText('');
       expect(calls).toEqual([]);
     }
-    expect(output.lines).toHaveLength(2);
-    for (const line of output.lines) expect(line).toMatch(/^Error sharing text: TypeError: /);
-    expect(output.messages).toEqual([]);
+    expect(fakes.lines).toHaveLength(2);
+    for (const line of fakes.lines) expect(line).toMatch(/^Error sharing text: TypeError: /);
+    expect(fakes.messages).toEqual([]);
   });
 
   it('takes a cancelled sheet quietly and logs a failing one', async () => {
@@ -96,7 +96,7 @@ describe('shareText', () => {
         .device,
     );
     await expect(QRService.shareText('hello')).resolves.toBeUndefined();
-    expect(output.lines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
 
     setDevice(
       fakeDevice({
@@ -105,18 +105,18 @@ describe('shareText', () => {
       }).device,
     );
     await expect(QRService.shareText('hello')).resolves.toBeUndefined();
-    expect(output.lines).toEqual([
+    expect(fakes.lines).toEqual([
       'Error sharing text: NotAllowedError: Must be handling a user gesture',
     ]);
-    expect(output.messages).toEqual([]);
+    expect(fakes.messages).toEqual([]);
   });
 
   it('says so where the browser has no share sheet', async () => {
     // This Chromium, like desktop Linux builds, has no navigator.share.
     expect(browserDevice.hasShareSheet()).toBe(false);
     await QRService.shareText('hello');
-    expect(output.messages).toEqual(['Sharing is not available on this device']);
-    expect(output.lines).toEqual([]);
+    expect(fakes.messages).toEqual(['Sharing is not available on this device']);
+    expect(fakes.lines).toEqual([]);
   });
 });
 
@@ -139,7 +139,7 @@ describe('copyToClipboard', () => {
     expect(await paste()).toBe(text);
     await expect(QRService.copyToClipboard('')).resolves.toBe(true);
     expect(await paste()).toBe('');
-    expect(output.lines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
   });
 
   it('resolves false with one line when the clipboard refuses', async () => {
@@ -150,7 +150,7 @@ describe('copyToClipboard', () => {
       }).device,
     );
     await expect(QRService.copyToClipboard('x')).resolves.toBe(false);
-    expect(output.lines).toEqual([
+    expect(fakes.lines).toEqual([
       'Error copying to clipboard: NotAllowedError: Write permission denied.',
     ]);
   });

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { setDevice, type Device } from '../src/platform/device/device';
 import { QRService } from '../src/services/qr_service';
 import { fakeDevice } from './support/fake_device';
-import { captureOutput } from './support/captured_output';
+import { useAppFakes } from './support/app_fakes';
 
-const output = captureOutput();
+const fakes = useAppFakes({ device: false });
 
 describe("the browser's own clipboard", () => {
   // Nothing in this file gives the page the focus, and nothing writes the
@@ -12,7 +12,7 @@ describe("the browser's own clipboard", () => {
   it('refuses a page without focus: one line, and the copy answers false', async () => {
     expect(document.hasFocus()).toBe(false);
     await expect(QRService.copyToClipboard('not copied')).resolves.toBe(false);
-    expect(output.lines).toEqual([
+    expect(fakes.lines).toEqual([
       "Error copying to clipboard: NotAllowedError: Failed to execute 'writeText' on 'Clipboard': Document is not focused.",
     ]);
   });
@@ -92,7 +92,7 @@ describe('device actions that fail in other ways', () => {
     // A copy answers whether it happened; the others answer nothing.
     const copying = act === copy;
     await expect(act()).resolves.toBe(copying ? false : undefined);
-    expect(output.lines).toEqual([line]);
-    expect(output.messages).toEqual([]);
+    expect(fakes.lines).toEqual([line]);
+    expect(fakes.messages).toEqual([]);
   });
 });

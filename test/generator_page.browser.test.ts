@@ -3,18 +3,16 @@ import type { MdSwitch } from '@material/web/switch/switch.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GeneratorPage } from '../src/pages/generator_page';
-import { setDevice } from '../src/platform/device/device';
-import { setMessageHost } from '../src/platform/shell/message_bar';
 import { popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
 import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/utils/storage_util';
 import type { QRPreviewWidget } from '../src/widgets/qr_preview_widget';
 import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';
-import { fakeDevice } from './support/fake_device';
+import { useAppFakes } from './support/app_fakes';
 import { fillStorage } from './support/fill_storage';
 import { textUnderField } from './support/material';
 
@@ -23,29 +21,12 @@ prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: 
 const KEY = 'qr_history';
 const FILLER = 'generator-test-filler';
 
-let messages: { text: string; durationMs: number }[];
-let errors: MockInstance<typeof console.error>;
-let fake: ReturnType<typeof fakeDevice>;
+const fakes = useAppFakes({ store: 'browser' });
 let generator: GeneratorPage;
 
-beforeEach(async () => {
-  setPreferencesStore(undefined);
-  await StorageUtil.clearHistory();
-  messages = [];
-  setMessageHost((text, { durationMs }) => messages.push({ text, durationMs }));
-  fake = fakeDevice();
-  setDevice(fake.device);
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
+afterEach(() => {
   generator?.remove();
   localStorage.removeItem(FILLER);
-  setPreferencesStore(undefined);
-  await StorageUtil.clearHistory();
-  setMessageHost(undefined);
-  setDevice(undefined);
-  errors.mockRestore();
 });
 
 async function open(): Promise<GeneratorPage> {
@@ -365,7 +346,9 @@ describe('generator screen', () => {
 
     await tapSave();
     await expect.poll(storedDatas).toEqual(['https://']);
-    expect(messages).toEqual([{ text: 'QR code saved to history', durationMs: 2000 }]);
+    expect(fakes.shown).toEqual([
+      { text: 'QR code saved to history', options: { durationMs: 2000 } },
+    ]);
 
     // Typing a valid text clears the message at once.
     await userEvent.fill(input('URL'), 'example.com');
@@ -401,12 +384,12 @@ describe('generator screen', () => {
   it('saves a payload once however often it is saved, and an empty one never', async () => {
     await open();
     await tapSave();
-    await expect.poll(() => messages.length).toBe(1);
+    await expect.poll(() => fakes.messages.length).toBe(1);
     await tapSave();
-    await expect.poll(() => messages.length).toBe(2);
-    expect(messages).toEqual([
-      { text: 'QR code saved to history', durationMs: 2000 },
-      { text: 'QR code saved to history', durationMs: 2000 },
+    await expect.poll(() => fakes.messages.length).toBe(2);
+    expect(fakes.shown).toEqual([
+      { text: 'QR code saved to history', options: { durationMs: 2000 } },
+      { text: 'QR code saved to history', options: { durationMs: 2000 } },
     ]);
     const history = await StorageUtil.getHistory();
     expect(history.map((r) => [r.data, r.type, r.source, r.title])).toEqual([
@@ -420,7 +403,7 @@ describe('generator screen', () => {
     // Give a save every chance to land before checking that none did.
     await StorageUtil.getHistory();
     await new Promise((r) => setTimeout(r, 100));
-    expect(messages).toHaveLength(2);
+    expect(fakes.messages).toHaveLength(2);
     expect(localStorage.getItem(KEY)).toBe(stored);
 
     // Any other kind has its prefix, so its empty form still saves.
@@ -433,18 +416,21 @@ describe('generator screen', () => {
   it('says a save into a full store failed, and leaves the store as it was', async () => {
     await open();
     await tapSave();
-    await expect.poll(() => messages.length).toBe(1);
+    await expect.poll(() => fakes.messages.length).toBe(1);
     const stored = localStorage.getItem(KEY);
     expect(stored).not.toBeNull();
 
     fillStorage(FILLER, 64);
     await userEvent.fill(input('Text Content'), 'A note that does not fit any more');
     await tapSave();
-    await expect.poll(() => messages.length).toBe(2);
-    expect(messages[1]).toEqual({ text: 'Could not save to history', durationMs: 4000 });
+    await expect.poll(() => fakes.messages.length).toBe(2);
+    expect(fakes.shown[1]).toEqual({
+      text: 'Could not save to history',
+      options: { durationMs: 4000 },
+    });
     expect(localStorage.getItem(KEY)).toBe(stored);
     expect(await storedDatas()).toEqual(['Hello World!']);
-    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
+    expect(fakes.lines).toEqual([
       expect.stringMatching(/^Error saving to history: QuotaExceededError/),
     ]);
   });
@@ -473,7 +459,7 @@ describe('generator screen', () => {
     release();
     await expect.poll(storedDatas).toEqual(['Hello World!']);
     await new Promise((r) => setTimeout(r, 50));
-    expect(messages).toEqual([]);
+    expect(fakes.messages).toEqual([]);
     container.remove();
     setScreenHost(undefined);
   });
@@ -485,8 +471,8 @@ describe('generator screen', () => {
     await userEvent.fill(input('Message (Optional)'), 'Hi & bye');
     expect(await shown()).toBe('sms:123?body=Hi%20%26%20bye');
     await userEvent.click(page.getByRole('button', { name: 'Share Image' }));
-    await expect.poll(() => fake.shared.length).toBe(1);
-    const shared = fake.shared[0]!;
+    await expect.poll(() => fakes.device.shared.length).toBe(1);
+    const shared = fakes.device.shared[0]!;
     expect(shared.text).toBe('QR Code: sms:123?body=Hi%20%26%20bye');
     expect(await decodePng(shared.files![0]!)).toEqual(['sms:123?body=Hi%20%26%20bye']);
   });

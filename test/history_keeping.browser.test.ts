@@ -1,15 +1,11 @@
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
-import { setDevice } from '../src/platform/device/device';
 import { setFilePicker } from '../src/platform/device/file_picker';
-import { setMessageHost, type MessageOptions } from '../src/platform/shell/message_bar';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { HistoryPage } from '../src/pages/history_page';
 import { buildExportCsv } from '../src/utils/history_transfer';
 import { Pins } from '../src/utils/pins';
-import { StorageUtil } from '../src/utils/storage_util';
-import { fakeDevice } from './support/fake_device';
+import { useAppFakes } from './support/app_fakes';
 import { recordJson } from './support/record_json';
 
 const HISTORY = 'qr_history';
@@ -17,36 +13,20 @@ const PINS = 'qr_pins';
 
 const json = recordJson;
 
-let messages: { text: string; options: MessageOptions }[];
-let errors: string[];
-let fake: ReturnType<typeof fakeDevice>;
+const fakes = useAppFakes({ store: 'browser', device: { canShare: () => false } });
 let screen: HistoryPage | undefined;
 /** The file the fake picker hands over next; `undefined` is a cancelled chooser. */
 let picked: File | undefined;
 
-beforeEach(async () => {
-  setPreferencesStore(undefined);
-  await StorageUtil.clearHistory();
-  localStorage.removeItem(PINS);
-  messages = [];
-  setMessageHost((text, options) => messages.push({ text, options }));
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((line: unknown) => errors.push(String(line)));
-  fake = fakeDevice({ canShare: () => false });
-  setDevice(fake.device);
+beforeEach(() => {
   picked = undefined;
   setFilePicker({ pick: async () => picked });
 });
 
-afterEach(async () => {
+afterEach(() => {
   screen?.remove();
   screen = undefined;
-  setMessageHost(undefined);
-  setDevice(undefined);
   setFilePicker(undefined);
-  await StorageUtil.clearHistory();
-  localStorage.removeItem(PINS);
-  vi.restoreAllMocks();
 });
 
 async function open(records: QRCodeJson[]): Promise<HistoryPage> {
@@ -60,9 +40,9 @@ async function open(records: QRCodeJson[]): Promise<HistoryPage> {
   return screen;
 }
 
-const last = () => messages.at(-1);
+const last = () => fakes.shown.at(-1);
 /** The app's own failure lines ("Error exporting history: …"), not the browser's. */
-const appLines = () => errors.filter((line) => /^Error [a-z]/.test(line));
+const appLines = () => fakes.lines.filter((line) => /^Error [a-z]/.test(line));
 const datas = () =>
   [...screen!.shadowRoot!.querySelectorAll('history-item-card')].map((c) => c.item.data);
 
@@ -78,27 +58,27 @@ describe('export from the overflow menu', () => {
     await open(records);
     await Pins.pin(QRCodeData.fromJson(json(2, 'pinned')));
     await fromOverflow('Export history');
-    await expect.poll(() => fake.downloads.length).toBe(1);
-    const file = fake.downloads[0]!;
+    await expect.poll(() => fakes.device.downloads.length).toBe(1);
+    const file = fakes.device.downloads[0]!;
     expect(file.name).toMatch(/^tavrin-history-\d{4}-\d{2}-\d{2}\.json$/);
     const exported = JSON.parse(await file.text()) as Record<string, unknown>;
     expect(exported['history']).toEqual(records);
     expect(exported['pinned']).toEqual([json(2, 'pinned')]);
-    expect(fake.shared).toEqual([]);
+    expect(fakes.device.shared).toEqual([]);
   });
 
   it('hands the CSV file to the share sheet where it takes files', async () => {
-    fake.device.canShare = (data) => (data.files?.length ?? 0) === 1;
+    fakes.device.device.canShare = (data) => (data.files?.length ?? 0) === 1;
     await open(records);
     await fromOverflow('Export as CSV');
-    await expect.poll(() => fake.shared.length).toBe(1);
-    const file = fake.shared[0]!.files![0]!;
+    await expect.poll(() => fakes.device.shared.length).toBe(1);
+    const file = fakes.device.shared[0]!.files![0]!;
     expect(file.name).toMatch(/\.csv$/);
     expect(file.type).toBe('text/csv;charset=utf-8');
     const bytes = new Uint8Array(await file.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(new TextDecoder().decode(bytes)).toContain(`,"'=cmd|"" /C calc""!A0",`);
-    expect(fake.downloads).toEqual([]);
+    expect(fakes.device.downloads).toEqual([]);
   });
 
   it.each([
@@ -109,15 +89,15 @@ describe('export from the overflow menu', () => {
       lines: ['Error exporting history: DataError: Share failed'],
     },
   ])('a share sheet $sheet: no message, and a download only after a failure', async (c) => {
-    fake.device.canShare = () => true;
+    fakes.device.device.canShare = () => true;
     const tried = vi.fn(() => Promise.reject(c.error));
-    fake.device.share = tried;
+    fakes.device.device.share = tried;
     await open(records);
     await fromOverflow('Export history');
     await expect.poll(() => tried.mock.calls.length).toBe(1);
     await expect.poll(appLines).toEqual(c.lines);
-    await expect.poll(() => fake.downloads.length).toBe(c.lines.length);
-    expect(messages).toEqual([]);
+    await expect.poll(() => fakes.device.downloads.length).toBe(c.lines.length);
+    expect(fakes.shown).toEqual([]);
   });
 
   it('an unreadable history exports nothing and says so', async () => {
@@ -125,7 +105,7 @@ describe('export from the overflow menu', () => {
     localStorage.setItem(HISTORY, '[{"broken":');
     await fromOverflow('Export history');
     await expect.poll(() => last()?.text).toBe('Could not export history');
-    expect(fake.downloads).toEqual([]);
+    expect(fakes.device.downloads).toEqual([]);
     expect(appLines().filter((e) => e.startsWith('Error exporting'))).toHaveLength(1);
   });
 });
@@ -169,7 +149,7 @@ describe('import from the overflow menu', () => {
     await fromOverflow('Import history');
     await expect.poll(() => pick.mock.calls.length).toBe(1);
     expect(pick.mock.calls[0]).toEqual(['application/json,.json']);
-    expect(messages).toEqual([]);
+    expect(fakes.shown).toEqual([]);
   });
 });
 

@@ -2,13 +2,11 @@ import { html, render } from 'lit';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
-import { setDevice } from '../src/platform/device/device';
-import { setMessageHost, type MessageOptions } from '../src/platform/shell/message_bar';
 import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
 import { StorageUtil } from '../src/utils/storage_util';
-import { fakeDevice } from './support/fake_device';
+import { useAppFakes } from './support/app_fakes';
 import { recordJson } from './support/record_json';
 
 const KEY = 'qr_history';
@@ -24,30 +22,12 @@ const refusingStore = () =>
     },
   });
 
-let messages: { text: string; options: MessageOptions }[];
-let errors: string[];
-let fake: ReturnType<typeof fakeDevice>;
+const fakes = useAppFakes({ store: 'browser' });
 let screen: HistoryPage | undefined;
 
-beforeEach(async () => {
-  setPreferencesStore(undefined);
-  await StorageUtil.clearHistory();
-  messages = [];
-  setMessageHost((text, options) => messages.push({ text, options }));
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((line: unknown) => errors.push(String(line)));
-  fake = fakeDevice();
-  setDevice(fake.device);
-});
-
-afterEach(async () => {
+afterEach(() => {
   screen?.remove();
   screen = undefined;
-  setMessageHost(undefined);
-  setDevice(undefined);
-  setPreferencesStore(undefined);
-  await StorageUtil.clearHistory();
-  vi.restoreAllMocks();
 });
 
 const stored = (): QRCodeJson[] | null => {
@@ -77,7 +57,7 @@ const card = (title: string) => {
   if (!found) throw new Error(`No card titled ${title}`);
   return found;
 };
-const last = () => messages.at(-1);
+const last = () => fakes.shown.at(-1);
 
 async function chooseFromCardMenu(title: string, entry: string): Promise<void> {
   await userEvent.click(page.getByRole('button', { name: `More options for ${title}` }));
@@ -104,14 +84,14 @@ describe('failures are reported as failures', () => {
     await chooseFromCardMenu('first', 'Delete');
     await expect.poll(() => last()?.text).toBe('Could not delete');
     expect(last()!.options.action).toBeUndefined();
-    expect(errors.filter((e) => e.startsWith('Error deleting'))).toEqual([
+    expect(fakes.lines.filter((e) => e.startsWith('Error deleting'))).toEqual([
       'Error deleting history item: QuotaExceededError: The quota has been exceeded.',
     ]);
     expect(stored()).toEqual(records);
     expect(cards().map((c) => c.item.data)).toEqual(['first', 'second']);
 
     // A full swipe: the card slides off, the delete fails, the card returns.
-    messages = [];
+    fakes.shown.length = 0;
     const swiped = card('second');
     const face = swiped.shadowRoot!.querySelector<HTMLElement>('.card')!;
     const main = page.getByRole('button', { name: /^second/ });
@@ -138,7 +118,7 @@ describe('failures are reported as failures', () => {
     await expect.poll(() => last()?.text).toBe('Could not clear history');
     expect(stored()).toEqual(records);
     expect(heading()).toBe('History (1)');
-    expect(errors.filter((e) => e.startsWith('Error clearing'))).toEqual([
+    expect(fakes.lines.filter((e) => e.startsWith('Error clearing'))).toEqual([
       'Error clearing history: QuotaExceededError: The quota has been exceeded.',
     ]);
   });
@@ -158,34 +138,34 @@ describe('failures are reported as failures', () => {
     await chooseFromCardMenu('payload one', 'Copy');
     await expect.poll(() => last()?.text).toBe('Copied to clipboard');
     expect(last()!.options.durationMs).toBe(4000);
-    expect(fake.clipboard).toEqual(['payload one']);
+    expect(fakes.device.clipboard).toEqual(['payload one']);
 
-    fake.device.writeClipboard = async () => {
+    fakes.device.device.writeClipboard = async () => {
       throw new DOMException('Document is not focused.', 'NotAllowedError');
     };
     await chooseFromCardMenu('payload one', 'Copy');
     await expect.poll(() => last()?.text).toBe('Could not copy to clipboard');
 
-    messages = [];
+    fakes.shown.length = 0;
     const { dialog, button } = await openDetails('payload one');
     await userEvent.click(button('Copy'));
     await expect.poll(() => last()?.text).toBe('Could not copy to clipboard');
     // The dialog was gone before the message came.
     expect(dialog.open).toBe(false);
-    expect(errors.filter((e) => e.startsWith('Error copying to clipboard: '))).toHaveLength(2);
+    expect(fakes.lines.filter((e) => e.startsWith('Error copying to clipboard: '))).toHaveLength(2);
   });
 
   it('a copy still running when the details close ends without a word', async () => {
     await open([json(0, 'slow copy')]);
     let finish!: () => void;
-    fake.device.writeClipboard = () => new Promise<void>((resolve) => (finish = resolve));
+    fakes.device.device.writeClipboard = () => new Promise<void>((resolve) => (finish = resolve));
     const { dialog, button } = await openDetails('slow copy');
     await userEvent.click(button('Copy'));
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => dialog.open).toBe(false);
     finish();
     await new Promise((r) => setTimeout(r, 300));
-    expect(messages).toEqual([]);
+    expect(fakes.shown).toEqual([]);
   });
 });
 
@@ -193,18 +173,18 @@ describe('the history screen', () => {
   it('shares the payload from the card and from the details, closing the details first', async () => {
     await open([json(0, 'share me')]);
     await chooseFromCardMenu('share me', 'Share');
-    await expect.poll(() => fake.shared).toEqual([{ text: 'share me' }]);
+    await expect.poll(() => fakes.device.shared).toEqual([{ text: 'share me' }]);
 
     const { dialog, button } = await openDetails('share me');
     const order: string[] = [];
     dialog.addEventListener('closed', () => order.push('closed'));
-    fake.device.share = async (data) => {
+    fakes.device.device.share = async (data) => {
       order.push(`share ${data.text}`);
     };
     await userEvent.click(button('Share'));
     await expect.poll(() => order).toEqual(['closed', 'share share me']);
     expect(dialog.open).toBe(false);
-    expect(messages).toEqual([]);
+    expect(fakes.shown).toEqual([]);
   });
 
   it('deleting a record that shares its identifier drops both; Undo brings back the one deleted', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { QRCodeData } from '../src/models/qr_code_data';
 import {
   preferences,
@@ -7,27 +7,13 @@ import {
 } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/utils/storage_util';
+import { useAppFakes } from './support/app_fakes';
 
 const KEY = 'qr_history';
 const ZERO = { total: 0, scanned: 0, generated: 0, today: 0, thisWeek: 0 };
 
-let lines: string[];
-
-beforeEach(async () => {
-  // The store the app opens on start, over the real localStorage.
-  setPreferencesStore(undefined);
-  expect(await StorageUtil.clearHistory()).toBe(true);
-  lines = [];
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  setPreferencesStore(undefined);
-  await StorageUtil.clearHistory();
-});
+// The store the app opens on start, over the real localStorage.
+const fakes = useAppFakes({ store: 'browser' });
 
 /**
  * Stores `text` as an earlier run of the app would have: through the store,
@@ -45,8 +31,9 @@ function canonical(list: readonly QRCodeData[]): string {
 
 /** The prefixes of the lines printed so far, each checked to be one line; forgets them. */
 function takePrefixes(): string[] {
+  const lines = fakes.takeLines();
   for (const line of lines) expect(line).not.toMatch(/[\r\n]/);
-  return lines.splice(0).map((line) => line.slice(0, line.indexOf(': ') + 2));
+  return lines.map((line) => line.slice(0, line.indexOf(': ') + 2));
 }
 
 /** Characters the origin's storage holds under the history key, nothing else stored. */
@@ -105,7 +92,7 @@ describe('values as large as the storage holds', () => {
     expect(localStorage.getItem(KEY)).toBeNull();
     expect(await StorageUtil.saveToHistory(next)).toBe(true);
     expect(localStorage.getItem(KEY)).toBe(canonical([next]));
-    expect(lines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
   });
 
   it('a history filling it is read; a save that would grow it changes nothing; a deletion makes room', async () => {
@@ -119,17 +106,17 @@ describe('values as large as the storage holds', () => {
 
     const small = QRCodeData.fromScanned('small');
     expect(await StorageUtil.saveToHistory(small)).toBe(false);
-    expect(lines).toEqual([
+    expect(fakes.lines).toEqual([
       expect.stringMatching(/^Error saving to history: QuotaExceededError: /),
     ]);
-    lines.length = 0;
+    fakes.calls.length = 0;
     expect(localStorage.getItem(KEY) === text).toBe(true);
     expect((await StorageUtil.getHistory()).map((r) => r.id)).toEqual([big.id]);
 
     expect(await StorageUtil.deleteHistoryItem(big.id)).toBe(true);
     expect(await StorageUtil.saveToHistory(small)).toBe(true);
     expect(localStorage.getItem(KEY)).toBe(canonical([small]));
-    expect(lines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
   });
 });
 
@@ -142,7 +129,7 @@ describe('load', () => {
       expect(await StorageUtil.saveToHistory(r)).toBe(true);
     }
     expect(localStorage.getItem(KEY)).toBe(canonical(saved.slice(900).reverse()));
-    expect(lines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
   });
 });
 
@@ -173,7 +160,7 @@ describe('storage the browser blocks', () => {
       StorageUtil.getHistoryStats(),
     ]);
     expect(results).toEqual([[], false, false, false, ZERO]);
-    for (const line of lines) expect(line).toMatch(/^Error [a-z ]+: SecurityError: /);
+    for (const line of fakes.lines) expect(line).toMatch(/^Error [a-z ]+: SecurityError: /);
     expect(takePrefixes()).toEqual([
       'Error loading history: ',
       'Error saving to history: ',

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/models/local_date_time';
 import {
   QRCodeData,
@@ -9,26 +9,24 @@ import {
   type JsonValue,
   type QRCodeJson,
 } from '../src/models/qr_code_data';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
+import { useAppFakes } from './support/app_fakes';
 import { useMemoryPreferences, type MemoryDevice } from './support/memory_preferences';
 
 const KEY = 'qr_history';
 const FIELDS = ['id', 'data', 'type', 'source', 'timestamp', 'title', 'metadata'] as const;
 
+const fakes = useAppFakes();
 let device: MemoryDevice;
-let errors: MockInstance<typeof console.error>;
 
 /** Each call is one line; hands over the lines and forgets them. */
 function takeLines(): string[] {
-  const printed = errors.mock.calls.map((args) => {
+  return fakes.calls.splice(0).map(({ args }) => {
     expect(args).toHaveLength(1);
     const line = String(args[0]);
     expect(line).not.toMatch(/[\r\n]/);
     return line;
   });
-  errors.mockClear();
-  return printed;
 }
 
 function prefixes(lines: string[]): string[] {
@@ -38,17 +36,8 @@ function prefixes(lines: string[]): string[] {
 /** A fresh store over a fresh device holding `value`, for one run of a property. */
 function storeHolding(value: string | undefined): void {
   device = useMemoryPreferences(value === undefined ? {} : { [KEY]: value });
-  errors.mockClear();
+  fakes.calls.length = 0;
 }
-
-beforeEach(() => {
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  errors.mockRestore();
-  setPreferencesStore(undefined);
-});
 
 const dateTime = fc
   .record({

@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/models/local_date_time';
 import { QRCodeData, type QRCodeSource } from '../src/models/qr_code_data';
 import { setClock } from '../src/platform/device/clock';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
-import { type MemoryDevice, useMemoryPreferences } from './support/memory_preferences';
+import { useAppFakes } from './support/app_fakes';
 
 type Fields = [year: number, month: number, day: number, hour?: number, minute?: number];
 
-let device: MemoryDevice;
-let errors: MockInstance<typeof console.error>;
+const fakes = useAppFakes();
 let serial = 0;
 
 function rec(at: Fields, source: QRCodeSource = 'scanned'): QRCodeData {
@@ -25,7 +23,7 @@ function rec(at: Fields, source: QRCodeSource = 'scanned'): QRCodeData {
 
 /** Stores the records as they are and sets the clock to a local wall time. */
 function given(now: Fields, records: QRCodeData[]): void {
-  device.entries.set('qr_history', JSON.stringify(records.map((r) => r.toJson())));
+  fakes.store.entries.set('qr_history', JSON.stringify(records.map((r) => r.toJson())));
   const [y, mo, d, h = 0, mi = 0] = now;
   setClock(() => new Date(y, mo - 1, d, h, mi).getTime() * 1000);
 }
@@ -40,17 +38,6 @@ async function inZone<T>(zone: string, body: () => Promise<T>): Promise<T> {
     process.env.TZ = before;
   }
 }
-
-beforeEach(() => {
-  device = useMemoryPreferences();
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  errors.mockRestore();
-  setClock(undefined);
-  setPreferencesStore(undefined);
-});
 
 describe('history statistics', () => {
   it('counts sources and gives exactly the five keys in order', async () => {
@@ -72,7 +59,7 @@ describe('history statistics', () => {
       today: 0,
       thisWeek: 0,
     });
-    expect(errors).not.toHaveBeenCalled();
+    expect(fakes.calls).toEqual([]);
   });
 
   // 2025-03-03 is a Monday. Berlin moved its clocks forward on Sunday
@@ -204,6 +191,8 @@ describe('history statistics', () => {
       today: 0,
       thisWeek: 0,
     });
-    expect(errors.mock.calls).toEqual([['Error getting history stats: Error: clock unavailable']]);
+    expect(fakes.calls).toEqual([
+      { level: 'error', args: ['Error getting history stats: Error: clock unavailable'] },
+    ]);
   });
 });

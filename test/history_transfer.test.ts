@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/models/local_date_time';
 import { QRCodeData } from '../src/models/qr_code_data';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
 import {
   HistoryTransfer,
   NOT_A_HISTORY,
@@ -14,7 +13,7 @@ import {
 } from '../src/utils/history_transfer';
 import { Pins } from '../src/utils/pins';
 import { StorageUtil } from '../src/utils/storage_util';
-import { type MemoryDevice, useMemoryPreferences } from './support/memory_preferences';
+import { useAppFakes } from './support/app_fakes';
 
 const HISTORY = 'qr_history';
 const PINS = 'qr_pins';
@@ -42,18 +41,7 @@ const summary = (stored: string | undefined) =>
         (r) => `${r.data}@${Number(r.timestamp.slice(14, 16))}`,
       );
 
-let device: MemoryDevice;
-let errors: MockInstance<typeof console.error>;
-
-beforeEach(() => {
-  device = useMemoryPreferences();
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  errors.mockRestore();
-  setPreferencesStore(undefined);
-});
+const fakes = useAppFakes();
 
 function imported(outcome: ImportOutcome) {
   if (outcome.kind !== 'imported') throw new Error(`expected an import, got ${outcome.kind}`);
@@ -147,21 +135,21 @@ describe('export and import give back what was stored', () => {
     ['after Clear All', true],
     ['on a fresh device', false],
   ])('%s: the same "qr_history" text byte for byte, and the pins', async (_, keepPins) => {
-    device.entries.set(HISTORY, text(...history));
-    device.entries.set(PINS, text(rec('pin', 3)));
-    const before = new Map(device.entries);
+    fakes.store.entries.set(HISTORY, text(...history));
+    fakes.store.entries.set(PINS, text(rec('pin', 3)));
+    const before = new Map(fakes.store.entries);
     const exported = await HistoryTransfer.readForExport();
     const file = exportOf(exported!.history, exported!.pinned);
     await StorageUtil.clearHistory();
-    if (!keepPins) device.entries.clear();
-    expect(device.entries.has(HISTORY)).toBe(false);
+    if (!keepPins) fakes.store.entries.clear();
+    expect(fakes.store.entries.has(HISTORY)).toBe(false);
     const outcome = imported(await HistoryTransfer.importText(file));
-    expect(device.entries.get(HISTORY)).toBe(before.get(HISTORY));
-    expect(device.entries.get(PINS)).toBe(before.get(PINS));
+    expect(fakes.store.entries.get(HISTORY)).toBe(before.get(HISTORY));
+    expect(fakes.store.entries.get(PINS)).toBe(before.get(PINS));
     expect(importMessage(outcome.counts)).toBe(
       keepPins ? 'Imported 3 codes' : 'Imported 3 codes, 1 pinned',
     );
-    expect(errors).not.toHaveBeenCalled();
+    expect(fakes.calls).toEqual([]);
   });
 });
 
@@ -214,21 +202,21 @@ describe('merging', () => {
       message: 'Imported 3 codes',
     },
   ])('$name', async ({ stored, file, result, message }) => {
-    if (stored.length) device.entries.set(HISTORY, text(...stored));
+    if (stored.length) fakes.store.entries.set(HISTORY, text(...stored));
     const outcome = imported(await HistoryTransfer.importText(text(...file)));
-    expect(summary(device.entries.get(HISTORY))).toEqual(result);
+    expect(summary(fakes.store.entries.get(HISTORY))).toEqual(result);
     expect(importMessage(outcome.counts)).toBe(message);
     if (stored.length && result.length === stored.length && message.includes('Imported 0')) {
-      expect(device.entries.get(HISTORY)).toBe(text(...stored));
+      expect(fakes.store.entries.get(HISTORY)).toBe(text(...stored));
     }
   });
 
   it('keeps at most 100, newest first, and says how many fell beyond', async () => {
     const stored = many(60, 12, 'new'); // 12:59 down to 12:00
     const file = many(60, 11, 'old'); // all older
-    device.entries.set(HISTORY, text(...stored));
+    fakes.store.entries.set(HISTORY, text(...stored));
     const outcome = imported(await HistoryTransfer.importText(exportOf(file)));
-    const kept = JSON.parse(device.entries.get(HISTORY)!) as Array<{ data: string }>;
+    const kept = JSON.parse(fakes.store.entries.get(HISTORY)!) as Array<{ data: string }>;
     expect(kept).toHaveLength(100);
     expect(kept.map((r) => r.data)).toEqual([
       ...stored.map((r) => r.data),
@@ -254,21 +242,21 @@ describe('merging', () => {
       JSON.stringify([good]),
     ];
     const outcome = imported(await HistoryTransfer.importText(`[${file.join(',')}]`));
-    expect(summary(device.entries.get(HISTORY))).toEqual(['good@1']);
+    expect(summary(fakes.store.entries.get(HISTORY))).toEqual(['good@1']);
     expect(importMessage(outcome.counts)).toBe('Imported 1 code, 7 could not be read');
   });
 
   it('merges pins the same way, at most 20', async () => {
-    device.entries.set(PINS, text(rec('p0', 30), rec('p1', 20)));
+    fakes.store.entries.set(PINS, text(rec('p0', 30), rec('p1', 20)));
     const pins = Array.from({ length: 25 }, (_, i) => rec(`q${i}`, 50 - i));
     const outcome = imported(
       await HistoryTransfer.importText(exportOf([], [...pins, rec('p1', 25)])),
     );
-    const kept = summary(device.entries.get(PINS))!;
+    const kept = summary(fakes.store.entries.get(PINS))!;
     expect(kept).toHaveLength(20);
     expect(kept.slice(0, 3)).toEqual(['q0@50', 'q1@49', 'q2@48']);
     expect(kept).not.toContain('p1@20');
-    expect(device.entries.has(HISTORY)).toBe(false);
+    expect(fakes.store.entries.has(HISTORY)).toBe(false);
     expect(importMessage(outcome.counts)).toBe(
       'Imported 0 codes, 20 pinned, 7 pins beyond the 20 kept',
     );
@@ -301,26 +289,26 @@ describe('hostile files: a clear answer and nothing changed', () => {
     ['a JSON string', '"[]"'],
   ])('%s', async (_, file) => {
     const stored = text(rec('kept', 1));
-    device.entries.set(HISTORY, stored);
+    fakes.store.entries.set(HISTORY, stored);
     expect(await HistoryTransfer.importText(file)).toEqual({ kind: 'notHistory' });
-    expect(device.entries.get(HISTORY)).toBe(stored);
-    expect(device.writes).toEqual([]);
-    expect(errors).not.toHaveBeenCalled();
+    expect(fakes.store.entries.get(HISTORY)).toBe(stored);
+    expect(fakes.store.writes).toEqual([]);
+    expect(fakes.calls).toEqual([]);
     expect(NOT_A_HISTORY).toBe('This file is not a Tavrin history');
   });
 
   it('10 000 records: the newest 100 are kept', async () => {
     const outcome = imported(await HistoryTransfer.importText(exportOf(records)));
-    const kept = JSON.parse(device.entries.get(HISTORY)!) as Array<{ data: string }>;
+    const kept = JSON.parse(fakes.store.entries.get(HISTORY)!) as Array<{ data: string }>;
     expect(kept.map((r) => r.data)).toEqual(records.slice(0, 100).map((r) => r.data));
     expect(importMessage(outcome.counts)).toBe('Imported 100 codes, 9900 beyond the 100 kept');
   });
 
   it('an unreadable stored history fails the import with one line and stays as it was', async () => {
-    device.entries.set(HISTORY, 'not json');
+    fakes.store.entries.set(HISTORY, 'not json');
     expect(await HistoryTransfer.importText(exportOf([rec('a', 1)]))).toEqual({ kind: 'failed' });
-    expect(device.entries.get(HISTORY)).toBe('not json');
-    expect(errors.mock.calls.map((c) => String(c[0]).slice(0, 27))).toEqual([
+    expect(fakes.store.entries.get(HISTORY)).toBe('not json');
+    expect(fakes.calls.map((c) => String(c.args[0]).slice(0, 27))).toEqual([
       'Error importing history: Sy',
     ]);
     expect(await HistoryTransfer.readForExport()).toBeUndefined();
@@ -328,45 +316,45 @@ describe('hostile files: a clear answer and nothing changed', () => {
 
   it('storage full on the second key puts the first back: nothing lands', async () => {
     const stored = text(rec('kept', 1));
-    device.entries.set(HISTORY, stored);
+    fakes.store.entries.set(HISTORY, stored);
     const file = exportOf([rec('new', 2)], [rec('pin', 3, { title: 'x'.repeat(5000) })]);
-    device.quota = HISTORY.length + text(rec('new', 2), rec('kept', 1)).length + 100;
+    fakes.store.quota = HISTORY.length + text(rec('new', 2), rec('kept', 1)).length + 100;
     expect(await HistoryTransfer.importText(file)).toEqual({ kind: 'failed' });
-    expect(device.entries.get(HISTORY)).toBe(stored);
-    expect(device.entries.has(PINS)).toBe(false);
+    expect(fakes.store.entries.get(HISTORY)).toBe(stored);
+    expect(fakes.store.entries.has(PINS)).toBe(false);
     expect(await StorageUtil.getHistory()).toHaveLength(1);
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(fakes.calls).toHaveLength(1);
   });
 });
 
 describe('Undo of an import', () => {
   it('puts back the very texts, an absent key included', async () => {
-    device.entries.set(HISTORY, text(rec('a', 10), rec('b', 8)));
-    const before = device.entries.get(HISTORY);
+    fakes.store.entries.set(HISTORY, text(rec('a', 10), rec('b', 8)));
+    const before = fakes.store.entries.get(HISTORY);
     const outcome = imported(
       await HistoryTransfer.importText(exportOf([rec('b', 9), rec('c', 1)], [rec('p', 1)])),
     );
-    expect(summary(device.entries.get(HISTORY))).toEqual(['a@10', 'b@9', 'c@1']);
+    expect(summary(fakes.store.entries.get(HISTORY))).toEqual(['a@10', 'b@9', 'c@1']);
     expect(await HistoryTransfer.undoImport(outcome.undo)).toBe(true);
-    expect(device.entries.get(HISTORY)).toBe(before);
-    expect(device.entries.has(PINS)).toBe(false);
+    expect(fakes.store.entries.get(HISTORY)).toBe(before);
+    expect(fakes.store.entries.has(PINS)).toBe(false);
   });
 
   it('keeps what was saved and deleted after the import', async () => {
-    device.entries.set(HISTORY, text(rec('a', 10), rec('b', 8), rec('d', 2)));
+    fakes.store.entries.set(HISTORY, text(rec('a', 10), rec('b', 8), rec('d', 2)));
     const outcome = imported(
       await HistoryTransfer.importText(exportOf([rec('b', 9), rec('c', 1)])),
     );
     await StorageUtil.saveToHistory(rec('later', 30));
     await StorageUtil.deleteHistoryItem(rec('d', 2).id);
     expect(await HistoryTransfer.undoImport(outcome.undo)).toBe(true);
-    expect(summary(device.entries.get(HISTORY))).toEqual(['later@30', 'a@10', 'b@8']);
+    expect(summary(fakes.store.entries.get(HISTORY))).toEqual(['later@30', 'a@10', 'b@8']);
   });
 });
 
 describe('two imports and saves at once', () => {
   it('all land: each change runs on what the one before it wrote', async () => {
-    device.entries.set(HISTORY, text(rec('a', 1)));
+    fakes.store.entries.set(HISTORY, text(rec('a', 1)));
     const [first, , second] = await Promise.all([
       HistoryTransfer.importText(exportOf([rec('x', 5)], [rec('p', 1)])),
       StorageUtil.saveToHistory(rec('saved', 9)),
@@ -374,8 +362,8 @@ describe('two imports and saves at once', () => {
       Pins.pin(rec('pinned', 2)),
     ]);
     expect([first.kind, second.kind]).toEqual(['imported', 'imported']);
-    expect(summary(device.entries.get(HISTORY))).toEqual(['saved@9', 'x@5', 'y@3', 'a@1']);
-    expect(summary(device.entries.get(PINS))).toEqual(['pinned@2', 'p@1']);
+    expect(summary(fakes.store.entries.get(HISTORY))).toEqual(['saved@9', 'x@5', 'y@3', 'a@1']);
+    expect(summary(fakes.store.entries.get(PINS))).toEqual(['pinned@2', 'p@1']);
   });
 });
 
@@ -393,9 +381,9 @@ describe('pins', () => {
     for (let i = 0; i < 19; i++) expect(await Pins.pin(rec(`p${i}`, i))).toBe('pinned');
     expect(await Pins.pin(rec('p3', 40))).toBe('pinned');
     expect(await Pins.pin(rec('last', 41))).toBe('pinned');
-    const full = device.entries.get(PINS);
+    const full = fakes.store.entries.get(PINS);
     expect(await Pins.pin(rec('one too many', 42))).toBe('full');
-    expect(device.entries.get(PINS)).toBe(full);
+    expect(fakes.store.entries.get(PINS)).toBe(full);
     const pinned = await Pins.getPinned();
     expect(pinned).toHaveLength(20);
     expect(pinned.slice(0, 2).map((r) => `${r.data}@${r.timestamp.minute}`)).toEqual([
@@ -414,12 +402,12 @@ describe('pins', () => {
   });
 
   it('an unreadable pin list fails with one line and is left in place', async () => {
-    device.entries.set(PINS, '{');
+    fakes.store.entries.set(PINS, '{');
     expect(await Pins.getPinned()).toEqual([]);
     expect(await Pins.pin(rec('a', 1))).toBe('failed');
     expect(await Pins.unpin('a')).toBe(false);
-    expect(device.entries.get(PINS)).toBe('{');
-    expect(errors.mock.calls.map((c) => String(c[0]).split(': ')[0])).toEqual([
+    expect(fakes.store.entries.get(PINS)).toBe('{');
+    expect(fakes.calls.map((c) => String(c.args[0]).split(': ')[0])).toEqual([
       'Error loading pins',
       'Error saving pin',
       'Error saving pin',

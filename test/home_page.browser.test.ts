@@ -15,6 +15,7 @@ import { GeneratorPage } from '../src/pages/generator_page';
 import { HistoryPage } from '../src/pages/history_page';
 import { ScannerPage } from '../src/pages/scanner_page';
 import { StorageUtil } from '../src/utils/storage_util';
+import { useAppFakes } from './support/app_fakes';
 import { MemoryDevice } from './support/memory_preferences';
 
 /** Wednesday 5 March 2025, 12:00 local time. */
@@ -45,12 +46,11 @@ async function seed(records: readonly QRCodeJson[]): Promise<void> {
   }
 }
 
+useAppFakes({ store: 'browser', console: false });
 let container: HTMLElement;
 let home: HomePage | undefined;
 
-beforeEach(async () => {
-  setPreferencesStore(undefined);
-  expect(await StorageUtil.clearHistory()).toBe(true);
+beforeEach(() => {
   setClock(() => nowMicros);
   container = document.createElement('div');
   document.body.append(container);
@@ -66,9 +66,6 @@ afterEach(async () => {
   home = undefined;
   container.remove();
   setScreenHost(undefined);
-  setClock(undefined);
-  setPreferencesStore(undefined);
-  await StorageUtil.clearHistory();
 });
 
 async function mount(themeMode: HomePage['themeMode'] = 'system'): Promise<HomePage> {

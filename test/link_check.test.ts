@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { assessLink } from '../src/services/link_check';
+import { assessLink, visibleAddress } from '../src/services/link_check';
 
 describe('assessLink: everyday links', () => {
   it.each([
@@ -29,6 +29,19 @@ describe('assessLink: everyday links', () => {
     ['https://ελλάδα.gr/', 'ελλάδα.gr', 'ελλάδα.gr'],
     ['HTTPS://WWW.EXAMPLE.COM/Path', 'www.example.com', 'example.com'],
     ['https://www.example.com:443/', 'www.example.com', 'example.com'],
+    // Joiners, colour selectors and flag tags inside emoji after the site's name
+    [
+      'https://example.com/team/\u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+      'example.com',
+      'example.com',
+    ],
+    ['https://example.com/?mood=\u2764\uFE0F&n=1\uFE0F\u20E3', 'example.com', 'example.com'],
+    [
+      'https://example.com/#\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+      'example.com',
+      'example.com',
+    ],
+    ['https://example.com/\u{1F469}\u{1F3FD}\u200D\u{1F4BB}', 'example.com', 'example.com'],
   ])('%s is safe', (text, host, site) => {
     expect(assessLink(text)).toEqual({ level: 'safe', reasons: [], host, site });
   });
@@ -83,6 +96,8 @@ describe('assessLink: deceiving forms', () => {
     ['https://exa\u2060mple.com/', 'danger', 'hidden-characters'],
     ['https://example.com/\u2066x\u2069', 'danger', 'hidden-characters'],
     ['https://pay\npal.com/', 'danger', 'hidden-characters'],
+    ['https://example.com/\u{1F600}\u200Dlogin', 'danger', 'hidden-characters'],
+    ['https://example.com/x\uFE0F', 'danger', 'hidden-characters'],
     ['https://%70aypal.com/', 'danger', 'encoded-host'],
     ['https://paypal.com.secure-update.example/', 'danger', 'popular-name-ahead'],
     ['https://chase.com-account.example/', 'danger', 'popular-name-ahead'],
@@ -159,5 +174,21 @@ describe('assessLink on any text', () => {
     fc.assert(fc.property(fc.webUrl({ withQueryParameters: true, withFragments: true }), check), {
       numRuns: 200,
     });
+  });
+});
+
+describe('visibleAddress', () => {
+  it.each([
+    ['https://example.com/\u202Efdp.exe', 'https://example.com/<U+202E>fdp.exe'],
+    ['https://pay\u200Bpal.com/', 'https://pay<U+200B>pal.com/'],
+    ['https://\u{1F600}\u200D\u{1F600}.ws/', 'https://\u{1F600}<U+200D>\u{1F600}.ws/'],
+    ['https://example.com/\u{1F600}\u200Dlogin', 'https://example.com/\u{1F600}<U+200D>login'],
+    [
+      'https://example.com/\u{1F468}\u200D\u{1F469}',
+      'https://example.com/\u{1F468}\u200D\u{1F469}',
+    ],
+    [' https://example.com/\u2764\uFE0F\u2066', ' https://example.com/\u2764\uFE0F<U+2066>'],
+  ])('shows %j as %j', (text, shown) => {
+    expect(visibleAddress(text)).toBe(shown);
   });
 });

@@ -5,13 +5,12 @@ import { QRCodeData } from '../src/models/qr_code_data';
 import { setScreenWakeLock, type ScreenWakeLock } from '../src/platform/device/wake_lock';
 import { popScreen, screenCount, setScreenHost } from '../src/platform/shell/navigation';
 import { setPageVisibility } from '../src/platform/shell/page_visibility';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
 import type { HomePage } from '../src/pages/home_page';
 import '../src/pages/home_page';
 import { PinnedCodePage } from '../src/pages/pinned_code_page';
 import { drawQR } from '../src/services/qr_matrix';
 import { Pins } from '../src/utils/pins';
-import { StorageUtil } from '../src/utils/storage_util';
+import { useAppFakes } from './support/app_fakes';
 
 const record = (data: string, title: string | undefined, type: QRCodeData['type'] = 'text') =>
   new QRCodeData({
@@ -74,11 +73,9 @@ function fakeVisibility() {
 
 let container: HTMLElement;
 const boxes: HTMLElement[] = [];
+const fakes = useAppFakes({ store: 'browser' });
 
-beforeEach(async () => {
-  setPreferencesStore(undefined);
-  localStorage.removeItem('qr_pins');
-  await StorageUtil.clearHistory();
+beforeEach(() => {
   container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
@@ -93,8 +90,6 @@ afterEach(async () => {
   setScreenHost(undefined);
   setScreenWakeLock(undefined);
   setPageVisibility(undefined);
-  localStorage.removeItem('qr_pins');
-  vi.restoreAllMocks();
 });
 
 async function mountHome(): Promise<HomePage> {
@@ -221,13 +216,12 @@ describe('the full-screen view', () => {
   it.each(['unsupported', 'refuse'] as const)(
     'shows the code where the screen cannot be kept on (%s)',
     async (answer) => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const lock = fakeWakeLock(answer);
       const view = await mountView(record('a', 'A'), 390, 844);
       await expect.poll(() => lock.events).toEqual(['request']);
       expect(view.shadowRoot!.querySelector('.stage path')).not.toBeNull();
       await expect
-        .poll(() => errors.mock.calls.map((c) => String(c[0])))
+        .poll(() => fakes.lines)
         .toEqual(
           answer === 'refuse'
             ? ['Error keeping the screen awake: NotAllowedError: Battery saver is on']

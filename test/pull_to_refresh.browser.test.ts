@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PullToRefresh, TRIGGER_OFFSET_PX } from '../src/widgets/pull_to_refresh';
 import '../src/widgets/pull_to_refresh';
+import { useAppFakes } from './support/app_fakes';
 
+const fakes = useAppFakes();
 let ptr: PullToRefresh;
 let item: HTMLElement;
 let calls: number;
@@ -30,7 +32,6 @@ beforeEach(async () => {
 afterEach(() => {
   ptr.remove();
   finish = fail = undefined;
-  vi.restoreAllMocks();
 });
 
 /** Drives one gesture with synthetic input of one kind; reports whether each move was held. */
@@ -202,10 +203,6 @@ describe('pull to refresh', () => {
   });
 
   it('hides the spinner and writes one line when the refresh fails', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'error').mockImplementation(
-      (...a: unknown[]) => void lines.push(a.join(' ')),
-    );
     const done = ptr.refresh();
     // A second call joins the running refresh.
     expect(ptr.refresh()).toBe(done);
@@ -213,7 +210,7 @@ describe('pull to refresh', () => {
     expect(indicator().hidden).toBe(false);
     fail!(new RangeError('no luck'));
     await done;
-    expect(lines).toEqual(['Error refreshing: RangeError: no luck']);
+    expect(fakes.lines).toEqual(['Error refreshing: RangeError: no luck']);
     expect(calls).toBe(1);
     await expect.poll(() => indicator().hidden).toBe(true);
   });

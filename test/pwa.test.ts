@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setMessageHost, type MessageOptions } from '../src/platform/shell/message_bar';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   onNewVersionWaiting,
   registerServiceWorker,
@@ -8,6 +7,7 @@ import {
   type ServiceWorkerClient,
   type ServiceWorkerPlatform,
 } from '../src/platform/device/pwa';
+import { useAppFakes } from './support/app_fakes';
 
 type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void;
 
@@ -65,23 +65,15 @@ function fakePlatform(client: FakeClient | null | Error) {
   return calls;
 }
 
-function recordMessages() {
-  const messages: { text: string; options: MessageOptions }[] = [];
-  setMessageHost((text, options) => messages.push({ text, options }));
-  return messages;
-}
+const fakes = useAppFakes();
 
-afterEach(() => {
-  setServiceWorkerPlatform(undefined);
-  setMessageHost(undefined);
-  vi.restoreAllMocks();
-});
+afterEach(() => setServiceWorkerPlatform(undefined));
 
 describe('the service worker', () => {
   it('offers a waiting version with "Update", and reloads once the user took it', async () => {
     const client = new FakeClient();
     const calls = fakePlatform(client);
-    const messages = recordMessages();
+    const messages = fakes.shown;
     await registerServiceWorker();
     expect(calls.created).toEqual([['/sw.js', '/']]);
 
@@ -105,7 +97,7 @@ describe('the service worker', () => {
   it('takes control on the first install without a message or a reload', async () => {
     const client = new FakeClient();
     const calls = fakePlatform(client);
-    const messages = recordMessages();
+    const messages = fakes.shown;
     await registerServiceWorker();
     client.emit('controlling', { isUpdate: false });
     expect(messages).toEqual([]);
@@ -115,7 +107,7 @@ describe('the service worker', () => {
   it('when another tab takes the new version, reloads only at a safe moment or on "Update"', async () => {
     const client = new FakeClient();
     const calls = fakePlatform(client);
-    const messages = recordMessages();
+    const messages = fakes.shown;
     let preloads = 0;
     onNewVersionWaiting(() => preloads++);
     await registerServiceWorker();
@@ -143,7 +135,6 @@ describe('the service worker', () => {
   it('a tab in the background on its home screen takes the new version at once', async () => {
     const client = new FakeClient();
     const calls = fakePlatform(client);
-    recordMessages();
     await registerServiceWorker();
     calls.isHidden = true;
     client.emit('waiting', { isExternal: true });
@@ -168,21 +159,22 @@ describe('the service worker', () => {
     ['no service workers in this browser', null],
     ['workbox-window failed to load', new Error('Failed to fetch dynamically imported module')],
   ])('starts the app without a worker when there is %s', async (_case, client) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const calls = fakePlatform(client);
     await expect(registerServiceWorker()).resolves.toBeUndefined();
     expect(calls.visible).toEqual([]);
-    expect(warn).toHaveBeenCalledTimes(client ? 1 : 0);
+    expect(fakes.calls.map((c) => c.level)).toEqual(client ? ['warn'] : []);
   });
 
   it('starts the app when the registration is refused, and says why in the console', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const client = new FakeClient();
     client.registerResult = Promise.reject(new DOMException('The operation is insecure.'));
     const calls = fakePlatform(client);
     await expect(registerServiceWorker()).resolves.toBeUndefined();
-    expect(warn.mock.calls).toEqual([
-      ['Tavrin: service worker registration failed: Error: The operation is insecure.'],
+    expect(fakes.calls).toEqual([
+      {
+        level: 'warn',
+        args: ['Tavrin: service worker registration failed: Error: The operation is insecure.'],
+      },
     ]);
     expect(calls.visible).toEqual([]);
   });

@@ -5,12 +5,12 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureKey, findCapture } from '../src/platform/device/capture';
 import { setDevice, type Device } from '../src/platform/device/device';
-import { setMessageHost } from '../src/platform/shell/message_bar';
 import { QRService } from '../src/services/qr_service';
 import { AppTheme, themeProperties } from '../src/theme';
 import type { QRCodeView } from '../src/widgets/qr_code_view';
 import '../src/widgets/qr_preview_widget';
 import type { QRPreviewWidget } from '../src/widgets/qr_preview_widget';
+import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 import { smallestVersion } from './support/qr_capacity';
 
@@ -28,30 +28,15 @@ function themeStyle(theme: Theme): string {
     .join('');
 }
 
-let fake: ReturnType<typeof fakeDevice>;
-let messages: { text: string; durationMs: number }[];
-let errorLines: string[];
+const fakes = useAppFakes();
 let hosts: HTMLElement[];
 
 beforeEach(() => {
-  fake = fakeDevice();
-  setDevice(fake.device);
-  messages = [];
-  setMessageHost((text, { durationMs }) => messages.push({ text, durationMs }));
-  errorLines = [];
-  for (const method of ['error', 'log', 'warn'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      errorLines.push(args.map(String).join(' '));
-    });
-  }
   hosts = [];
 });
 
 afterEach(() => {
   for (const host of hosts) host.remove();
-  setDevice(undefined);
-  setMessageHost(undefined);
-  vi.restoreAllMocks();
 });
 
 function mount(template: TemplateResult, theme: Theme = 'light'): HTMLElement {
@@ -98,9 +83,9 @@ function rgbaAt(image: ImageData, x: number, y: number): number[] {
 
 async function exportImage(key: CaptureKey, data: string): Promise<File> {
   await QRService.shareQRImage(key, data);
-  expect(errorLines).toEqual([]);
-  expect(fake.shared).toHaveLength(1);
-  const shared = fake.shared.pop()!;
+  expect(fakes.lines).toEqual([]);
+  expect(fakes.device.shared).toHaveLength(1);
+  const shared = fakes.device.shared.pop()!;
   expect(shared.text).toBe('QR Code: ' + data);
   expect(shared.files).toHaveLength(1);
   const file = shared.files![0]!;
@@ -164,12 +149,12 @@ describe('the exported code reads back as the exact bytes', () => {
     expect(square.textContent!.trim()).toBe('Too long for a QR code: 2332 of 2331 bytes');
 
     await QRService.shareQRImage(key, payload);
-    expect(messages).toEqual([
-      { text: 'Too long for a QR code: 2332 of 2331 bytes', durationMs: 4000 },
+    expect(fakes.shown).toEqual([
+      { text: 'Too long for a QR code: 2332 of 2331 bytes', options: { durationMs: 4000 } },
     ]);
-    expect(fake.shared).toEqual([]);
-    expect(fake.downloads).toEqual([]);
-    expect(errorLines).toEqual([]);
+    expect(fakes.device.shared).toEqual([]);
+    expect(fakes.device.downloads).toEqual([]);
+    expect(fakes.lines).toEqual([]);
   });
 });
 
@@ -240,18 +225,18 @@ describe('shareQRImage when things go wrong', () => {
     expect(findCapture(key)).toBeUndefined();
     await QRService.shareQRImage(key, 'gone');
     await QRService.shareQRImage(new CaptureKey('never'), 'never');
-    expect(errorLines).toHaveLength(2);
-    for (const line of errorLines) expect(line).toMatch(/^Error sharing QR image: \S/);
-    expect(fake.shared).toEqual([]);
-    expect(fake.downloads).toEqual([]);
-    expect(messages).toEqual([]);
+    expect(fakes.lines).toHaveLength(2);
+    for (const line of fakes.lines) expect(line).toMatch(/^Error sharing QR image: \S/);
+    expect(fakes.device.shared).toEqual([]);
+    expect(fakes.device.downloads).toEqual([]);
+    expect(fakes.messages).toEqual([]);
   });
 
   it.each<[string, Partial<Device>]>([
     ['cannot share files', { canShare: () => false }],
     ['has no share sheet', { hasShareSheet: () => false, canShare: () => false }],
   ])('saves qr_code.png as a download and says so where the browser %s', async (_, overrides) => {
-    fake = fakeDevice(overrides);
+    const fake = fakeDevice(overrides);
     setDevice(fake.device);
     const key = new CaptureKey();
     await mountPreview({ data: 'download me', qrKey: key });
@@ -263,8 +248,8 @@ describe('shareQRImage when things go wrong', () => {
       textMode: 'Plain',
     });
     expect(read?.text).toBe('download me');
-    expect(messages.map((m) => m.text)).toEqual(['Sharing is not available on this device']);
-    expect(errorLines).toEqual([]);
+    expect(fakes.messages).toEqual(['Sharing is not available on this device']);
+    expect(fakes.lines).toEqual([]);
   });
 
   it('treats a cancelled share sheet as no error, and a failing one as one line', async () => {
@@ -275,13 +260,13 @@ describe('shareQRImage when things go wrong', () => {
         .device,
     );
     await QRService.shareQRImage(key, 'x');
-    expect(errorLines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
     setDevice(
       fakeDevice({ share: () => Promise.reject(new DOMException('Busy', 'InvalidStateError')) })
         .device,
     );
     await QRService.shareQRImage(key, 'x');
-    expect(errorLines).toEqual(['Error sharing QR image: InvalidStateError: Busy']);
+    expect(fakes.lines).toEqual(['Error sharing QR image: InvalidStateError: Busy']);
   });
 
   it('ends silently when the PNG encoder gives nothing back', async () => {
@@ -289,10 +274,10 @@ describe('shareQRImage when things go wrong', () => {
     const key = new CaptureKey();
     await mountPreview({ data: 'huge', qrKey: key, size: 40_000, showActions: false });
     await QRService.shareQRImage(key, 'huge');
-    expect(fake.shared).toEqual([]);
-    expect(fake.downloads).toEqual([]);
-    expect(errorLines).toEqual([]);
-    expect(messages).toEqual([]);
+    expect(fakes.device.shared).toEqual([]);
+    expect(fakes.device.downloads).toEqual([]);
+    expect(fakes.lines).toEqual([]);
+    expect(fakes.messages).toEqual([]);
   });
 });
 
@@ -440,24 +425,24 @@ describe('the preview panel', () => {
     for (const b of buttons) expect(b.querySelector('svg path')).not.toBeNull();
 
     buttons[1]!.click();
-    await vi.waitFor(() => expect(fake.shared).toEqual([{ text: 'act on me' }]));
-    fake.shared.length = 0;
+    await vi.waitFor(() => expect(fakes.device.shared).toEqual([{ text: 'act on me' }]));
+    fakes.device.shared.length = 0;
     buttons[2]!.click();
-    await vi.waitFor(() => expect(fake.shared).toHaveLength(1));
-    expect(fake.shared[0]!.text).toBe('QR Code: act on me');
-    expect(fake.shared[0]!.files![0]!.name).toBe('qr_code.png');
-    fake.shared.length = 0;
+    await vi.waitFor(() => expect(fakes.device.shared).toHaveLength(1));
+    expect(fakes.device.shared[0]!.text).toBe('QR Code: act on me');
+    expect(fakes.device.shared[0]!.files![0]!.name).toBe('qr_code.png');
+    fakes.device.shared.length = 0;
     buttons[3]!.click();
-    await vi.waitFor(() => expect(fake.shared).toHaveLength(1));
-    expect(fake.shared[0]!.files![0]!.name).toBe('qr_code.svg');
+    await vi.waitFor(() => expect(fakes.device.shared).toHaveLength(1));
+    expect(fakes.device.shared[0]!.files![0]!.name).toBe('qr_code.svg');
   });
 
   it('says "Copied to clipboard" for 4 s after a copy that worked, empty text included', async () => {
     const { preview } = await mountPreview({ data: '' });
     preview.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Copy"]')!.click();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
-    expect(fake.clipboard).toEqual(['']);
-    expect(messages).toEqual([{ text: 'Copied to clipboard', durationMs: 4000 }]);
+    await vi.waitFor(() => expect(fakes.messages).toHaveLength(1));
+    expect(fakes.device.clipboard).toEqual(['']);
+    expect(fakes.shown).toEqual([{ text: 'Copied to clipboard', options: { durationMs: 4000 } }]);
   });
 
   it('says the copy failed when the clipboard refuses', async () => {
@@ -468,9 +453,9 @@ describe('the preview panel', () => {
     );
     const { preview } = await mountPreview({ data: 'secret' });
     preview.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Copy"]')!.click();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
-    expect(messages[0]!.text).toBe('Could not copy to clipboard');
-    expect(errorLines).toEqual(['Error copying to clipboard: NotAllowedError: Denied']);
+    await vi.waitFor(() => expect(fakes.messages).toHaveLength(1));
+    expect(fakes.messages[0]).toBe('Could not copy to clipboard');
+    expect(fakes.lines).toEqual(['Error copying to clipboard: NotAllowedError: Denied']);
   });
 
   it('shows no message when the panel is gone before the copy ends', async () => {
@@ -484,6 +469,6 @@ describe('the preview panel', () => {
     host.remove();
     finish();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(messages).toEqual([]);
+    expect(fakes.messages).toEqual([]);
   });
 });

@@ -10,12 +10,12 @@ import {
 import { setDevice } from '../src/platform/device/device';
 import { QRService } from '../src/services/qr_service';
 import { UNCHECKED_TEXT } from '../src/services/read_back';
-import { captureOutput } from './support/captured_output';
+import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
-const output = captureOutput();
+const fakes = useAppFakes();
 
 /** Draws an SVG file into a canvas `side` pixels square and reads its codes. */
 async function decodeSvg(file: File, side: number): Promise<string[]> {
@@ -44,7 +44,7 @@ describe('saveQRSvg', () => {
     const file = fake.shared[0]?.files?.[0];
     expect([file?.name, file?.type]).toEqual(['qr_code.svg', 'image/svg+xml']);
     expect(await decodeSvg(file!, 400)).toEqual([payload]);
-    expect(output.lines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
   });
 
   it('treats a cancelled sheet as the user’s choice and a failing one as one line', async () => {
@@ -53,13 +53,13 @@ describe('saveQRSvg', () => {
         .device,
     );
     await QRService.saveQRSvg('x');
-    expect(output.lines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
     setDevice(
       fakeDevice({ share: () => Promise.reject(new DOMException('Busy', 'InvalidStateError')) })
         .device,
     );
     await QRService.saveQRSvg('x');
-    expect(output.lines).toEqual(['Error saving QR SVG: InvalidStateError: Busy']);
+    expect(fakes.lines).toEqual(['Error saving QR SVG: InvalidStateError: Busy']);
   });
 });
 
@@ -111,7 +111,7 @@ describe('the generator’s read-back', () => {
     answers[0]!('Hello World!');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(lineText()).toBe('Scanners read: Text · Second');
-    expect(output.lines).toEqual([]);
+    expect(fakes.lines).toEqual([]);
   });
 
   it('says it could not check when the reader fails, and checks again on the next change', async () => {
@@ -121,7 +121,7 @@ describe('the generator’s read-back', () => {
     await expect.poll(lineText).toContain(UNCHECKED_TEXT);
     // Never a claim about the code itself when it was not read.
     expect(lineText()).not.toContain('does not read back');
-    expect(output.lines).toEqual(['Error reading back QR code: Error: no reader here']);
+    expect(fakes.lines).toEqual(['Error reading back QR code: Error: no reader here']);
 
     setDecoderFactory(undefined);
     typeText('Read me');

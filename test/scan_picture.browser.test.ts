@@ -17,18 +17,15 @@ import {
 } from '../src/platform/decoder/decoder';
 import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
 import { StorageUtil } from '../src/utils/storage_util';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
-import { captureOutput } from './support/captured_output';
-import { useMemoryPreferences } from './support/memory_preferences';
+import { useAppFakes } from './support/app_fakes';
 import { grainyCode } from './support/hard_codes';
 import { qrMatrix } from './support/y4m';
 
-const output = captureOutput();
+// The store in memory: other test files in this browser share its localStorage.
+const fakes = useAppFakes();
 let container: HTMLElement;
 
 beforeEach(() => {
-  // In memory: other test files in this browser share its localStorage.
-  useMemoryPreferences();
   container = document.createElement('div');
   document.body.append(container);
   setScreenHost({ container });
@@ -42,7 +39,6 @@ afterEach(async () => {
   setScreenHost(undefined);
   setGetUserMedia(undefined);
   setDecoderFactory(undefined);
-  setPreferencesStore(undefined);
 });
 
 /** A PNG of a code for `text`. */
@@ -92,9 +88,9 @@ it('a decoder that fails says so once, resumes the camera, and the next picture 
   const picture = await codePicture('https://example.org/after');
 
   await scanner.scanPicture(picture);
-  expect(output.messages).toEqual(['The picture could not be read']);
+  expect(fakes.messages).toEqual(['The picture could not be read']);
   // The camera view, which loads the decoder as it starts, has its own line.
-  expect(output.lines.filter((line) => line.includes('picture'))).toEqual([
+  expect(fakes.lines.filter((line) => line.includes('picture'))).toEqual([
     'Error reading a picture: Error: the reader did not compile',
   ]);
   expect(calls).toEqual(['pause', 'resume']);
@@ -122,7 +118,7 @@ it('a screen left while its picture is read shows nothing and stores nothing', a
   popScreen(scanner);
   release();
   await reading;
-  expect(output.messages).toEqual([]);
+  expect(fakes.messages).toEqual([]);
   expect(scanner.shadowRoot!.querySelector('md-dialog')).toBeNull();
   expect(await StorageUtil.getHistory()).toEqual([]);
 });

@@ -15,7 +15,7 @@ import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platfor
 import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/utils/storage_util';
-import { captureOutput } from './support/captured_output';
+import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 import { dialogScroller } from './support/material';
 
@@ -49,26 +49,14 @@ function fakeController(overrides: Partial<CameraController> = {}) {
 
 let container: HTMLElement;
 let cameraRequests: number;
-let messages: { text: string; durationMs: number }[];
-let device: ReturnType<typeof fakeDevice>;
 const cleanups: (() => void)[] = [];
-// Every console line of a test, through the shared capture; the screen's own
-// message host below replaces the capture's.
-const output = captureOutput();
+const fakes = useAppFakes({ store: 'browser', device: { hasVibrator: () => true } });
 
-beforeEach(async () => {
-  setPreferencesStore(undefined);
-  // Through the store, so that its record of the last write matches (a cleared
-  // localStorage would make the next write wait for a write that never comes).
-  await StorageUtil.clearHistory();
+beforeEach(() => {
   container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
   setScreenHost({ container });
-  messages = [];
-  setMessageHost((text, { durationMs }) => messages.push({ text, durationMs }));
-  device = fakeDevice({ hasVibrator: () => true });
-  setDevice(device.device);
   // The camera is never granted: the tests hand the screen a controller of their own.
   cameraRequests = 0;
   setGetUserMedia(() => {
@@ -83,10 +71,7 @@ afterEach(async () => {
   await expect.poll(() => layerCount()).toBe(0);
   container.remove();
   setScreenHost(undefined);
-  setMessageHost(undefined);
-  setDevice(undefined);
   setGetUserMedia(undefined);
-  setPreferencesStore(undefined);
 });
 
 async function openScanner() {
@@ -128,7 +113,7 @@ async function openScanner() {
   };
 }
 
-const feedbacks = () => device.vibrations.filter((ms) => ms === 100).length;
+const feedbacks = () => fakes.device.vibrations.filter((ms) => ms === 100).length;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the scan sequence', () => {
@@ -254,7 +239,7 @@ describe('the scan sequence', () => {
     await expect.poll(s.dialogOpen).toBe(true);
     expect(s.dialogText()).toContain('Not saved to history');
     expect(s.dialog()!.querySelector('.data')!.textContent).toBe('tel:+4930123');
-    expect(output.lines).toEqual(['Error saving to history: Error: storage is blocked']);
+    expect(fakes.lines).toEqual(['Error saving to history: Error: storage is blocked']);
 
     s.dialogButton('Close').click();
     await expect.poll(() => camera.calls).toEqual(['pause', 'resume']);
@@ -270,25 +255,28 @@ describe('the scan sequence', () => {
     { name: 'fails', fails: true, message: 'Could not copy to clipboard' },
   ])('Copy that $name closes the dialog, then says so for 2 s', async ({ fails, message }) => {
     const copied: string[] = [];
-    device = fakeDevice({
-      writeClipboard: async (text) => {
-        if (fails) throw new DOMException('Write permission denied.', 'NotAllowedError');
-        copied.push(text);
-      },
-    });
-    setDevice(device.device);
+    setDevice(
+      fakeDevice({
+        writeClipboard: async (text) => {
+          if (fails) throw new DOMException('Write permission denied.', 'NotAllowedError');
+          copied.push(text);
+        },
+      }).device,
+    );
     const s = await openScanner();
     const camera = s.ready();
     camera.emit('WIFI:T:WPA;S:Cafe;P:secret;;');
     await expect.poll(s.dialogOpen).toBe(true);
     const dialog = s.dialog()!;
     let closedBeforeMessage = false;
-    setMessageHost((text, { durationMs }) => {
+    setMessageHost((text, options) => {
       closedBeforeMessage = !dialog.open;
-      messages.push({ text, durationMs });
+      fakes.messageHost(text, options);
     });
     s.dialogButton('Copy').click();
-    await expect.poll(() => messages).toEqual([{ text: message, durationMs: 2000 }]);
+    await expect
+      .poll(() => fakes.shown)
+      .toEqual([{ text: message, options: { durationMs: 2000 } }]);
     expect(closedBeforeMessage).toBe(true);
     expect(copied).toEqual(fails ? [] : ['WIFI:T:WPA;S:Cafe;P:secret;;']);
     await expect.poll(() => camera.calls).toEqual(['pause', 'resume']);
@@ -302,7 +290,7 @@ describe('the scan sequence', () => {
     expect(s.dialogButton('Share').localName).toBe('md-elevated-button');
     s.dialogButton('Share').click();
     expect(s.dialog()!.open).toBe(true); // closing, not yet closed
-    await expect.poll(() => device.shared).toEqual([{ text: 'MECARD:N:Ada;;' }]);
+    await expect.poll(() => fakes.device.shared).toEqual([{ text: 'MECARD:N:Ada;;' }]);
     await expect.poll(() => camera.calls).toEqual(['pause', 'resume']);
     expect(s.dialog()).toBeNull();
   });
@@ -380,7 +368,7 @@ describe('camera failures during a scan', () => {
       await expect.poll(() => cameraRequests).toBe(before + 1);
       await s.scanner.updateComplete;
       expect(s.processing()).toBeUndefined();
-      expect(output.lines).toEqual([
+      expect(fakes.lines).toEqual([
         `Error ${step === 'pause' ? 'pausing' : 'resuming'} the camera: CameraError: The camera did not ${step}`,
       ]);
       // A pause that failed handled nothing; the code is read again on the new camera.
@@ -404,7 +392,7 @@ describe('the torch button', () => {
     s.flash().click();
     await settle();
     expect(s.flash().dataset.flash).toBe('off');
-    expect(messages).toEqual([]);
+    expect(fakes.messages).toEqual([]);
 
     let fail: CameraError | undefined;
     const torch: string[] = [];
@@ -433,14 +421,12 @@ describe('the torch button', () => {
     ).toBe(s.flash());
     fail = new CameraError('failed', 'The torch did not switch');
     s.flash().click();
-    await expect
-      .poll(() => messages.map((m) => m.text))
-      .toEqual(['The flash could not be switched']);
+    await expect.poll(() => fakes.messages).toEqual(['The flash could not be switched']);
     expect(s.flash().dataset.flash).toBe('on');
     fail = new CameraError('torch-unavailable', 'This camera has no torch');
     s.flash().click();
-    await expect.poll(() => messages.length).toBe(2);
-    expect(messages[1]!.text).toBe('This camera has no flash');
+    await expect.poll(() => fakes.messages.length).toBe(2);
+    expect(fakes.messages[1]).toBe('This camera has no flash');
     expect(s.flash().dataset.flash).toBe('on');
     fail = undefined;
     s.flash().click();

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { QRCodeData } from '../src/models/qr_code_data';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
+import { useAppFakes } from './support/app_fakes';
 import { fillStorage } from './support/fill_storage';
 
 declare module 'vitest/browser' {
@@ -14,21 +14,10 @@ declare module 'vitest/browser' {
 const KEY = 'qr_history';
 const FILLER = 'history-test-filler';
 
-let errors: MockInstance<typeof console.error>;
+// The store the app opens on start, over the real localStorage.
+const fakes = useAppFakes({ store: 'browser' });
 
-beforeEach(async () => {
-  // The store the app opens on start, over the real localStorage.
-  setPreferencesStore(undefined);
-  expect(await StorageUtil.clearHistory()).toBe(true);
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  errors.mockRestore();
-  localStorage.removeItem(FILLER);
-  await StorageUtil.clearHistory();
-  setPreferencesStore(undefined);
-});
+afterEach(() => localStorage.removeItem(FILLER));
 
 async function datas(): Promise<string[]> {
   return (await StorageUtil.getHistory()).map((r) => r.data);
@@ -54,8 +43,8 @@ describe('history in localStorage', () => {
     expect(await StorageUtil.saveToHistory(QRCodeData.fromScanned('does not fit'))).toBe(false);
     expect(localStorage.getItem(KEY)).toBe(before);
     expect(await datas()).toEqual(['second', 'first']);
-    expect(errors.mock.calls).toHaveLength(1);
-    expect(String(errors.mock.calls[0]?.[0])).toMatch(
+    expect(fakes.lines).toHaveLength(1);
+    expect(fakes.lines[0]).toMatch(
       /^Error saving to history: QuotaExceededError: .*exceeded the quota/,
     );
     localStorage.removeItem(FILLER);

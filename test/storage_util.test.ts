@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../src/models/local_date_time';
 import { QRCodeData, type QRCodeSource } from '../src/models/qr_code_data';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { StorageUtil } from '../src/utils/storage_util';
-import { type MemoryDevice, useMemoryPreferences } from './support/memory_preferences';
+import { useAppFakes } from './support/app_fakes';
 
 const KEY = 'qr_history';
 
@@ -26,12 +25,11 @@ function many(count: number): QRCodeData[] {
   return Array.from({ length: count }, (_, i) => rec(`old ${i}`));
 }
 
-let device: MemoryDevice;
-let errors: MockInstance<typeof console.error>;
+const fakes = useAppFakes();
 
 /** The console lines printed so far, each checked to be one line. */
 function lines(): string[] {
-  const printed = errors.mock.calls.map((args) => {
+  const printed = fakes.calls.map(({ args }) => {
     expect(args).toHaveLength(1);
     return String(args[0]);
   });
@@ -43,21 +41,11 @@ async function datas(): Promise<string[]> {
   return (await StorageUtil.getHistory()).map((r) => r.data);
 }
 
-beforeEach(() => {
-  device = useMemoryPreferences();
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  errors.mockRestore();
-  setPreferencesStore(undefined);
-});
-
 describe('saving', () => {
   it('writes one compact array of canonical records, newest first', async () => {
     expect(await StorageUtil.saveToHistory(rec('first', '1'))).toBe(true);
     expect(await StorageUtil.saveToHistory(rec('second', '2', 'generated'))).toBe(true);
-    expect(device.entries.get(KEY)).toBe(
+    expect(fakes.store.entries.get(KEY)).toBe(
       '[{"id":"2","data":"second","type":"text","source":"generated",' +
         '"timestamp":"2025-03-05T09:07:41.123456","title":"second","metadata":null},' +
         '{"id":"1","data":"first","type":"text","source":"scanned",' +
@@ -94,7 +82,7 @@ describe('saving', () => {
       after: ['old 99', ...many(99).map((r) => r.data)],
     },
   ])('$name', async ({ before, save, after }) => {
-    device.entries.set(KEY, stored(...before));
+    fakes.store.entries.set(KEY, stored(...before));
     expect(await StorageUtil.saveToHistory(save)).toBe(true);
     const history = await StorageUtil.getHistory();
     expect(history.map((r) => r.data)).toEqual(after);
@@ -102,19 +90,19 @@ describe('saving', () => {
   });
 
   it('a generated record replaces the scanned record with the same payload', async () => {
-    device.entries.set(KEY, stored(rec('https://example.org', 'scan')));
+    fakes.store.entries.set(KEY, stored(rec('https://example.org', 'scan')));
     await StorageUtil.saveToHistory(rec('https://example.org', 'gen', 'generated'));
     const history = await StorageUtil.getHistory();
     expect(history.map((r) => [r.id, r.source])).toEqual([['gen', 'generated']]);
   });
 
   it('rewrites stored elements in canonical form', async () => {
-    device.entries.set(
+    fakes.store.entries.set(
       KEY,
       '[{"extra":true,"timestamp":"2025-03-05 09:07:41.5","data":"old","id":"7","type":"barcode"}]',
     );
     await StorageUtil.saveToHistory(rec('new', '8'));
-    const text = device.entries.get(KEY)!;
+    const text = fakes.store.entries.get(KEY)!;
     expect(JSON.parse(text)[1]).toEqual({
       id: '7',
       data: 'old',
@@ -132,23 +120,26 @@ describe('saving', () => {
 
 describe('deleting and clearing', () => {
   it('deletes every record sharing the identifier and rewrites even without a match', async () => {
-    device.entries.set(KEY, stored(rec('a', 'x'), rec('b', 'y'), rec('c', 'x')));
+    fakes.store.entries.set(KEY, stored(rec('a', 'x'), rec('b', 'y'), rec('c', 'x')));
     expect(await StorageUtil.deleteHistoryItem('x')).toBe(true);
     expect(await datas()).toEqual(['b']);
-    device.entries.set(KEY, '[{"id":"y","data":"b","timestamp":"2025-03-05T09:07:41","more":1}]');
+    fakes.store.entries.set(
+      KEY,
+      '[{"id":"y","data":"b","timestamp":"2025-03-05T09:07:41","more":1}]',
+    );
     expect(await StorageUtil.deleteHistoryItem('X')).toBe(true);
-    expect(device.entries.get(KEY)).toBe(
+    expect(fakes.store.entries.get(KEY)).toBe(
       '[{"id":"y","data":"b","type":"unknown","source":"scanned","timestamp":"2025-03-05T09:07:41.000","title":null,"metadata":null}]',
     );
   });
 
   it('tells whether a deletion removed a record', async () => {
-    device.entries.set(KEY, stored(rec('a', 'x'), rec('b', 'y')));
+    fakes.store.entries.set(KEY, stored(rec('a', 'x'), rec('b', 'y')));
     expect(await StorageUtil.removeFromHistory('x')).toBe('deleted');
     // Another tab saved the same payload again under a new identifier.
     expect(await StorageUtil.removeFromHistory('x')).toBe('absent');
     expect(await datas()).toEqual(['b']);
-    device.writeError = new Error('disk full');
+    fakes.store.writeError = new Error('disk full');
     expect(await StorageUtil.removeFromHistory('y')).toBe('failed');
     expect(lines()).toEqual(['Error deleting history item: Error: disk full']);
   });
@@ -162,34 +153,34 @@ describe('deleting and clearing', () => {
       calls.push(await datas());
       await new Promise<void>((resolve) => (release = resolve));
     });
-    device.writeElsewhere(KEY, stored(rec('a')));
+    fakes.store.writeElsewhere(KEY, stored(rec('a')));
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    device.writeElsewhere(KEY, stored(rec('b'), rec('a')));
-    device.writeElsewhere(KEY, stored(rec('c'), rec('b'), rec('a')));
+    fakes.store.writeElsewhere(KEY, stored(rec('b'), rec('a')));
+    fakes.store.writeElsewhere(KEY, stored(rec('c'), rec('b'), rec('a')));
     release();
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     expect(calls).toEqual([['a'], ['c', 'b', 'a']]);
     release();
     stop();
-    device.writeElsewhere(KEY, stored(rec('d')));
+    fakes.store.writeElsewhere(KEY, stored(rec('d')));
     expect(entered).toBe(2);
   });
 
   it('with nothing stored, reads empty and deletes without writing', async () => {
     expect(await StorageUtil.getHistory()).toEqual([]);
     expect(await StorageUtil.deleteHistoryItem('any')).toBe(true);
-    expect(device.writes).toEqual([]);
+    expect(fakes.store.writes).toEqual([]);
     expect(lines()).toEqual([]);
   });
 
   it('clearing removes the key, even when its value cannot be read', async () => {
     for (const text of [stored(rec('a')), 'not json']) {
-      device.entries.set(KEY, text);
+      fakes.store.entries.set(KEY, text);
       expect(await StorageUtil.clearHistory()).toBe(true);
-      expect(device.entries.has(KEY)).toBe(false);
+      expect(fakes.store.entries.has(KEY)).toBe(false);
       expect(await StorageUtil.getHistory()).toEqual([]);
     }
-    expect(device.writes).toEqual([
+    expect(fakes.store.writes).toEqual([
       [KEY, undefined],
       [KEY, undefined],
     ]);
@@ -206,13 +197,13 @@ describe('an unreadable stored value', () => {
     ['an element that is not an object', `[${valid},1]`, /element 1 is not a JSON object/],
     ['an impossible date', `[{"id":"1","data":"x","timestamp":"2025-02-30"}]`, /Invalid/],
   ])('%s fails every read, save and delete as a whole and stays in place', async (_, text, why) => {
-    device.entries.set(KEY, text);
+    fakes.store.entries.set(KEY, text);
     expect(await StorageUtil.getHistory()).toEqual([]);
     expect(await StorageUtil.saveToHistory(rec('new'))).toBe(false);
     expect(await StorageUtil.deleteHistoryItem('1')).toBe(false);
     expect((await StorageUtil.getHistoryStats()).total).toBe(0);
-    expect(device.entries.get(KEY)).toBe(text);
-    expect(device.writes).toEqual([]);
+    expect(fakes.store.entries.get(KEY)).toBe(text);
+    expect(fakes.store.writes).toEqual([]);
     const printed = lines();
     expect(printed.map((l) => l.slice(0, l.indexOf(': ') + 2))).toEqual([
       'Error loading history: ',
@@ -226,7 +217,7 @@ describe('an unreadable stored value', () => {
 
 describe('device faults', () => {
   it('operations starting together share one opening and its failure; the next opens again', async () => {
-    device.failOpenings = 1;
+    fakes.store.failOpenings = 1;
     const results = await Promise.all([
       StorageUtil.getHistory(),
       StorageUtil.saveToHistory(rec('a')),
@@ -234,7 +225,7 @@ describe('device faults', () => {
       StorageUtil.clearHistory(),
     ]);
     expect(results).toEqual([[], false, false, false]);
-    expect(device.openings).toBe(1);
+    expect(fakes.store.openings).toBe(1);
     expect(lines()).toEqual([
       'Error loading history: Error: Storage is not available',
       'Error saving to history: Error: Storage is not available',
@@ -243,62 +234,62 @@ describe('device faults', () => {
     ]);
     expect(await StorageUtil.saveToHistory(rec('a'))).toBe(true);
     expect(await StorageUtil.saveToHistory(rec('b'))).toBe(true);
-    expect(device.openings).toBe(2);
+    expect(fakes.store.openings).toBe(2);
     expect(await datas()).toEqual(['b', 'a']);
   });
 
   it('a failed device write reports false and stays visible in this run only', async () => {
-    device.entries.set(KEY, stored(rec('a')));
-    const before = device.entries.get(KEY);
-    device.writeError = new Error('I/O error');
+    fakes.store.entries.set(KEY, stored(rec('a')));
+    const before = fakes.store.entries.get(KEY);
+    fakes.store.writeError = new Error('I/O error');
     expect(await StorageUtil.saveToHistory(rec('b'))).toBe(false);
     expect(lines()).toEqual(['Error saving to history: Error: I/O error']);
-    expect(device.entries.get(KEY)).toBe(before);
+    expect(fakes.store.entries.get(KEY)).toBe(before);
     expect(await datas()).toEqual(['b', 'a']);
     expect(await StorageUtil.deleteHistoryItem('id-a')).toBe(false);
     expect(await datas()).toEqual(['b']);
-    device.writeError = undefined;
+    fakes.store.writeError = undefined;
     expect(await StorageUtil.saveToHistory(rec('c'))).toBe(true);
-    expect(device.entries.get(KEY)).toBe(stored(rec('c'), rec('b')));
+    expect(fakes.store.entries.get(KEY)).toBe(stored(rec('c'), rec('b')));
   });
 
   it('a value the device refused gives way when the device changes under it', async () => {
-    device.writeError = new Error('I/O error');
+    fakes.store.writeError = new Error('I/O error');
     await StorageUtil.saveToHistory(rec('mine'));
     expect(await datas()).toEqual(['mine']);
-    device.entries.set(KEY, stored(rec('another tab')));
+    fakes.store.entries.set(KEY, stored(rec('another tab')));
     expect(await datas()).toEqual(['another tab']);
   });
 
   it('a save beyond the quota leaves the history as it was, here and on the device', async () => {
-    device.entries.set(KEY, stored(rec('a'), rec('b')));
-    const before = device.entries.get(KEY)!;
-    device.quota = KEY.length + before.length + 10;
+    fakes.store.entries.set(KEY, stored(rec('a'), rec('b')));
+    const before = fakes.store.entries.get(KEY)!;
+    fakes.store.quota = KEY.length + before.length + 10;
     expect(await StorageUtil.saveToHistory(rec('a long payload that does not fit'))).toBe(false);
-    expect(device.entries.get(KEY)).toBe(before);
+    expect(fakes.store.entries.get(KEY)).toBe(before);
     expect(await datas()).toEqual(['a', 'b']);
     expect(lines()).toEqual([
       "Error saving to history: QuotaExceededError: Setting the value of 'qr_history' exceeded the quota.",
     ]);
     // After a failed write the copy is ahead of the device; a refused save
     // on top of it goes back to that copy, not to the device's value.
-    device.writeError = new Error('I/O error');
+    fakes.store.writeError = new Error('I/O error');
     await StorageUtil.saveToHistory(rec('c'));
-    device.writeError = undefined;
+    fakes.store.writeError = undefined;
     await StorageUtil.saveToHistory(rec('a long payload that does not fit'));
     expect(await datas()).toEqual(['c', 'a', 'b']);
-    expect(device.entries.get(KEY)).toBe(before);
+    expect(fakes.store.entries.get(KEY)).toBe(before);
   });
 
   it('a refused save leaves no trace in the saves started with it', async () => {
-    device.entries.set(KEY, stored(rec('a')));
-    device.quota = KEY.length + stored(rec('b'), rec('a')).length;
+    fakes.store.entries.set(KEY, stored(rec('a')));
+    fakes.store.quota = KEY.length + stored(rec('b'), rec('a')).length;
     const results = await Promise.all([
       StorageUtil.saveToHistory(rec('x'.repeat(200))),
       StorageUtil.saveToHistory(rec('b')),
     ]);
     expect(results).toEqual([false, true]);
-    expect(device.entries.get(KEY)).toBe(stored(rec('b'), rec('a')));
+    expect(fakes.store.entries.get(KEY)).toBe(stored(rec('b'), rec('a')));
     expect(await datas()).toEqual(['b', 'a']);
   });
 });
@@ -309,8 +300,8 @@ describe('overlapping operations', () => {
     const results = await Promise.all(records.map((r) => StorageUtil.saveToHistory(r)));
     expect(results).toEqual(Array(20).fill(true));
     expect(await datas()).toEqual(records.map((r) => r.data).reverse());
-    expect(device.openings).toBe(1);
-    expect(device.writes).toHaveLength(20);
+    expect(fakes.store.openings).toBe(1);
+    expect(fakes.store.writes).toHaveLength(20);
   });
 
   it('a mixed batch applies one after the other, reads included', async () => {

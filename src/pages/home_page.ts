@@ -1,10 +1,6 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import '@material/web/button/text-button.js';
-import '@material/web/focus/md-focus-ring.js';
-import '@material/web/iconbutton/icon-button.js';
-import '@material/web/ripple/ripple.js';
 import addBoxIcon from '@material-symbols/svg-400/outlined/add_box.svg?raw';
 import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 import dateRangeIcon from '@material-symbols/svg-400/outlined/date_range.svg?raw';
@@ -26,6 +22,7 @@ import { Pins } from '../utils/pins';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
 import { pageStyles } from '../widgets/app_bar';
 import { CornerGradientController } from '../widgets/corner_gradients';
+import { defineControls, undefinedControlStyles } from '../widgets/deferred_controls';
 import { svgIcon } from '../widgets/icon';
 import '../widgets/pull_to_refresh';
 
@@ -123,6 +120,7 @@ function _recentRow(record: QRCodeData) {
 export class HomePage extends LitElement {
   static override styles = [
     pageStyles,
+    undefinedControlStyles,
     css`
       pull-to-refresh {
         flex: 1;
@@ -436,6 +434,7 @@ export class HomePage extends LitElement {
   private _opening = false;
   private _stopChanges: (() => void) | undefined;
   private _stopWatching: (() => void) | undefined;
+  private _stopWatchingPins: (() => void) | undefined;
 
   constructor() {
     super();
@@ -445,9 +444,12 @@ export class HomePage extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // Not awaited: the screen shows first, and its controls upgrade in place.
+    defineControls().catch(() => {});
     this._stopChanges = HistoryChanges.subscribe(() => void this._loadStats());
     // Another tab's change shows in the counts and the recent list at once.
     this._stopWatching = StorageUtil.watchHistory(() => this._loadStats());
+    this._stopWatchingPins = Pins.watch(() => this._readRecent());
     if (this._started) return;
     this._started = true;
     void this._loadStats();
@@ -457,6 +459,7 @@ export class HomePage extends LitElement {
     super.disconnectedCallback();
     this._stopChanges?.();
     this._stopWatching?.();
+    this._stopWatchingPins?.();
     this._fadeController?.cancel();
     this._fadeController = undefined;
   }

@@ -62,6 +62,51 @@ function popularSkeletons(): Map<string, string> {
 // what the browser opens. Tabs and line breaks inside are dropped by the URL
 // parser without a trace, which hides a different address just as well.
 const HIDDEN = /[\p{Default_Ignorable_Code_Point}\p{Bidi_Control}\t\n\r]/u;
+const HIDDEN_ALL = new RegExp(HIDDEN.source, 'gu');
+
+// Emoji are written with some of those same invisible characters: the joiner
+// in a family or a profession, the selector that asks for the colour form,
+// the tags of a regional flag. Inside a well-formed sequence they only shape
+// one visible picture, so a path or a query written in emoji hides nothing.
+const EMOJI_SEQUENCE = new RegExp(
+  [
+    // The black flag is a picture on its own, so its tags come first.
+    '\\u{1F3F4}[\\u{E0061}-\\u{E007A}]+\\u{E007F}',
+    '\\p{Extended_Pictographic}\\uFE0F?\\p{Emoji_Modifier}?(?:\\u200D\\p{Extended_Pictographic}\\uFE0F?\\p{Emoji_Modifier}?)*',
+    '[#*0-9]\\uFE0F\\u20E3',
+  ].join('|'),
+  'gu',
+);
+
+/**
+ * Where `text`'s hidden characters are, as [start, end) ranges of code
+ * units, leaving out those that belong to an emoji after the site's name.
+ * The site's name itself gets no such pass: a joiner there never shapes a
+ * picture the address bar will show.
+ */
+function hiddenRanges(text: string): [number, number][] {
+  const afterHost = hostEnd(text);
+  const shaping: [number, number][] = [];
+  for (const match of text.slice(afterHost).matchAll(EMOJI_SEQUENCE)) {
+    shaping.push([afterHost + match.index, afterHost + match.index + match[0].length]);
+  }
+  const ranges: [number, number][] = [];
+  for (const match of text.matchAll(HIDDEN_ALL)) {
+    const at = match.index;
+    if (shaping.some(([start, end]) => at > start && at < end)) continue;
+    ranges.push([at, at + match[0].length]);
+  }
+  return ranges;
+}
+
+// Where the authority ends: the first "/", "\\", "?" or "#" after "scheme://".
+function hostEnd(text: string): number {
+  const lead = /^[\u0000-\u0020]*/.exec(text)![0].length;
+  const scheme = lead + (SCHEME.exec(text.slice(lead))?.[0].length ?? 0);
+  const start = scheme + /^[/\\]*/.exec(text.slice(scheme))![0].length;
+  const end = text.slice(start).search(/[/\\?#]/);
+  return end < 0 ? text.length : start + end;
+}
 
 // What the URL parser strips from both ends before it reads an address.
 const EDGES = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
@@ -342,7 +387,7 @@ function assess(text: string): LinkAssessment {
   if (!url.hostname) return blocked('not-a-link', 'This web address names no site');
 
   const findings = new Findings();
-  if (HIDDEN.test(trimmed)) {
+  if (hiddenRanges(trimmed).length > 0) {
     findings.add('danger', 'hidden-characters', 'Has invisible or text-reversing characters');
   }
 
@@ -453,10 +498,14 @@ export function openableUrl(text: string): string | null {
  * instead of acting on the text around it.
  */
 export function visibleAddress(text: string): string {
-  return text.replace(
-    new RegExp(HIDDEN.source, 'gu'),
-    (char) => `<U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}>`,
-  );
+  let shown = '';
+  let from = 0;
+  for (const [start, end] of hiddenRanges(text)) {
+    const code = text.codePointAt(start)!.toString(16).toUpperCase().padStart(4, '0');
+    shown += `${text.slice(from, start)}<U+${code}>`;
+    from = end;
+  }
+  return shown + text.slice(from);
 }
 
 function addTransportFindings(findings: Findings, url: URL): void {

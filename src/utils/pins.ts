@@ -49,6 +49,14 @@ export class Pins {
     }
   }
 
+  /**
+   * Calls `listener` whenever the pins change in another tab (or outside the
+   * app). Returns the way to stop.
+   */
+  static watch(listener: () => void): () => void {
+    return preferences().watch(PINS_KEY, listener);
+  }
+
   /** Removes the pin of this payload text. Resolves whether the pins were rewritten. */
   static async unpin(data: string): Promise<boolean> {
     try {

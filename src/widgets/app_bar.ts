@@ -1,8 +1,8 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import '@material/web/iconbutton/icon-button.js';
 import { popScreen } from '../platform/shell/navigation';
+import { defineControls } from './deferred_controls';
 import { svgIcon } from './icon';
 
 /**
@@ -77,6 +77,12 @@ export class AppBar extends LitElement {
 
   /** No background and no shadow, for a bar over a picture. */
   @property({ type: Boolean, reflect: true }) transparent = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The back arrow and the screens' actions are icon buttons.
+    defineControls().catch(() => {});
+  }
 
   private _back(): void {
     popScreen();

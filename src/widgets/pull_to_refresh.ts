@@ -1,8 +1,8 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import '@material/web/progress/circular-progress.js';
 import { failureLine, failurePrefix } from '../services/error_text';
+import { defineControls } from './deferred_controls';
 
 /** Finger travel that counts as a deliberate move rather than a tremor. */
 const SLOP_PX = 8;
@@ -135,6 +135,8 @@ export class PullToRefresh extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // The spinner stays hidden until a pull, so its definition may come after the first paint.
+    defineControls().catch(() => {});
     // Touch moves must be cancelable to keep the page from scrolling under a pull.
     this.addEventListener('touchstart', this._onTouchStart, { passive: true });
     this.addEventListener('touchmove', this._onTouchMove, { passive: false });
