@@ -3,6 +3,13 @@
  * most one frame in flight to the decoder (frames arriving meanwhile are
  * counted and dropped), the decoder loaded on first use and given up when it
  * fails.
+ *
+ * Where the browser hands out a camera track's frames as a stream
+ * (`MediaStreamTrackProcessor`), they are read from it as they are captured.
+ * Otherwise each new picture of the video is taken in a video frame callback
+ * (or an animation frame), and those callbacks make the page render a frame
+ * for each camera frame and for the display frames between them: on a phone,
+ * a good part of the main thread's time while scanning.
  */
 import type { ReactiveControllerHost } from 'lit';
 import {
@@ -73,6 +80,8 @@ export class FrameLoop {
   private _inFlight = false;
   private _handle: number | undefined;
   private _handleByVideo = false;
+  /** The reader of the camera track's frames, while they are read that way. */
+  private _reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
   private _lastFrameTime = -1;
   private _sink: (outcome: DecodeOutcome) => void = () => {};
   private _lastFraming: Framing | undefined;
@@ -129,7 +138,7 @@ export class FrameLoop {
   start(sink: (outcome: DecodeOutcome) => void): void {
     this._sink = sink;
     this._running = true;
-    this._schedule();
+    if (!this._readTrack()) this._schedule();
   }
 
   /** Stops decoding; a decoding in flight is discarded when it returns. */
@@ -173,7 +182,48 @@ export class FrameLoop {
     this._onFrame();
   };
 
+  /** Starts reading the camera track's frames as a stream, where the browser offers that. */
+  private _readTrack(): boolean {
+    const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass })
+      .MediaStreamTrackProcessor;
+    const stream = this._video().srcObject;
+    const track = stream instanceof MediaStream ? stream.getVideoTracks()[0] : undefined;
+    if (typeof Processor !== 'function' || !track || track.readyState !== 'live') return false;
+    let reader: ReadableStreamDefaultReader<VideoFrame>;
+    try {
+      reader = new Processor({ track }).readable.getReader();
+    } catch {
+      return false;
+    }
+    this._reader = reader;
+    void this._pump(reader);
+    return true;
+  }
+
+  private async _pump(reader: ReadableStreamDefaultReader<VideoFrame>): Promise<void> {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        if (this._reader !== reader) {
+          value.close();
+          return;
+        }
+        this._take(this._video(), value);
+      }
+    } catch {
+      // The stream gave up (not the track: its end is the session's business);
+      // the video's frame callbacks take over.
+      if (this._reader !== reader) return;
+      this._reader = undefined;
+      this._schedule();
+    }
+  }
+
   private _cancel(): void {
+    const reader = this._reader;
+    this._reader = undefined;
+    reader?.cancel().catch(() => {});
     if (this._handle === undefined) return;
     if (this._handleByVideo) this._video().cancelVideoFrameCallback(this._handle);
     else cancelAnimationFrame(this._handle);
@@ -201,16 +251,23 @@ export class FrameLoop {
     const video = this._video();
     // Keep listening, so that frames arriving while one is decoded are seen and dropped.
     this._schedule(video);
+    this._take(video, undefined);
+  }
+
+  /** One camera frame: `frame` as the track handed it over, else the video's current picture. */
+  private _take(video: HTMLVideoElement, frame: VideoFrame | undefined): void {
     this.stats.framesSeen++;
     const decoder = this._decoder;
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (!decoder || this._inFlight || width === 0 || height === 0) {
+      frame?.close();
       this.stats.framesDropped++;
       return;
     }
     const started = performance.now();
     if (this._resting && started - this._lastDecodeAt < restingFrameIntervalMs) {
+      frame?.close();
       this.stats.framesRested++;
       return;
     }
@@ -220,7 +277,7 @@ export class FrameLoop {
     this._inFlight = true;
     let grabbed: VideoFrame | Promise<ImageBitmap>;
     try {
-      grabbed = grabFrame(video, visible);
+      grabbed = frame ? cropTrackFrame(frame, video, visible) : grabFrame(video, visible);
     } catch {
       // The video had no picture at this moment (resized, ended): skip the frame.
       this._inFlight = false;
@@ -277,6 +334,41 @@ export class FrameLoop {
     forgetDecoder(decoder);
     this._decoder = undefined;
     this._setFailed(true);
+  }
+}
+
+interface TrackProcessorClass {
+  new (init: { track: MediaStreamTrack }): { readonly readable: ReadableStream<VideoFrame> };
+}
+
+/**
+ * A frame read from the camera track, cut to what the view shows. Where the
+ * track's frame is not the picture the video shows as it is (turned, or
+ * scaled), the video's picture is taken instead. Always closes `frame`.
+ */
+function cropTrackFrame(
+  frame: VideoFrame,
+  video: HTMLVideoElement,
+  visible: Rect | null,
+): VideoFrame | Promise<ImageBitmap> {
+  try {
+    const shown = frame.visibleRect;
+    const asShown =
+      !(frame as { rotation?: number }).rotation &&
+      shown !== null &&
+      frame.displayWidth === video.videoWidth &&
+      frame.displayHeight === video.videoHeight &&
+      shown.width === frame.displayWidth &&
+      shown.height === frame.displayHeight;
+    if (!asShown) return grabFrame(video, visible);
+    if (!visible) return frame.clone();
+    // A view on the same buffer: no copy.
+    const { x, y, width, height } = visible;
+    return new VideoFrame(frame, {
+      visibleRect: { x: shown.x + x, y: shown.y + y, width, height },
+    });
+  } finally {
+    frame.close();
   }
 }
 
