@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, waitForStillness } from './fixtures.ts';
+import { touchDrag, touchEnd } from './touch.ts';
 
 interface StoredRecord {
   id: string;
@@ -241,28 +242,6 @@ test('the theme button shows the sun, then the moon, then the sun', async ({ pag
 
 // ------------------------------------------------------------ pull to refresh
 
-async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number]) {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [
-        {
-          x: from[0] + ((to[0] - from[0]) * i) / steps,
-          y: from[1] + ((to[1] - from[1]) * i) / steps,
-        },
-      ],
-    });
-  }
-}
-
-const touchEnd = (cdp: CDPSession) =>
-  cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-
 const indicator = (page: Page) => page.locator('home-page pull-to-refresh .indicator');
 
 test.describe('pull to refresh', () => {
@@ -277,11 +256,10 @@ test.describe('pull to refresh', () => {
     expect(fits).toBe(true);
     await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
 
-    const cdp = await page.context().newCDPSession(page);
-    await touchDrag(cdp, [200, 300], [200, 600]);
+    await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 600 }, { lift: false });
     await expect(indicator(page)).toBeVisible();
     await expect(statValue(page, 'Total')).toHaveText('0');
-    await touchEnd(cdp);
+    await touchEnd(page);
     await expect(statValue(page, 'Total')).toHaveText('1');
     await expect(rows(page).first().locator('.row-title')).toHaveText('Fresh');
     await expect(indicator(page)).toBeHidden();
@@ -315,11 +293,9 @@ test.describe('pull to refresh', () => {
       navigator.locks.request('preferences:qr_history', { mode: 'exclusive' }, () => undefined),
     );
     await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
-    const cdp = await page.context().newCDPSession(page);
 
     // Up scrolls the content; no refresh.
-    await touchDrag(cdp, [200, 380], [200, 130]);
-    await touchEnd(cdp);
+    await touchDrag(page, { x: 200, y: 380 }, { x: 200, y: 130 });
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
     // Let the fling come to rest before measuring where it ended.
     let last = -1;
@@ -342,14 +318,9 @@ test.describe('pull to refresh', () => {
 
     // Down from below the top scrolls back instead of pulling. The finger
     // rests before it lifts, so no fling carries the content up to the top.
-    await touchDrag(cdp, [200, 150], [200, 210]);
+    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 210 }, { holdMs: 200, lift: false });
     await expect(indicator(page)).toBeHidden();
-    await page.waitForTimeout(200);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 200, y: 210 }],
-    });
-    await touchEnd(cdp);
+    await touchEnd(page);
     await expect.poll(() => scrollTop(page)).toBeLessThan(scrolled);
     await expect(indicator(page)).toBeHidden();
     expect(await statValue(page, 'Total').textContent()).toBe('0');
@@ -359,8 +330,7 @@ test.describe('pull to refresh', () => {
     await expect.poll(() => scrollTop(page)).toBe(0);
 
     // From the top, the same pull refreshes.
-    await touchDrag(cdp, [200, 120], [200, 400]);
-    await touchEnd(cdp);
+    await touchDrag(page, { x: 200, y: 120 }, { x: 200, y: 400 });
     await expect(statValue(page, 'Total')).toHaveText('1');
   });
 });

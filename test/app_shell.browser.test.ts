@@ -211,17 +211,19 @@ describe('the theme', () => {
 describe('the permission requests at start', () => {
   it('ask for storage only once the camera has been answered, without holding up the app', async () => {
     let answerCamera!: () => void;
+    let answered = false;
     setPermissions({
       requestCamera: () => {
         asked.push('camera');
         return new Promise<void>((resolve) => (answerCamera = resolve));
       },
-      requestStorage: async () => void asked.push('storage'),
+      // However late it comes, a request for storage says whether the camera was answered first.
+      requestStorage: async () => void asked.push(answered ? 'storage' : 'storage too early'),
     });
     await mount(false);
     await expect.element(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
-    await new Promise((r) => setTimeout(r, 50));
     expect(asked).toEqual(['camera']);
+    answered = true;
     answerCamera();
     await expect.poll(() => asked).toEqual(['camera', 'storage']);
   });
@@ -238,9 +240,14 @@ describe('the permission requests at start', () => {
     await expect
       .poll(() => fakes.lines)
       .toEqual(['Error requesting permissions: TypeError: mediaDevices is undefined']);
-    await new Promise((r) => setTimeout(r, 50));
+    // Rejections are reported in the order they went unhandled: once one left
+    // unhandled now is reported, any the failed request left would have been.
+    const marker = new Error('left unhandled by the test');
+    void Promise.reject(marker);
+    await expect.poll(() => unhandled).toContain(marker);
     window.removeEventListener('unhandledrejection', onUnhandled);
     expect(asked).toEqual([]);
-    expect(unhandled).toEqual([]);
+    expect(unhandled).toEqual([marker]);
+    expect(fakes.lines.filter((line) => line.startsWith('Error requesting'))).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@ import type { MdSwitch } from '@material/web/switch/switch.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GeneratorPage } from '../src/pages/generator_page';
 import { popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
@@ -399,10 +399,11 @@ describe('generator screen', () => {
 
     await userEvent.fill(input('Text Content'), '');
     expect(await shown()).toBe('');
+    const save = vi.spyOn(StorageUtil, 'saveToHistory');
     await tapSave();
-    // Give a save every chance to land before checking that none did.
-    await StorageUtil.getHistory();
-    await new Promise((r) => setTimeout(r, 100));
+    // The tap has been handled: a save would have been asked for by now.
+    expect(save).not.toHaveBeenCalled();
+    save.mockRestore();
     expect(fakes.messages).toHaveLength(2);
     expect(localStorage.getItem(KEY)).toBe(stored);
 
@@ -453,12 +454,15 @@ describe('generator screen', () => {
     generator = new GeneratorPage();
     const closed = pushScreen(generator);
     await generator.updateComplete;
+    const save = vi.spyOn(StorageUtil, 'saveToHistory');
     await tapSave();
     popScreen(generator);
     await closed;
     release();
-    await expect.poll(storedDatas).toEqual(['Hello World!']);
-    await new Promise((r) => setTimeout(r, 50));
+    // The save has ended, and the screen has had its say after it.
+    expect(await save.mock.results[0]!.value).toBe(true);
+    save.mockRestore();
+    expect(await storedDatas()).toEqual(['Hello World!']);
     expect(fakes.messages).toEqual([]);
     container.remove();
     setScreenHost(undefined);

@@ -5,6 +5,7 @@ import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
 import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
+import { QRService } from '../src/services/qr_service';
 import { StorageUtil } from '../src/utils/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { recordJson } from './support/record_json';
@@ -160,11 +161,13 @@ describe('failures are reported as failures', () => {
     let finish!: () => void;
     fakes.device.device.writeClipboard = () => new Promise<void>((resolve) => (finish = resolve));
     const { dialog, button } = await openDetails('slow copy');
+    const copy = vi.spyOn(QRService, 'copyAndReport');
     await userEvent.click(button('Copy'));
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => dialog.open).toBe(false);
     finish();
-    await new Promise((r) => setTimeout(r, 300));
+    // The copy has ended, with its report if it were to give one.
+    await copy.mock.results[0]!.value;
     expect(fakes.shown).toEqual([]);
   });
 });

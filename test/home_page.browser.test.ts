@@ -224,12 +224,14 @@ class AnsweredStore extends PreferencesStore {
   }
 }
 
-/** Lets every settled read reach the screen and its redraw. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    await home!.updateComplete;
-  }
+/**
+ * A frame after the reads answered so far: an answer reaches the screen in
+ * microtasks and its redraw comes before the next frame, so a read the screen
+ * should drop would be shown by then.
+ */
+async function afterAnswers(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await home!.updateComplete;
 }
 
 describe('the recent list', () => {
@@ -237,33 +239,30 @@ describe('the recent list', () => {
     const store = new AnsweredStore();
     setPreferencesStore(store);
     await mount();
-    await settle();
     // The counts' read and the first redraw's read are out; nothing has come back.
-    expect(store.reads).toHaveLength(2);
+    await expect.poll(() => store.reads.length).toBe(2);
     expect(emptyShown()).toBe(true);
     expect(Object.values(counts())).toEqual(['0', '0', '0', '0', '0']);
     const [statsRead, firstRead] = store.reads;
 
     home!.themeMode = 'light';
-    await settle();
-    expect(store.reads).toHaveLength(3);
+    await expect.poll(() => store.reads.length).toBe(3);
     store.reads[2]!.answer(fiveOldestFirst.slice(3).reverse());
-    await settle();
-    expect(rows().map((r) => r.title)).toEqual(['Website', 'Shopping list']);
+    await expect.poll(() => rows().map((r) => r.title)).toEqual(['Website', 'Shopping list']);
 
     // An older read that comes back late is not shown.
     firstRead!.answer([...fiveOldestFirst].reverse());
-    await settle();
+    await afterAnswers();
     expect(rows().map((r) => r.title)).toEqual(['Website', 'Shopping list']);
     // The counts' redraw reads again; the rows shown so far stay until it answers.
     statsRead!.answer([...fiveOldestFirst].reverse());
-    await settle();
-    expect(counts().Total).toBe('5');
+    await expect.poll(() => counts().Total).toBe('5');
+    await expect.poll(() => store.reads.length).toBe(4);
+    await afterAnswers();
     expect(store.reads).toHaveLength(4);
     expect(rows().map((r) => r.title)).toEqual(['Website', 'Shopping list']);
     store.reads[3]!.answer([]);
-    await settle();
-    expect(rows()).toEqual([]);
+    await expect.poll(rows).toEqual([]);
     expect(emptyShown()).toBe(true);
   });
 
@@ -271,9 +270,11 @@ describe('the recent list', () => {
     const store = new AnsweredStore();
     setPreferencesStore(store);
     await mount();
-    await settle();
+    await expect.poll(() => store.reads.length).toBe(2);
     for (const read of store.reads) read.answer(undefined);
-    await settle();
+    // The counts have come: their redraw reads the records again.
+    await expect.poll(() => store.reads.length).toBe(3);
+    await afterAnswers();
     expect(emptyShown()).toBe(true);
     expect(Object.values(counts())).toEqual(['0', '0', '0', '0', '0']);
   });
@@ -363,7 +364,9 @@ describe('the quick actions', () => {
     cards[0]!.click();
     cards[0]!.click();
     await expect.poll(screenCount).toBe(1);
-    await new Promise((r) => setTimeout(r, 100));
+    // The second tap's screen would come from the same loaded module, with the first.
+    await (container.lastElementChild as ScannerPage).updateComplete;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(screenCount()).toBe(1);
   });
 
@@ -379,15 +382,17 @@ describe('pull to refresh on the home screen', () => {
     const store = new AnsweredStore();
     setPreferencesStore(store);
     await mount();
-    await settle();
+    await expect.poll(() => store.reads.length).toBe(2);
     for (const read of store.reads.splice(0)) read.answer(undefined);
-    await settle();
+    // The counts' redraw reads the records again.
+    await expect.poll(() => store.reads.length).toBe(1);
     for (const read of store.reads.splice(0)) read.answer(undefined);
-    await settle();
+    await afterAnswers();
 
     const body = root().querySelector('pull-to-refresh')!;
     const refreshed = body.refresh();
-    await settle();
+    await expect.poll(() => store.reads.length).toBe(1);
+    await afterAnswers();
     expect(body.refreshing).toBe(true);
     expect(store.reads).toHaveLength(1);
     store.reads.splice(0)[0]!.answer([...fiveOldestFirst].reverse());

@@ -36,6 +36,12 @@ export interface CanvasCamera {
   setZoom(zoom: number): void;
   showImage(image: CanvasImageSource, size?: { width: number; height: number }): void;
   showNothing(): void;
+  /**
+   * Resolves once the camera has painted `count` more frames: time told in
+   * the camera's own frames, which a loaded machine stretches as it does the
+   * page's frame loop.
+   */
+  frames(count: number): Promise<void>;
   /** Stops painting and every track handed out. */
   stop(): void;
 }
@@ -56,6 +62,8 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
   let zoom = 1;
   const streams: MediaStream[] = [];
   const torchRequests: boolean[] = [];
+  let painted = 0;
+  let waiting: { at: number; resolve: () => void }[] = [];
 
   const paint = () => {
     ctx.fillStyle = 'rgb(150 150 150)';
@@ -75,6 +83,10 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
     tick = (tick + 1) % 2;
     ctx.fillStyle = tick ? 'rgb(151 150 150)' : 'rgb(150 150 150)';
     ctx.fillRect(0, 0, 1, 1);
+    painted++;
+    const due = waiting.filter((w) => w.at <= painted);
+    waiting = waiting.filter((w) => w.at > painted);
+    for (const w of due) w.resolve();
   };
   paint();
   // A still scene is not painted again for each frame: the camera's own work on the page's
@@ -140,6 +152,9 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       still = true;
       paintScene = () => {};
       paint();
+    },
+    frames(count) {
+      return new Promise((resolve) => waiting.push({ at: painted + count, resolve }));
     },
     stop() {
       clearInterval(timer);
