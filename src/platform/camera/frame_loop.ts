@@ -342,9 +342,35 @@ interface TrackProcessorClass {
 }
 
 /**
- * A frame read from the camera track, cut to what the view shows. Where the
- * track's frame is not the picture the video shows as it is (turned, or
- * scaled), the video's picture is taken instead. Always closes `frame`.
+ * A view on the same buffer as `frame` (no copy), cut to `visible`, where the
+ * frame is the picture the video shows as it is; `undefined` where it is
+ * turned or scaled. Leaves `frame` open.
+ */
+function viewAsShown(
+  frame: VideoFrame,
+  video: HTMLVideoElement,
+  visible: Rect | null,
+): VideoFrame | undefined {
+  const shown = frame.visibleRect;
+  const asShown =
+    !(frame as { rotation?: number }).rotation &&
+    shown !== null &&
+    shown.width === video.videoWidth &&
+    shown.height === video.videoHeight &&
+    frame.displayWidth === video.videoWidth &&
+    frame.displayHeight === video.videoHeight;
+  if (!asShown) return undefined;
+  if (!visible) return frame.clone();
+  const { x, y, width, height } = visible;
+  return new VideoFrame(frame, {
+    visibleRect: { x: shown.x + x, y: shown.y + y, width, height },
+  });
+}
+
+/**
+ * A frame read from the camera track, cut to what the view shows; where it
+ * is not the picture the video shows, the video's picture is taken instead.
+ * Always closes `frame`.
  */
 function cropTrackFrame(
   frame: VideoFrame,
@@ -352,21 +378,7 @@ function cropTrackFrame(
   visible: Rect | null,
 ): VideoFrame | Promise<ImageBitmap> {
   try {
-    const shown = frame.visibleRect;
-    const asShown =
-      !(frame as { rotation?: number }).rotation &&
-      shown !== null &&
-      frame.displayWidth === video.videoWidth &&
-      frame.displayHeight === video.videoHeight &&
-      shown.width === frame.displayWidth &&
-      shown.height === frame.displayHeight;
-    if (!asShown) return grabFrame(video, visible);
-    if (!visible) return frame.clone();
-    // A view on the same buffer: no copy.
-    const { x, y, width, height } = visible;
-    return new VideoFrame(frame, {
-      visibleRect: { x: shown.x + x, y: shown.y + y, width, height },
-    });
+    return viewAsShown(frame, video, visible) ?? grabFrame(video, visible);
   } finally {
     frame.close();
   }
@@ -386,26 +398,13 @@ function grabFrame(
   if (typeof VideoFrame === 'function') {
     const whole = new VideoFrame(video);
     if (!visible) return whole;
-    const shown = whole.visibleRect;
-    const plain =
-      !(whole as { rotation?: number }).rotation &&
-      shown !== null &&
-      shown.width === video.videoWidth &&
-      shown.height === video.videoHeight &&
-      whole.displayWidth === video.videoWidth;
-    if (plain) {
-      try {
-        // A view on the same buffer: still no copy.
-        const { x, y, width, height } = visible;
-        return new VideoFrame(whole, {
-          visibleRect: { x: shown.x + x, y: shown.y + y, width, height },
-        });
-      } finally {
-        whole.close();
-      }
+    try {
+      const view = viewAsShown(whole, video, visible);
+      if (view) return view;
+    } finally {
+      whole.close();
     }
     // A turned or scaled buffer: crop a copy, as the picture shows it.
-    whole.close();
   }
   return visible
     ? createImageBitmap(video, visible.x, visible.y, visible.width, visible.height)
