@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { storedRecord } from '../test/support/records.ts';
 import { decodeImageFile } from '../test/support/zxing_node.ts';
 import { expect, test, waitForStillness } from './fixtures.ts';
 import { middleOf, mouseDrag, onText, touchDrag, touchEnd, type DragOptions } from './touch.ts';
@@ -460,14 +461,14 @@ test('a full history of long payloads scrolls lazily without running over at 320
     i % 2 === 0
       ? `https://example.com/${'segment'.repeat(60)}/${i}`
       : `Line one of record ${i} ${'with many words '.repeat(30)}\nsecond line\nthird line`;
-  const records: StoredRecord[] = Array.from({ length: 100 }, (_, i) => ({
-    ...mixedHistory[i % 2 === 0 ? 0 : 10]!,
-    id: String(1_709_000_000_000 + 100 - i),
-    data: long(i),
-    title: i % 2 === 0 ? `title-without-any-break-${'x'.repeat(80)}-${i}` : `Record ${i}`,
-    // A long date: two-digit day, full year.
-    timestamp: `2026-12-20T03:45:${String(59 - (i % 60)).padStart(2, '0')}.123456`,
-  }));
+  const records = Array.from({ length: 100 }, (_, i) =>
+    storedRecord(i, long(i), {
+      type: i % 2 === 0 ? 'url' : 'unknown',
+      title: i % 2 === 0 ? `title-without-any-break-${'x'.repeat(80)}-${i}` : `Record ${i}`,
+      // A long date: two-digit day, full year.
+      timestamp: `2026-12-20T03:45:${String(59 - (i % 60)).padStart(2, '0')}.123456`,
+    }),
+  );
   await openHistory(page, records);
 
   const overflow = () =>

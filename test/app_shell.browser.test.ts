@@ -156,14 +156,25 @@ describe('the theme', () => {
 
   it('blends from one theme into the other over 200 ms', async () => {
     await mount(false);
+    // Caught as each blend starts: on a loaded machine the click's round trip
+    // may outlast the blend itself.
+    const blends: CSSTransition[] = [];
+    const onRun = (event: TransitionEvent) => {
+      if (event.propertyName !== '--md-sys-color-background') return;
+      const running = document.documentElement
+        .getAnimations()
+        .find(
+          (a): a is CSSTransition =>
+            a instanceof CSSTransition && a.transitionProperty === event.propertyName,
+        );
+      if (running) blends.push(running);
+    };
+    document.documentElement.addEventListener('transitionrun', onRun);
     await userEvent.click(themeButton()); // light
     await userEvent.click(themeButton()); // dark
-    const background = document.documentElement
-      .getAnimations()
-      .find(
-        (a): a is CSSTransition =>
-          a instanceof CSSTransition && a.transitionProperty === '--md-sys-color-background',
-      );
+    await expect.poll(() => blends.length).toBeGreaterThan(0);
+    document.documentElement.removeEventListener('transitionrun', onRun);
+    const background = blends.at(-1);
     expect(background).toBeDefined();
     expect(background!.effect!.getTiming().duration).toBe(200);
     await expect.poll(settled).toBe(true);

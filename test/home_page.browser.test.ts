@@ -17,27 +17,35 @@ import { ScannerPage } from '../src/pages/scanner_page';
 import { StorageUtil } from '../src/utils/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { MemoryDevice } from './support/memory_preferences';
+import { storedRecord } from './support/records';
 
 /** Wednesday 5 March 2025, 12:00 local time. */
 const nowMicros = new Date(2025, 2, 5, 12, 0).getTime() * 1000;
 
-function json(
-  id: string,
-  type: QRCodeJson['type'],
-  source: QRCodeJson['source'],
-  timestamp: string,
-  title: string | null,
-): QRCodeJson {
-  return { id, data: `payload ${id}`, type, source, timestamp, title, metadata: null };
-}
-
 /** Oldest first; saved in this order, so the store holds them newest first. */
 const fiveOldestFirst: QRCodeJson[] = [
-  json('a', 'phone', 'scanned', '2025-02-20T08:00:00.000', '+49 30 1234'),
-  json('b', 'email', 'generated', '2025-03-02T23:59:00.000', 'mail@example.org'),
-  json('c', 'wifi', 'scanned', '2025-03-03T00:00:00.000', 'Cafe Guest'),
-  json('d', 'text', 'generated', '2025-03-04T21:30:00.000', 'Shopping list'),
-  json('e', 'url', 'scanned', '2025-03-05T09:07:00.000', null),
+  storedRecord(4, 'payload a', {
+    type: 'phone',
+    timestamp: '2025-02-20T08:00:00.000',
+    title: '+49 30 1234',
+  }),
+  storedRecord(3, 'payload b', {
+    type: 'email',
+    source: 'generated',
+    timestamp: '2025-03-02T23:59:00.000',
+    title: 'mail@example.org',
+  }),
+  storedRecord(2, 'payload c', {
+    type: 'wifi',
+    timestamp: '2025-03-03T00:00:00.000',
+    title: 'Cafe Guest',
+  }),
+  storedRecord(1, 'payload d', {
+    source: 'generated',
+    timestamp: '2025-03-04T21:30:00.000',
+    title: 'Shopping list',
+  }),
+  storedRecord(0, 'payload e', { type: 'url', timestamp: '2025-03-05T09:07:00.000', title: null }),
 ];
 
 async function seed(records: readonly QRCodeJson[]): Promise<void> {
@@ -201,7 +209,12 @@ describe('the home screen over a real store', () => {
   });
 
   it('shows a record title as text, markup and all', async () => {
-    await seed([json('x', 'text', 'scanned', '2025-03-05T10:00:00.000', '<img src=x onerror=1>')]);
+    await seed([
+      storedRecord(0, 'payload x', {
+        timestamp: '2025-03-05T10:00:00.000',
+        title: '<img src=x onerror=1>',
+      }),
+    ]);
     await mount();
     await expect.poll(() => rows()[0]?.title).toBe('<img src=x onerror=1>');
     expect(root().querySelector('.recent-row img')).toBeNull();
