@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, failurePrefixes, test } from './fixtures.ts';
 
-/** Gives the browser time to deliver what a page printed or threw. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+/**
+ * A round trip to the page: the protocol delivers a page's events in order,
+ * so whatever it printed or threw before this reaches the watchers first.
+ */
+async function roundTrip(page: Page): Promise<void> {
+  await page.evaluate(() => undefined);
 }
 
 test('the watchers record what every page and worker prints and throws, each error once', async ({
@@ -31,7 +34,8 @@ test('the watchers record what every page and worker prints and throws, each err
     new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
   });
   await expect.poll(() => pageErrors.errors.length).toBe(4);
-  await settle(page);
+  // Each page error's second witness was sent with its first.
+  await roundTrip(page);
   expect(pageErrors.take()).toEqual([
     'TypeError: thrown from a timer',
     'RangeError: rejected',
@@ -56,15 +60,29 @@ test('every failure line of the app may appear without the test taking it', asyn
   await expect.poll(() => consoleErrors.lines.length).toBe(failurePrefixes.length);
 });
 
+// Each resolves once the page has dispatched its fault's event (the watchers'
+// listeners, added first, have run) or printed its line.
 const faults: Array<[string, (page: Page) => Promise<void>]> = [
-  ['an unhandled rejection', (page) => page.evaluate(() => void Promise.reject(new Error('x')))],
+  [
+    'an unhandled rejection',
+    (page) =>
+      page.evaluate(async () => {
+        const told = new Promise((resolve) =>
+          addEventListener('unhandledrejection', resolve, { once: true }),
+        );
+        void Promise.reject(new Error('x'));
+        await told;
+      }),
+  ],
   [
     'an uncaught error',
     (page) =>
-      page.evaluate(() => {
+      page.evaluate(async () => {
+        const told = new Promise((resolve) => addEventListener('error', resolve, { once: true }));
         setTimeout(() => {
           throw new Error('x');
         });
+        await told;
       }),
   ],
   ['a console error of unknown form', (page) => page.evaluate(() => console.error('oops'))],
@@ -79,7 +97,7 @@ for (const [name, provoke] of faults) {
     test.fail();
     await page.goto('./');
     await provoke(page);
-    await settle(page);
+    await roundTrip(page);
   });
 }
 
@@ -106,10 +124,12 @@ test.describe('with a request blocked on purpose', () => {
     await page.route('**/missing.png', (route) => route.fulfill({ status: 404 }));
     consoleErrors.allow(/status of 404/);
     await load('/missing.png');
-    await settle(page);
-    expect(consoleErrors.lines).toEqual([
-      'Failed to load resource: net::ERR_FAILED',
-      expect.stringMatching(/status of 404/),
-    ]);
+    await roundTrip(page);
+    await expect
+      .poll(() => consoleErrors.lines)
+      .toEqual([
+        'Failed to load resource: net::ERR_FAILED',
+        expect.stringMatching(/status of 404/),
+      ]);
   });
 });

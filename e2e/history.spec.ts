@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { storedRecord } from '../test/support/records.ts';
 import { decodeImageFile } from '../test/support/zxing_node.ts';
 import { expect, test, waitForStillness } from './fixtures.ts';
-import { middleOf, onText, touchDrag, touchEnd } from './touch.ts';
+import { middleOf, mouseDrag, onText, touchDrag, touchEnd, type DragOptions } from './touch.ts';
 import {
   cardTitle,
   mixedHistory,
@@ -54,22 +55,20 @@ async function openCardMenu(page: Page, title: string): Promise<void> {
   await cardTitled(page, title).getByRole('button', { name: 'More options' }).click();
 }
 
-/** Drags a card sideways with the mouse, from `from` to `to` (shares of its width). */
-async function dragCard(
-  card: Locator,
-  from: number,
-  to: number,
-  opts: { pause?: number; steps?: number } = {},
-) {
-  const page = card.page();
+/**
+ * Drags a card sideways with the mouse, from `from` to `to` (shares of its
+ * width), one move a frame on the events' own clock; `holdMs` rests the mouse
+ * before letting go, so the card was dragged, not flung.
+ */
+async function dragCard(card: Locator, from: number, to: number, opts: DragOptions = {}) {
   const box = (await card.locator('.card').boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: opts.steps ?? 12 });
-  // A pause before letting go: the card was dragged, not flung.
-  if (opts.pause) await page.waitForTimeout(opts.pause);
-  await page.mouse.up();
+  await mouseDrag(
+    card.page(),
+    { x: box.x + box.width * from, y },
+    { x: box.x + box.width * to, y },
+    opts,
+  );
 }
 
 test.describe('searching and filtering', () => {
@@ -301,7 +300,7 @@ test.describe('deleting and clearing', () => {
     await page.mouse.up();
 
     // A short, slow swipe towards the start slides back.
-    await dragCard(first, 0.9, 0.7, { pause: 200 });
+    await dragCard(first, 0.9, 0.7, { holdMs: 200 });
     await waitForStillness(page);
     expect(await first.locator('.card').evaluate((el) => el.style.transform)).toBe('');
     await expect(message(page)).toHaveText('');
@@ -309,7 +308,7 @@ test.describe('deleting and clearing', () => {
     await expect(heading(page)).toHaveText(`History (${mixedHistory.length})`);
 
     // Past the threshold it slides off and the record is gone from the store.
-    await dragCard(first, 0.9, 0.2, { pause: 200 });
+    await dragCard(first, 0.9, 0.2, { holdMs: 200 });
     await expect(message(page)).toHaveText('Website deleted');
     await expect(page.locator('message-bar').getByRole('button', { name: 'Undo' })).toBeVisible();
     await expect(heading(page)).toHaveText(`History (${mixedHistory.length - 1})`);
@@ -462,14 +461,14 @@ test('a full history of long payloads scrolls lazily without running over at 320
     i % 2 === 0
       ? `https://example.com/${'segment'.repeat(60)}/${i}`
       : `Line one of record ${i} ${'with many words '.repeat(30)}\nsecond line\nthird line`;
-  const records: StoredRecord[] = Array.from({ length: 100 }, (_, i) => ({
-    ...mixedHistory[i % 2 === 0 ? 0 : 10]!,
-    id: String(1_709_000_000_000 + 100 - i),
-    data: long(i),
-    title: i % 2 === 0 ? `title-without-any-break-${'x'.repeat(80)}-${i}` : `Record ${i}`,
-    // A long date: two-digit day, full year.
-    timestamp: `2026-12-20T03:45:${String(59 - (i % 60)).padStart(2, '0')}.123456`,
-  }));
+  const records = Array.from({ length: 100 }, (_, i) =>
+    storedRecord(i, long(i), {
+      type: i % 2 === 0 ? 'url' : 'unknown',
+      title: i % 2 === 0 ? `title-without-any-break-${'x'.repeat(80)}-${i}` : `Record ${i}`,
+      // A long date: two-digit day, full year.
+      timestamp: `2026-12-20T03:45:${String(59 - (i % 60)).padStart(2, '0')}.123456`,
+    }),
+  );
   await openHistory(page, records);
 
   const overflow = () =>
@@ -489,13 +488,23 @@ test('a full history of long payloads scrolls lazily without running over at 320
       };
     });
   const scrollTo = (fraction: number) =>
-    page.evaluate((f) => {
-      const scroller = document
+    page.evaluate(async (f) => {
+      const screen = document
         .querySelector('tavrin-app')!
-        .shadowRoot!.querySelector('history-page')!
-        .shadowRoot!.querySelector('pull-to-refresh')!
+        .shadowRoot!.querySelector('history-page')!.shadowRoot!;
+      const scroller = screen
+        .querySelector('pull-to-refresh')!
         .shadowRoot!.querySelector<HTMLElement>('.scroller')!;
       scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * f;
+      // The cards that come into view are drawn a frame or more later.
+      const { top, height } = scroller.getBoundingClientRect();
+      const middle = top + height / 2;
+      const drawn = () =>
+        [...screen.querySelectorAll('history-item-card')].some((card) => {
+          const box = card.getBoundingClientRect();
+          return box.top <= middle && box.bottom >= middle;
+        });
+      while (!drawn()) await new Promise((resolve) => requestAnimationFrame(resolve));
     }, fraction);
 
   expect(await overflow()).toEqual({ page: 0, list: 0, cardsWider: 0 });
@@ -520,7 +529,6 @@ test('a full history of long payloads scrolls lazily without running over at 320
 
   for (const f of [0.25, 0.5, 0.75, 1]) {
     await scrollTo(f);
-    await page.waitForTimeout(100);
     expect(await overflow(), `at ${f * 100}%`).toEqual({ page: 0, list: 0, cardsWider: 0 });
   }
   await expect(cardTitled(page, 'Record 99')).toBeVisible();

@@ -1,26 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import type { QRCodeJson, QRCodeType } from '../src/models/qr_code_data.ts';
+import type { QRCodeJson } from '../src/models/qr_code_data.ts';
+import { storedRecord } from '../test/support/records.ts';
 
 /** One stored record, in the JSON form the app keeps. */
 export type StoredRecord = QRCodeJson;
-
-const record = (
-  n: number,
-  data: string,
-  type: QRCodeType,
-  source: 'scanned' | 'generated',
-  title: string | null,
-): StoredRecord => ({
-  id: String(1_709_900_000_000 + n),
-  data,
-  type,
-  source,
-  // Newest first, a minute apart, with microseconds that a rewrite must keep.
-  timestamp: `2024-03-08T14:${String(59 - n).padStart(2, '0')}:07.123456`,
-  title,
-  metadata: n === 2 ? { note: 'kept' } : null,
-});
 
 /**
  * A history of every kind and both sources, newest first. Chosen so that
@@ -31,23 +15,37 @@ const record = (
  * only the contact card, whose payload never says so.
  */
 export const mixedHistory: StoredRecord[] = [
-  record(0, 'https://example.com/docs', 'url', 'scanned', 'example.com'),
-  record(1, 'WIFI:T:WPA;S:HomeNet;P:secret;H:false;;', 'wifi', 'generated', 'HomeNet'),
-  record(2, 'MECARD:N:Ada Lovelace;TEL:+441234;;', 'contact', 'scanned', 'Ada Lovelace'),
-  record(
-    3,
-    'mailto:team@example.org?subject=Hi',
-    'email',
-    'generated',
-    'team@example.org?subject=Hi',
-  ),
-  record(4, 'tel:+15551234', 'phone', 'scanned', '+15551234'),
-  record(5, 'sms:+15550000?body=Hello%20there', 'sms', 'generated', '+15550000?body=Hello%20there'),
-  record(6, 'Milk, eggs, bread', 'text', 'scanned', 'Shopping list'),
-  record(7, 'http://wifi-cafe.example/menu', 'url', 'generated', null),
-  record(8, 'the web is wide', 'text', 'generated', ''),
-  record(9, 'Website builder ad', 'text', 'scanned', 'Website builder ad'),
-  record(10, 'X-CUSTOM:42', 'unknown', 'scanned', null),
+  storedRecord(0, 'https://example.com/docs', { type: 'url', title: 'example.com' }),
+  storedRecord(1, 'WIFI:T:WPA;S:HomeNet;P:secret;H:false;;', {
+    type: 'wifi',
+    source: 'generated',
+    title: 'HomeNet',
+  }),
+  storedRecord(2, 'MECARD:N:Ada Lovelace;TEL:+441234;;', {
+    type: 'contact',
+    title: 'Ada Lovelace',
+    metadata: { note: 'kept' },
+  }),
+  storedRecord(3, 'mailto:team@example.org?subject=Hi', {
+    type: 'email',
+    source: 'generated',
+    title: 'team@example.org?subject=Hi',
+  }),
+  storedRecord(4, 'tel:+15551234', { type: 'phone', title: '+15551234' }),
+  storedRecord(5, 'sms:+15550000?body=Hello%20there', {
+    type: 'sms',
+    source: 'generated',
+    title: '+15550000?body=Hello%20there',
+  }),
+  storedRecord(6, 'Milk, eggs, bread', { title: 'Shopping list' }),
+  storedRecord(7, 'http://wifi-cafe.example/menu', {
+    type: 'url',
+    source: 'generated',
+    title: null,
+  }),
+  storedRecord(8, 'the web is wide', { source: 'generated', title: '' }),
+  storedRecord(9, 'Website builder ad'),
+  storedRecord(10, 'X-CUSTOM:42', { type: 'unknown', title: null }),
 ];
 
 /** Titles as the cards show them: the kind label stands in for a missing title only. */

@@ -1,57 +1,59 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { storedRecord } from '../test/support/records.ts';
 import { expect, test, waitForStillness } from './fixtures.ts';
-
-interface StoredRecord {
-  id: string;
-  data: string;
-  type: string;
-  source: 'scanned' | 'generated';
-  timestamp: string;
-  title: string | null;
-  metadata: null;
-}
-
-function record(
-  id: string,
-  type: string,
-  source: StoredRecord['source'],
-  timestamp: string,
-  title: string | null,
-): StoredRecord {
-  return { id, data: `payload ${id}`, type, source, timestamp, title, metadata: null };
-}
+import type { StoredRecord } from './history_records.ts';
+import { touchDrag, touchEnd } from './touch.ts';
 
 /** Newest first, as the store keeps them. The first is stamped today by the page. */
 const five: StoredRecord[] = [
-  record('5', 'url', 'scanned', 'TODAY', null),
-  record('4', 'text', 'generated', '2024-02-29T13:45:00.000', 'Shopping list'),
-  record('3', 'wifi', 'scanned', '2024-02-28T08:05:00.000', 'Cafe Guest'),
-  record('2', 'email', 'generated', '2024-02-27T10:00:00.000', 'mail@example.org'),
-  record('1', 'phone', 'scanned', '2024-02-26T10:00:00.000', '+49 30 1234'),
+  storedRecord(0, 'payload 5', { type: 'url', timestamp: 'TODAY', title: null }),
+  storedRecord(1, 'payload 4', {
+    source: 'generated',
+    timestamp: '2024-02-29T13:45:00.000',
+    title: 'Shopping list',
+  }),
+  storedRecord(2, 'payload 3', {
+    type: 'wifi',
+    timestamp: '2024-02-28T08:05:00.000',
+    title: 'Cafe Guest',
+  }),
+  storedRecord(3, 'payload 2', {
+    type: 'email',
+    source: 'generated',
+    timestamp: '2024-02-27T10:00:00.000',
+    title: 'mail@example.org',
+  }),
+  storedRecord(4, 'payload 1', {
+    type: 'phone',
+    timestamp: '2024-02-26T10:00:00.000',
+    title: '+49 30 1234',
+  }),
 ];
 
 /** Puts `records` under "qr_history" before the app's first script runs, once. */
 async function seed(page: Page, records: StoredRecord[]): Promise<void> {
-  await page.addInitScript((records) => {
+  // As text: the record type is too deep for the typing of an evaluated argument.
+  await page.addInitScript((text) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     const pad = (n: number) => String(n).padStart(2, '0');
     const d = new Date();
     const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;
+    const records = JSON.parse(text) as { timestamp: string }[];
     const stamped = records.map((r) => (r.timestamp === 'TODAY' ? { ...r, timestamp: today } : r));
     localStorage.setItem('qr_history', JSON.stringify(stamped));
-  }, records);
+  }, JSON.stringify(records));
 }
 
 /** Puts one more record on top of the stored history, as another screen would. */
 async function addStored(page: Page, added: StoredRecord): Promise<void> {
-  await page.evaluate((added) => {
+  await page.evaluate((text) => {
     const list: unknown[] = JSON.parse(localStorage.getItem('qr_history') ?? '[]');
-    localStorage.setItem('qr_history', JSON.stringify([added, ...list]));
-  }, added);
+    localStorage.setItem('qr_history', JSON.stringify([JSON.parse(text), ...list]));
+  }, JSON.stringify(added));
 }
 
 const stat = (page: Page, label: string) =>
@@ -102,7 +104,14 @@ test('a closed screen brings back fresh counts and rows, however it was closed',
   // The browser's back, with a record added while the scanner was open.
   await page.getByRole('button', { name: 'Scan QR Code' }).click();
   await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
-  await addStored(page, record('6', 'sms', 'scanned', '2024-03-01T09:00:00.000', 'Text Anna'));
+  await addStored(
+    page,
+    storedRecord(-1, 'payload 6', {
+      type: 'sms',
+      timestamp: '2024-03-01T09:00:00.000',
+      title: 'Text Anna',
+    }),
+  );
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toHaveCount(0);
   await expectCounts(page, { Total: '6', Scanned: '4' });
@@ -110,7 +119,14 @@ test('a closed screen brings back fresh counts and rows, however it was closed',
 
   // The back arrow of the generator.
   await page.getByRole('button', { name: 'Generate QR' }).click();
-  await addStored(page, record('7', 'text', 'generated', '2024-03-02T09:00:00.000', 'Note'));
+  await addStored(
+    page,
+    storedRecord(-2, 'payload 7', {
+      source: 'generated',
+      timestamp: '2024-03-02T09:00:00.000',
+      title: 'Note',
+    }),
+  );
   await page.getByRole('button', { name: 'Back' }).click();
   await expectCounts(page, { Total: '7', Generated: '3' });
   await expect(rows(page).first().locator('.row-title')).toHaveText('Note');
@@ -241,28 +257,6 @@ test('the theme button shows the sun, then the moon, then the sun', async ({ pag
 
 // ------------------------------------------------------------ pull to refresh
 
-async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number]) {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [
-        {
-          x: from[0] + ((to[0] - from[0]) * i) / steps,
-          y: from[1] + ((to[1] - from[1]) * i) / steps,
-        },
-      ],
-    });
-  }
-}
-
-const touchEnd = (cdp: CDPSession) =>
-  cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-
 const indicator = (page: Page) => page.locator('home-page pull-to-refresh .indicator');
 
 test.describe('pull to refresh', () => {
@@ -275,13 +269,15 @@ test.describe('pull to refresh', () => {
       return s.scrollHeight <= s.clientHeight;
     });
     expect(fits).toBe(true);
-    await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
+    await addStored(
+      page,
+      storedRecord(-1, 'payload 1', { timestamp: '2024-03-01T09:00:00.000', title: 'Fresh' }),
+    );
 
-    const cdp = await page.context().newCDPSession(page);
-    await touchDrag(cdp, [200, 300], [200, 600]);
+    await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 600 }, { lift: false });
     await expect(indicator(page)).toBeVisible();
     await expect(statValue(page, 'Total')).toHaveText('0');
-    await touchEnd(cdp);
+    await touchEnd(page);
     await expect(statValue(page, 'Total')).toHaveText('1');
     await expect(rows(page).first().locator('.row-title')).toHaveText('Fresh');
     await expect(indicator(page)).toBeHidden();
@@ -290,7 +286,10 @@ test.describe('pull to refresh', () => {
   test('by mouse, and the card it starts on is not opened', async ({ page }) => {
     await page.goto('./');
     await expect(statValue(page, 'Total')).toHaveText('0');
-    await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
+    await addStored(
+      page,
+      storedRecord(-1, 'payload 1', { timestamp: '2024-03-01T09:00:00.000', title: 'Fresh' }),
+    );
     const card = await page.getByRole('button', { name: 'Scan QR Code' }).boundingBox();
     const x = card!.x + card!.width / 2;
     const y = card!.y + card!.height / 2;
@@ -314,12 +313,13 @@ test.describe('pull to refresh', () => {
     await page.evaluate(() =>
       navigator.locks.request('preferences:qr_history', { mode: 'exclusive' }, () => undefined),
     );
-    await addStored(page, record('1', 'text', 'scanned', '2024-03-01T09:00:00.000', 'Fresh'));
-    const cdp = await page.context().newCDPSession(page);
+    await addStored(
+      page,
+      storedRecord(-1, 'payload 1', { timestamp: '2024-03-01T09:00:00.000', title: 'Fresh' }),
+    );
 
     // Up scrolls the content; no refresh.
-    await touchDrag(cdp, [200, 380], [200, 130]);
-    await touchEnd(cdp);
+    await touchDrag(page, { x: 200, y: 380 }, { x: 200, y: 130 });
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
     // Let the fling come to rest before measuring where it ended.
     let last = -1;
@@ -342,14 +342,9 @@ test.describe('pull to refresh', () => {
 
     // Down from below the top scrolls back instead of pulling. The finger
     // rests before it lifts, so no fling carries the content up to the top.
-    await touchDrag(cdp, [200, 150], [200, 210]);
+    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 210 }, { holdMs: 200, lift: false });
     await expect(indicator(page)).toBeHidden();
-    await page.waitForTimeout(200);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 200, y: 210 }],
-    });
-    await touchEnd(cdp);
+    await touchEnd(page);
     await expect.poll(() => scrollTop(page)).toBeLessThan(scrolled);
     await expect(indicator(page)).toBeHidden();
     expect(await statValue(page, 'Total').textContent()).toBe('0');
@@ -359,8 +354,7 @@ test.describe('pull to refresh', () => {
     await expect.poll(() => scrollTop(page)).toBe(0);
 
     // From the top, the same pull refreshes.
-    await touchDrag(cdp, [200, 120], [200, 400]);
-    await touchEnd(cdp);
+    await touchDrag(page, { x: 200, y: 120 }, { x: 200, y: 400 });
     await expect(statValue(page, 'Total')).toHaveText('1');
   });
 });
@@ -368,9 +362,17 @@ test.describe('pull to refresh', () => {
 // ------------------------------------------------------------ layout and access
 
 const crowded: StoredRecord[] = [
-  record('3', 'url', 'scanned', 'TODAY', 'W'.repeat(120)),
-  record('2', 'text', 'generated', '2024-02-29T13:45:00.000', 'a very long title '.repeat(8)),
-  record('1', 'contact', 'scanned', '2024-02-28T08:05:00.000', null),
+  storedRecord(0, 'payload 3', { type: 'url', timestamp: 'TODAY', title: 'W'.repeat(120) }),
+  storedRecord(1, 'payload 2', {
+    source: 'generated',
+    timestamp: '2024-02-29T13:45:00.000',
+    title: 'a very long title '.repeat(8),
+  }),
+  storedRecord(2, 'payload 1', {
+    type: 'contact',
+    timestamp: '2024-02-28T08:05:00.000',
+    title: null,
+  }),
 ];
 
 for (const width of [320, 360]) {
@@ -443,7 +445,11 @@ test('two-digit counts: only the light theme accent counts fall short of contras
   page,
 }) => {
   const twenty = Array.from({ length: 20 }, (_, i) =>
-    record(String(20 - i), 'text', i % 2 ? 'generated' : 'scanned', 'TODAY', `Note ${i}`),
+    storedRecord(i, `payload ${20 - i}`, {
+      source: i % 2 ? 'generated' : 'scanned',
+      timestamp: 'TODAY',
+      title: `Note ${i}`,
+    }),
   );
   await seed(page, twenty);
   for (const scheme of ['dark', 'light'] as const) {

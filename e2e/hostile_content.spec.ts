@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import encodeQR, { type QrOpts } from 'qr';
 import { installCanvasCamera, showNothing } from '../test/support/e2e_camera.ts';
+import { storedRecord } from '../test/support/records.ts';
 import { expect, test } from './fixtures.ts';
 import { readPreview } from './qr_readback.ts';
 import { seedHistory, type StoredRecord } from './history_records.ts';
@@ -212,15 +213,7 @@ test.describe('left in the store', () => {
     test(name, async ({ page }) => {
       const seen = await watchForExecution(page);
       await page.goto('./');
-      const record: StoredRecord = {
-        id: '1709900000000',
-        data,
-        type: 'text',
-        source: 'scanned',
-        timestamp: '2024-03-08T14:59:07.123456',
-        title: data.slice(0, 50),
-        metadata: null,
-      };
+      const record = storedRecord(0, data, { title: data.slice(0, 50) });
       await seedHistory(page, [record]);
       await page.reload();
       await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();

@@ -2,19 +2,20 @@ import type { Page } from '@playwright/test';
 import type { PullToRefresh } from '../src/widgets/pull_to_refresh.ts';
 import { expect, test, waitForStillness } from './fixtures.ts';
 import { openHistory, type StoredRecord } from './history_records.ts';
+import { storedRecord } from '../test/support/records.ts';
 
 /** A full history: 100 records of three kinds, both sources. */
 const hundred: StoredRecord[] = Array.from({ length: 100 }, (_, n) => {
   const wifi = n % 3 === 0;
-  return {
-    id: String(1_700_000_000_000 + n),
-    data: wifi ? `WIFI:T:WPA;S:Net ${n};P:pass${n};;` : `https://example.com/page/${n}`,
-    type: wifi ? 'wifi' : 'url',
-    source: n % 2 === 0 ? 'scanned' : 'generated',
-    timestamp: `2024-03-08T14:${String(59 - Math.floor(n / 2)).padStart(2, '0')}:07.123456`,
-    title: wifi ? `Net ${n}` : 'example.com',
-    metadata: null,
-  };
+  return storedRecord(
+    n,
+    wifi ? `WIFI:T:WPA;S:Net ${n};P:pass${n};;` : `https://example.com/page/${n}`,
+    {
+      type: wifi ? 'wifi' : 'url',
+      source: n % 2 === 0 ? 'scanned' : 'generated',
+      title: wifi ? `Net ${n}` : 'example.com',
+    },
+  );
 });
 
 /** Nodes in the document, shadow trees and comments included. */
@@ -104,16 +105,6 @@ test('the history screen does not grow while its search and filters change', asy
 });
 
 test.describe('two tabs of the app', () => {
-  const record = (n: number, data: string): StoredRecord => ({
-    id: String(1_710_000_000_000 + n),
-    data,
-    type: 'text',
-    source: 'scanned',
-    timestamp: `2024-03-08T14:${String(59 - n).padStart(2, '0')}:07.123456`,
-    title: data,
-    metadata: null,
-  });
-
   async function saveFromGenerator(page: Page, text: string): Promise<void> {
     await page.getByRole('button', { name: 'Generate QR' }).click();
     const field = page.getByLabel('Text Content', { exact: true });
@@ -128,7 +119,7 @@ test.describe('two tabs of the app', () => {
     page,
     context,
   }) => {
-    const notes = Array.from({ length: 30 }, (_, n) => record(n, `Older note ${n}`));
+    const notes = Array.from({ length: 30 }, (_, n) => storedRecord(n, `Older note ${n}`));
     await openHistory(page, notes);
     await page.getByRole('textbox', { name: 'Search history' }).fill('note');
     const scroller = page.locator('history-page pull-to-refresh');
@@ -167,7 +158,7 @@ test.describe('two tabs of the app', () => {
     await page.addInitScript(() => {
       window.addEventListener('storage', (event) => event.stopImmediatePropagation());
     });
-    await openHistory(page, [record(1, 'Hello')]);
+    await openHistory(page, [storedRecord(1, 'Hello')]);
     const before = await page.evaluate(() => localStorage.getItem('qr_history'));
     const other = await context.newPage();
     await other.goto('./');
@@ -194,7 +185,7 @@ test.describe('two tabs of the app', () => {
     page,
     context,
   }) => {
-    await openHistory(page, [record(1, 'Door code 4711'), record(2, 'Menu')]);
+    await openHistory(page, [storedRecord(1, 'Door code 4711'), storedRecord(2, 'Menu')]);
     const watcher = await context.newPage();
     await watcher.goto('./');
     const pinned = watcher.locator('home-page').getByRole('heading', { name: 'Pinned' });
@@ -215,11 +206,15 @@ test.describe('two tabs of the app', () => {
   });
 
   test('after a value written outside the app, a delete completes at once', async ({ page }) => {
-    await openHistory(page, [record(1, 'First'), record(2, 'Second')]);
+    await openHistory(page, [storedRecord(1, 'First'), storedRecord(2, 'Second')]);
     // Written by hand: no stamp of the store's goes with it.
     await page.evaluate(
       (text) => localStorage.setItem('qr_history', text),
-      JSON.stringify([record(1, 'First'), record(2, 'Second'), record(3, 'Third')]),
+      JSON.stringify([
+        storedRecord(1, 'First'),
+        storedRecord(2, 'Second'),
+        storedRecord(3, 'Third'),
+      ]),
     );
     await page
       .locator('pull-to-refresh')

@@ -84,13 +84,21 @@ test.describe('served at the root', () => {
     await expectAppShown(page);
     expect(csp.violations).toEqual([]);
     const ran = await page.evaluate(async () => {
+      // Both refusals reported: by then an inline script let through would have run.
+      const refused = new Set<string>();
+      const reported = new Promise<void>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (event) => {
+          refused.add(event.effectiveDirective.split('-')[0]!);
+          if (refused.has('script') && refused.has('img')) resolve();
+        }),
+      );
       const script = document.createElement('script');
       script.textContent = 'window.__injected = true';
       document.body.append(script);
       const image = document.createElement('img');
       image.src = 'https://example.invalid/tracker.png';
       document.body.append(image);
-      await new Promise((settle) => setTimeout(settle, 200));
+      await reported;
       return (window as unknown as { __injected?: boolean }).__injected === true;
     });
     expect(ran).toBe(false);

@@ -108,24 +108,25 @@ async function touch(
   cdp: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
   points: [number, number][],
+  timestamp?: number,
 ) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+    ...(timestamp === undefined ? {} : { timestamp }),
   });
 }
 
 /**
- * Two quick taps. The four events go out together, in order, so that a
- * loaded machine cannot stretch them beyond a double tap's interval.
+ * Two quick taps, 40 ms apart on the events' own stamps, so that a loaded
+ * machine cannot stretch them beyond a double tap's interval.
  */
 async function doubleTap(cdp: CDPSession, x: number, y: number) {
-  await Promise.all([
-    touch(cdp, 'touchStart', [[x, y]]),
-    touch(cdp, 'touchEnd', []),
-    touch(cdp, 'touchStart', [[x, y]]),
-    touch(cdp, 'touchEnd', []),
-  ]);
+  const t0 = Date.now() / 1000;
+  await touch(cdp, 'touchStart', [[x, y]], t0);
+  await touch(cdp, 'touchEnd', [], t0 + 0.04);
+  await touch(cdp, 'touchStart', [[x, y]], t0 + 0.08);
+  await touch(cdp, 'touchEnd', [], t0 + 0.12);
 }
 
 test('double tap zooms to 2× and back, pinch zooms by the fingers’ spread, a tap focuses there', async ({
@@ -142,9 +143,9 @@ test('double tap zooms to 2× and back, pinch zooms by the fingers’ spread, a 
   await doubleTap(cdp, x, y);
   await expect.poll(() => zoomsAsked(page)).toEqual([2]);
   await expect(page.getByRole('slider', { name: 'Zoom' })).toHaveValue('2');
-  await page.waitForTimeout(400);
   await doubleTap(cdp, x, y);
   await expect.poll(() => zoomsAsked(page)).toEqual([2, 1]);
+  await expect(page.getByRole('slider', { name: 'Zoom' })).toHaveValue('1');
 
   // The first tap of each pair focused on the point under the finger.
   const focus = (await lastApplied(page)).filter((c) =>
@@ -157,7 +158,6 @@ test('double tap zooms to 2× and back, pinch zooms by the fingers’ spread, a 
   expect(point.y).toBeGreaterThan(0.5);
 
   // Two fingers 100 px apart spread to 250 px: 2.5× the zoom of the moment they landed.
-  await page.waitForTimeout(400);
   const cy = 422;
   await touch(cdp, 'touchStart', [
     [145, cy],
@@ -185,7 +185,7 @@ test('with a mouse too: a double click zooms to 2× and back, a click focuses th
   const [x, y] = [hint!.x + hint!.width / 2, hint!.y + hint!.height / 2];
   await page.mouse.dblclick(x, y);
   await expect.poll(() => zoomsAsked(page)).toEqual([2]);
-  await page.waitForTimeout(400);
+  await expect(page.getByRole('slider', { name: 'Zoom' })).toHaveValue('2');
   await page.mouse.dblclick(x, y);
   await expect.poll(() => zoomsAsked(page)).toEqual([2, 1]);
   const focus = (await lastApplied(page)).filter((c) =>

@@ -2,6 +2,7 @@
  * The scanner on Chromium's own fake camera, which plays a video of one real
  * code without end: the code is held in view for the whole test.
  */
+import type { Page } from '@playwright/test';
 import { chromiumPath } from '../chromium.config.ts';
 import { fakeCameraArgs, writeFakeCameraVideo } from '../test/support/e2e_camera.ts';
 import { expect, test } from './fixtures.ts';
@@ -22,6 +23,20 @@ const video = writeFakeCameraVideo(code);
 
 test.use({ launchOptions: { executablePath: chromiumPath(), args: fakeCameraArgs(video) } });
 
+/**
+ * Waits until the camera has produced `count` more frames, told by its track:
+ * time in the camera's own frames, which keep coming while the view is paused.
+ */
+async function cameraFrames(page: Page, count: number): Promise<void> {
+  await page.locator('camera-view').evaluate(async (view, count) => {
+    const video = view.shadowRoot!.querySelector('video')!;
+    const track = (video.srcObject as MediaStream).getVideoTracks()[0]!;
+    const made = () => (track as unknown as { stats: { totalFrames: number } }).stats.totalFrames;
+    const until = made() + count;
+    while (made() < until) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
 test.beforeEach(async ({ page }) => {
   await countVibrations(page);
 });
@@ -40,7 +55,7 @@ test('a code held in view is handled once per dialog, and again after Close', as
   await expect(resultDialog(page).locator('.chip')).toHaveText('Website');
   await expect(resultDialog(page).locator('.title')).toHaveText('example.com');
   // The code stays in view while the dialog is open: nothing more happens.
-  await page.waitForTimeout(1000);
+  await cameraFrames(page, 30);
   await expect(resultDialog(page)).toHaveCount(1);
   expect(await feedbacks(page)).toBe(1);
   const first = await storedHistory(page);

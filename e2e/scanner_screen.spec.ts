@@ -18,12 +18,24 @@ test('a back given right after Close leaves the scanner', async ({ page }) => {
   await expect(resultDialog(page)).toBeVisible({ timeout: 15_000 });
   const close = dialogButton(page, 'Close');
   await expect(close).toBeVisible();
-  // The tap and, 30 ms later, the system back, while the dialog still closes.
-  await close.evaluate(async (button) => {
+  // The tap and, a frame into the dialog's closing, the system back.
+  const stillClosing = await close.evaluate(async (button) => {
+    let dialog: Element | null = button;
+    while (dialog && dialog.localName !== 'md-dialog')
+      dialog = dialog.parentElement ?? (dialog.getRootNode() as ShadowRoot).host ?? null;
+    if (!dialog) throw new Error('the button is not in a dialog');
+    let closed = false;
+    dialog.addEventListener('closed', () => (closed = true), { once: true });
+    const closing = new Promise((resolve) =>
+      dialog.addEventListener('close', resolve, { once: true }),
+    );
     (button as HTMLElement).click();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await closing;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     history.back();
+    return !closed;
   });
+  expect(stillClosing).toBe(true);
   await expect(page.locator('scanner-page')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
   // Nothing is left above home: one more back leaves the app's first entry.

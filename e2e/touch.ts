@@ -98,6 +98,47 @@ export async function touchEnd(page: Page, { holdMs = 0 } = {}): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp });
 }
 
+/**
+ * The mouse pressed at `from`, moved in a straight line to `to` and
+ * released, the left button held throughout. As with `touchDrag`, the events
+ * carry their own time stamps: a flick stays a flick on a loaded machine,
+ * and `holdMs` rests the mouse before the release without taking real time.
+ */
+export async function mouseDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 12, durationMs = steps * 16, holdMs = 0 }: Omit<DragOptions, 'lift'> = {},
+): Promise<void> {
+  const cdp = await cdpOf(page);
+  const t0 = Date.now() / 1000;
+  const send = (
+    type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+    at: Point,
+    ms: number,
+    buttons: number,
+  ) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: at.x,
+      y: at.y,
+      button: 'left',
+      buttons,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: t0 + ms / 1000,
+    });
+  await send('mouseMoved', from, 0, 0);
+  await send('mousePressed', from, 0, 1);
+  for (let i = 1; i <= steps; i++) {
+    const at = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await send('mouseMoved', at, (durationMs * i) / steps, 1);
+  }
+  await send('mouseReleased', to, durationMs + holdMs, 0);
+}
+
 /** A tap of one finger. */
 export async function touchTap(page: Page, at: Point): Promise<void> {
   const cdp = await cdpOf(page);

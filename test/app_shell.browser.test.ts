@@ -156,14 +156,25 @@ describe('the theme', () => {
 
   it('blends from one theme into the other over 200 ms', async () => {
     await mount(false);
+    // Caught as each blend starts: on a loaded machine the click's round trip
+    // may outlast the blend itself.
+    const blends: CSSTransition[] = [];
+    const onRun = (event: TransitionEvent) => {
+      if (event.propertyName !== '--md-sys-color-background') return;
+      const running = document.documentElement
+        .getAnimations()
+        .find(
+          (a): a is CSSTransition =>
+            a instanceof CSSTransition && a.transitionProperty === event.propertyName,
+        );
+      if (running) blends.push(running);
+    };
+    document.documentElement.addEventListener('transitionrun', onRun);
     await userEvent.click(themeButton()); // light
     await userEvent.click(themeButton()); // dark
-    const background = document.documentElement
-      .getAnimations()
-      .find(
-        (a): a is CSSTransition =>
-          a instanceof CSSTransition && a.transitionProperty === '--md-sys-color-background',
-      );
+    await expect.poll(() => blends.length).toBeGreaterThan(0);
+    document.documentElement.removeEventListener('transitionrun', onRun);
+    const background = blends.at(-1);
     expect(background).toBeDefined();
     expect(background!.effect!.getTiming().duration).toBe(200);
     await expect.poll(settled).toBe(true);
@@ -211,17 +222,19 @@ describe('the theme', () => {
 describe('the permission requests at start', () => {
   it('ask for storage only once the camera has been answered, without holding up the app', async () => {
     let answerCamera!: () => void;
+    let answered = false;
     setPermissions({
       requestCamera: () => {
         asked.push('camera');
         return new Promise<void>((resolve) => (answerCamera = resolve));
       },
-      requestStorage: async () => void asked.push('storage'),
+      // However late it comes, a request for storage says whether the camera was answered first.
+      requestStorage: async () => void asked.push(answered ? 'storage' : 'storage too early'),
     });
     await mount(false);
     await expect.element(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();
-    await new Promise((r) => setTimeout(r, 50));
     expect(asked).toEqual(['camera']);
+    answered = true;
     answerCamera();
     await expect.poll(() => asked).toEqual(['camera', 'storage']);
   });
@@ -238,9 +251,14 @@ describe('the permission requests at start', () => {
     await expect
       .poll(() => fakes.lines)
       .toEqual(['Error requesting permissions: TypeError: mediaDevices is undefined']);
-    await new Promise((r) => setTimeout(r, 50));
+    // Rejections are reported in the order they went unhandled: once one left
+    // unhandled now is reported, any the failed request left would have been.
+    const marker = new Error('left unhandled by the test');
+    void Promise.reject(marker);
+    await expect.poll(() => unhandled).toContain(marker);
     window.removeEventListener('unhandledrejection', onUnhandled);
     expect(asked).toEqual([]);
-    expect(unhandled).toEqual([]);
+    expect(unhandled).toEqual([marker]);
+    expect(fakes.lines.filter((line) => line.startsWith('Error requesting'))).toHaveLength(1);
   });
 });

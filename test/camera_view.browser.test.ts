@@ -1,5 +1,5 @@
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setGetUserMedia, type GetUserMedia } from '../src/platform/camera/camera';
 import {
   CameraError,
@@ -63,9 +63,22 @@ function useCanvasCamera(options?: Parameters<typeof startCanvasCamera>[0]): Can
   return camera;
 }
 
-/** Waits for `count` more paints of a 30 fps camera. */
-const frames = (count: number) =>
-  new Promise((resolve) => setTimeout(resolve, (count * 1000) / 30));
+/**
+ * Counts the decodings of the page's decoder that are under way, from now on:
+ * once the camera has moved on and none is left, a result that should not
+ * come would have come.
+ */
+async function watchDecodings(): Promise<() => number> {
+  const decoder = await sharedDecoder();
+  const decode = decoder.decode;
+  let open = 0;
+  decoder.decode = (...args) => {
+    open++;
+    return decode.apply(decoder, args).finally(() => open--);
+  };
+  cleanups.push(() => Reflect.deleteProperty(decoder, 'decode'));
+  return () => open;
+}
 
 const shown = (view: CameraView) =>
   view.shadowRoot!.querySelector('[role="alert"]')?.textContent?.trim();
@@ -82,6 +95,7 @@ describe('the camera view on Chromium’s fake camera', () => {
       streams.push(stream);
       return stream;
     });
+    const decodings = await watchDecodings();
     const { view, controllers, texts } = mount();
     await expect.poll(texts, { timeout: 15_000 }).toContain(fakeCameraText);
     expect(new Set(texts())).toEqual(new Set([fakeCameraText]));
@@ -109,7 +123,7 @@ describe('the camera view on Chromium’s fake camera', () => {
     expect(view.status).toBe('released');
     expect(controllers[0]!.active).toBe(false);
     const count = texts().length;
-    await frames(10);
+    await expect.poll(decodings).toBe(0);
     expect(texts()).toHaveLength(count);
     await expect(controllers[0]!.pause()).rejects.toMatchObject({ kind: 'released' });
   });
@@ -119,6 +133,7 @@ describe('the camera view on a stand-in camera', () => {
   it('pause stops results and freezes the picture; resume reads the code now in view', async () => {
     const camera = useCanvasCamera();
     camera.showMatrix(qrMatrix('first code'));
+    const decodings = await watchDecodings();
     const { view, controllers, results, texts } = mount();
     await expect.poll(texts, { timeout: 15_000 }).toContain('first code');
     const controller = controllers[0]!;
@@ -126,7 +141,8 @@ describe('the camera view on a stand-in camera', () => {
     await controller.pause();
     const countAtPause = results.length;
     camera.showMatrix(qrMatrix('second code'));
-    await frames(12);
+    await camera.frames(12);
+    await expect.poll(decodings).toBe(0);
     expect(results).toHaveLength(countAtPause);
     expect(view.paused).toBe(true);
     // The frozen picture still shows the first code, though the camera has moved on.
@@ -150,9 +166,19 @@ describe('the camera view on a stand-in camera', () => {
       .toBeGreaterThan(2);
   });
 
-  it('takes frames from animation frames where the video has no frame callbacks', async () => {
+  it.each([
+    { source: 'the camera track’s stream of frames', stream: true, callbacks: true },
+    {
+      source: 'video frame callbacks where there is no such stream',
+      stream: false,
+      callbacks: true,
+    },
+    { source: 'animation frames where there are neither', stream: false, callbacks: false },
+  ])('takes frames from $source', async ({ source, stream, callbacks }) => {
+    if (!stream) vi.stubGlobal('MediaStreamTrackProcessor', undefined);
+    cleanups.push(() => vi.unstubAllGlobals());
     const camera = useCanvasCamera();
-    camera.showMatrix(qrMatrix('animation frames'));
+    camera.showMatrix(qrMatrix(source));
     let open!: () => void;
     const opened = new Promise<void>((resolve) => (open = resolve));
     setGetUserMedia(async (constraints) => {
@@ -162,14 +188,27 @@ describe('the camera view on a stand-in camera', () => {
     const { view, texts } = mount();
     await view.updateComplete;
     const video = view.shadowRoot!.querySelector('video')!;
-    Object.defineProperty(video, 'requestVideoFrameCallback', { value: undefined });
+    let callbacksAsked = 0;
+    const ask = video.requestVideoFrameCallback.bind(video);
+    Object.defineProperty(video, 'requestVideoFrameCallback', {
+      value: callbacks
+        ? (callback: VideoFrameRequestCallback) => {
+            callbacksAsked++;
+            return ask(callback);
+          }
+        : undefined,
+    });
     open();
-    await expect.poll(texts, { timeout: 15_000 }).toContain('animation frames');
+    await expect.poll(texts, { timeout: 15_000 }).toContain(source);
+    // The stream needs no video frame callback, which would make the page render for each frame.
+    expect(callbacksAsked > 0).toBe(!stream && callbacks);
   });
 
   it('hands at most one frame at a time to the decoder and drops the rest', async () => {
     let inFlight = 0;
     let mostInFlight = 0;
+    const camera = useCanvasCamera();
+    camera.showMatrix(qrMatrix('slow reader'));
     const real = await WorkerDecoder.start();
     const slow: FrameDecoder = {
       kind: 'worker',
@@ -177,7 +216,8 @@ describe('the camera view on a stand-in camera', () => {
         inFlight++;
         mostInFlight = Math.max(mostInFlight, inFlight);
         try {
-          await new Promise((resolve) => setTimeout(resolve, 120));
+          // Slower than the camera: frames keep coming while this one is read.
+          await camera.frames(4);
           return await real.decode(frame, region, fullFrame);
         } finally {
           inFlight--;
@@ -188,8 +228,6 @@ describe('the camera view on a stand-in camera', () => {
     };
     setDecoderFactory(async () => slow);
     cleanups.push(() => setDecoderFactory(undefined));
-    const camera = useCanvasCamera();
-    camera.showMatrix(qrMatrix('slow reader'));
     const { view, texts } = mount();
     await expect.poll(texts, { timeout: 15_000 }).toContain('slow reader');
     await expect.poll(() => view.stats.framesDecoded).toBeGreaterThanOrEqual(3);
@@ -247,8 +285,10 @@ describe('the camera view on a stand-in camera', () => {
     camera.streams[0]!.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
     await expect.poll(() => shown(view)).toContain('The camera stopped');
     expect(controllers[0]!.active).toBe(false);
+    // The first surface may have read the code already: what counts is a reading after the restart.
+    const readBefore = texts().length;
     view.shadowRoot!.querySelector('md-filled-button')!.click();
-    await expect.poll(texts, { timeout: 15_000 }).toContain('back again');
+    await expect.poll(() => texts().slice(readBefore), { timeout: 15_000 }).toContain('back again');
     expect(controllers).toHaveLength(2);
   });
 
@@ -269,6 +309,7 @@ describe('the camera view on a stand-in camera', () => {
     setPageVisibility(visibility);
     const camera = useCanvasCamera();
     camera.showMatrix(qrMatrix('seen again'));
+    const decodings = await watchDecodings();
     const { view, controllers, results, texts } = mount();
     await expect.poll(texts, { timeout: 15_000 }).toContain('seen again');
     const first = controllers[0]!;
@@ -284,7 +325,8 @@ describe('the camera view on a stand-in camera', () => {
     expect(camera.streams).toHaveLength(2);
     expect(view.status).toBe('live');
     const count = results.length;
-    await frames(10);
+    await camera.frames(10);
+    await expect.poll(decodings).toBe(0);
     expect(results).toHaveLength(count);
 
     await controllers[1]!.resume();
@@ -344,7 +386,7 @@ describe('the camera view on a stand-in camera', () => {
     camera.showMatrix(qrMatrix('woken up'));
     await expect.poll(texts, { timeout: 15_000 }).toContain('woken up');
     const awake = view.stats;
-    await frames(15);
+    await expect.poll(() => view.stats.framesSeen).toBeGreaterThanOrEqual(awake.framesSeen + 15);
     expect(view.stats.framesRested).toBe(awake.framesRested);
   });
 

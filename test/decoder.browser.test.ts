@@ -159,18 +159,29 @@ describe('the page’s detector, backed by the worker', () => {
   } as unknown as BarcodeDetectorClass;
 
   it('reads a grainy code the detector misses through the worker’s harder passes', async () => {
-    const decoder = (await NativeDecoder.create(blind))!;
+    const behind: Promise<WorkerDecoder>[] = [];
+    const decoder = (await NativeDecoder.create(blind, () => {
+      behind.push(WorkerDecoder.start());
+      return behind.at(-1)!;
+    }))!;
     started.push(decoder);
     const canvas = frameWith(grainyCode(text));
     const region = { x: 20, y: 80, width: 320, height: 320 };
-    let outcome: Awaited<ReturnType<FrameDecoder['decode']>> | undefined;
     // The worker starts on the first frame that needs it; frames meanwhile have the detector alone.
-    for (let i = 0; i < 40 && !outcome?.text; i++) {
+    const early = await createImageBitmap(canvas);
+    expect(await decoder.decode(early, region)).toMatchObject({ text: null, hardMs: 0 });
+    expect(early.width, 'the frame is closed').toBe(0);
+    expect(behind).toHaveLength(1);
+    await behind[0];
+    // Frame after frame, as a camera gives them: the worker's budget, kept in
+    // its own time, lets one costly pass in now and then until one reads it.
+    let outcome: Awaited<ReturnType<FrameDecoder['decode']>> | undefined;
+    for (let i = 0; i < 400 && !outcome?.text; i++) {
       const bitmap = await createImageBitmap(canvas);
       outcome = await decoder.decode(bitmap, region);
-      expect(bitmap.width, 'the frame is closed or handed on').toBe(0);
-      if (!outcome.text) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(bitmap.width, 'the frame is handed on').toBe(0);
     }
+    expect(behind).toHaveLength(1);
     expect(outcome).toMatchObject({ text, pass: 'harder' });
     expect(outcome!.hardMs).toBeGreaterThan(0);
     // With the harder passes refused, the detector's answer is all there is.

@@ -4,6 +4,7 @@ import { browserDevice, setDevice, type Device } from '../src/platform/device/de
 import { requestCameraFrom } from '../src/platform/device/permissions';
 import { QRService } from '../src/services/qr_service';
 import { useAppFakes } from './support/app_fakes';
+import { withSystemClipboard } from './support/system_clipboard';
 
 /** A device that records what it was asked, with chosen failures. */
 function fakeDevice(overrides: Partial<Device> = {}) {
@@ -133,12 +134,14 @@ describe('copyToClipboard', () => {
 
   it('puts the exact text on the real clipboard, the empty text included', async () => {
     const text = 'Zeile 1\nmailto:a@b.c?subject=%C3%A4 😀';
-    // A copy follows a tap, which gives the page the focus the clipboard asks for.
-    await userEvent.click(document.body);
-    await expect(QRService.copyToClipboard(text)).resolves.toBe(true);
-    expect(await paste()).toBe(text);
-    await expect(QRService.copyToClipboard('')).resolves.toBe(true);
-    expect(await paste()).toBe('');
+    await withSystemClipboard(async () => {
+      // A copy follows a tap, which gives the page the focus the clipboard asks for.
+      await userEvent.click(document.body);
+      await expect(QRService.copyToClipboard(text)).resolves.toBe(true);
+      expect(await paste()).toBe(text);
+      await expect(QRService.copyToClipboard('')).resolves.toBe(true);
+      expect(await paste()).toBe('');
+    });
     expect(fakes.lines).toEqual([]);
   });
 

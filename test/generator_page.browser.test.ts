@@ -3,9 +3,10 @@ import type { MdSwitch } from '@material/web/switch/switch.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GeneratorPage } from '../src/pages/generator_page';
+import { ReadBack } from '../src/services/read_back';
 import { popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
 import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
@@ -15,6 +16,7 @@ import { SCALE_IN_MS } from '../src/widgets/qr_preview_widget';
 import { useAppFakes } from './support/app_fakes';
 import { fillStorage } from './support/fill_storage';
 import { textUnderField } from './support/material';
+import { withSystemClipboard } from './support/system_clipboard';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
@@ -187,13 +189,51 @@ describe('generator screen', () => {
     }
 
     await settled();
-    await navigator.clipboard.writeText(' and more');
-    await userEvent.keyboard('{Control>}v{/Control}');
+    await withSystemClipboard(async () => {
+      await navigator.clipboard.writeText(' and more');
+      await userEvent.keyboard('{Control>}v{/Control}');
+    });
     expect(await shown()).toBe('Hello World!! and more');
     replayed();
 
     // The same panel all along, so the same animation restarted.
     expect(preview().scaleAnimation).toBe(animation);
+  });
+
+  it('ends on the payload typed last when keystrokes come faster than frames', async () => {
+    await open();
+    /** Each text in turn, as keystrokes would leave it in the field, all before the next frame. */
+    const typeInOneGo = (label: string, texts: readonly string[]) => {
+      const box = textField(label).shadowRoot!.querySelector<HTMLInputElement>('.input')!;
+      for (const text of texts) {
+        box.value = text;
+        box.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+      }
+    };
+    const cases: [tab: string, label: string, texts: string[], payload: string][] = [
+      ['Text', 'Text Content', ['Hello World!?', 'Hello World!?!'], 'Hello World!?!'],
+      // Away from what the screen drew last, then back to it.
+      ['Text', 'Text Content', ['Hello World!?', 'Hello World!?!'], 'Hello World!?!'],
+      ['Text', 'Text Content', ['Hello World!?!.', 'Hello World!?'], 'Hello World!?'],
+      // Through a code too long to draw.
+      ['Text', 'Text Content', ['x'.repeat(1500), 'y'.repeat(3000), 'z'], 'z'],
+      // The field's message goes in the middle, which redraws the forms at once.
+      ['Website', 'URL', ['e', 'ex', '', 'x.org'], 'https://x.org'],
+    ];
+    await userEvent.click(tab('Website'));
+    await userEvent.fill(input('URL'), '');
+    await userEvent.tab();
+    await generator.updateComplete;
+    expect(textField('URL').error).toBe(true);
+    for (const [i, [name, label, texts, payload]] of cases.entries()) {
+      await userEvent.click(tab(name));
+      await generator.updateComplete;
+      typeInOneGo(label, texts);
+      expect(await shown(), `case ${i}`).toBe(payload);
+      await expect.element(input(label)).toHaveValue(payload.replace(/^https:\/\//, ''));
+      expect(await ReadBack.readDrawn(preview().activeKey!), `case ${i}`).toBe(payload);
+    }
+    expect(textField('URL').error).toBe(false);
   });
 
   it('shows each form with its labels, hints and keyboards, the password hidden', async () => {
@@ -399,10 +439,11 @@ describe('generator screen', () => {
 
     await userEvent.fill(input('Text Content'), '');
     expect(await shown()).toBe('');
+    const save = vi.spyOn(StorageUtil, 'saveToHistory');
     await tapSave();
-    // Give a save every chance to land before checking that none did.
-    await StorageUtil.getHistory();
-    await new Promise((r) => setTimeout(r, 100));
+    // The tap has been handled: a save would have been asked for by now.
+    expect(save).not.toHaveBeenCalled();
+    save.mockRestore();
     expect(fakes.messages).toHaveLength(2);
     expect(localStorage.getItem(KEY)).toBe(stored);
 
@@ -453,12 +494,15 @@ describe('generator screen', () => {
     generator = new GeneratorPage();
     const closed = pushScreen(generator);
     await generator.updateComplete;
+    const save = vi.spyOn(StorageUtil, 'saveToHistory');
     await tapSave();
     popScreen(generator);
     await closed;
     release();
-    await expect.poll(storedDatas).toEqual(['Hello World!']);
-    await new Promise((r) => setTimeout(r, 50));
+    // The save has ended, and the screen has had its say after it.
+    expect(await save.mock.results[0]!.value).toBe(true);
+    save.mockRestore();
+    expect(await storedDatas()).toEqual(['Hello World!']);
     expect(fakes.messages).toEqual([]);
     container.remove();
     setScreenHost(undefined);

@@ -6,12 +6,10 @@ import { HistoryPage } from '../src/pages/history_page';
 import { buildExportCsv } from '../src/utils/history_transfer';
 import { Pins } from '../src/utils/pins';
 import { useAppFakes } from './support/app_fakes';
-import { recordJson } from './support/record_json';
+import { storedRecord } from './support/records';
 
 const HISTORY = 'qr_history';
 const PINS = 'qr_pins';
-
-const json = recordJson;
 
 const fakes = useAppFakes({ store: 'browser', device: { canShare: () => false } });
 let screen: HistoryPage | undefined;
@@ -52,18 +50,18 @@ async function fromOverflow(entry: string): Promise<void> {
 }
 
 describe('export from the overflow menu', () => {
-  const records = [json(1, '=cmd|" /C calc"!A0'), json(0, 'plain')];
+  const records = [storedRecord(0, '=cmd|" /C calc"!A0'), storedRecord(1, 'plain')];
 
   it('downloads the JSON file where the share sheet cannot take it', async () => {
     await open(records);
-    await Pins.pin(QRCodeData.fromJson(json(2, 'pinned')));
+    await Pins.pin(QRCodeData.fromJson(storedRecord(2, 'pinned')));
     await fromOverflow('Export history');
     await expect.poll(() => fakes.device.downloads.length).toBe(1);
     const file = fakes.device.downloads[0]!;
     expect(file.name).toMatch(/^tavrin-history-\d{4}-\d{2}-\d{2}\.json$/);
     const exported = JSON.parse(await file.text()) as Record<string, unknown>;
     expect(exported['history']).toEqual(records);
-    expect(exported['pinned']).toEqual([json(2, 'pinned')]);
+    expect(exported['pinned']).toEqual([storedRecord(2, 'pinned')]);
     expect(fakes.device.shared).toEqual([]);
   });
 
@@ -112,10 +110,10 @@ describe('export from the overflow menu', () => {
 
 describe('import from the overflow menu', () => {
   it('merges, says what happened, and Undo puts back the stored text exactly', async () => {
-    await open([json(1, 'b'), json(0, 'a')]);
+    await open([storedRecord(0, 'b'), storedRecord(1, 'a')]);
     const before = localStorage.getItem(HISTORY);
     picked = new File(
-      [JSON.stringify([json(3, 'new'), json(0, 'a'), { id: 1, data: 'bad' }])],
+      [JSON.stringify([storedRecord(-1, 'new'), storedRecord(1, 'a'), { id: 1, data: 'bad' }])],
       'old-phone.json',
     );
     await fromOverflow('Import history');
@@ -133,7 +131,7 @@ describe('import from the overflow menu', () => {
     ['a CSV renamed .json', () => new File([buildExportCsv([])], 'history.json')],
     ['a file over 5 MB', () => new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.json')],
   ])('%s: "This file is not a Tavrin history", nothing changes', async (_, file) => {
-    await open([json(0, 'a')]);
+    await open([storedRecord(0, 'a')]);
     const before = localStorage.getItem(HISTORY);
     picked = file();
     await fromOverflow('Import history');
@@ -143,7 +141,7 @@ describe('import from the overflow menu', () => {
   });
 
   it('a cancelled file chooser says nothing', async () => {
-    await open([json(0, 'a')]);
+    await open([storedRecord(0, 'a')]);
     const pick = vi.fn(async () => undefined);
     setFilePicker({ pick });
     await fromOverflow('Import history');
@@ -155,11 +153,11 @@ describe('import from the overflow menu', () => {
 
 describe('pins from the card menu and the details', () => {
   it('Pin, then Unpin: the entry follows, the pins key holds the record', async () => {
-    await open([json(0, 'ticket')]);
+    await open([storedRecord(0, 'ticket')]);
     await userEvent.click(page.getByRole('button', { name: 'More options for ticket' }));
     await userEvent.click(page.getByRole('menuitem', { name: 'Pin' }));
     await expect.poll(() => last()?.text).toBe('Pinned');
-    expect(JSON.parse(localStorage.getItem(PINS)!)).toEqual([json(0, 'ticket')]);
+    expect(JSON.parse(localStorage.getItem(PINS)!)).toEqual([storedRecord(0, 'ticket')]);
 
     // From the details the same record is now unpinned.
     await userEvent.click(page.getByRole('button', { name: /^ticket Text/ }));
@@ -171,9 +169,9 @@ describe('pins from the card menu and the details', () => {
   });
 
   it('a 21st pin is refused and no pin is lost', async () => {
-    const twenty = Array.from({ length: 20 }, (_, i) => json(i % 9, `pin ${i}`));
+    const twenty = Array.from({ length: 20 }, (_, i) => storedRecord(i, `pin ${i}`));
     localStorage.setItem(PINS, JSON.stringify(twenty));
-    await open([json(0, 'one more')]);
+    await open([storedRecord(0, 'one more')]);
     await userEvent.click(page.getByRole('button', { name: 'More options for one more' }));
     await userEvent.click(page.getByRole('menuitem', { name: 'Pin' }));
     await expect.poll(() => last()?.text).toBe('At most 20 codes can be pinned');

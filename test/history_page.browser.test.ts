@@ -5,13 +5,12 @@ import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
 import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
+import { QRService } from '../src/services/qr_service';
 import { StorageUtil } from '../src/utils/storage_util';
 import { useAppFakes } from './support/app_fakes';
-import { recordJson } from './support/record_json';
+import { storedRecord } from './support/records';
 
 const KEY = 'qr_history';
-
-const json = recordJson;
 
 /** The real localStorage, whose writes are refused as a full disk refuses them. */
 const refusingStore = () =>
@@ -77,7 +76,7 @@ async function openDetails(title: string) {
 
 describe('failures are reported as failures', () => {
   it('a delete the store refuses says so, offers no Undo, and a swiped card comes back', async () => {
-    const records = [json(0, 'first'), json(1, 'second')];
+    const records = [storedRecord(0, 'first'), storedRecord(1, 'second')];
     await open(records);
     setPreferencesStore(refusingStore());
 
@@ -109,7 +108,7 @@ describe('failures are reported as failures', () => {
   });
 
   it('a clear the store refuses says "Could not clear history" and the records stay', async () => {
-    const records = [json(0, 'kept')];
+    const records = [storedRecord(0, 'kept')];
     await open(records);
     setPreferencesStore(refusingStore());
     await userEvent.click(page.getByRole('button', { name: 'More options', exact: true }));
@@ -124,7 +123,7 @@ describe('failures are reported as failures', () => {
   });
 
   it('Undo that cannot save the record back says so', async () => {
-    await open([json(0, 'gone'), json(1, 'other')]);
+    await open([storedRecord(0, 'gone'), storedRecord(1, 'other')]);
     await chooseFromCardMenu('gone', 'Delete');
     await expect.poll(() => last()?.text).toBe('Text deleted');
     setPreferencesStore(refusingStore());
@@ -134,7 +133,7 @@ describe('failures are reported as failures', () => {
   });
 
   it('a copy is reported only once it worked, from the card and from the details', async () => {
-    await open([json(0, 'payload one')]);
+    await open([storedRecord(0, 'payload one')]);
     await chooseFromCardMenu('payload one', 'Copy');
     await expect.poll(() => last()?.text).toBe('Copied to clipboard');
     expect(last()!.options.durationMs).toBe(4000);
@@ -156,22 +155,24 @@ describe('failures are reported as failures', () => {
   });
 
   it('a copy still running when the details close ends without a word', async () => {
-    await open([json(0, 'slow copy')]);
+    await open([storedRecord(0, 'slow copy')]);
     let finish!: () => void;
     fakes.device.device.writeClipboard = () => new Promise<void>((resolve) => (finish = resolve));
     const { dialog, button } = await openDetails('slow copy');
+    const copy = vi.spyOn(QRService, 'copyAndReport');
     await userEvent.click(button('Copy'));
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => dialog.open).toBe(false);
     finish();
-    await new Promise((r) => setTimeout(r, 300));
+    // The copy has ended, with its report if it were to give one.
+    await copy.mock.results[0]!.value;
     expect(fakes.shown).toEqual([]);
   });
 });
 
 describe('the history screen', () => {
   it('shares the payload from the card and from the details, closing the details first', async () => {
-    await open([json(0, 'share me')]);
+    await open([storedRecord(0, 'share me')]);
     await chooseFromCardMenu('share me', 'Share');
     await expect.poll(() => fakes.device.shared).toEqual([{ text: 'share me' }]);
 
@@ -189,7 +190,10 @@ describe('the history screen', () => {
 
   it('deleting a record that shares its identifier drops both; Undo brings back the one deleted', async () => {
     const twin = { id: '1700000000000' };
-    const records = [json(0, 'made first', twin), json(1, 'made in the same ms', twin)];
+    const records = [
+      storedRecord(0, 'made first', twin),
+      storedRecord(1, 'made in the same ms', twin),
+    ];
     await open(records);
     await chooseFromCardMenu('made in the same ms', 'Delete');
     await expect.poll(() => last()?.text).toBe('Text deleted');
@@ -201,7 +205,7 @@ describe('the history screen', () => {
   });
 
   it('after a delete the search in force still holds', async () => {
-    await open([json(0, 'apple'), json(1, 'apricot'), json(2, 'banana')]);
+    await open([storedRecord(0, 'apple'), storedRecord(1, 'apricot'), storedRecord(2, 'banana')]);
     const field = root().querySelector('md-outlined-text-field')!;
     await userEvent.type(field, 'ap');
     await expect.poll(() => heading()).toBe('History (2)');
@@ -288,7 +292,7 @@ describe('a history card', () => {
       [{ title: '', type: 'url' }, ''],
     ];
     for (const [extra, title] of cases) {
-      const shadow = await show(json(0, 'https://example.com', extra));
+      const shadow = await show(storedRecord(0, 'https://example.com', extra));
       expect(shadow.querySelector('.title')!.textContent).toBe(title);
       // An empty title keeps its line.
       expect(shadow.querySelector('.title')!.getBoundingClientRect().height).toBeGreaterThan(20);
@@ -300,15 +304,15 @@ describe('a history card', () => {
       el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight);
     const long = 'a long line of payload text '.repeat(20);
     for (const data of [long, 'one\ntwo\nthree\nfour']) {
-      const shadow = await show(json(0, data, { title: 'title '.repeat(40) }));
+      const shadow = await show(storedRecord(0, data, { title: 'title '.repeat(40) }));
       expect(lines(shadow.querySelector('.data')!)).toBeCloseTo(2, 1);
       expect(lines(shadow.querySelector('.title')!)).toBeCloseTo(1, 1);
     }
 
-    const scanned = await show(json(0, 'x', { source: 'scanned' }));
+    const scanned = await show(storedRecord(0, 'x', { source: 'scanned' }));
     const s = scanned.querySelector('.badge')!;
     expect([s.textContent, getComputedStyle(s).color]).toEqual(['S', 'rgb(99, 102, 241)']);
-    const generated = await show(json(0, 'x', { source: 'generated' }));
+    const generated = await show(storedRecord(0, 'x', { source: 'generated' }));
     const g = generated.querySelector('.badge')!;
     expect([g.textContent, getComputedStyle(g).color]).toEqual(['G', 'rgb(20, 184, 166)']);
     expect(getComputedStyle(g).fontWeight).toBe('700');

@@ -121,6 +121,8 @@ describe('values as large as the storage holds', () => {
 });
 
 describe('load', () => {
+  // A thousand locked writes take 5 s alone and three times that on a busy
+  // machine: the default timeout would cut a sound run short.
   it('1000 saves in a row keep exactly the newest 100, in order', async () => {
     const saved: QRCodeData[] = [];
     for (let i = 0; i < 1000; i++) {
@@ -130,7 +132,7 @@ describe('load', () => {
     }
     expect(localStorage.getItem(KEY)).toBe(canonical(saved.slice(900).reverse()));
     expect(fakes.lines).toEqual([]);
-  });
+  }, 120_000);
 });
 
 describe('storage the browser blocks', () => {

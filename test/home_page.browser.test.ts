@@ -17,27 +17,35 @@ import { ScannerPage } from '../src/pages/scanner_page';
 import { StorageUtil } from '../src/utils/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { MemoryDevice } from './support/memory_preferences';
+import { storedRecord } from './support/records';
 
 /** Wednesday 5 March 2025, 12:00 local time. */
 const nowMicros = new Date(2025, 2, 5, 12, 0).getTime() * 1000;
 
-function json(
-  id: string,
-  type: QRCodeJson['type'],
-  source: QRCodeJson['source'],
-  timestamp: string,
-  title: string | null,
-): QRCodeJson {
-  return { id, data: `payload ${id}`, type, source, timestamp, title, metadata: null };
-}
-
 /** Oldest first; saved in this order, so the store holds them newest first. */
 const fiveOldestFirst: QRCodeJson[] = [
-  json('a', 'phone', 'scanned', '2025-02-20T08:00:00.000', '+49 30 1234'),
-  json('b', 'email', 'generated', '2025-03-02T23:59:00.000', 'mail@example.org'),
-  json('c', 'wifi', 'scanned', '2025-03-03T00:00:00.000', 'Cafe Guest'),
-  json('d', 'text', 'generated', '2025-03-04T21:30:00.000', 'Shopping list'),
-  json('e', 'url', 'scanned', '2025-03-05T09:07:00.000', null),
+  storedRecord(4, 'payload a', {
+    type: 'phone',
+    timestamp: '2025-02-20T08:00:00.000',
+    title: '+49 30 1234',
+  }),
+  storedRecord(3, 'payload b', {
+    type: 'email',
+    source: 'generated',
+    timestamp: '2025-03-02T23:59:00.000',
+    title: 'mail@example.org',
+  }),
+  storedRecord(2, 'payload c', {
+    type: 'wifi',
+    timestamp: '2025-03-03T00:00:00.000',
+    title: 'Cafe Guest',
+  }),
+  storedRecord(1, 'payload d', {
+    source: 'generated',
+    timestamp: '2025-03-04T21:30:00.000',
+    title: 'Shopping list',
+  }),
+  storedRecord(0, 'payload e', { type: 'url', timestamp: '2025-03-05T09:07:00.000', title: null }),
 ];
 
 async function seed(records: readonly QRCodeJson[]): Promise<void> {
@@ -201,7 +209,12 @@ describe('the home screen over a real store', () => {
   });
 
   it('shows a record title as text, markup and all', async () => {
-    await seed([json('x', 'text', 'scanned', '2025-03-05T10:00:00.000', '<img src=x onerror=1>')]);
+    await seed([
+      storedRecord(0, 'payload x', {
+        timestamp: '2025-03-05T10:00:00.000',
+        title: '<img src=x onerror=1>',
+      }),
+    ]);
     await mount();
     await expect.poll(() => rows()[0]?.title).toBe('<img src=x onerror=1>');
     expect(root().querySelector('.recent-row img')).toBeNull();
@@ -224,12 +237,14 @@ class AnsweredStore extends PreferencesStore {
   }
 }
 
-/** Lets every settled read reach the screen and its redraw. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    await home!.updateComplete;
-  }
+/**
+ * A frame after the reads answered so far: an answer reaches the screen in
+ * microtasks and its redraw comes before the next frame, so a read the screen
+ * should drop would be shown by then.
+ */
+async function afterAnswers(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await home!.updateComplete;
 }
 
 describe('the recent list', () => {
@@ -237,33 +252,30 @@ describe('the recent list', () => {
     const store = new AnsweredStore();
     setPreferencesStore(store);
     await mount();
-    await settle();
     // The counts' read and the first redraw's read are out; nothing has come back.
-    expect(store.reads).toHaveLength(2);
+    await expect.poll(() => store.reads.length).toBe(2);
     expect(emptyShown()).toBe(true);
     expect(Object.values(counts())).toEqual(['0', '0', '0', '0', '0']);
     const [statsRead, firstRead] = store.reads;
 
     home!.themeMode = 'light';
-    await settle();
-    expect(store.reads).toHaveLength(3);
+    await expect.poll(() => store.reads.length).toBe(3);
     store.reads[2]!.answer(fiveOldestFirst.slice(3).reverse());
-    await settle();
-    expect(rows().map((r) => r.title)).toEqual(['Website', 'Shopping list']);
+    await expect.poll(() => rows().map((r) => r.title)).toEqual(['Website', 'Shopping list']);
 
     // An older read that comes back late is not shown.
     firstRead!.answer([...fiveOldestFirst].reverse());
-    await settle();
+    await afterAnswers();
     expect(rows().map((r) => r.title)).toEqual(['Website', 'Shopping list']);
     // The counts' redraw reads again; the rows shown so far stay until it answers.
     statsRead!.answer([...fiveOldestFirst].reverse());
-    await settle();
-    expect(counts().Total).toBe('5');
+    await expect.poll(() => counts().Total).toBe('5');
+    await expect.poll(() => store.reads.length).toBe(4);
+    await afterAnswers();
     expect(store.reads).toHaveLength(4);
     expect(rows().map((r) => r.title)).toEqual(['Website', 'Shopping list']);
     store.reads[3]!.answer([]);
-    await settle();
-    expect(rows()).toEqual([]);
+    await expect.poll(rows).toEqual([]);
     expect(emptyShown()).toBe(true);
   });
 
@@ -271,9 +283,11 @@ describe('the recent list', () => {
     const store = new AnsweredStore();
     setPreferencesStore(store);
     await mount();
-    await settle();
+    await expect.poll(() => store.reads.length).toBe(2);
     for (const read of store.reads) read.answer(undefined);
-    await settle();
+    // The counts have come: their redraw reads the records again.
+    await expect.poll(() => store.reads.length).toBe(3);
+    await afterAnswers();
     expect(emptyShown()).toBe(true);
     expect(Object.values(counts())).toEqual(['0', '0', '0', '0', '0']);
   });
@@ -363,7 +377,9 @@ describe('the quick actions', () => {
     cards[0]!.click();
     cards[0]!.click();
     await expect.poll(screenCount).toBe(1);
-    await new Promise((r) => setTimeout(r, 100));
+    // The second tap's screen would come from the same loaded module, with the first.
+    await (container.lastElementChild as ScannerPage).updateComplete;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(screenCount()).toBe(1);
   });
 
@@ -379,15 +395,17 @@ describe('pull to refresh on the home screen', () => {
     const store = new AnsweredStore();
     setPreferencesStore(store);
     await mount();
-    await settle();
+    await expect.poll(() => store.reads.length).toBe(2);
     for (const read of store.reads.splice(0)) read.answer(undefined);
-    await settle();
+    // The counts' redraw reads the records again.
+    await expect.poll(() => store.reads.length).toBe(1);
     for (const read of store.reads.splice(0)) read.answer(undefined);
-    await settle();
+    await afterAnswers();
 
     const body = root().querySelector('pull-to-refresh')!;
     const refreshed = body.refresh();
-    await settle();
+    await expect.poll(() => store.reads.length).toBe(1);
+    await afterAnswers();
     expect(body.refreshing).toBe(true);
     expect(store.reads).toHaveLength(1);
     store.reads.splice(0)[0]!.answer([...fiveOldestFirst].reverse());

@@ -29,15 +29,24 @@ describe('the message bar', () => {
   });
 
   it('keeps one message at a time, a newer one replacing the one shown with its own time', async () => {
-    showMessage('First', { durationMs: 150 });
-    showMessage('Second', { durationMs: 600 });
-    await bar.updateComplete;
-    expect(bar.text).toBe('Second');
-    expect(live().textContent!.trim()).toBe('Second');
-    // The first message's time must not take the second one down.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(bar.text).toBe('Second');
-    await expect.poll(() => bar.text, { timeout: 2000 }).toBeUndefined();
+    vi.useFakeTimers();
+    try {
+      showMessage('First', { durationMs: 150 });
+      showMessage('Second', { durationMs: 600 });
+      await bar.updateComplete;
+      expect(bar.text).toBe('Second');
+      expect(live().textContent!.trim()).toBe('Second');
+      // The first message's time must not take the second one down.
+      vi.advanceTimersByTime(599);
+      await bar.updateComplete;
+      expect(bar.text).toBe('Second');
+      expect(live().textContent!.trim()).toBe('Second');
+      vi.advanceTimersByTime(1);
+      await bar.updateComplete;
+      expect(bar.text).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a sticky offer until it is taken or dismissed, behind the messages shown meanwhile', async () => {

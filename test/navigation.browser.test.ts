@@ -178,7 +178,8 @@ describe('dialogs', () => {
     let result = await opened(dialog);
     await userEvent.click(page.getByRole('button', { name: 'Copy' }));
     await expect.poll(() => result.value).toBe('copy');
-    await new Promise((r) => setTimeout(r, 0));
+    // Its history entry given back: the next opening takes one of its own.
+    await expect.poll(() => depth()).toBe(1);
 
     result = await opened(dialog);
     await userEvent.keyboard('{Escape}');

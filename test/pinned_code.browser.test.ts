@@ -10,6 +10,7 @@ import '../src/pages/home_page';
 import { PinnedCodePage } from '../src/pages/pinned_code_page';
 import { drawQR } from '../src/services/qr_matrix';
 import { Pins } from '../src/utils/pins';
+import { StorageUtil } from '../src/utils/storage_util';
 import { useAppFakes } from './support/app_fakes';
 
 const record = (data: string, title: string | undefined, type: QRCodeData['type'] = 'text') =>
@@ -141,12 +142,12 @@ describe('the home screen\'s "Pinned" row', () => {
 
   it('is not there without pins: an emptied pin list draws the screen as no pins at all', async () => {
     const read = vi.spyOn(Pins, 'getPinned');
+    const readHistory = vi.spyOn(StorageUtil, 'getHistory');
     const home = await mountHome();
     const settled = async () => {
       await home.updateComplete;
-      await read.mock.results.at(-1)!.value;
-      // The screen takes both reads together, a turn later.
-      await new Promise((r) => setTimeout(r));
+      // The screen takes both reads together, then draws what they found.
+      await Promise.all([...read.mock.results, ...readHistory.mock.results].map((r) => r.value));
       await home.updateComplete;
       return home.shadowRoot!.querySelector('main')!.innerHTML.replace(/<!--[^>]*-->/g, '');
     };

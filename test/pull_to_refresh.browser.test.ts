@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefresh, TRIGGER_OFFSET_PX } from '../src/widgets/pull_to_refresh';
 import '../src/widgets/pull_to_refresh';
 import { useAppFakes } from './support/app_fakes';
@@ -30,6 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   ptr.remove();
   finish = fail = undefined;
 });
@@ -135,6 +136,8 @@ describe.each([
   ['mouse', mouseDriver],
 ] as const)('a pull by %s', (_name, makeDriver) => {
   it('from the top past the trigger shows the spinner until the refresh settles', async () => {
+    // The widget's own timers, run on a fake clock: a long refresh takes no real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const driver = makeDriver();
     const held = drag(driver, [100, 20], [100, 20 + far], false);
     await ptr.updateComplete;
@@ -154,11 +157,13 @@ describe.each([
     drag(makeDriver(), [100, 20], [100, 20 + far]);
     expect(calls).toBe(1);
 
-    await new Promise((r) => setTimeout(r, 300));
+    vi.advanceTimersByTime(60_000);
+    await ptr.updateComplete;
     expect(ptr.refreshing).toBe(true);
     expect(indicator().hidden).toBe(false);
     finish!();
     await expect.poll(() => ptr.refreshing).toBe(false);
+    vi.runAllTimers();
     await expect.poll(() => indicator().hidden).toBe(true);
   });
 

@@ -147,12 +147,21 @@ describe('the service worker', () => {
     const calls = fakePlatform(client);
     await registerServiceWorker();
     expect(calls.visible).toHaveLength(1);
-    client.updateResult = Promise.reject(new TypeError('Failed to fetch'));
-    calls.visible[0]!();
-    calls.visible[0]!();
-    expect(client.updates).toBe(2);
-    // A rejected update must not surface as an unhandled rejection.
-    await new Promise((settle) => setTimeout(settle, 0));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      client.updateResult = Promise.reject(new TypeError('Failed to fetch'));
+      calls.visible[0]!();
+      calls.visible[0]!();
+      expect(client.updates).toBe(2);
+      // Node tells of unhandled rejections once the microtasks have run, before
+      // the next turn of its event loop: by then a rejected update would be told.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it.each([

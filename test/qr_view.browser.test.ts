@@ -465,10 +465,12 @@ describe('the preview panel', () => {
         .device,
     );
     const { host, preview } = await mountPreview({ data: 'late' });
+    const copy = vi.spyOn(QRService, 'copyAndReport');
     preview.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Copy"]')!.click();
     host.remove();
     finish();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The copy has ended, with its report if it were to give one.
+    await copy.mock.results[0]!.value;
     expect(fakes.messages).toEqual([]);
   });
 });

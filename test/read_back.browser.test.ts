@@ -1,6 +1,6 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeneratorPage } from '../src/pages/generator_page';
 import {
   setDecoderFactory,
@@ -9,7 +9,7 @@ import {
 } from '../src/platform/decoder/decoder';
 import { setDevice } from '../src/platform/device/device';
 import { QRService } from '../src/services/qr_service';
-import { UNCHECKED_TEXT } from '../src/services/read_back';
+import { ReadBack, UNCHECKED_TEXT } from '../src/services/read_back';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 
@@ -68,6 +68,7 @@ describe('the generator’s read-back', () => {
   afterEach(() => {
     generator?.remove();
     setDecoderFactory(undefined);
+    vi.restoreAllMocks();
   });
 
   const lineText = () =>
@@ -108,8 +109,13 @@ describe('the generator’s read-back', () => {
     await expect.poll(() => answers.length).toBe(2);
     answers[1]!('Second');
     await expect.poll(lineText).toBe('Scanners read: Text · Second');
+    const described = vi.spyOn(ReadBack, 'describe');
     answers[0]!('Hello World!');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The older reading has come all the way to the lines it would show.
+    await vi.waitFor(() =>
+      expect(described).toHaveBeenCalledWith('Hello World!', 'Hello World!', undefined),
+    );
+    await generator.updateComplete;
     expect(lineText()).toBe('Scanners read: Text · Second');
     expect(fakes.lines).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { MdDialog } from '@material/web/dialog/dialog.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { ScannerPage } from '../src/pages/scanner_page';
 import { setGetUserMedia } from '../src/platform/camera/camera';
@@ -114,15 +114,15 @@ async function openScanner() {
 }
 
 const feedbacks = () => fakes.device.vibrations.filter((ms) => ms === 100).length;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the scan sequence', () => {
   it('handles one reading at a time, drops the rest, and reads the same code again after Close', async () => {
     const s = await openScanner();
     const camera = s.ready();
 
+    // A reading is taken or dropped as it comes: a taken one pauses the camera at once.
     camera.emit(null);
-    await settle();
+    await s.scanner.updateComplete;
     expect(camera.calls).toEqual([]);
     expect(s.processing()).toBeUndefined();
 
@@ -134,7 +134,7 @@ describe('the scan sequence', () => {
     expect(s.processing()).toBe('Processing QR Code...');
     await expect.poll(s.dialogOpen).toBe(true);
     camera.emit('later');
-    await settle();
+    await s.scanner.updateComplete;
     expect(camera.calls).toEqual(['pause']);
     expect(feedbacks()).toBe(1);
     const first = await StorageUtil.getHistory();
@@ -308,21 +308,28 @@ describe('the scan sequence', () => {
     await lockTaken;
     const s = await openScanner();
     const camera = s.ready();
+    const save = vi.spyOn(StorageUtil, 'saveToHistory');
+    cleanups.push(() => save.mockRestore());
     camera.emit('left behind');
     await s.scanner.updateComplete;
     expect(s.processing()).toBe('Processing QR Code...');
-    await settle();
+    // The save is queued for the lock the other tab holds.
+    await expect
+      .poll(async () => (await navigator.locks.query()).pending?.map((lock) => lock.name))
+      .toContain('preferences:qr_history');
     expect(localStorage.getItem('qr_history')).toBeNull();
+    // The dialog waits for the save.
+    expect(s.dialogOpen()).toBe(false);
 
     (
       s.root.querySelector('app-bar')!.shadowRoot!.querySelector('md-icon-button') as HTMLElement
     ).click();
     await expect.poll(() => s.gone.settled).toBe(true);
     release();
-    await expect
-      .poll(async () => (await StorageUtil.getHistory()).map((r) => r.data))
-      .toEqual(['left behind']);
-    await settle();
+    // The save has ended, and the screen has taken its next step after it.
+    expect(await save.mock.results[0]!.value).toBe(true);
+    await s.scanner.updateComplete;
+    expect((await StorageUtil.getHistory()).map((r) => r.data)).toEqual(['left behind']);
     expect(s.dialog()).toBeNull();
     expect(layerCount()).toBe(0);
     // Torn down: the camera is released, and never resumed.
@@ -388,7 +395,9 @@ describe('the torch button', () => {
     expect(s.flash().dataset.flash).toBe('off');
     expect(s.flash().getAttribute('aria-label')).toBe('Turn on flash');
     s.flash().click();
-    await settle();
+    // A switch ends with a redraw or a message; a frame after the tap, neither came.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await s.scanner.updateComplete;
     expect(s.flash().dataset.flash).toBe('off');
     expect(fakes.messages).toEqual([]);
 

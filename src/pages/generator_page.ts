@@ -1,6 +1,7 @@
-import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { live } from 'lit/directives/live.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/button/elevated-button.js';
 import '@material/web/iconbutton/icon-button.js';
@@ -21,6 +22,7 @@ import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off
 import { QRCodeData, QRCodeType, displayIconOf, typeDisplayNameOf } from '../models/qr_code_data';
 import { CaptureKey } from '../platform/device/capture';
 import { KEPT_GENERATOR, keepAcrossReload, takeKeptState } from '../platform/shell/kept_state';
+import { afterNextPaint } from '../platform/shell/idle';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
 import { QRService } from '../services/qr_service';
@@ -274,7 +276,7 @@ function _TextFormField(f: _TextFormFieldInputs): TemplateResult {
     .type=${type}
     .label=${f.label}
     .placeholder=${f.hint}
-    .value=${f.text}
+    .value=${live(f.text)}
     .rows=${f.lines}
     .inputMode=${f.keyboard ?? ''}
     autocomplete="off"
@@ -299,6 +301,12 @@ function _TextFormField(f: _TextFormFieldInputs): TemplateResult {
  *
  * The texts of every kind's fields are kept here, not in the fields, so they
  * live as long as the screen while the forms are rebuilt on each tab change.
+ *
+ * A keystroke redraws only what it changes: the field shows its own text,
+ * and the preview is handed the new payload once the field's new character
+ * has reached the screen, so that typing never waits for the code to be
+ * encoded and drawn. Keystrokes that come faster than frames are drawn as
+ * one, and the preview always ends on the payload as it stands.
  */
 @customElement('generator-page')
 export class GeneratorPage extends LitElement {
@@ -436,7 +444,8 @@ export class GeneratorPage extends LitElement {
 
   /** The kind whose fields make the payload, and whose tab and form are shown. */
   @state() private _currentType: QRCodeType = QRCodeType.text;
-  @state() private _qrData = '';
+  /** The current payload; the preview is handed it on every redraw and after typing. */
+  private _qrData = '';
   /** Whether the Wi-Fi password is shown as typed. */
   @state() private _passwordVisible = false;
 
@@ -448,6 +457,8 @@ export class GeneratorPage extends LitElement {
   private readonly _readBack = new ReadBackController(this, this._previewKey);
   /** Fields the user has left, as "kind/key": only these show their messages. */
   private readonly _leftFields = new Set<string>();
+  /** Settles once the preview has been handed the payload typed last. */
+  private _previewPending: Promise<void> | undefined;
 
   constructor() {
     super();
@@ -499,14 +510,55 @@ export class GeneratorPage extends LitElement {
     }
   }
 
+  /** Also waits for the preview to show what was typed last. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    let complete = await super.getUpdateComplete();
+    while (this._previewPending) {
+      await this._previewPending;
+      complete = await super.getUpdateComplete();
+    }
+    return complete;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    this._readBack.update(this._qrData);
+  }
+
+  private _buildPayload(): string {
+    const fields = this._controllers.get(this._currentType) ?? new Map<string, string>();
+    return QRService.generateQRData(Object.fromEntries(fields), this._currentType);
+  }
+
   /** Rebuilds the payload from the current kind's fields and redraws the screen. */
   private _generateQRCode(): void {
-    const fields = this._controllers.get(this._currentType) ?? new Map<string, string>();
-    this._qrData = QRService.generateQRData(Object.fromEntries(fields), this._currentType);
-    this._readBack.update(this._qrData);
+    this._qrData = this._buildPayload();
     // The selector and the switch follow their texts even when the payload
     // comes out the same.
     this.requestUpdate();
+  }
+
+  /** Rebuilds the payload after a change of a field's text; the preview follows after the next paint. */
+  private _followTyping(): void {
+    this._qrData = this._buildPayload();
+    this._previewPending ??= new Promise((resolve) => {
+      afterNextPaint(() => {
+        this._previewPending = undefined;
+        this._showPayload();
+        resolve();
+      });
+    });
+  }
+
+  /** Hands the payload to the preview without rebuilding the forms. */
+  private _showPayload(): void {
+    const preview = this.renderRoot.querySelector('qr-preview-widget');
+    if (!preview) {
+      this.requestUpdate();
+      return;
+    }
+    preview.data = this._qrData;
+    this._readBack.update(this._qrData);
   }
 
   private async _saveToHistory(): Promise<void> {
@@ -608,21 +660,29 @@ export class GeneratorPage extends LitElement {
     });
   }
 
+  /** The message a text field shows under its box: only once the user has left it. */
+  private _messageOf(type: QRCodeType, spec: _TextSpec): string | undefined {
+    return this._leftFields.has(`${type}/${spec.key}`)
+      ? spec.rule?.(this._text(type, spec.key))
+      : undefined;
+  }
+
   private _buildTextField(type: QRCodeType, spec: _TextSpec): TemplateResult {
-    const text = this._text(type, spec.key);
-    const left = this._leftFields.has(`${type}/${spec.key}`);
     const hidden = spec.obscured === true && !this._passwordVisible;
     return _TextFormField({
-      text,
+      text: this._text(type, spec.key),
       label: spec.label,
       hint: spec.hint,
       keyboard: spec.keyboard,
       obscured: hidden,
       lines: spec.lines,
-      error: left ? spec.rule?.(text) : undefined,
+      error: this._messageOf(type, spec),
       onChange: (next) => {
+        const message = this._messageOf(type, spec);
         this._setText(type, spec.key, next);
-        this._generateQRCode();
+        // The forms are redrawn only when the field's message comes or goes.
+        if (this._messageOf(type, spec) !== message) this.requestUpdate();
+        this._followTyping();
       },
       onLeave: () => {
         this._leftFields.add(`${type}/${spec.key}`);
@@ -701,7 +761,7 @@ export class GeneratorPage extends LitElement {
       <main class="body">
         <div class="preview">
           <qr-preview-widget
-            .data=${this._qrData}
+            .data=${live(this._qrData)}
             .size=${200}
             .showActions=${true}
             .qrKey=${this._previewKey}

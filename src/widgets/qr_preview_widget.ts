@@ -9,11 +9,21 @@ import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { CaptureKey } from '../platform/device/capture';
-import { prefersReducedMotion } from '../platform/shell/motion';
+import { declareNumberProperty, prefersReducedMotion } from '../platform/shell/motion';
 import { isStillShown } from '../platform/shell/navigation';
 import { QRService } from '../services/qr_service';
 import { ELASTIC_OUT_EASING } from './curves';
 import type { ReadBackView } from './read_back_controller';
+
+/**
+ * The scale of the drawn code. The spring animates this number rather than
+ * the transform itself, so that it advances with the page's own frames: a
+ * transform the compositor animates alone holds back every frame the page
+ * draws while it plays (a keystroke's character reaches the screen one
+ * display frame later), and the spring replays on every keystroke.
+ */
+const SCALE_PROPERTY = '--tavrin-code-scale';
+declareNumberProperty(SCALE_PROPERTY, 1);
 
 /** Length of the scale-in. */
 export const SCALE_IN_MS = 800;
@@ -67,6 +77,9 @@ export class QRPreviewWidget extends LitElement {
       /* Scaled about its centre; outside the capture boundary, so an export
          taken mid-animation is full size. */
       transform-origin: center;
+      transform: scale(var(--tavrin-code-scale));
+      /* A layer of its own, so that a new scale moves it without repainting the code. */
+      will-change: transform;
       line-height: 0;
     }
     .actions {
@@ -198,7 +211,7 @@ export class QRPreviewWidget extends LitElement {
       // With less motion asked for, the new code fades in where it stands.
       this._animationController = prefersReducedMotion()
         ? this._scaleBox.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS })
-        : this._scaleBox.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
+        : this._scaleBox.animate([{ [SCALE_PROPERTY]: 0 }, { [SCALE_PROPERTY]: 1 }], {
             duration: SCALE_IN_MS,
             easing: ELASTIC_OUT_EASING,
           });

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { setClock } from '../../src/platform/device/clock';
 import { setDevice, type Device } from '../../src/platform/device/device';
 import { setMessageHost, type MessageHost } from '../../src/platform/shell/message_bar';
-import { preferences, setPreferencesStore } from '../../src/platform/storage/preferences';
+import {
+  browserPreferences,
+  preferences,
+  setPreferencesStore,
+} from '../../src/platform/storage/preferences';
 import { PINS_KEY } from '../../src/utils/pins';
 import { StorageUtil } from '../../src/utils/storage_util';
 import { fakeDevice } from './fake_device';
@@ -69,7 +73,9 @@ async function clearBrowserStore(): Promise<void> {
   // Through the store, so its record of the last write stays true (an entry
   // removed by hand makes the next write wait for a stamp that never comes).
   if (!(await StorageUtil.clearHistory())) throw new Error('The history could not be cleared');
-  await preferences().remove(PINS_KEY);
+  // Most files pin nothing: a removal is a locked write that the files running
+  // alongside would queue behind.
+  if (browserPreferences.read(PINS_KEY) !== undefined) await preferences().remove(PINS_KEY);
 }
 
 /**

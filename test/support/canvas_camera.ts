@@ -36,6 +36,12 @@ export interface CanvasCamera {
   setZoom(zoom: number): void;
   showImage(image: CanvasImageSource, size?: { width: number; height: number }): void;
   showNothing(): void;
+  /**
+   * Resolves once the camera has painted `count` more frames: time told in
+   * the camera's own frames, which a loaded machine stretches as it does the
+   * page's frame loop.
+   */
+  frames(count: number): Promise<void>;
   /** Stops painting and every track handed out. */
   stop(): void;
 }
@@ -50,10 +56,14 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
   canvas.height = height;
   const ctx = canvas.getContext('2d')!;
   let paintScene: () => void = () => {};
+  /** A module matrix or nothing: the scene stays as painted until it is changed. */
+  let still = true;
   let tick = 0;
   let zoom = 1;
   const streams: MediaStream[] = [];
   const torchRequests: boolean[] = [];
+  let painted = 0;
+  let waiting: { at: number; resolve: () => void }[] = [];
 
   const paint = () => {
     ctx.fillStyle = 'rgb(150 150 150)';
@@ -66,13 +76,22 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       ctx.drawImage(canvas, 0, 0);
       ctx.filter = 'none';
     }
-    // A pixel that changes every frame, like sensor noise: an unchanged canvas yields no frame.
+    noise();
+  };
+  // A pixel that changes every frame, like sensor noise: an unchanged canvas yields no frame.
+  const noise = () => {
     tick = (tick + 1) % 2;
     ctx.fillStyle = tick ? 'rgb(151 150 150)' : 'rgb(150 150 150)';
     ctx.fillRect(0, 0, 1, 1);
+    painted++;
+    const due = waiting.filter((w) => w.at <= painted);
+    waiting = waiting.filter((w) => w.at > painted);
+    for (const w of due) w.resolve();
   };
   paint();
-  const timer = setInterval(paint, 1000 / fps);
+  // A still scene is not painted again for each frame: the camera's own work on the page's
+  // main thread stays small next to the scanner's, which is what benchmarks measure.
+  const timer = setInterval(() => (still && !options.blur ? noise() : paint()), 1000 / fps);
 
   const camera: CanvasCamera = {
     canvas,
@@ -96,6 +115,7 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       return stream;
     },
     showMatrix(matrix, at) {
+      still = true;
       paintScene = () => {
         // Rows may be longer than the matrix is high: a linear barcode.
         const across = (matrix[0]?.length ?? 0) * moduleSize;
@@ -115,6 +135,8 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       paint();
     },
     showImage(image, size) {
+      // The source may change (a video, a canvas drawn on): painted afresh for each frame.
+      still = false;
       paintScene = () => {
         const w = size?.width ?? (image as { width: number }).width;
         const h = size?.height ?? (image as { height: number }).height;
@@ -127,8 +149,12 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       paint();
     },
     showNothing() {
+      still = true;
       paintScene = () => {};
       paint();
+    },
+    frames(count) {
+      return new Promise((resolve) => waiting.push({ at: painted + count, resolve }));
     },
     stop() {
       clearInterval(timer);

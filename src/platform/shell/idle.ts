@@ -1,8 +1,9 @@
 /**
- * Work that can wait until the page has nothing better to do: run once the
- * next frame has been painted and the browser reports an idle period, or
- * after `IDLE_TIMEOUT_MS` at the latest, so that a page that is never idle
- * still gets it done.
+ * Work that should not hold up the next frame: run once that frame has been
+ * painted, and, for work that can wait until the page has nothing better to
+ * do, once the browser then reports an idle period, or after
+ * `IDLE_TIMEOUT_MS` at the latest, so that a page that is never idle still
+ * gets it done.
  */
 
 /** Schedules `task` for a quiet moment after the next paint. */
@@ -11,16 +12,25 @@ export type IdleScheduler = (task: () => void) => void;
 /** The longest a task waits for an idle period once the frame is painted. */
 export const IDLE_TIMEOUT_MS = 3000;
 
-const browserIdle: IdleScheduler = (task) => {
+/**
+ * Runs `task` as soon as the next frame has been produced, in a task of its
+ * own: whatever the caller changed before now reaches the screen without
+ * waiting for `task`.
+ */
+export function afterNextPaint(task: () => void): void {
   // A timeout queued from a frame callback runs after that frame's paint.
   requestAnimationFrame(() => {
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
-      } else {
-        setTimeout(task, 200);
-      }
-    });
+    setTimeout(task);
+  });
+}
+
+const browserIdle: IdleScheduler = (task) => {
+  afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(task, 200);
+    }
   });
 };
 
