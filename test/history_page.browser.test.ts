@@ -8,6 +8,7 @@ import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
 import { QRService } from '../src/services/qr_service';
 import { StorageUtil } from '../src/utils/storage_util';
 import { useAppFakes } from './support/app_fakes';
+import { MemoryDevice } from './support/memory_preferences';
 import { storedRecord } from './support/records';
 
 const KEY = 'qr_history';
@@ -231,16 +232,18 @@ describe('opening a full history of long payloads', () => {
   }
 
   it('shows no empty view while it reads, then the cards in view first, then builds ahead to the end', async () => {
-    const records = Array.from({ length: 100 }, (_, i) => ({
-      ...json(0, `https://example.com/${i}/` + 'abcdefghij'.repeat(198)),
-      id: String(1_700_000_000_100 - i),
-      title: `Record ${i}`,
-    }));
-    localStorage.setItem(KEY, JSON.stringify(records));
-    // The store opens only when told, some frames after the screen is drawn.
+    const records = Array.from({ length: 100 }, (_, i) =>
+      storedRecord(i, `https://example.com/${i}/` + 'abcdefghij'.repeat(198), {
+        title: `Record ${i}`,
+      }),
+    );
+    // In memory, away from the localStorage other files share; it opens
+    // only when told, some frames after the screen is drawn.
+    const device = new MemoryDevice({ [KEY]: JSON.stringify(records) });
     let letOpen!: () => void;
     const opening = new Promise<void>((resolve) => (letOpen = resolve));
-    setPreferencesStore(new PreferencesStore({ ...browserPreferences, open: () => opening }));
+    device.open = () => opening;
+    setPreferencesStore(new PreferencesStore(device));
     screen = new HistoryPage();
     screen.style.cssText = 'position: fixed; inset: 0 auto auto 0; width: 360px; height: 640px';
     document.body.append(screen);
