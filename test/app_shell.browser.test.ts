@@ -273,6 +273,8 @@ describe('the home screen under a pushed screen', () => {
     const closed = pushScreen(screen);
     await app!.updateComplete;
     expect(shown()).toBe('visible');
+    // It is covered from the frame after the push on.
+    await expect.poll(() => base.inert).toBe(true);
     await Promise.all(base.getAnimations().map((a) => a.finished));
     expect(shown()).toBe('hidden');
     popScreen(screen);
