@@ -120,6 +120,9 @@ export interface ScreenHost {
   onCoveredChange?: (covered: boolean) => void;
 }
 
+/** How long a pushed screen takes to come in over the one below. */
+export const SCREEN_ENTER_MS = 300;
+
 interface ScreenLayer extends Layer {
   element: HTMLElement;
 }
@@ -182,7 +185,7 @@ export function pushScreen(element: HTMLElement): Promise<void> {
     void focusScreen(element);
     if (!prefersReducedMotion()) {
       element.animate([{ opacity: 0, transform: 'scale(0.96)' }, { opacity: 1 }], {
-        duration: 300,
+        duration: SCREEN_ENTER_MS,
         easing: 'cubic-bezier(0.05, 0.7, 0.1, 1)',
       });
     }
