@@ -304,7 +304,10 @@ async function openScanner(page, origin) {
 
 /**
  * From the frame that first shows a code to the first frame with the result
- * dialog, through a canvas stand-in for the camera; median of `runs`.
+ * dialog, through a canvas stand-in for the camera; median of `runs`. That
+ * frame is timed at its start (the time its animation callbacks are given);
+ * `paintedMs` is taken once the main thread has rendered it, which can be a
+ * good part of a frame later when the main thread was busy as it began.
  */
 export async function scanToDialog(browser, origin, log, runs = 20) {
   log('app: scan to dialog');
@@ -319,33 +322,43 @@ export async function scanToDialog(browser, origin, log, runs = 20) {
     const missing = await openScanner(page, origin);
     if (missing) return notBuilt(missing);
     const samples = [];
+    const painted = [];
     for (let i = 0; i < runs + 1; i++) {
       // Let the view decode empty frames first, as when the phone is being aimed.
       await page.waitForTimeout(400);
       const matrix = qrMatrix(`https://example.com/scan/${i}?bench=${Date.now()}`);
-      const ms = await page.evaluate(
+      const seen = await page.evaluate(
         ({ matrix, title }) =>
           new Promise((resolve) => {
             const shown = performance.now();
             window.__tavrinCamera.showMatrix(matrix);
             const look = (now) => {
-              if (window.__benchFind(title)) resolve(now - shown);
-              else if (now - shown > 5000) resolve(null);
+              if (window.__benchFind(title)) {
+                // A task queued from the frame's callbacks runs once the frame is rendered.
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () =>
+                  resolve({ ms: now - shown, paintedMs: performance.now() - shown });
+                channel.port2.postMessage(null);
+              } else if (now - shown > 5000) resolve(null);
               else requestAnimationFrame(look);
             };
             requestAnimationFrame(look);
           }),
         { matrix, title: RESULT_TITLE },
       );
-      if (ms === null) return notBuilt(`no dialog showing "${RESULT_TITLE}" within 5 s of a code`);
-      if (i > 0) samples.push(ms);
+      if (seen === null)
+        return notBuilt(`no dialog showing "${RESULT_TITLE}" within 5 s of a code`);
+      if (i > 0) {
+        samples.push(seen.ms);
+        painted.push(seen.paintedMs);
+      }
       await page.evaluate(() => window.__tavrinCamera.showNothing());
       await page.keyboard.press('Escape');
       await page.waitForFunction((title) => !window.__benchFind(title), RESULT_TITLE, {
         timeout: 5_000,
       });
     }
-    return { measured: true, ms: stats(samples), samples };
+    return { measured: true, ms: stats(samples), paintedMs: stats(painted), samples };
   } finally {
     await context.close();
   }

@@ -127,8 +127,10 @@ export function tableRows(report) {
   if (report.scanToDialog) {
     const s = report.scanToDialog;
     rows.push([
-      'Scan to dialog: first frame with a code to the result dialog, median / p95 of 20 (canvas camera)',
-      s.measured ? pair(s.ms, 0) : notMeasured(s),
+      'Scan to dialog: first frame with a code to the result dialog, median / p95 of 20 (canvas camera; in brackets, to that frame rendered)',
+      s.measured
+        ? `${pair(s.ms, 0)}${s.paintedMs ? ` (${pair(s.paintedMs, 0)})` : ''}`
+        : notMeasured(s),
       '(none)',
       '250 ms',
     ]);

@@ -1,10 +1,10 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
+import { LitElement, css, html, unsafeCSS, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import './platform/shell/message_bar_element';
 import './pages/home_page';
 import { preloadScreens, preloadWhenIdle } from './pages/screen_modules';
 import { applyDocumentTheme, colorSchemeSource } from './platform/shell/document_theme';
-import { setScreenHost } from './platform/shell/navigation';
+import { SCREEN_ENTER_MS, setScreenHost } from './platform/shell/navigation';
 import { permissions } from './platform/device/permissions';
 import { failureLine, failurePrefix } from './services/error_text';
 import { onNewVersionWaiting, registerServiceWorker } from './platform/device/pwa';
@@ -34,6 +34,13 @@ export class TavrinApp extends LitElement {
     }
     .base {
       height: 100%;
+    }
+    /* Once a screen has come in over it, the home screen is no longer painted
+       (nor hit-tested): every frame of the screen above costs that much less.
+       It shows again the moment that screen starts to leave. */
+    .base[inert] {
+      visibility: hidden;
+      transition: visibility 0s ${unsafeCSS(SCREEN_ENTER_MS)}ms;
     }
     .screens > * {
       position: fixed;

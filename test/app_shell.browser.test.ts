@@ -4,6 +4,7 @@ import '../src/main';
 import type { TavrinApp } from '../src/main';
 import { setColorSchemeSource, type ColorSchemeSource } from '../src/platform/shell/document_theme';
 import { setPermissions } from '../src/platform/device/permissions';
+import { popScreen, pushScreen } from '../src/platform/shell/navigation';
 import { useAppFakes } from './support/app_fakes';
 
 /** The device's light or dark mode, switchable by the test. */
@@ -260,5 +261,26 @@ describe('the permission requests at start', () => {
     expect(asked).toEqual([]);
     expect(unhandled).toEqual([marker]);
     expect(fakes.lines.filter((line) => line.startsWith('Error requesting'))).toHaveLength(1);
+  });
+});
+
+describe('the home screen under a pushed screen', () => {
+  it('shows through while the screen comes in and as it leaves, and is not drawn in between', async () => {
+    await mount(false);
+    const base = app!.shadowRoot!.querySelector<HTMLElement>('.base')!;
+    const shown = () => getComputedStyle(base).visibility;
+    const screen = document.createElement('div');
+    const closed = pushScreen(screen);
+    await app!.updateComplete;
+    expect(shown()).toBe('visible');
+    // It is covered from the frame after the push on.
+    await expect.poll(() => base.inert).toBe(true);
+    await Promise.all(base.getAnimations().map((a) => a.finished));
+    expect(shown()).toBe('hidden');
+    popScreen(screen);
+    await app!.updateComplete;
+    expect(shown()).toBe('visible');
+    await closed;
+    expect(shown()).toBe('visible');
   });
 });

@@ -1,5 +1,5 @@
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setGetUserMedia, type GetUserMedia } from '../src/platform/camera/camera';
 import {
   CameraError,
@@ -166,9 +166,19 @@ describe('the camera view on a stand-in camera', () => {
       .toBeGreaterThan(2);
   });
 
-  it('takes frames from animation frames where the video has no frame callbacks', async () => {
+  it.each([
+    { source: 'the camera track’s stream of frames', stream: true, callbacks: true },
+    {
+      source: 'video frame callbacks where there is no such stream',
+      stream: false,
+      callbacks: true,
+    },
+    { source: 'animation frames where there are neither', stream: false, callbacks: false },
+  ])('takes frames from $source', async ({ source, stream, callbacks }) => {
+    if (!stream) vi.stubGlobal('MediaStreamTrackProcessor', undefined);
+    cleanups.push(() => vi.unstubAllGlobals());
     const camera = useCanvasCamera();
-    camera.showMatrix(qrMatrix('animation frames'));
+    camera.showMatrix(qrMatrix(source));
     let open!: () => void;
     const opened = new Promise<void>((resolve) => (open = resolve));
     setGetUserMedia(async (constraints) => {
@@ -178,9 +188,20 @@ describe('the camera view on a stand-in camera', () => {
     const { view, texts } = mount();
     await view.updateComplete;
     const video = view.shadowRoot!.querySelector('video')!;
-    Object.defineProperty(video, 'requestVideoFrameCallback', { value: undefined });
+    let callbacksAsked = 0;
+    const ask = video.requestVideoFrameCallback.bind(video);
+    Object.defineProperty(video, 'requestVideoFrameCallback', {
+      value: callbacks
+        ? (callback: VideoFrameRequestCallback) => {
+            callbacksAsked++;
+            return ask(callback);
+          }
+        : undefined,
+    });
     open();
-    await expect.poll(texts, { timeout: 15_000 }).toContain('animation frames');
+    await expect.poll(texts, { timeout: 15_000 }).toContain(source);
+    // The stream needs no video frame callback, which would make the page render for each frame.
+    expect(callbacksAsked > 0).toBe(!stream && callbacks);
   });
 
   it('hands at most one frame at a time to the decoder and drops the rest', async () => {
@@ -264,8 +285,10 @@ describe('the camera view on a stand-in camera', () => {
     camera.streams[0]!.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
     await expect.poll(() => shown(view)).toContain('The camera stopped');
     expect(controllers[0]!.active).toBe(false);
+    // The first surface may have read the code already: what counts is a reading after the restart.
+    const readBefore = texts().length;
     view.shadowRoot!.querySelector('md-filled-button')!.click();
-    await expect.poll(texts, { timeout: 15_000 }).toContain('back again');
+    await expect.poll(() => texts().slice(readBefore), { timeout: 15_000 }).toContain('back again');
     expect(controllers).toHaveLength(2);
   });
 

@@ -9,6 +9,7 @@ import { QRService } from '../src/services/qr_service';
 import { StorageUtil } from '../src/utils/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { openMenu } from './support/menus';
+import { MemoryDevice } from './support/memory_preferences';
 import { storedRecord } from './support/records';
 
 const KEY = 'qr_history';
@@ -217,6 +218,56 @@ describe('the history screen', () => {
     await expect.poll(() => heading()).toBe('History (0)');
     // The last match gone: the screen says so rather than listing the rest.
     expect(root().querySelector('.empty h2')!.textContent).toBe('No items match your search');
+  });
+});
+
+describe('opening a full history of long payloads', () => {
+  /** The card counts seen at the start of each frame until `until` holds. */
+  async function framesUntil(until: () => boolean): Promise<number[]> {
+    const counts: number[] = [];
+    for (let i = 0; i < 300 && !until(); i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      counts.push(cards().length);
+    }
+    return counts;
+  }
+
+  it('shows no empty view while it reads, then the cards in view first, then builds ahead to the end', async () => {
+    const records = Array.from({ length: 100 }, (_, i) =>
+      storedRecord(i, `https://example.com/${i}/` + 'abcdefghij'.repeat(198), {
+        title: `Record ${i}`,
+      }),
+    );
+    // In memory, away from the localStorage other files share; it opens
+    // only when told, some frames after the screen is drawn.
+    const device = new MemoryDevice({ [KEY]: JSON.stringify(records) });
+    let letOpen!: () => void;
+    const opening = new Promise<void>((resolve) => (letOpen = resolve));
+    device.open = () => opening;
+    setPreferencesStore(new PreferencesStore(device));
+    screen = new HistoryPage();
+    screen.style.cssText = 'position: fixed; inset: 0 auto auto 0; width: 360px; height: 640px';
+    document.body.append(screen);
+    let drawn = 0;
+    await framesUntil(() => ++drawn > 5);
+    expect(root().querySelector('.empty')).toBeNull();
+    expect(cards()).toHaveLength(0);
+
+    letOpen();
+    const counts = await framesUntil(() => cards().length >= 15);
+    const first = counts.find((n) => n > 0)!;
+    const scroller = root().querySelector('pull-to-refresh')!.scroller;
+    const heights = cards().map((c) => c.getBoundingClientRect().height);
+    // The first frame with cards draws those in view and no more than one beyond.
+    expect((first - 1) * Math.min(...heights)).toBeLessThan(scroller.clientHeight);
+    // Then the list reaches further ahead, frame by frame, as far as a plain list does.
+    expect(counts.filter((n, i) => n > (counts[i - 1] ?? 0)).length).toBeGreaterThan(2);
+    expect(cards().length).toBeGreaterThanOrEqual(15);
+
+    // A card is there to be tapped at once, and the last one is reached by scrolling.
+    await openDetails('Record 0');
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => findCard('Record 99')).toBeDefined();
   });
 });
 

@@ -59,7 +59,9 @@ describe('screens', () => {
     const first = watch(pushScreen(a));
     const second = watch(pushScreen(b));
     expect([...container.children]).toEqual([a, b]);
-    expect([a.inert, b.inert]).toEqual([true, false]);
+    // What lies below is covered from the next frame on, once for both pushes.
+    expect(covered).toEqual([]);
+    await expect.poll(() => [a.inert, b.inert]).toEqual([true, false]);
     expect(depth()).toBe(2);
 
     history.back();
@@ -72,7 +74,7 @@ describe('screens', () => {
     await expect.poll(() => first.settled).toBe(true);
     expect(container.children).toHaveLength(0);
     // The bottom screen is covered from the first push until the last screen goes.
-    expect(covered).toEqual([true, true, true, false]);
+    expect(covered).toEqual([true, true, false]);
   });
 
   it("settle on their app bar's back arrow, which takes their history entry along", async () => {

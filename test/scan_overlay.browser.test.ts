@@ -237,6 +237,22 @@ describe('ScanOverlayWidget', () => {
     const i = ((top + 1) * W + left + 12) * 4;
     expect([...image.data.subarray(i, i + 3)]).toEqual([0, 0, 255]);
 
+    // A theme that blends into the next one over several frames, as the app's does:
+    // the brackets follow it to its end, not only to its first step.
+    try {
+      CSS.registerProperty({
+        name: '--md-sys-color-primary',
+        syntax: '<color>',
+        inherits: true,
+        initialValue: 'black',
+      });
+    } catch {
+      // Registered already in this page.
+    }
+    host.style.transition = '--md-sys-color-primary 150ms linear';
+    host.style.setProperty('--md-sys-color-primary', 'rgb(0, 128, 0)');
+    await expect.poll(() => overlay.painter?.color, { timeout: 2000 }).toBe('rgb(0, 128, 0)');
+
     const { _scanController: scan, _pulseController: pulse } = overlay;
     overlay.remove();
     expect([scan!.playState, pulse!.playState]).toEqual(['idle', 'idle']);

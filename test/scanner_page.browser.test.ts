@@ -318,6 +318,8 @@ describe('the scan sequence', () => {
       .poll(async () => (await navigator.locks.query()).pending?.map((lock) => lock.name))
       .toContain('preferences:qr_history');
     expect(localStorage.getItem('qr_history')).toBeNull();
+    // The dialog waits for the save.
+    expect(s.dialogOpen()).toBe(false);
 
     (
       s.root.querySelector('app-bar')!.shadowRoot!.querySelector('md-icon-button') as HTMLElement

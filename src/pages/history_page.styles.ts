@@ -27,8 +27,16 @@ export const historyItemCardStyles = css`
   .background.uncovered {
     visibility: visible;
   }
-  .background md-icon {
-    color: inherit;
+  .glyph {
+    display: inline-flex;
+    flex: none;
+    width: 24px;
+    height: 24px;
+  }
+  .glyph svg {
+    width: 100%;
+    height: 100%;
+    fill: currentColor;
   }
   .card {
     position: relative;
@@ -143,7 +151,57 @@ export const historyItemCardStyles = css`
   }
   .end {
     flex: none;
+    display: flex;
     padding: 0 4px;
+  }
+  /*
+   * A standard icon button, drawn by the card itself: a list holds many
+   * cards, and the library's button brings three more elements to each.
+   * A 40 px round state layer (hover, press), a focus ring for the keyboard
+   * and a 48 px touch target.
+   */
+  .more {
+    position: relative;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    width: 40px;
+    height: 40px;
+    margin: 0;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    outline: none;
+    background: none;
+    color: var(--md-sys-color-on-surface-variant, #49454f);
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .more::before {
+    content: '';
+    position: absolute;
+    inset: 0;
+    border-radius: inherit;
+    background: currentColor;
+    opacity: 0;
+    transition: opacity 15ms linear;
+  }
+  .more::after {
+    content: '';
+    position: absolute;
+    inset: -4px;
+  }
+  @media (hover: hover) {
+    .more:hover::before {
+      opacity: 0.08;
+    }
+  }
+  .more:active::before {
+    opacity: 0.12;
+  }
+  .more:focus-visible {
+    outline: 3px solid var(--md-sys-color-secondary, #625b71);
+    outline-offset: 2px;
   }
 `;
 

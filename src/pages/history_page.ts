@@ -1,5 +1,6 @@
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { html as staticHtml, unsafeStatic, type StaticValue } from 'lit/static-html.js';
 import '@lit-labs/virtualizer';
 import '@material/web/button/filled-button.js';
 import '@material/web/button/text-button.js';
@@ -59,12 +60,13 @@ import {
 } from '../widgets/code_action';
 import { dialogActionStyles } from '../widgets/dialog_styles';
 import { svgIcon } from '../widgets/icon';
-import { chosenValue, toggleMenu, trackClosing } from '../widgets/menus';
+import { MenuOnFirstUse, chosenValue, trackClosing } from '../widgets/menus';
 import type { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../widgets/pull_to_refresh';
 import '../widgets/qr_preview_widget';
 import { SwipeToDismissController } from '../widgets/swipe_to_dismiss';
 import { visuallyHidden } from '../platform/shell/visually_hidden';
+import { GradualFlowLayout } from '../widgets/gradual_flow_layout';
 import {
   detailsDialogStyles,
   historyItemCardStyles,
@@ -88,6 +90,19 @@ function kindLabel(type: QRCodeType): string {
 const filterKinds: readonly QRCodeType[] = qrCodeTypes.filter((t) => t !== QRCodeType.unknown);
 
 // -------------------------------------------------------------- item card
+
+const _cardGlyphs = new Map<string, StaticValue>();
+
+/**
+ * An icon of a card: the drawing alone, without the icon element, and made
+ * from one template per icon, so that a list of cards parses each drawing
+ * once. Only our own bundled icon files go through here.
+ */
+function _cardGlyph(raw: string) {
+  let glyph = _cardGlyphs.get(raw);
+  if (!glyph) _cardGlyphs.set(raw, (glyph = unsafeStatic(raw)));
+  return staticHtml`<span class="glyph" aria-hidden="true">${glyph}</span>`;
+}
 
 /**
  * One record of the history list: icon and source badge, title, the start of
@@ -117,13 +132,9 @@ export class _HistoryItemCard extends LitElement {
 
   /** Whether the error background shows, i.e. the card has moved. */
   @state() private _uncovered = false;
-  /**
-   * The menu is made on its first use: a list shows many cards, and a menu
-   * with its items for each of them would make every change of the list slow.
-   */
-  @state() private _menuMade = false;
-
   @query('md-menu') private _menu!: MdMenu;
+  /** A list shows many cards: a menu with its items for each would make every change of the list slow. */
+  private readonly _menuOnUse = new MenuOnFirstUse(this, () => this._menu);
 
   private readonly _swipe = new SwipeToDismissController(this, {
     face: () => this.renderRoot.querySelector<HTMLElement>('.card'),
@@ -164,14 +175,6 @@ export class _HistoryItemCard extends LitElement {
     }
   }
 
-  private async _openMenu(): Promise<void> {
-    if (!this._menuMade) {
-      this._menuMade = true;
-      await this.updateComplete;
-    }
-    toggleMenu(this._menu);
-  }
-
   private _buildMenu() {
     return html`<md-menu
       anchor="menu-button"
@@ -205,7 +208,7 @@ export class _HistoryItemCard extends LitElement {
     const scanned = r.source === QRCodeSource.scanned;
     return html`<div class="swipe">
       <div class="background ${this._uncovered ? 'uncovered' : ''}" aria-hidden="true">
-        ${svgIcon(deleteIcon)}
+        ${_cardGlyph(deleteIcon)}
       </div>
       <div class="card">
         <button
@@ -232,16 +235,18 @@ export class _HistoryItemCard extends LitElement {
           </span>
         </button>
         <span class="end">
-          <md-icon-button
+          <button
+            class="more"
             id="menu-button"
+            type="button"
             aria-label=${`More options for ${r.title || r.typeDisplayName}`}
             title="More options"
             aria-haspopup="menu"
-            @click=${this._openMenu}
+            @click=${() => void this._menuOnUse.toggle()}
           >
-            ${svgIcon(moreVertIcon)}
-          </md-icon-button>
-          ${this._menuMade ? this._buildMenu() : nothing}
+            ${_cardGlyph(moreVertIcon)}
+          </button>
+          ${this._menuOnUse.made ? this._buildMenu() : nothing}
         </span>
       </div>
     </div>`;
@@ -353,6 +358,8 @@ export class _QRDetailsDialog extends LitElement {
 
 // ----------------------------------------------------------------- screen
 
+const _listLayout = { type: GradualFlowLayout };
+
 interface FilterDraft {
   source: QRCodeSource | undefined;
   type: QRCodeType | undefined;
@@ -387,6 +394,11 @@ export class HistoryPage extends LitElement {
   @query('#filters') private _filtersDialog!: MdDialog;
   @query('#clear') private _clearDialog!: MdDialog;
 
+  /** Whether the history has been read once: until then the list shows nothing, not "No history yet". */
+  @state() private _loaded = false;
+  /** Opening the screen does not build its menu. */
+  private readonly _menuOnUse = new MenuOnFirstUse(this, () => this._menu);
+
   private _stopWatching?: () => void;
 
   override connectedCallback(): void {
@@ -410,6 +422,7 @@ export class HistoryPage extends LitElement {
     const history = await StorageUtil.getHistory();
     if (!isStillShown(this)) return;
     this._allHistory = history;
+    this._loaded = true;
     this._filterHistory();
   }
 
@@ -667,6 +680,7 @@ export class HistoryPage extends LitElement {
     return html`<pull-to-refresh .onRefresh=${() => this._loadHistory()}>
       <div class="list">
         <lit-virtualizer
+          .layout=${_listLayout}
           .items=${this._filteredHistory}
           .keyFunction=${(r: QRCodeData) => `${r.id}\u0000${r.data}`}
           .renderItem=${(r: QRCodeData) =>
@@ -742,6 +756,32 @@ export class HistoryPage extends LitElement {
     </md-dialog>`;
   }
 
+  private _buildMenu() {
+    return html`<md-menu
+      anchor="more-button"
+      positioning="popover"
+      @close-menu=${this._onMenu}
+      @closing=${trackClosing.closing}
+      @closed=${trackClosing.closed}
+    >
+      ${[
+        ['import', uploadFileIcon, 'Import history'],
+        ['json', fileExportIcon, 'Export history'],
+        ['csv', csvIcon, 'Export as CSV'],
+      ].map(
+        ([value, icon, label]) =>
+          html`<md-menu-item data-value=${value!}>
+            <span slot="start">${svgIcon(icon!)}</span>
+            <div slot="headline">${label}</div>
+          </md-menu-item>`,
+      )}
+      <md-menu-item data-value="clear">
+        <span slot="start">${svgIcon(deleteIcon)}</span>
+        <div slot="headline">Clear All</div>
+      </md-menu-item>
+    </md-menu>`;
+  }
+
   override render() {
     const details = this._detailsItem;
     return html`
@@ -760,33 +800,11 @@ export class HistoryPage extends LitElement {
             aria-label="More options"
             title="More options"
             aria-haspopup="menu"
-            @click=${() => toggleMenu(this._menu)}
+            @click=${() => void this._menuOnUse.toggle()}
           >
             ${svgIcon(moreVertIcon)}
           </md-icon-button>
-          <md-menu
-            anchor="more-button"
-            positioning="popover"
-            @close-menu=${this._onMenu}
-            @closing=${trackClosing.closing}
-            @closed=${trackClosing.closed}
-          >
-            ${[
-              ['import', uploadFileIcon, 'Import history'],
-              ['json', fileExportIcon, 'Export history'],
-              ['csv', csvIcon, 'Export as CSV'],
-            ].map(
-              ([value, icon, label]) =>
-                html`<md-menu-item data-value=${value!}>
-                  <span slot="start">${svgIcon(icon!)}</span>
-                  <div slot="headline">${label}</div>
-                </md-menu-item>`,
-            )}
-            <md-menu-item data-value="clear">
-              <span slot="start">${svgIcon(deleteIcon)}</span>
-              <div slot="headline">Clear All</div>
-            </md-menu-item>
-          </md-menu>
+          ${this._menuOnUse.made ? this._buildMenu() : nothing}
         </span>
       </app-bar>
       <main>
@@ -801,7 +819,13 @@ export class HistoryPage extends LitElement {
           </md-outlined-text-field>
         </div>
         ${this._buildChips()}
-        ${this._filteredHistory.length === 0 ? this._buildEmptyState() : this._buildList()}
+        ${
+          !this._loaded
+            ? nothing
+            : this._filteredHistory.length === 0
+              ? this._buildEmptyState()
+              : this._buildList()
+        }
       </main>
       ${
         details

@@ -33,6 +33,7 @@ import '../widgets/app_bar';
 import { codeActionButton, codeActionStyles } from '../widgets/code_action';
 import { CodeChooserDialog } from '../widgets/code_chooser_dialog';
 import { dialogActionStyles } from '../widgets/dialog_styles';
+import { prefetchLinkCheck } from '../widgets/link_check_dialog';
 import { svgIcon } from '../widgets/icon';
 import { PictureIntake } from '../widgets/picture_intake';
 import '../widgets/scan_overlay_widget';
@@ -229,6 +230,12 @@ export class ScannerPage extends LitElement {
     accepts: () => this._isShown && this._isTopScreen(),
   });
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A link read is checked when it is opened; have the check at hand before the first scan.
+    prefetchLinkCheck();
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     void this._controller?.release();
@@ -277,9 +284,17 @@ export class ScannerPage extends LitElement {
    */
   private async _recordAndShow(text: string): Promise<void> {
     await QRService.provideFeedback();
+    performance.mark('T:feedback');
     const record = QRCodeData.fromScanned(text);
-    const saved = await StorageUtil.saveToHistory(record);
-    if (!this._isShown) return;
+    const saving = StorageUtil.saveToHistory(record);
+    // The dialog is built, closed, while the save runs, and opened only once it has finished.
+    this._result = { record, saved: true };
+    const saved = await saving;
+    performance.mark('T:saved');
+    if (!this._isShown) {
+      this._result = undefined;
+      return;
+    }
     await this._showResultDialog(record, saved);
     if (!this._isShown) return;
     await this._backToIdle();
@@ -385,12 +400,15 @@ export class ScannerPage extends LitElement {
   private async _showResultDialog(record: QRCodeData, saved = true): Promise<void> {
     await openFromState(this, {
       enter: () => {
-        this._result = { record, saved };
+        // Built ahead already, unless the save failed: then it says so.
+        const built = this._result;
+        if (built?.record !== record || built.saved !== saved) this._result = { record, saved };
         this._announcement = '';
       },
       open: async () => {
         const dialog = this._dialog;
         if (!dialog) return '';
+        performance.mark('T:rendered');
         dialog.addEventListener('opened', () => this._announceResult(dialog, record), {
           once: true,
         });

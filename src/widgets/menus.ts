@@ -1,4 +1,5 @@
 import type { CloseMenuEvent, MdMenu } from '@material/web/menu/menu.js';
+import type { ReactiveControllerHost } from 'lit';
 
 /** The value of a menu entry the user chose, or `undefined` for a dismissal (Escape). */
 export function chosenValue(event: CloseMenuEvent): string | undefined {
@@ -31,3 +32,32 @@ export const trackClosing = {
   closing: (event: Event) => closingMenus.add(event.currentTarget as MdMenu),
   closed: (event: Event) => closingMenus.delete(event.currentTarget as MdMenu),
 };
+
+/**
+ * A menu that is made on its first use rather than with its host: a screen
+ * or a list item that draws its menu and every entry up front pays for them
+ * each time it is drawn. The host renders the menu once `made` is set.
+ */
+export class MenuOnFirstUse {
+  private _made = false;
+
+  constructor(
+    private readonly _host: ReactiveControllerHost,
+    private readonly _menu: () => MdMenu,
+  ) {}
+
+  /** Whether the host should render the menu. */
+  get made(): boolean {
+    return this._made;
+  }
+
+  /** Makes the menu if it is not there yet, then opens or closes it. */
+  async toggle(): Promise<void> {
+    if (!this._made) {
+      this._made = true;
+      this._host.requestUpdate();
+      await this._host.updateComplete;
+    }
+    toggleMenu(this._menu());
+  }
+}

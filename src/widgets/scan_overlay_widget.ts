@@ -112,6 +112,15 @@ export class ScanOverlayWidget extends LitElement {
         transparent 100%
       );
     }
+    /* Follows the primary colour: its transition events say that the colour changed. */
+    .probe {
+      position: absolute;
+      width: 0;
+      height: 0;
+      visibility: hidden;
+      color: var(--md-sys-color-primary, ${unsafeCSS(fallbackPrimary)});
+      transition: color 1ms linear;
+    }
     .hints {
       position: absolute;
       left: 0;
@@ -144,8 +153,8 @@ export class ScanOverlayWidget extends LitElement {
 
   private readonly _sizeTracker = new SizeController(this);
 
-  @query('.corners') private _corners!: HTMLCanvasElement;
-  @query('.scan') private _scanLayer!: HTMLElement;
+  @query('.corners', true) private _corners!: HTMLCanvasElement;
+  @query('.scan', true) private _scanLayer!: HTMLElement;
 
   /** Moves the scan line from the frame's top edge to its bottom edge every 2 s. */
   _scanController: Animation | undefined;
@@ -154,7 +163,9 @@ export class ScanOverlayWidget extends LitElement {
 
   private _painter: ScanCornersPainter | undefined;
   private _paintedFor = '';
-  private _colorWatch = 0;
+  /** The frame of the colour follow-up while the primary colour is changing; 0 when idle. */
+  private _colorFrame = 0;
+  private _unwatchRatio: (() => void) | undefined;
 
   /** The scan line's position, 0 at the frame's top edge and 1 at its bottom edge. */
   get _scanAnimation(): number {
@@ -173,13 +184,19 @@ export class ScanOverlayWidget extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.hasUpdated) this._startAnimations();
-    this._watchColor();
+    if (this.hasUpdated) {
+      this._startAnimations();
+      this._repaint();
+    }
+    this._watchRatio();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    cancelAnimationFrame(this._colorWatch);
+    cancelAnimationFrame(this._colorFrame);
+    this._colorFrame = 0;
+    this._unwatchRatio?.();
+    this._unwatchRatio = undefined;
     this._scanController?.cancel();
     this._scanController = undefined;
     this._pulseController?.cancel();
@@ -199,6 +216,12 @@ export class ScanOverlayWidget extends LitElement {
         ></canvas>
         <div class="scan"><div class="line"></div></div>
       </div>
+      <i
+        class="probe"
+        @transitionrun=${this._followColor}
+        @transitionend=${this._followColor}
+        @transitioncancel=${this._followColor}
+      ></i>
       <div class="hints">
         <div class="pill">Position QR code within the frame</div>
         <div class="sub">Scanning will happen automatically</div>
@@ -211,7 +234,7 @@ export class ScanOverlayWidget extends LitElement {
   }
 
   protected override updated(): void {
-    this._paintCorners(this._primaryColor());
+    this._repaint();
   }
 
   private _startAnimations(): void {
@@ -235,21 +258,47 @@ export class ScanOverlayWidget extends LitElement {
     );
   }
 
+  private _repaint(): void {
+    this._paintCorners(this._primaryColor());
+  }
+
   /**
-   * Theme colours are custom properties that change (and animate) without an
-   * event; reading one string per display frame and repainting only on a
-   * change keeps the brackets in step with the scan line's CSS colour.
+   * Theme colours are custom properties that change (and blend over a few
+   * frames) without an event of their own. The probe's colour follows the
+   * primary colour, and its transition events mark a change: from then on
+   * the brackets are repainted on each display frame until the colour holds
+   * still, so they keep in step with the scan line's CSS colour. With no
+   * change, no frame is asked for at all.
    */
-  private _watchColor(): void {
-    cancelAnimationFrame(this._colorWatch);
-    const check = () => {
-      if (this.hasUpdated) this._paintCorners(this._primaryColor());
-      this._colorWatch = requestAnimationFrame(check);
+  private readonly _followColor = (): void => {
+    if (this._colorFrame !== 0 || !this.isConnected) return;
+    let last = '';
+    let still = 0;
+    const step = () => {
+      const color = this._primaryColor();
+      this._paintCorners(color);
+      still = color === last ? still + 1 : 0;
+      last = color;
+      // A few unchanged frames in a row: the blend is over (or there was none).
+      this._colorFrame = still < 2 ? requestAnimationFrame(step) : 0;
     };
-    this._colorWatch = requestAnimationFrame(check);
+    this._colorFrame = requestAnimationFrame(step);
+  };
+
+  /** A new pixel ratio (the page zoomed, or moved to another screen) needs a sharper canvas. */
+  private _watchRatio(): void {
+    this._unwatchRatio?.();
+    const query = matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+    const onChange = () => {
+      this._repaint();
+      this._watchRatio();
+    };
+    query.addEventListener('change', onChange, { once: true });
+    this._unwatchRatio = () => query.removeEventListener('change', onChange);
   }
 
   private _paintCorners(color: string): void {
+    if (!this.hasUpdated) return;
     const canvas = this._corners;
     const side = cutOutRect(this._sizeTracker.size).width;
     if (!canvas || side <= 0) return;

@@ -56,6 +56,8 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
   canvas.height = height;
   const ctx = canvas.getContext('2d')!;
   let paintScene: () => void = () => {};
+  /** A module matrix or nothing: the scene stays as painted until it is changed. */
+  let still = true;
   let tick = 0;
   let zoom = 1;
   const streams: MediaStream[] = [];
@@ -74,7 +76,10 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       ctx.drawImage(canvas, 0, 0);
       ctx.filter = 'none';
     }
-    // A pixel that changes every frame, like sensor noise: an unchanged canvas yields no frame.
+    noise();
+  };
+  // A pixel that changes every frame, like sensor noise: an unchanged canvas yields no frame.
+  const noise = () => {
     tick = (tick + 1) % 2;
     ctx.fillStyle = tick ? 'rgb(151 150 150)' : 'rgb(150 150 150)';
     ctx.fillRect(0, 0, 1, 1);
@@ -84,7 +89,9 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
     for (const w of due) w.resolve();
   };
   paint();
-  const timer = setInterval(paint, 1000 / fps);
+  // A still scene is not painted again for each frame: the camera's own work on the page's
+  // main thread stays small next to the scanner's, which is what benchmarks measure.
+  const timer = setInterval(() => (still && !options.blur ? noise() : paint()), 1000 / fps);
 
   const camera: CanvasCamera = {
     canvas,
@@ -108,6 +115,7 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       return stream;
     },
     showMatrix(matrix, at) {
+      still = true;
       paintScene = () => {
         // Rows may be longer than the matrix is high: a linear barcode.
         const across = (matrix[0]?.length ?? 0) * moduleSize;
@@ -127,6 +135,8 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       paint();
     },
     showImage(image, size) {
+      // The source may change (a video, a canvas drawn on): painted afresh for each frame.
+      still = false;
       paintScene = () => {
         const w = size?.width ?? (image as { width: number }).width;
         const h = size?.height ?? (image as { height: number }).height;
@@ -139,6 +149,7 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       paint();
     },
     showNothing() {
+      still = true;
       paintScene = () => {};
       paint();
     },

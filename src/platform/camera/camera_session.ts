@@ -504,7 +504,10 @@ export class CameraSession implements ReactiveController {
     if (outcome.text !== null || seen !== 'none') this.noteActivity();
     else if (now - this._lastActivityAt >= restingDelayMs) this.frames.resting = true;
     if (outcome.text !== null) {
-      if (surface.deviceId !== undefined) void rememberCamera(surface.deviceId);
+      const deviceId = surface.deviceId;
+      // Once the reading has been handled: the store runs one operation at a
+      // time, and the owner's save of the reading should not wait for this.
+      if (deviceId !== undefined) setTimeout(() => void rememberCamera(deviceId));
       // Back out of the automatic zoom once it has done its work.
       const before = surface.zoomBeforeAuto;
       surface.zoomBeforeAuto = undefined;

@@ -168,7 +168,7 @@ export class CameraView extends LitElement {
     `,
   ];
 
-  @query('video') private _video!: HTMLVideoElement;
+  @query('video', true) private _video!: HTMLVideoElement;
 
   private readonly _sizeTracker = new SizeController(this);
   private readonly _session = new CameraSession(this);

@@ -120,6 +120,9 @@ export interface ScreenHost {
   onCoveredChange?: (covered: boolean) => void;
 }
 
+/** How long a pushed screen takes to come in over the one below. */
+export const SCREEN_ENTER_MS = 300;
+
 interface ScreenLayer extends Layer {
   element: HTMLElement;
 }
@@ -135,12 +138,29 @@ export function setScreenHost(next: ScreenHost | undefined): void {
   if (next) start();
 }
 
+let coverFrame: number | undefined;
+
 /** Only the top screen takes input and is seen by assistive technology. */
 function updateCover(): void {
+  if (coverFrame !== undefined) cancelAnimationFrame(coverFrame);
+  coverFrame = undefined;
   screens.forEach((s, i) => {
     s.element.inert = i < screens.length - 1;
   });
   host?.onCoveredChange?.(screens.length > 0);
+}
+
+/**
+ * Covers the screens below a new one from the next frame on. Making a
+ * screen inert restyles the whole of it, which the frame that first draws
+ * the new screen above it has no time for; until then the new screen lies
+ * over it and holds the focus.
+ */
+function coverSoon(): void {
+  coverFrame ??= requestAnimationFrame(() => {
+    coverFrame = undefined;
+    updateCover();
+  });
 }
 
 /**
@@ -177,12 +197,14 @@ export function pushScreen(element: HTMLElement): Promise<void> {
     };
     screens.push(layer);
     takenDown.delete(element);
+    // A screen pushed again after it was taken down takes input at once.
+    element.inert = false;
     container.append(element);
-    updateCover();
+    coverSoon();
     void focusScreen(element);
     if (!prefersReducedMotion()) {
       element.animate([{ opacity: 0, transform: 'scale(0.96)' }, { opacity: 1 }], {
-        duration: 300,
+        duration: SCREEN_ENTER_MS,
         easing: 'cubic-bezier(0.05, 0.7, 0.1, 1)',
       });
     }
