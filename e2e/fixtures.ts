@@ -205,7 +205,7 @@ export async function waitForStillness(page: Page): Promise<void> {
  */
 export async function openMenu(button: Locator): Promise<void> {
   await button.click();
-  await button.page().waitForFunction(menusAre, 'open');
+  await button.page().waitForFunction(menusAre, 'open' as const);
 }
 
 /**
@@ -214,5 +214,5 @@ export async function openMenu(button: Locator): Promise<void> {
  */
 export async function chooseFromMenu(item: Locator): Promise<void> {
   await item.click();
-  await item.page().waitForFunction(menusAre, 'closed');
+  await item.page().waitForFunction(menusAre, 'closed' as const);
 }
