@@ -213,7 +213,8 @@ describe('the history screen', () => {
     await expect.poll(() => heading()).toBe('History (2)');
     await chooseFromCardMenu('apple', 'Delete');
     await expect.poll(() => last()?.text).toBe('Text deleted');
-    expect(cards().map((c) => c.item.data)).toEqual(['apricot']);
+    // The lazy list draws its cards again a little after the screen has the new list.
+    await expect.poll(() => cards().map((c) => c.item.data)).toEqual(['apricot']);
     await chooseFromCardMenu('apricot', 'Delete');
     await expect.poll(() => heading()).toBe('History (0)');
     // The last match gone: the screen says so rather than listing the rest.
