@@ -199,13 +199,18 @@ export async function waitForStillness(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the page's menus are at rest, fully open or all shut (see `menusAre`). */
+export async function waitForMenus(page: Page, wanted: 'open' | 'closed'): Promise<void> {
+  await page.waitForFunction(menusAre, wanted);
+}
+
 /**
  * Clicks the button of a menu (or a select) and waits until the menu has
  * grown fully open, so that the next click lands on the item it aims at.
  */
 export async function openMenu(button: Locator): Promise<void> {
   await button.click();
-  await button.page().waitForFunction(menusAre, 'open' as const);
+  await waitForMenus(button.page(), 'open');
 }
 
 /**
@@ -214,5 +219,5 @@ export async function openMenu(button: Locator): Promise<void> {
  */
 export async function chooseFromMenu(item: Locator): Promise<void> {
   await item.click();
-  await item.page().waitForFunction(menusAre, 'closed' as const);
+  await waitForMenus(item.page(), 'closed');
 }

@@ -1,7 +1,7 @@
 import { axeAudit } from './axe.ts';
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, waitForStillness } from './fixtures.ts';
+import { expect, test, waitForMenus, waitForStillness } from './fixtures.ts';
 import { mixedHistory, openHistory, seedHistory, type StoredRecord } from './history_records.ts';
 import { readDrawn } from './qr_readback.ts';
 import { onText, touchTap } from './touch.ts';
@@ -26,6 +26,7 @@ const menuEntry = (page: Page, name: string) =>
 
 async function fromOverflow(page: Page, entry: string): Promise<void> {
   await screen(page).getByRole('button', { name: 'More options', exact: true }).tap();
+  await waitForMenus(page, 'open');
   await tap(page, menuEntry(page, entry));
 }
 
@@ -132,6 +133,7 @@ test('pin from the card menu, the home "Pinned" row, and the full-screen view ke
 
   const wifi = mixedHistory[1]!;
   await page.getByRole('button', { name: `More options for ${wifi.title}` }).tap();
+  await waitForMenus(page, 'open');
   await tap(page, menuEntry(page, 'Pin'));
   await expect(message(page)).toHaveText('Pinned');
   await screen(page).getByRole('button', { name: 'Back' }).tap();
