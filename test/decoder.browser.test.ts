@@ -221,6 +221,15 @@ describe('the decoders', () => {
     expect(bitmap.width).toBe(0);
   });
 
+  it('let go of a camera frame a closed decoder can no longer take', async () => {
+    const worker = await WorkerDecoder.start();
+    worker.close();
+    const cameraFrame = new VideoFrame(frame('late'), { timestamp: 0 });
+    await expect(worker.decode(cameraFrame, null)).rejects.toThrow('Decoder closed');
+    // A closed frame has no format; one left open would hold a camera buffer until collected.
+    expect(cameraFrame.format).toBeNull();
+  });
+
   it('use the page’s detector only where it reads QR codes', async () => {
     const noQr = class {
       static getSupportedFormats = async () => ['ean_13'];

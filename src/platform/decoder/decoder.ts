@@ -175,7 +175,16 @@ export class WorkerDecoder implements FrameDecoder {
     frame: DecodeFrame,
   ): Promise<DecodeOutcome & { codes?: DecodeImageOutcome['codes'] }> {
     const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
-    const reply = await this._send(request, transfer);
+    let reply: DecoderReply;
+    try {
+      reply = await this._send(request, transfer);
+    } catch (error) {
+      // Not handed over (the decoder was closed, or the frame could not be
+      // posted): it is still ours to let go. Once transferred it is closed here
+      // already, and closing again does nothing.
+      if (!(frame instanceof ImageData)) frame.close();
+      throw error;
+    }
     if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
     const { text, pass, regionMs, fullMs, hardMs, readMs, codes, seenModule } = reply;
     return {
@@ -201,7 +210,12 @@ export class WorkerDecoder implements FrameDecoder {
     if (this._closed) return Promise.reject(new Error('Decoder closed'));
     return new Promise<DecoderReply>((resolve, reject) => {
       this._pending.set(request.id, { resolve, reject });
-      this._worker.postMessage(request, transfer);
+      try {
+        this._worker.postMessage(request, transfer);
+      } catch (error) {
+        this._pending.delete(request.id);
+        throw error;
+      }
     }).then((reply) => {
       if (reply.type === 'failed') throw new Error(reply.error);
       return reply;

@@ -382,6 +382,17 @@ function answer(request: DecoderRequest): Promise<DecoderReply> {
   }
 }
 
+/**
+ * Lets a request's frame go once it is answered, whichever way: a camera
+ * frame holds one of the camera's few buffers until it is closed, and one
+ * left to the garbage collector (the reader's module failed to load, the
+ * frame could not be drawn) stalls the camera.
+ */
+function release(request: DecoderRequest): void {
+  if (request.type === 'warm-up' || request.frame instanceof ImageData) return;
+  request.frame.close();
+}
+
 scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
   const request = event.data;
   void answer(request)
@@ -390,5 +401,8 @@ scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
       id: request.id,
       error: describeError(error),
     }))
-    .then((message) => scope.postMessage(message));
+    .then((message) => {
+      release(request);
+      scope.postMessage(message);
+    });
 });
