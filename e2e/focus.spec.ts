@@ -55,6 +55,39 @@ test('focus moves into each screen and dialog, and back to what opened it', asyn
   await page.keyboard.press('Escape');
   await expect(page.locator('md-dialog#filters')).toHaveCount(0);
   await expect.poll(() => focused(page)).toMatchObject({ name: 'Filter', inDialog: false });
+
+  // A dialog opened from a menu entry gives focus back to the menu's button.
+  await page
+    .locator('history-page')
+    .getByRole('button', { name: 'More options', exact: true })
+    .click();
+  await page.getByRole('menuitem', { name: 'Clear All' }).click();
+  const clear = page.locator('md-dialog#clear');
+  await expect(clear).toBeVisible();
+  await clear.getByRole('button', { name: 'Cancel' }).click();
+  await expect(clear).toBeHidden();
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'More options', inDialog: false });
+
+  // The same from the keyboard.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Clear All' })).toBeVisible();
+  const focusedEntry = () =>
+    page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      const root = el?.getRootNode();
+      const item = root instanceof ShadowRoot ? root.host.closest('md-menu-item') : null;
+      return item?.textContent?.trim() ?? '';
+    });
+  await expect.poll(focusedEntry).toBe('Import history');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(focusedEntry).toBe('Clear All');
+  await page.keyboard.press('Enter');
+  await expect(clear).toBeVisible();
+  await expect.poll(() => focused(page)).toMatchObject({ inDialog: true });
+  await clear.getByRole('button', { name: 'Cancel' }).click();
+  await expect(clear).toBeHidden();
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'More options', inDialog: false });
 });
 
 test('screen readers hear a card by its title, kind and time, a dialog by its title, a code by what it holds', async ({
