@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, openMenu, test } from './fixtures.ts';
 import { openHistory } from './history_records.ts';
 
 /** What has focus, looked for inside shadow roots: its tag and its name or text. */
@@ -57,10 +57,9 @@ test('focus moves into each screen and dialog, and back to what opened it', asyn
   await expect.poll(() => focused(page)).toMatchObject({ name: 'Filter', inDialog: false });
 
   // A dialog opened from a menu entry gives focus back to the menu's button.
-  await page
-    .locator('history-page')
-    .getByRole('button', { name: 'More options', exact: true })
-    .click();
+  await openMenu(
+    page.locator('history-page').getByRole('button', { name: 'More options', exact: true }),
+  );
   await page.getByRole('menuitem', { name: 'Clear All' }).click();
   const clear = page.locator('md-dialog#clear');
   await expect(clear).toBeVisible();
