@@ -284,13 +284,11 @@ export class ScannerPage extends LitElement {
    */
   private async _recordAndShow(text: string): Promise<void> {
     await QRService.provideFeedback();
-    performance.mark('T:feedback');
     const record = QRCodeData.fromScanned(text);
     const saving = StorageUtil.saveToHistory(record);
     // The dialog is built, closed, while the save runs, and opened only once it has finished.
     this._result = { record, saved: true };
     const saved = await saving;
-    performance.mark('T:saved');
     if (!this._isShown) {
       this._result = undefined;
       return;
@@ -408,7 +406,6 @@ export class ScannerPage extends LitElement {
       open: async () => {
         const dialog = this._dialog;
         if (!dialog) return '';
-        performance.mark('T:rendered');
         dialog.addEventListener('opened', () => this._announceResult(dialog, record), {
           once: true,
         });
