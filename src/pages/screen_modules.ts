@@ -6,6 +6,7 @@
  * instead of being remembered as the answer.
  */
 import { whenIdle } from '../platform/shell/idle';
+import { sharedLoad } from '../utils/shared_load';
 
 const defaultLoaders = {
   scanner: () => import('./scanner_page'),
@@ -20,20 +21,16 @@ export type ScreenName = keyof Loaders;
 export type ScreenModule<K extends ScreenName> = Awaited<ReturnType<Loaders[K]>>;
 
 let loaders: Loaders = { ...defaultLoaders };
-const loading = new Map<ScreenName, Promise<unknown>>();
+const loads = new Map<ScreenName, () => Promise<unknown>>();
 
 /** The module of screen `name`, loaded once; a failed load is forgotten, so the next call retries. */
 export function loadScreen<K extends ScreenName>(name: K): Promise<ScreenModule<K>> {
-  let pending = loading.get(name) as Promise<ScreenModule<K>> | undefined;
-  if (!pending) {
-    const attempt = (loaders[name] as () => Promise<ScreenModule<K>>)();
-    pending = attempt;
-    loading.set(name, attempt);
-    attempt.catch(() => {
-      if (loading.get(name) === attempt) loading.delete(name);
-    });
+  let load = loads.get(name);
+  if (!load) {
+    load = sharedLoad<unknown>(loaders[name]);
+    loads.set(name, load);
   }
-  return pending;
+  return load() as Promise<ScreenModule<K>>;
 }
 
 /**
@@ -76,5 +73,5 @@ export function setScreenLoader<K extends ScreenName>(
   loader: Loaders[K] | undefined,
 ): void {
   loaders = { ...loaders, [name]: loader ?? defaultLoaders[name] };
-  loading.delete(name);
+  loads.delete(name);
 }

@@ -1,6 +1,5 @@
 import { css } from 'lit';
-
-let pending: Promise<void> | undefined;
+import { sharedLoad } from '../utils/shared_load';
 
 /**
  * Material's icon and text buttons, ripples, focus rings and circular
@@ -12,16 +11,9 @@ let pending: Promise<void> | undefined;
  * later. A host that renders any of them calls this; the load is shared,
  * and one that failed is tried again by the next caller.
  */
-export function defineControls(): Promise<void> {
-  pending ??= import('./material_controls').then(
-    () => {},
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
-}
+export const defineControls: () => Promise<void> = sharedLoad(() =>
+  import('./material_controls').then(() => {}),
+);
 
 /**
  * Until their definitions arrive: ripples and focus rings take no room (an
