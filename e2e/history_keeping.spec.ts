@@ -2,9 +2,15 @@ import { axeAudit } from './axe.ts';
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, waitForMenus, waitForStillness } from './fixtures.ts';
-import { mixedHistory, openHistory, seedHistory, type StoredRecord } from './history_records.ts';
+import {
+  mixedHistory,
+  openHistory,
+  seedHistory,
+  storedHistory,
+  type StoredRecord,
+} from './history_records.ts';
 import { readDrawn } from './qr_readback.ts';
-import { onText, touchTap } from './touch.ts';
+import { onText, touchDrag, touchTap } from './touch.ts';
 
 const screen = (page: Page) => page.locator('history-page');
 const message = (page: Page) => page.locator('message-bar').getByRole('status');
@@ -96,6 +102,76 @@ test('an import merges, and its Undo puts back the stored text', async ({ page }
   await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(
     `History (${mixedHistory.length})`,
   );
+});
+
+/** A finger's slow swipe from the end of the card's time text to its start, past the threshold. */
+async function swipeAway(page: Page, title: string): Promise<void> {
+  const card = page
+    .locator('history-item-card')
+    .filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) });
+  await waitForStillness(page);
+  const start = await onText(card.locator('.time'));
+  const left = (await card.locator('.card').boundingBox())!.x + 8;
+  await touchDrag(page, start, { x: left, y: start.y }, { durationMs: 600, holdMs: 150 });
+}
+
+const undo = (page: Page) =>
+  tap(page, page.locator('message-bar').getByRole('button', { name: 'Undo' }));
+
+/**
+ * Deletes each record's card by finger and takes it back: only that record
+ * leaves the store, and Undo puts it back exactly, at the top.
+ */
+async function deleteAndUndo(page: Page, cases: [title: string, deleted: string][]) {
+  for (const [title, said] of cases) {
+    const before = (await storedHistory(page))!;
+    const record = before.find((r) => r.title === title)!;
+    const rest = before.filter((r) => r !== record);
+    await swipeAway(page, title);
+    await expect(message(page)).toHaveText(said);
+    expect(await storedHistory(page)).toEqual(rest);
+    await undo(page);
+    await expect.poll(() => storedHistory(page)).toEqual([record, ...rest]);
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(
+      `History (${before.length})`,
+    );
+  }
+}
+
+test('an imported record under a stored identifier gets its own; deleting either card by finger and Undo keep both', async ({
+  page,
+}, info) => {
+  await openHistory(page);
+  const stored = mixedHistory[0]!;
+  const clash: StoredRecord = {
+    ...stored,
+    data: 'from the old phone',
+    type: 'text',
+    title: 'Old phone note',
+    timestamp: '2025-01-01T00:00:00.000',
+  };
+  const path = info.outputPath('clash.json');
+  await writeFile(path, JSON.stringify([clash]));
+  await importFile(page, path);
+  await expect(message(page)).toHaveText('Imported 1 code');
+  const merged = (await storedHistory(page))!;
+  expect(new Set(merged.map((r) => r.id)).size).toBe(merged.length);
+  expect(merged[0]).toEqual({ ...clash, id: merged[0]!.id });
+  expect(Number(merged[0]!.id)).toBeGreaterThan(Number(stored.id));
+  expect(merged.slice(1)).toEqual(mixedHistory);
+
+  await deleteAndUndo(page, [
+    ['Old phone note', 'Text deleted'],
+    ['example.com', 'Website deleted'],
+  ]);
+});
+
+test('a history from an older writer with one identifier twice: a finger deletes one card only', async ({
+  page,
+}) => {
+  const [first, second, ...rest] = mixedHistory;
+  await openHistory(page, [first!, { ...second!, id: first!.id }, ...rest]);
+  await deleteAndUndo(page, [['HomeNet', 'WiFi deleted']]);
 });
 
 test('a file that is not a history changes nothing', async ({ page }, info) => {

@@ -190,7 +190,7 @@ describe('the history screen', () => {
     expect(fakes.shown).toEqual([]);
   });
 
-  it('deleting a record that shares its identifier drops both; Undo brings back the one deleted', async () => {
+  it('deleting a record that shares its identifier takes that one only; Undo brings it back', async () => {
     const twin = { id: '1700000000000' };
     const records = [
       storedRecord(0, 'made first', twin),
@@ -199,11 +199,11 @@ describe('the history screen', () => {
     await open(records);
     await chooseFromCardMenu('made in the same ms', 'Delete');
     await expect.poll(() => last()?.text).toBe('Text deleted');
-    expect(stored()).toEqual([]);
-    expect(heading()).toBe('History (0)');
-    last()!.options.action!.onAction();
-    await expect.poll(() => stored()).toEqual([records[1]]);
+    expect(stored()).toEqual([records[0]]);
     await expect.poll(() => heading()).toBe('History (1)');
+    last()!.options.action!.onAction();
+    await expect.poll(() => stored()).toEqual([records[1], records[0]]);
+    await expect.poll(() => heading()).toBe('History (2)');
   });
 
   it('after a delete the search in force still holds', async () => {

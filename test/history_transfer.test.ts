@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/models/local_date_time';
-import { QRCodeData } from '../src/models/qr_code_data';
+import { QRCodeData, resetRecordIds } from '../src/models/qr_code_data';
+import { setClock } from '../src/platform/device/clock';
 import {
   HistoryTransfer,
   NOT_A_HISTORY,
@@ -260,6 +261,83 @@ describe('merging', () => {
     expect(importMessage(outcome.counts)).toBe(
       'Imported 0 codes, 20 pinned, 7 pins beyond the 20 kept',
     );
+  });
+});
+
+describe('clashing identifiers', () => {
+  /** The clock's millisecond, the first identifier a new record gets. */
+  const T = 1_741_168_800_000;
+  beforeEach(() => {
+    setClock(() => T * 1000 + 321);
+    resetRecordIds();
+  });
+  const withId = (data: string, minute: number, id: string | number) =>
+    rec(data, minute, { id: String(id) });
+  /** Each stored record as "payload:id", in stored order. */
+  const ids = (key: string) =>
+    (JSON.parse(fakes.store.entries.get(key) ?? '[]') as Array<{ id: string; data: string }>).map(
+      (r) => `${r.data}:${r.id}`,
+    );
+
+  it.each([
+    {
+      name: 'a record of another payload under a stored identifier gets a fresh one',
+      stored: [withId('a', 10, 1)],
+      file: [withId('b', 12, 1)],
+      history: ['b:' + T, 'a:1'],
+    },
+    {
+      name: 'the fresh identifier skips those stored and those in the file',
+      stored: [withId('a', 10, 1), withId('c', 8, T)],
+      file: [withId('b', 12, 1), withId('d', 9, T + 1)],
+      history: [`b:${T + 2}`, 'a:1', `d:${T + 1}`, `c:${T}`],
+    },
+    {
+      name: 'two payloads under one identifier in the file: the later one is renamed',
+      stored: [],
+      file: [withId('x', 5, 7), withId('y', 4, 7)],
+      history: ['x:7', `y:${T}`],
+    },
+    {
+      name: 'a stored pin holds its identifier too',
+      stored: [],
+      storedPins: [withId('p', 3, 3)],
+      file: [withId('h', 4, 3)],
+      history: [`h:${T}`],
+    },
+    {
+      name: 'the same record in both lists of the file gets one fresh identifier',
+      stored: [withId('a', 10, 1)],
+      file: [withId('b', 12, 1)],
+      filePins: [withId('b', 12, 1)],
+      history: [`b:${T}`, 'a:1'],
+      pins: [`b:${T}`],
+    },
+    {
+      name: 'the same identifier and payload is the same record, newer or not',
+      stored: [withId('a', 10, 1), withId('b', 8, 2)],
+      file: [withId('a', 12, 1), withId('b', 7, 2)],
+      history: ['a:1', 'b:2'],
+    },
+  ])('$name', async ({ stored, storedPins = [], file, filePins = [], history, pins = [] }) => {
+    if (stored.length) fakes.store.entries.set(HISTORY, text(...stored));
+    if (storedPins.length) fakes.store.entries.set(PINS, text(...storedPins));
+    imported(await HistoryTransfer.importText(exportOf(file, filePins)));
+    expect(ids(HISTORY)).toEqual(history);
+    expect(ids(PINS)).toEqual([...pins, ...storedPins.map((r) => `${r.data}:${r.id}`)]);
+  });
+
+  it('deleting either record after such an import leaves the other, and Undo puts it back byte for byte', async () => {
+    fakes.store.entries.set(HISTORY, text(withId('a', 10, 1)));
+    imported(await HistoryTransfer.importText(exportOf([withId('b', 12, 1)])));
+    const afterImport = await StorageUtil.getHistory();
+    for (const record of afterImport) {
+      const others = afterImport.filter((r) => r !== record);
+      expect(await StorageUtil.removeFromHistory(record.id, record.data)).toBe('deleted');
+      expect(fakes.store.entries.get(HISTORY)).toBe(text(...others));
+      expect(await StorageUtil.saveToHistory(record)).toBe(true);
+      expect(fakes.store.entries.get(HISTORY)).toBe(text(record, ...others));
+    }
   });
 });
 

@@ -133,6 +133,25 @@ describe('deleting and clearing', () => {
     );
   });
 
+  it('a history from an older writer with one identifier twice: read as it is, one card deleted, Undo exact', async () => {
+    const pair = [rec('a', 'x'), rec('b', 'x'), rec('c', 'y')];
+    fakes.store.entries.set(KEY, stored(...pair));
+    expect((await StorageUtil.getHistory()).map((r) => `${r.data}:${r.id}`)).toEqual([
+      'a:x',
+      'b:x',
+      'c:y',
+    ]);
+    expect(fakes.store.writes).toEqual([]);
+    expect(await StorageUtil.removeFromHistory('x', 'b')).toBe('deleted');
+    expect(fakes.store.entries.get(KEY)).toBe(stored(pair[0]!, pair[2]!));
+    expect(await StorageUtil.saveToHistory(pair[1]!)).toBe(true);
+    expect(fakes.store.entries.get(KEY)).toBe(stored(pair[1]!, pair[0]!, pair[2]!));
+    // Neither its identifier alone nor its payload alone names a record.
+    expect(await StorageUtil.removeFromHistory('y', 'a')).toBe('absent');
+    expect(await StorageUtil.deleteHistoryItem('x', 'c')).toBe(true);
+    expect(await datas()).toEqual(['b', 'a', 'c']);
+  });
+
   it('tells whether a deletion removed a record', async () => {
     fakes.store.entries.set(KEY, stored(rec('a', 'x'), rec('b', 'y')));
     expect(await StorageUtil.removeFromHistory('x')).toBe('deleted');

@@ -110,6 +110,17 @@ function nextId(): string {
   return String(ms);
 }
 
+/**
+ * An identifier by the rule of a new record (the clock in milliseconds, never
+ * repeating within a run) that no record in `isTaken` holds: for a record
+ * that comes in with the identifier of another.
+ */
+export function freshRecordId(isTaken: (id: string) => boolean): string {
+  let id = nextId();
+  while (isTaken(id)) id = nextId();
+  return id;
+}
+
 /** Forgets the last identifier handed out, so that a test starts from its own clock alone. */
 export function resetRecordIds(): void {
   lastIdMs = undefined;
@@ -284,6 +295,11 @@ export class QRCodeData {
       timestamp,
       title,
     });
+  }
+
+  /** A new record under another identifier; everything else is kept. */
+  withId(id: string): QRCodeData {
+    return new QRCodeData({ ...this, id, metadata: this.metadata as JsonObject | undefined });
   }
 
   /** A new record with another kind; everything else is kept. */

@@ -145,7 +145,9 @@ export class _HistoryItemCard extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     // The swipe belongs to one record: another record in this place starts unswiped.
     const before = changed.get('item') as QRCodeData | undefined;
-    if (before && before.id !== this.item.id) this._swipe.reset();
+    if (before && (before.id !== this.item.id || before.data !== this.item.data)) {
+      this._swipe.reset();
+    }
   }
 
   private _onClick(): void {
@@ -464,11 +466,11 @@ export class HistoryPage extends LitElement {
   }
 
   /**
-   * Deletes by identifier, reloads and offers Undo. Resolves whether the
-   * store let go of the record.
+   * Deletes the record the card shows (its identifier and payload), reloads
+   * and offers Undo. Resolves whether the store let go of the record.
    */
   private async _deleteItem(record: QRCodeData): Promise<boolean> {
-    const outcome = await StorageUtil.removeFromHistory(record.id);
+    const outcome = await StorageUtil.removeFromHistory(record.id, record.data);
     await this._loadHistory();
     if (!isStillShown(this)) return outcome === 'deleted';
     if (outcome === 'failed') {

@@ -1,5 +1,5 @@
 import { LocalDateTime } from '../models/local_date_time';
-import { QRCodeData, type QRCodeJson } from '../models/qr_code_data';
+import { QRCodeData, freshRecordId, type QRCodeJson } from '../models/qr_code_data';
 import { nowMicros } from '../platform/device/clock';
 import { preferences } from '../platform/storage/preferences';
 import { failureLine, failurePrefix } from '../services/error_text';
@@ -125,6 +125,45 @@ export function readImport(text: string): ImportContent | undefined {
   const p = readRecords(pinned);
   if (h.records.length + p.records.length === 0) return undefined;
   return { history: h.records, pinned: p.records, unreadable: h.unreadable + p.unreadable };
+}
+
+/**
+ * Keeps identifiers unique in the store, where a deletion finds a record by
+ * them: an incoming record whose identifier a record of another payload
+ * holds (stored, in either list, or earlier in the file) gets a fresh one,
+ * by the rule of a new scan. The same record in both lists of a file (a
+ * pinned history record) gets the same fresh identifier in each.
+ */
+export function withUniqueIds(
+  stored: readonly QRCodeData[],
+  incoming: readonly (readonly QRCodeData[])[],
+): QRCodeData[][] {
+  const payloads = new Map<string, Set<string>>();
+  const hold = (id: string, data: string) => {
+    const held = payloads.get(id);
+    if (held) held.add(data);
+    else payloads.set(id, new Set([data]));
+  };
+  for (const record of stored) hold(record.id, record.data);
+  const incomingIds = new Set(incoming.flat().map((record) => record.id));
+  const isTaken = (id: string) => payloads.has(id) || incomingIds.has(id);
+  const renamed = new Map<string, string>();
+  return incoming.map((list) =>
+    list.map((record) => {
+      const key = `${record.id}\u0000${record.data}`;
+      const given = renamed.get(key);
+      if (given !== undefined) return record.withId(given);
+      const held = payloads.get(record.id);
+      if (!held || (held.size === 1 && held.has(record.data))) {
+        hold(record.id, record.data);
+        return record;
+      }
+      const id = freshRecordId(isTaken);
+      renamed.set(key, id);
+      hold(id, record.data);
+      return record.withId(id);
+    }),
+  );
 }
 
 export interface MergeResult {
@@ -288,12 +327,14 @@ export class HistoryTransfer {
     try {
       let result: ImportOutcome = { kind: 'failed' };
       await preferences().updateEntries(KEYS, (current) => {
-        const history = mergeRecords(
-          decodeOrEmpty(current.get(HISTORY_KEY)),
-          content.history,
-          HISTORY_LIMIT,
+        const storedHistory = decodeOrEmpty(current.get(HISTORY_KEY));
+        const storedPins = decodeOrEmpty(current.get(PINS_KEY));
+        const [incomingHistory = [], incomingPins = []] = withUniqueIds(
+          [...storedHistory, ...storedPins],
+          [content.history, content.pinned],
         );
-        const pins = mergeRecords(decodeOrEmpty(current.get(PINS_KEY)), content.pinned, PIN_LIMIT);
+        const history = mergeRecords(storedHistory, incomingHistory, HISTORY_LIMIT);
+        const pins = mergeRecords(storedPins, incomingPins, PIN_LIMIT);
         const next = new Map<string, string | undefined>(current);
         if (content.history.length > 0) next.set(HISTORY_KEY, encodeHistory(history.records));
         if (content.pinned.length > 0) next.set(PINS_KEY, encodeHistory(pins.records));

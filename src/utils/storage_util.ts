@@ -84,23 +84,31 @@ export class StorageUtil {
     }
   }
 
-  /** Removes every record with this identifier. Resolves whether the history was rewritten. */
-  static async deleteHistoryItem(id: string): Promise<boolean> {
-    return (await StorageUtil.removeFromHistory(id)) !== 'failed';
+  /**
+   * Removes every record with this identifier or, given its payload text
+   * too, the one record that has both. Resolves whether the history was
+   * rewritten.
+   */
+  static async deleteHistoryItem(id: string, data?: string): Promise<boolean> {
+    return (await StorageUtil.removeFromHistory(id, data)) !== 'failed';
   }
 
   /**
    * As `deleteHistoryItem`, telling whether a record went: `absent` when none
-   * had this identifier any more (another tab may have replaced it), so that
-   * a screen never says it deleted what is still stored.
+   * matched any more (another tab may have replaced it), so that a screen
+   * never says it deleted what is still stored. A screen passes the payload:
+   * a history from an older writer may give two records one identifier, and
+   * deleting one card must not take the other.
    */
-  static async removeFromHistory(id: string): Promise<DeleteOutcome> {
+  static async removeFromHistory(id: string, data?: string): Promise<DeleteOutcome> {
     let removed = false;
     try {
       await preferences().update(HISTORY_KEY, (text) => {
         if (text === undefined) return undefined;
         const history = decodeHistory(text);
-        const kept = history.filter((stored) => stored.id !== id);
+        const kept = history.filter(
+          (stored) => stored.id !== id || (data !== undefined && stored.data !== data),
+        );
         removed = kept.length < history.length;
         return encodeHistory(kept);
       });
