@@ -212,18 +212,35 @@ describe('merging', () => {
     }
   });
 
-  it('keeps at most 100, newest first, and says how many fell beyond', async () => {
-    const stored = many(60, 12, 'new'); // 12:59 down to 12:00
-    const file = many(60, 11, 'old'); // all older
+  it.each([
+    {
+      name: 'older records of the file fall beyond the 100',
+      stored: many(60, 12, 'own'), // 12:59 down to 12:00
+      file: many(60, 11, 'file'), // all older
+      kept: [...many(60, 12, 'own'), ...many(40, 11, 'file')],
+      message: 'Imported 40 codes, 20 beyond the 100 kept',
+    },
+    {
+      name: "newer records of the file push the user's oldest out, and the message says so",
+      stored: many(60, 11, 'own'),
+      file: many(45, 12, 'file'),
+      kept: [...many(45, 12, 'file'), ...many(55, 11, 'own')],
+      message: 'Imported 45 codes, 5 of your codes left the history',
+    },
+    {
+      name: 'one of them, in the singular',
+      stored: [...many(60, 11, 'own'), ...many(40, 10, 'older')],
+      file: many(1, 12, 'file'),
+      kept: [...many(1, 12, 'file'), ...many(60, 11, 'own'), ...many(39, 10, 'older')],
+      message: 'Imported 1 code, 1 of your codes left the history',
+    },
+  ])('keeps at most 100, newest first: $name', async ({ stored, file, kept, message }) => {
     fakes.store.entries.set(HISTORY, text(...stored));
     const outcome = imported(await HistoryTransfer.importText(exportOf(file)));
-    const kept = JSON.parse(fakes.store.entries.get(HISTORY)!) as Array<{ data: string }>;
-    expect(kept).toHaveLength(100);
-    expect(kept.map((r) => r.data)).toEqual([
-      ...stored.map((r) => r.data),
-      ...file.slice(0, 40).map((r) => r.data),
-    ]);
-    expect(importMessage(outcome.counts)).toBe('Imported 40 codes, 20 beyond the 100 kept');
+    expect(fakes.store.entries.get(HISTORY)).toBe(text(...kept));
+    expect(importMessage(outcome.counts)).toBe(message);
+    expect(await HistoryTransfer.undoImport(outcome.undo)).toBe(true);
+    expect(fakes.store.entries.get(HISTORY)).toBe(text(...stored));
   });
 
   it('skips and counts the elements the record reader refuses, and stores none of them', async () => {
@@ -247,20 +264,67 @@ describe('merging', () => {
     expect(importMessage(outcome.counts)).toBe('Imported 1 code, 7 could not be read');
   });
 
-  it('merges pins the same way, at most 20', async () => {
-    fakes.store.entries.set(PINS, text(rec('p0', 30), rec('p1', 20)));
-    const pins = Array.from({ length: 25 }, (_, i) => rec(`q${i}`, 50 - i));
-    const outcome = imported(
-      await HistoryTransfer.importText(exportOf([], [...pins, rec('p1', 25)])),
-    );
-    const kept = summary(fakes.store.entries.get(PINS))!;
-    expect(kept).toHaveLength(20);
-    expect(kept.slice(0, 3)).toEqual(['q0@50', 'q1@49', 'q2@48']);
-    expect(kept).not.toContain('p1@20');
+  /** `n` pins of payload `prefix` + index, from minute `from` down. */
+  const pinsFrom = (n: number, from: number, prefix: string) =>
+    Array.from({ length: n }, (_, i) => rec(`${prefix}${i}`, from - i));
+  it.each([
+    {
+      name: "30 into 1: the user's older pin stays, the file's newest 19 join it",
+      stored: [rec('own', 0)],
+      file: pinsFrom(30, 59, 'q'),
+      kept: [...pinsFrom(19, 59, 'q'), rec('own', 0)],
+      message: "Imported 0 codes, 19 pinned, 11 of the file's pins left out (20 at most)",
+    },
+    {
+      name: 'a newer pin of a payload the user pinned takes its place, not a new one',
+      stored: [rec('p0', 30), rec('p1', 20)],
+      file: [...pinsFrom(25, 50, 'q'), rec('p1', 25)],
+      kept: [...pinsFrom(18, 50, 'q'), rec('p0', 30), rec('p1', 25)],
+      message: "Imported 0 codes, 19 pinned, 7 of the file's pins left out (20 at most)",
+    },
+    {
+      name: "20 of the user's own: only newer versions of them come in",
+      stored: pinsFrom(20, 40, 'p'),
+      file: [rec('new', 59), rec('p3', 45)],
+      kept: [rec('p3', 45), ...pinsFrom(20, 40, 'p').filter((r) => r.data !== 'p3')],
+      message: "Imported 0 codes, 1 pinned, 1 of the file's pins left out (20 at most)",
+    },
+  ])('pins: $name', async ({ stored, file, kept, message }) => {
+    fakes.store.entries.set(PINS, text(...stored));
+    const outcome = imported(await HistoryTransfer.importText(exportOf([], file)));
+    expect(fakes.store.entries.get(PINS)).toBe(text(...kept));
     expect(fakes.store.entries.has(HISTORY)).toBe(false);
-    expect(importMessage(outcome.counts)).toBe(
-      'Imported 0 codes, 20 pinned, 7 pins beyond the 20 kept',
-    );
+    expect(importMessage(outcome.counts)).toBe(message);
+  });
+});
+
+describe('dates on import', () => {
+  // 5 March 2025, 10:00 local: records of 10:xx that day are minutes old.
+  beforeEach(() => setClock(() => new Date(2025, 2, 5, 10, 0).getTime() * 1000));
+  const at = (data: string, timestamp: string) => ({ ...rec(data, 0).toJson(), timestamp });
+
+  it('a file may not date a record more than a day ahead or before 1970; a stored history may', async () => {
+    const records = [
+      at('a day ahead, to the microsecond', '2025-03-06T10:00:00.000'),
+      at('just past a day ahead', '2025-03-06T10:00:00.000001'),
+      at('above every later scan', '9999-12-31T23:59:59.999'),
+      at('the first moment of 1970', '1970-01-01T00:00:00.000'),
+      at('the last of 1969', '1969-12-31T23:59:59.999999'),
+      at('year one', '0001-01-01T00:00:00.000'),
+    ];
+    const outcome = imported(await HistoryTransfer.importText(JSON.stringify(records)));
+    expect((await StorageUtil.getHistory()).map((r) => r.data)).toEqual([
+      'a day ahead, to the microsecond',
+      'the first moment of 1970',
+    ]);
+    expect(importMessage(outcome.counts)).toBe('Imported 2 codes, 4 could not be read');
+    expect(
+      await HistoryTransfer.importText(JSON.stringify(records.filter((_, i) => i % 3 !== 0))),
+    ).toEqual({ kind: 'notHistory' });
+
+    fakes.store.entries.set(HISTORY, JSON.stringify(records));
+    expect(await StorageUtil.getHistory()).toHaveLength(records.length);
+    expect(fakes.calls).toEqual([]);
   });
 });
 

@@ -1,8 +1,10 @@
+import { msg, str } from '@lit/localize';
 import { LocalDateTime } from '../models/local_date_time';
 import { QRCodeData, freshRecordId, type QRCodeJson } from '../models/qr_code_data';
 import { nowMicros } from '../platform/device/clock';
 import { preferences } from '../platform/storage/preferences';
 import { failureLine, failurePrefix } from '../services/error_text';
+import { plural } from '../services/plural';
 import { HISTORY_KEY, HISTORY_LIMIT, decodeHistory, encodeHistory } from './storage_util';
 import { PINS_KEY, PIN_LIMIT } from './pins';
 
@@ -76,13 +78,26 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function readRecords(elements: readonly unknown[]): { records: QRCodeData[]; unreadable: number } {
+/** How far ahead of the clock an imported record may be dated: a day, for a clock set a little fast. */
+const FUTURE_LIMIT_US = 24 * 60 * 60 * 1_000_000;
+const EARLIEST_YEAR = 1970;
+
+function readRecords(
+  elements: readonly unknown[],
+  latest: LocalDateTime,
+): { records: QRCodeData[]; unreadable: number } {
   const records: QRCodeData[] = [];
   let unreadable = 0;
   for (const element of elements) {
     try {
       if (!isObject(element)) throw new TypeError('not a JSON object');
       const record = QRCodeData.fromJson(element);
+      // A date no scan could bear would sit above every later scan for good
+      // (newest first). A stored history keeps them: only a file is refused.
+      const { timestamp } = record;
+      if (timestamp.year < EARLIEST_YEAR || timestamp.compareTo(latest) > 0) {
+        throw new RangeError('a date no scan could bear');
+      }
       // A record the store could not write (metadata nested beyond what the
       // writer can walk) is refused here rather than failing the whole write.
       JSON.stringify(record.toJson());
@@ -121,8 +136,9 @@ export function readImport(text: string): ImportContent | undefined {
   } else {
     return undefined;
   }
-  const h = readRecords(history);
-  const p = readRecords(pinned);
+  const latest = LocalDateTime.fromEpochMicros(nowMicros() + FUTURE_LIMIT_US);
+  const h = readRecords(history, latest);
+  const p = readRecords(pinned, latest);
   if (h.records.length + p.records.length === 0) return undefined;
   return { history: h.records, pinned: p.records, unreadable: h.unreadable + p.unreadable };
 }
@@ -172,14 +188,26 @@ export interface MergeResult {
   added: number;
   /** Incoming records whose payload was kept at the same or a newer time. */
   alreadyThere: number;
-  /** Records of either side left out by the limit. */
+  /** Incoming records of payloads not stored before, left out by the limit. */
   beyond: number;
+  /** Stored payloads that the limit pushed out. */
+  storedLeft: number;
+}
+
+export interface MergeRules {
+  limit: number;
+  /**
+   * Every stored payload stays, whatever the limit: only incoming records of
+   * new payloads are left out. For the pins, which the user chose one by one.
+   */
+  keepStored?: boolean;
 }
 
 /**
  * One record per payload text, the newer timestamp winning and a tie keeping
- * the stored one; then newest first, at most `limit`. Each side keeps its own
- * order and the two are interleaved by timestamp, so lists already newest
+ * the stored one; then newest first, at most `limit` (with `keepStored`, the
+ * incoming records fill what room the stored ones leave). Each side keeps its
+ * own order and the two are interleaved by timestamp, so lists already newest
  * first come out newest first, and a file merged into an empty store gives
  * back exactly the list it was made from, even one whose order a re-save
  * (Undo of a deletion) has put out of time order.
@@ -187,12 +215,13 @@ export interface MergeResult {
 export function mergeRecords(
   stored: readonly QRCodeData[],
   incoming: readonly QRCodeData[],
-  limit: number,
+  { limit, keepStored = false }: MergeRules,
 ): MergeResult {
   const winner = new Map<string, { record: QRCodeData; incoming: boolean }>();
   for (const record of stored) {
     if (!winner.has(record.data)) winner.set(record.data, { record, incoming: false });
   }
+  const storedPayloads = new Set(winner.keys());
   let alreadyThere = 0;
   for (const record of incoming) {
     const held = winner.get(record.data);
@@ -222,13 +251,26 @@ export function mergeRecords(
       f += 1;
     }
   }
-  const records = merged.slice(0, limit);
+  const records: QRCodeData[] = [];
+  let room = keepStored ? limit - storedPayloads.size : limit;
+  let beyond = 0;
+  let storedLeft = 0;
+  for (const record of merged) {
+    const ours = storedPayloads.has(record.data);
+    if (keepStored && ours) records.push(record);
+    else if (room > 0) {
+      records.push(record);
+      room -= 1;
+    } else if (ours) storedLeft += 1;
+    else beyond += 1;
+  }
   const kept = new Set(records);
   return {
     records,
     added: fromFile.filter((r) => kept.has(r)).length,
     alreadyThere,
-    beyond: merged.length - records.length,
+    beyond,
+    storedLeft,
   };
 }
 
@@ -236,22 +278,47 @@ export interface ImportCounts {
   imported: number;
   alreadyThere: number;
   unreadable: number;
+  /** Records of the file left out by the history's limit. */
   beyond: number;
+  /** The user's own records that the file's newer ones pushed out of the history. */
+  yoursLeft: number;
   pinned: number;
-  pinsBeyond: number;
+  /** Pins of the file left out: the user's own pins all stay. */
+  pinsLeftOut: number;
 }
 
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
-/** "Imported 3 codes, 2 already there, 1 could not be read, 4 beyond the 100 kept". */
+/**
+ * "Imported 3 codes, 2 already there, 1 could not be read, 4 beyond the 100
+ * kept, 5 of your codes left the history": what an import did, beside its Undo.
+ */
 export function importMessage(c: ImportCounts): string {
-  const parts = [`Imported ${count(c.imported, 'code', 'codes')}`];
-  if (c.alreadyThere > 0) parts.push(`${c.alreadyThere} already there`);
-  if (c.unreadable > 0) parts.push(`${c.unreadable} could not be read`);
-  if (c.beyond > 0) parts.push(`${c.beyond} beyond the ${HISTORY_LIMIT} kept`);
-  if (c.pinned > 0) parts.push(`${c.pinned} pinned`);
-  if (c.pinsBeyond > 0)
-    parts.push(`${count(c.pinsBeyond, 'pin', 'pins')} beyond the ${PIN_LIMIT} kept`);
+  const { imported, alreadyThere, unreadable, beyond, yoursLeft, pinned, pinsLeftOut } = c;
+  const parts = [
+    plural(imported, {
+      one: msg(str`Imported ${imported} code`, { id: 'import-imported.one' }),
+      other: msg(str`Imported ${imported} codes`, { id: 'import-imported.other' }),
+    }),
+  ];
+  if (alreadyThere > 0) parts.push(msg(str`${alreadyThere} already there`));
+  if (unreadable > 0) parts.push(msg(str`${unreadable} could not be read`));
+  if (beyond > 0) parts.push(msg(str`${beyond} beyond the ${HISTORY_LIMIT} kept`));
+  if (yoursLeft > 0) {
+    const one = msg(str`${yoursLeft} of your codes left the history`, { id: 'import-left.one' });
+    const other = msg(str`${yoursLeft} of your codes left the history`, {
+      id: 'import-left.other',
+    });
+    parts.push(plural(yoursLeft, { one, other }));
+  }
+  if (pinned > 0) parts.push(msg(str`${pinned} pinned`));
+  if (pinsLeftOut > 0) {
+    const one = msg(str`${pinsLeftOut} of the file's pins left out (${PIN_LIMIT} at most)`, {
+      id: 'import-pins-left-out.one',
+    });
+    const other = msg(str`${pinsLeftOut} of the file's pins left out (${PIN_LIMIT} at most)`, {
+      id: 'import-pins-left-out.other',
+    });
+    parts.push(plural(pinsLeftOut, { one, other }));
+  }
   return parts.join(', ');
 }
 
@@ -267,7 +334,10 @@ export type ImportOutcome =
   | { kind: 'failed' };
 
 const KEYS = [HISTORY_KEY, PINS_KEY] as const;
-const LIMITS: Record<string, number> = { [HISTORY_KEY]: HISTORY_LIMIT, [PINS_KEY]: PIN_LIMIT };
+const RULES: Record<string, MergeRules> = {
+  [HISTORY_KEY]: { limit: HISTORY_LIMIT },
+  [PINS_KEY]: { limit: PIN_LIMIT, keepStored: true },
+};
 
 const decodeOrEmpty = (text: string | undefined) => (text === undefined ? [] : decodeHistory(text));
 
@@ -280,7 +350,7 @@ function reconcile(
   before: string | undefined,
   after: string | undefined,
   current: string,
-  limit: number,
+  rules: MergeRules,
 ): string {
   const jsonOf = (r: QRCodeData) => JSON.stringify(r.toJson());
   const beforeRecords = decodeOrEmpty(before);
@@ -290,7 +360,7 @@ function reconcile(
   const brought = new Set(afterRecords.map(jsonOf).filter((j) => !beforeJson.has(j)));
   const remaining = decodeHistory(current).filter((r) => !brought.has(jsonOf(r)));
   const displaced = beforeRecords.filter((r) => !afterJson.has(jsonOf(r)));
-  return encodeHistory(mergeRecords(remaining, displaced, limit).records);
+  return encodeHistory(mergeRecords(remaining, displaced, rules).records);
 }
 
 export class HistoryTransfer {
@@ -333,8 +403,8 @@ export class HistoryTransfer {
           [...storedHistory, ...storedPins],
           [content.history, content.pinned],
         );
-        const history = mergeRecords(storedHistory, incomingHistory, HISTORY_LIMIT);
-        const pins = mergeRecords(storedPins, incomingPins, PIN_LIMIT);
+        const history = mergeRecords(storedHistory, incomingHistory, RULES[HISTORY_KEY]!);
+        const pins = mergeRecords(storedPins, incomingPins, RULES[PINS_KEY]!);
         const next = new Map<string, string | undefined>(current);
         if (content.history.length > 0) next.set(HISTORY_KEY, encodeHistory(history.records));
         if (content.pinned.length > 0) next.set(PINS_KEY, encodeHistory(pins.records));
@@ -345,8 +415,9 @@ export class HistoryTransfer {
             alreadyThere: history.alreadyThere,
             unreadable: content.unreadable,
             beyond: history.beyond,
+            yoursLeft: history.storedLeft,
             pinned: pins.added,
-            pinsBeyond: pins.beyond,
+            pinsLeftOut: pins.beyond,
           },
           undo: { before: new Map(current), after: next },
         };
@@ -373,7 +444,7 @@ export class HistoryTransfer {
           const before = undo.before.get(key);
           const after = undo.after.get(key);
           if (now === after) next.set(key, before);
-          else if (now !== undefined) next.set(key, reconcile(before, after, now, LIMITS[key]!));
+          else if (now !== undefined) next.set(key, reconcile(before, after, now, RULES[key]!));
         }
         return next;
       });
