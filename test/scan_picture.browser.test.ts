@@ -123,6 +123,49 @@ it('a screen left while its picture is read shows nothing and stores nothing', a
   expect(await StorageUtil.getHistory()).toEqual([]);
 });
 
+it('a shared picture is kept only on "Save to history"; a save that fails says so and can be tried again', async () => {
+  setDecoderFactory(() => WorkerDecoder.start());
+  const { scanner, calls, processing } = await openScanner();
+  const root = scanner.shadowRoot!;
+  const saveButton = () =>
+    [...root.querySelectorAll('md-dialog md-text-button')].find(
+      (button) => button.textContent?.trim() === 'Save to history',
+    ) as HTMLElement | undefined;
+  fakes.store.quota = 0;
+
+  void scanner.scanPicture(await codePicture('https://example.org/shared'), { shared: true });
+  await expect.poll(() => root.querySelector('md-dialog')?.open).toBe(true);
+  expect(root.querySelector('.headline .text')?.textContent).toBe('Shared picture');
+  expect(root.querySelector('.data')?.textContent).toBe('https://example.org/shared');
+  expect(fakes.store.writes).toEqual([]);
+
+  saveButton()!.click();
+  await expect
+    .poll(() => root.querySelector('.not-saved')?.textContent)
+    .toBe('Not saved to history');
+  expect(root.querySelector('.content [role=status]')?.textContent).toBe('Not saved to history');
+  expect(fakes.takeLines()).toEqual([
+    expect.stringMatching(/^Error saving to history: QuotaExceededError: /),
+  ]);
+  expect(await StorageUtil.getHistory()).toEqual([]);
+
+  fakes.store.quota = Infinity;
+  saveButton()!.click();
+  await expect.poll(() => root.querySelector('.saved')?.textContent).toBe('Saved to history');
+  expect(root.querySelector('.not-saved')).toBeNull();
+  expect(saveButton()).toBeUndefined();
+  const history = await StorageUtil.getHistory();
+  expect(history.map((r) => [r.data, r.source])).toEqual([
+    ['https://example.org/shared', 'scanned'],
+  ]);
+
+  // Closed after the save: the camera goes on, the record stays as it was.
+  await root.querySelector('md-dialog')!.close();
+  await expect.poll(() => calls).toEqual(['pause', 'resume']);
+  expect(processing()).toBe(false);
+  expect(await StorageUtil.getHistory()).toEqual(history);
+});
+
 describe('a still picture', () => {
   // The ponyfill stands in for the browser's own detector.
   prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });

@@ -17,6 +17,7 @@ import { KEPT_GENERATOR, hasKeptState } from '../platform/shell/kept_state';
 import { failureLine, failurePrefix } from '../services/error_text';
 import { HistoryChanges } from '../services/history_changes';
 import { loadScreen } from './screen_modules';
+import type { PictureOptions } from './scanner_page';
 import type { ThemeMode } from '../theme';
 import { Pins } from '../utils/pins';
 import { StorageUtil, type HistoryStats } from '../utils/storage_util';
@@ -502,7 +503,8 @@ export class HomePage extends LitElement {
     else if (screen === 'generate') await this._navigateToGenerator();
     else if (screen === 'history') await this._navigateToHistory();
     else if (screen === 'scan') {
-      await this._navigateToScanner(shared ? await takeSharedPicture() : undefined);
+      if (shared) await this._navigateToScanner(await takeSharedPicture(), { shared: true });
+      else await this._navigateToScanner();
     }
   }
 
@@ -553,12 +555,18 @@ export class HomePage extends LitElement {
     await this._loadStats();
   }
 
-  /** With a picture (`null`: a share that brought none), the scanner reads it first. */
-  private _navigateToScanner = (picture?: Blob | null): Promise<void> =>
+  /**
+   * With a picture (`null`: a share that brought none), the scanner reads it
+   * first; a shared one's code it only shows until the person saves it.
+   */
+  private _navigateToScanner = (
+    picture?: Blob | null,
+    options: PictureOptions = {},
+  ): Promise<void> =>
     this._open(
       async () => new (await loadScreen('scanner')).ScannerPage(),
       (scanner) => {
-        if (picture instanceof Blob || picture === null) void scanner.scanPicture(picture);
+        if (picture instanceof Blob || picture === null) void scanner.scanPicture(picture, options);
       },
     );
 

@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { localized, msg } from '@lit/localize';
 import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
@@ -51,10 +52,23 @@ export const pictureMessages = {
   failed: 'The picture could not be read',
 } as const;
 
-/** What the result dialog shows: the record read, and whether the history holds it. */
+/**
+ * Whether the history holds the record shown: `saved`; its save failed:
+ * `failed`; the code of a shared picture, which another app or a web page
+ * chose, is only `offered` until the person saves it (`saving` meanwhile).
+ */
+type Keeping = 'saved' | 'failed' | 'offered' | 'saving';
+
+/** What the result dialog shows: the record read, where it came from, and whether the history holds it. */
 interface ShownResult {
   readonly record: QRCodeData;
-  readonly saved: boolean;
+  readonly shared: boolean;
+  readonly keeping: Keeping;
+}
+
+/** How a picture reached the scanner: `shared` into the app, or taken by the person here. */
+export interface PictureOptions {
+  readonly shared?: boolean;
 }
 
 /**
@@ -64,6 +78,7 @@ interface ShownResult {
  * held in view is handled once per closing of the dialog.
  */
 @customElement('scanner-page')
+@localized()
 export class ScannerPage extends LitElement {
   static override styles = [
     visuallyHidden,
@@ -187,12 +202,16 @@ export class ScannerPage extends LitElement {
         white-space: pre-wrap;
         overflow-wrap: anywhere;
       }
-      .not-saved {
+      .not-saved,
+      .saved {
         margin: 8px 0 0;
         font-size: 14px;
         line-height: 20px;
         font-weight: 500;
         color: var(--md-sys-color-error, #b00020);
+      }
+      .saved {
+        color: var(--md-sys-color-primary, #6366f1);
       }
       .actions {
         flex-wrap: wrap;
@@ -280,22 +299,48 @@ export class ScannerPage extends LitElement {
 
   /**
    * The scan sequence from the feedback on, once the screen is busy and the
-   * camera paused: record, save, the result dialog, then idle again.
+   * camera paused: record, save, the result dialog, then idle again. A
+   * shared picture's code is not saved here: its dialog offers the save.
    */
-  private async _recordAndShow(text: string): Promise<void> {
+  private async _recordAndShow(text: string, shared = false): Promise<void> {
     await QRService.provideFeedback();
     const record = QRCodeData.fromScanned(text);
-    const saving = StorageUtil.saveToHistory(record);
-    // The dialog is built, closed, while the save runs, and opened only once it has finished.
-    this._result = { record, saved: true };
-    const saved = await saving;
+    let result: ShownResult;
+    if (shared) {
+      result = { record, shared, keeping: 'offered' };
+    } else {
+      const saving = StorageUtil.saveToHistory(record);
+      // The dialog is built, closed, while the save runs, and opened only once it has finished.
+      this._result = { record, shared, keeping: 'saved' };
+      result = { record, shared, keeping: (await saving) ? 'saved' : 'failed' };
+    }
     if (!this._isShown) {
       this._result = undefined;
       return;
     }
-    await this._showResultDialog(record, saved);
+    await this._showResultDialog(result);
     if (!this._isShown) return;
     await this._backToIdle();
+  }
+
+  /**
+   * The shared picture's "Save to history": stores the record shown, as a
+   * scan stores it, and says in the dialog whether it was kept. A dialog
+   * closed meanwhile says nothing; what the store did stands.
+   */
+  private async _saveShared(record: QRCodeData): Promise<void> {
+    const shown = this._result;
+    // A second tap while the first is saving does nothing; the button stays, and keeps focus.
+    if (shown?.record !== record || shown.keeping === 'saving' || shown.keeping === 'saved') return;
+    this._result = { ...shown, keeping: 'saving' };
+    const saved = await StorageUtil.saveToHistory(record);
+    const dialog = this._dialog;
+    if (this._result?.record !== record || !dialog?.open || !this._isShown) return;
+    this._result = { ...shown, keeping: saved ? 'saved' : 'failed' };
+    this._announcement = saved ? msg('Saved to history') : msg('Not saved to history');
+    await this.updateComplete;
+    // The button that had focus is gone: focus stays in the dialog, on its heading.
+    if (saved) dialog.querySelector<HTMLElement>('.headline .text')?.focus();
   }
 
   /** Clears the busy mark and resumes the camera. */
@@ -317,9 +362,10 @@ export class ScannerPage extends LitElement {
    * Reads the codes of a picture (`null`: a launch that brought none) and,
    * for the one found or the one the user picks of several, runs the scan
    * sequence of the camera. The camera is paused meanwhile. A picture that
-   * arrives while a scan is handled is dropped, as a camera reading is.
+   * arrives while a scan is handled is dropped, as a camera reading is. A
+   * `shared` picture's code is shown, and stored only when the person asks.
    */
-  async scanPicture(file: Blob | null): Promise<void> {
+  async scanPicture(file: Blob | null, { shared = false }: PictureOptions = {}): Promise<void> {
     if (this._isProcessing) return;
     this._isProcessing = true;
     this._pictureInHand = true;
@@ -335,7 +381,7 @@ export class ScannerPage extends LitElement {
     const text = await this._chooseFromPicture(file);
     if (!this._isShown) return;
     if (text === undefined) await this._backToIdle();
-    else await this._recordAndShow(text);
+    else await this._recordAndShow(text, shared);
   }
 
   /** The text of the code to handle, or `undefined` after saying why there is none. */
@@ -395,12 +441,13 @@ export class ScannerPage extends LitElement {
   }
 
   /** Opens the result dialog; settles once it has closed, however it was closed. */
-  private async _showResultDialog(record: QRCodeData, saved = true): Promise<void> {
+  private async _showResultDialog(result: ShownResult): Promise<void> {
+    const { record } = result;
     await openFromState(this, {
       enter: () => {
-        // Built ahead already, unless the save failed: then it says so.
+        // Built ahead already, unless the save failed (then it says so) or nothing was saved.
         const built = this._result;
-        if (built?.record !== record || built.saved !== saved) this._result = { record, saved };
+        if (built?.record !== record || built.keeping !== result.keeping) this._result = result;
         this._announcement = '';
       },
       open: async () => {
@@ -507,12 +554,14 @@ export class ScannerPage extends LitElement {
     `;
   }
 
-  private _buildResultDialog({ record, saved }: ShownResult) {
+  private _buildResultDialog({ record, shared, keeping }: ShownResult) {
     const title = record.title;
     return html`<md-dialog>
       <div slot="headline" class="headline">
         <span class="icon" aria-hidden="true">${record.displayIcon}</span>
-        <span class="text" tabindex="-1">QR Code Scanned</span>
+        <span class="text" tabindex="-1"
+          >${shared ? msg('Shared picture') : 'QR Code Scanned'}</span
+        >
       </div>
       <div slot="content" class="content">
         <span class="chip">${record.typeDisplayName}</span>
@@ -529,7 +578,8 @@ export class ScannerPage extends LitElement {
         }
         <div class="label">Content:</div>
         <pre class="data">${record.data}</pre>
-        ${saved ? nothing : html`<p class="not-saved">Not saved to history</p>`}
+        ${keeping === 'failed' ? html`<p class="not-saved">${msg('Not saved to history')}</p>` : nothing}
+        ${shared && keeping === 'saved' ? html`<p class="saved">${msg('Saved to history')}</p>` : nothing}
         <span class="visually-hidden" role="status">${this._announcement}</span>
       </div>
       <div slot="actions" class="actions">
@@ -537,6 +587,13 @@ export class ScannerPage extends LitElement {
           close: async () => this._dialog?.close('action'),
           isShown: () => this._isShown,
         })}
+        ${
+          shared && keeping !== 'saved'
+            ? html`<md-text-button class="save" @click=${() => void this._saveShared(record)}>
+                ${msg('Save to history')}
+              </md-text-button>`
+            : nothing
+        }
         <md-text-button @click=${() => void this._dialog?.close('close')}>Close</md-text-button>
         <md-text-button @click=${() => void this._copy(record)}>Copy</md-text-button>
         <md-elevated-button @click=${() => this._share(record)}>Share</md-elevated-button>

@@ -4,6 +4,15 @@
  * the worker keeps the file in a cache of its own, until the app has read
  * it, and sends the browser on to the scanner, which takes it from there.
  *
+ * Any web page can post a form to the same address, so a post that shows it
+ * came from a page is refused: the browser goes to the home screen and
+ * nothing is kept. The share sheet's launch is a navigation the browser
+ * starts itself (on the wire `Sec-Fetch-Site: none`, but Chromium shows the
+ * worker no `Sec-Fetch-*` header), so it carries no referrer and no origin
+ * of a page. A page that hides its address (`Referrer-Policy: no-referrer`)
+ * looks the same to the worker; for that, the scanner only shows what a
+ * shared picture holds and stores it when the person asks.
+ *
  * Loaded into the generated worker with `importScripts`, so it is a classic
  * script: no imports. Its names are repeated in `launch.ts`, the page side.
  */
@@ -32,6 +41,19 @@ async function sharedFile(request: Request): Promise<File | null> {
   }
 }
 
+/**
+ * Whether the post shows that a page sent it: a fetch rather than a
+ * navigation, a frame's navigation, or a page's address or origin on it.
+ * A navigation the browser starts itself has no referrer, and its `Origin`
+ * is absent or `null`.
+ */
+function sentByPage(request: Request): boolean {
+  if (request.mode !== 'navigate' || request.destination !== 'document') return true;
+  if (request.referrer !== '') return true;
+  const origin = request.headers.get('Origin');
+  return origin !== null && origin !== 'null';
+}
+
 async function takeShare(request: Request): Promise<Response> {
   const file = await sharedFile(request);
   const cache = await caches.open(shareCacheName);
@@ -56,5 +78,10 @@ worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'POST') return;
   if (new URL(request.url).pathname !== inScope('./share-target').pathname) return;
+  // Refused before its body is read: nothing of it is kept, not even a picture left unread before.
+  if (sentByPage(request)) {
+    event.respondWith(Response.redirect(inScope('./').href, 303));
+    return;
+  }
   event.respondWith(takeShare(request));
 });
