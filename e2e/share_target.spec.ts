@@ -8,6 +8,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
+import { axeAudit } from './axe.ts';
 import { expect, test, waitForServiceWorker } from './fixtures.ts';
 import { drawPicture } from './picture_support.ts';
 import { dialogContent, resultDialog, storedHistory } from './scanner_support.ts';
@@ -52,14 +53,16 @@ const keptShares = (page: Page) =>
 const resultButton = (page: Page, name: string) =>
   resultDialog(page).getByRole('button', { name, exact: true });
 
-/**
- * Taps a button of the open result dialog with a finger, on its label, once
- * the dialog has come to rest: it slides in as it opens.
- */
-async function tapResultButton(page: Page, name: string): Promise<void> {
+/** Waits for the open result dialog to come to rest: it slides in as it opens. */
+async function dialogAtRest(page: Page): Promise<void> {
   await resultDialog(page).evaluate((dialog) =>
     Promise.all(dialog.shadowRoot!.getAnimations().map((a) => a.finished)),
   );
+}
+
+/** Taps a button of the open result dialog with a finger, on its label, once it is at rest. */
+async function tapResultButton(page: Page, name: string): Promise<void> {
+  await dialogAtRest(page);
   const host = resultDialog(page)
     .locator('md-text-button')
     .filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) });
@@ -142,8 +145,11 @@ test.describe('with the service worker active', () => {
     await expect(resultDialog(page).locator('.headline .text')).toHaveText('Shared picture');
     await expect(dialogContent(page)).toHaveText('https://example.org/right');
     expect(await storedHistory(page)).toEqual([]);
+    await dialogAtRest(page);
+    expect((await axeAudit(page).analyze()).violations).toEqual([]);
     await resultButton(page, 'Save to history').click();
     await expect(resultDialog(page).locator('.saved')).toHaveText('Saved to history');
+    expect((await axeAudit(page).analyze()).violations).toEqual([]);
     expect((await storedHistory(page)).map((r) => [r.data, r.source])).toEqual([
       ['https://example.org/right', 'scanned'],
     ]);
