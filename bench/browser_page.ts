@@ -5,16 +5,16 @@
  */
 import QRCode from 'qrcode';
 import { CaptureKey, findCapture, rasterisePng } from '../src/platform/device/capture';
-import '../src/platform/camera/camera_view';
-import type { CameraView } from '../src/platform/camera/camera_view';
-import { setRestingDelay } from '../src/platform/camera/camera_session';
-import { cutOutRect, frameRegionOf } from '../src/platform/camera/camera_geometry';
+import '../src/scanner/camera_view';
+import type { CameraView } from '../src/scanner/camera_view';
+import { setRestingDelay } from '../src/scanner/camera_session';
+import { cutOutRect, frameRegionOf } from '../src/scanner/camera_geometry';
 import { WorkerDecoder, type DecodeFrame } from '../src/platform/decoder/decoder';
 import { setDevice } from '../src/platform/device/device';
-import { drawQR } from '../src/services/qr_matrix';
-import { QR_IMAGE_PIXEL_RATIO, QRService } from '../src/services/qr_service';
-import '../src/widgets/qr_code_view';
-import type { QRCodeView } from '../src/widgets/qr_code_view';
+import { drawQR } from '../src/codes/qr_matrix';
+import { QR_IMAGE_PIXEL_RATIO, QRService } from '../src/codes/qr_service';
+import '../src/ui/qr_code_view';
+import type { QRCodeView } from '../src/ui/qr_code_view';
 import { fakeDevice } from '../test/support/fake_device';
 import { drawingPayload } from './payload';
 

@@ -7,7 +7,7 @@ import jsQR from 'jsqr';
 import encodeQR from 'qr';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { cutOutRect, frameRegionOf } from '../src/platform/camera/camera_geometry';
+import { cutOutRect, frameRegionOf } from '../src/scanner/camera_geometry';
 import { WorkerDecoder } from '../src/platform/decoder/decoder';
 import type { DecodeOutcome, PassPolicy } from '../src/platform/decoder/decoder';
 import { damagedCode } from './decoder_damage.mjs';

@@ -58,7 +58,7 @@ function timeEach(links, check) {
 
 export async function linkCheckFigures() {
   const { assessLink } = (
-    await runnerImport(new URL('../src/services/link_check.ts', import.meta.url).pathname)
+    await runnerImport(new URL('../src/codes/link_check.ts', import.meta.url).pathname)
   ).module;
   const links = benchLinks();
   const levels = {};

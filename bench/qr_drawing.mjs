@@ -30,7 +30,7 @@ function measure(draw, payload, bytes) {
 
 export async function drawingFiguresNode() {
   const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
-  const qr = await load('../src/services/qr_matrix.ts');
+  const qr = await load('../src/codes/qr_matrix.ts');
   const { drawingPayload } = await load('./payload.ts');
   const utf8 = new TextEncoder();
   const app = (text) => {

@@ -1,5 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { failurePrefixes } from '../src/services/error_text.ts';
+import { failurePrefixes } from '../src/platform/failure.ts';
 import { menusAre } from '../test/support/material.ts';
 
 export { expect };

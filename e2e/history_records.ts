@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { QRCodeJson } from '../src/models/qr_code_data.ts';
+import type { QRCodeJson } from '../src/codes/qr_code_data.ts';
 import { storedRecord } from '../test/support/records.ts';
 
 /** One stored record, in the JSON form the app keeps. */

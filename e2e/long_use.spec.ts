@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { PullToRefresh } from '../src/widgets/pull_to_refresh.ts';
+import type { PullToRefresh } from '../src/ui/pull_to_refresh.ts';
 import { chooseFromMenu, expect, openMenu, test, waitForStillness } from './fixtures.ts';
 import { openHistory, type StoredRecord } from './history_records.ts';
 import { storedRecord } from '../test/support/records.ts';

@@ -7,7 +7,7 @@
  */
 import type { Page, Response } from '@playwright/test';
 import { chromiumPath } from '../chromium.config.ts';
-import { QRCodeData, QRCodeType } from '../src/models/qr_code_data.ts';
+import { QRCodeData, QRCodeType } from '../src/codes/qr_code_data.ts';
 import { fakeCameraArgs, writeFakeCameraVideo } from '../test/support/e2e_camera.ts';
 import { expect, test, waitForServiceWorker } from './fixtures.ts';
 import { readPreview } from './qr_readback.ts';

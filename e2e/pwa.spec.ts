@@ -6,7 +6,7 @@ import { chromium, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumPath } from '../chromium.config.ts';
 import { metaPolicy } from '../csp.config.ts';
-import { QRCodeData } from '../src/models/qr_code_data.ts';
+import { QRCodeData } from '../src/codes/qr_code_data.ts';
 import { installCanvasCamera, showNothing } from '../test/support/e2e_camera.ts';
 import { cachedPaths, expect, test, waitForServiceWorker, waitForStillness } from './fixtures.ts';
 

@@ -5,7 +5,7 @@
  */
 import { installCanvasCamera } from '../test/support/e2e_camera.ts';
 import { grainyCode } from '../test/support/hard_codes.ts';
-import type { CameraView } from '../src/platform/camera/camera_view.ts';
+import type { CameraView } from '../src/scanner/camera_view.ts';
 import { expect, test } from './fixtures.ts';
 import { dialogContent, openScanner, storedHistory } from './scanner_support.ts';
 

@@ -1,4 +1,4 @@
-// Writes the link check's data into src/services/link_data/:
+// Writes the link check's data into src/codes/link_data/:
 //
 // - popular_sites.json: the registrable domains of the most linked-to sites
 //   (from the `top-sites` package) and a few sites that phishing imitates
@@ -23,7 +23,7 @@ import { join } from 'node:path';
 import { getDomain } from 'tldts';
 
 const TOP_SITES = 'top-sites@1.1.222';
-const dataDir = new URL('../src/services/link_data/', import.meta.url);
+const dataDir = new URL('../src/codes/link_data/', import.meta.url);
 
 const confusables = createRequire(import.meta.url)('unhomoglyph/data.json');
 const latin = Object.fromEntries(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../src/main';
-import type { TavrinApp } from '../src/main';
+import '../src/app/main';
+import type { TavrinApp } from '../src/app/main';
 import { setColorSchemeSource, type ColorSchemeSource } from '../src/platform/shell/document_theme';
 import { setPermissions } from '../src/platform/device/permissions';
 import { popScreen, pushScreen } from '../src/platform/shell/navigation';

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  mainBackCamera,
-  nextCamera,
-  type CameraCandidate,
-} from '../src/platform/camera/camera_choice';
+import { mainBackCamera, nextCamera, type CameraCandidate } from '../src/scanner/camera_choice';
 
 const camera = (
   deviceId: string,

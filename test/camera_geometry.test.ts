@@ -6,7 +6,7 @@ import {
   frameRegionOf,
   rectWithin,
   visibleFrameRect,
-} from '../src/platform/camera/camera_geometry';
+} from '../src/scanner/camera_geometry';
 import { FullFrameBudget } from '../src/platform/decoder/decode_budget';
 
 describe('the cut-out', () => {

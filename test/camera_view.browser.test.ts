@@ -6,9 +6,9 @@ import {
   type CameraController,
   type CameraView,
   type ScanResult,
-} from '../src/platform/camera/camera_view';
-import '../src/platform/camera/camera_view';
-import { setRestingDelay } from '../src/platform/camera/camera_session';
+} from '../src/scanner/camera_view';
+import '../src/scanner/camera_view';
+import { setRestingDelay } from '../src/scanner/camera_session';
 import {
   setDecoderFactory,
   sharedDecoder,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { QRCodeData } from '../src/models/qr_code_data';
+import { QRCodeData } from '../src/codes/qr_code_data';
 import { setDevice } from '../src/platform/device/device';
-import { runCodeAction } from '../src/widgets/code_action';
+import { runCodeAction } from '../src/ui/code_action';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 

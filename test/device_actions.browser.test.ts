@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { browserDevice, setDevice, type Device } from '../src/platform/device/device';
 import { requestCameraFrom } from '../src/platform/device/permissions';
-import { QRService } from '../src/services/qr_service';
+import { QRService } from '../src/codes/qr_service';
 import { useAppFakes } from './support/app_fakes';
 import { withSystemClipboard } from './support/system_clipboard';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setDevice, type Device } from '../src/platform/device/device';
-import { QRService } from '../src/services/qr_service';
+import { QRService } from '../src/codes/qr_service';
 import { fakeDevice } from './support/fake_device';
 import { useAppFakes } from './support/app_fakes';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FramePlan, type CostlyStep } from '../src/platform/decoder/worker/frame_plan';
+import { FramePlan, type CostlyStep } from '../src/decoder/worker/frame_plan';
 
 const all = { full: true, formats: true, harder: true };
 

@@ -1,10 +1,10 @@
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
+import { QRCodeData, type QRCodeJson } from '../src/codes/qr_code_data';
 import { setFilePicker } from '../src/platform/device/file_picker';
-import { HistoryPage } from '../src/pages/history_page';
-import { buildExportCsv } from '../src/utils/history_transfer';
-import { Pins } from '../src/utils/pins';
+import { HistoryPage } from '../src/history/history_page';
+import { buildExportCsv } from '../src/history/history_transfer';
+import { Pins } from '../src/history/pins';
 import { useAppFakes } from './support/app_fakes';
 import { openMenu } from './support/menus';
 import { storedRecord } from './support/records';

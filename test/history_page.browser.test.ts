@@ -1,12 +1,12 @@
 import { html, render } from 'lit';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QRCodeData, type QRCodeJson } from '../src/models/qr_code_data';
+import { QRCodeData, type QRCodeJson } from '../src/codes/qr_code_data';
 import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
-import { HistoryPage, type _HistoryItemCard } from '../src/pages/history_page';
-import { QRService } from '../src/services/qr_service';
-import { StorageUtil } from '../src/utils/storage_util';
+import { HistoryPage, type _HistoryItemCard } from '../src/history/history_page';
+import { QRService } from '../src/codes/qr_service';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { openMenu } from './support/menus';
 import { MemoryDevice } from './support/memory_preferences';

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { QRCodeData } from '../src/models/qr_code_data';
+import { QRCodeData } from '../src/codes/qr_code_data';
 import {
   preferences,
   setPreferencesStore,
   webStoragePreferences,
 } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
-import { StorageUtil } from '../src/utils/storage_util';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 
 const KEY = 'qr_history';

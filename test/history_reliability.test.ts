@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../src/models/local_date_time';
+import { LocalDateTime } from '../src/codes/local_date_time';
 import {
   QRCodeData,
   qrCodeSources,
@@ -8,8 +8,8 @@ import {
   type JsonObject,
   type JsonValue,
   type QRCodeJson,
-} from '../src/models/qr_code_data';
-import { StorageUtil } from '../src/utils/storage_util';
+} from '../src/codes/qr_code_data';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { useMemoryPreferences, type MemoryDevice } from './support/memory_preferences';
 

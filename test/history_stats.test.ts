@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../src/models/local_date_time';
-import { QRCodeData, type QRCodeSource } from '../src/models/qr_code_data';
+import { LocalDateTime } from '../src/codes/local_date_time';
+import { QRCodeData, type QRCodeSource } from '../src/codes/qr_code_data';
 import { setClock } from '../src/platform/device/clock';
-import { StorageUtil } from '../src/utils/storage_util';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 
 type Fields = [year: number, month: number, day: number, hour?: number, minute?: number];

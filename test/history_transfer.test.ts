@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../src/models/local_date_time';
-import { QRCodeData, resetRecordIds } from '../src/models/qr_code_data';
+import { LocalDateTime } from '../src/codes/local_date_time';
+import { QRCodeData, resetRecordIds } from '../src/codes/qr_code_data';
 import { setClock } from '../src/platform/device/clock';
 import {
   HistoryTransfer,
@@ -11,9 +11,9 @@ import {
   importMessage,
   readImport,
   type ImportOutcome,
-} from '../src/utils/history_transfer';
-import { Pins } from '../src/utils/pins';
-import { StorageUtil } from '../src/utils/storage_util';
+} from '../src/history/history_transfer';
+import { Pins } from '../src/history/pins';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 
 const HISTORY = 'qr_history';

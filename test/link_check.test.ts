@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { assessLink, visibleAddress } from '../src/services/link_check';
+import { assessLink, visibleAddress } from '../src/codes/link_check';
 
 describe('assessLink: everyday links', () => {
   it.each([

@@ -10,7 +10,7 @@ import {
   screenCount,
   setScreenHost,
 } from '../src/platform/shell/navigation';
-import '../src/widgets/app_bar';
+import '../src/ui/app_bar';
 
 let container: HTMLElement;
 let covered: boolean[];

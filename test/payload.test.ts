@@ -1,8 +1,8 @@
 import encodeQR from 'qr';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { QRCodeData, type QRCodeType } from '../src/models/qr_code_data';
-import { QRService, percentEncode } from '../src/services/qr_service';
+import { QRCodeData, type QRCodeType } from '../src/codes/qr_code_data';
+import { QRService, percentEncode } from '../src/codes/qr_service';
 import { decodeMatrix } from './support/zxing_node';
 
 const A = 'ann@example.com';

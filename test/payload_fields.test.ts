@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
-import { QRCodeData, QRCodeType } from '../src/models/qr_code_data';
-import { CodeActions } from '../src/services/code_actions';
-import { contactVCard, parseMecard, parseWifi } from '../src/services/payload_fields';
-import { QRService } from '../src/services/qr_service';
+import { QRCodeData, QRCodeType } from '../src/codes/qr_code_data';
+import { CodeActions } from '../src/codes/code_actions';
+import { contactVCard, parseMecard, parseWifi } from '../src/codes/payload_fields';
+import { QRService } from '../src/codes/qr_service';
 
 /** The vCard read back by a real parser: each property name to its values. */
 function readVCard(text: string) {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { LocalDateTime } from '../src/models/local_date_time';
-import { QRCodeData } from '../src/models/qr_code_data';
+import { LocalDateTime } from '../src/codes/local_date_time';
+import { QRCodeData } from '../src/codes/qr_code_data';
 import { setScreenWakeLock, type ScreenWakeLock } from '../src/platform/device/wake_lock';
 import { popScreen, screenCount, setScreenHost } from '../src/platform/shell/navigation';
 import { setPageVisibility } from '../src/platform/shell/page_visibility';
-import type { HomePage } from '../src/pages/home_page';
-import '../src/pages/home_page';
-import { PinnedCodePage } from '../src/pages/pinned_code_page';
-import { drawQR } from '../src/services/qr_matrix';
-import { Pins } from '../src/utils/pins';
-import { StorageUtil } from '../src/utils/storage_util';
+import type { HomePage } from '../src/home/home_page';
+import '../src/home/home_page';
+import { PinnedCodePage } from '../src/home/pinned_code_page';
+import { drawQR } from '../src/codes/qr_matrix';
+import { Pins } from '../src/history/pins';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 
 const record = (data: string, title: string | undefined, type: QRCodeData['type'] = 'text') =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { plural, setPluralLocale } from '../src/services/plural';
+import { plural, setPluralLocale } from '../src/codes/plural';
 
 afterEach(() => setPluralLocale('en'));
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PullToRefresh, TRIGGER_OFFSET_PX } from '../src/widgets/pull_to_refresh';
-import '../src/widgets/pull_to_refresh';
+import { PullToRefresh, TRIGGER_OFFSET_PX } from '../src/ui/pull_to_refresh';
+import '../src/ui/pull_to_refresh';
 import { useAppFakes } from './support/app_fakes';
 
 const fakes = useAppFakes();

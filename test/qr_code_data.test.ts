@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../src/models/local_date_time';
+import { LocalDateTime } from '../src/codes/local_date_time';
 import {
   QRCodeData,
   QRCodeSource,
   QRCodeType,
   qrCodeTypes,
   resetRecordIds,
-} from '../src/models/qr_code_data';
+} from '../src/codes/qr_code_data';
 import { setClock } from '../src/platform/device/clock';
 
 const base = {

@@ -7,7 +7,7 @@ import {
   encodeModules,
   outlinePath,
   utf8Length,
-} from '../src/services/qr_matrix';
+} from '../src/codes/qr_matrix';
 import { BYTE_CAPACITY_M } from './support/qr_capacity';
 
 /**

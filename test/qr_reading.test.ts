@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  finderModuleSize,
-  showsFinderPatterns,
-} from '../src/platform/decoder/worker/finder_pattern';
-import { evened } from '../src/platform/decoder/worker/pixel_filters';
+import { finderModuleSize, showsFinderPatterns } from '../src/decoder/worker/finder_pattern';
+import { evened } from '../src/decoder/worker/pixel_filters';
 import {
   readEvery,
   readFast,
@@ -11,7 +8,7 @@ import {
   readLinear,
   readOtherMatrix,
   stretched,
-} from '../src/platform/decoder/worker/qr_reading';
+} from '../src/decoder/worker/qr_reading';
 import {
   dottedCode,
   faintCode,

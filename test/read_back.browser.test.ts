@@ -1,15 +1,15 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GeneratorPage } from '../src/pages/generator_page';
+import { GeneratorPage } from '../src/generator/generator_page';
 import {
   setDecoderFactory,
   type DecodeImageOutcome,
   type FrameDecoder,
 } from '../src/platform/decoder/decoder';
 import { setDevice } from '../src/platform/device/device';
-import { QRService } from '../src/services/qr_service';
-import { ReadBack, UNCHECKED_TEXT } from '../src/services/read_back';
+import { QRService } from '../src/codes/qr_service';
+import { ReadBack, UNCHECKED_TEXT } from '../src/generator/read_back';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 

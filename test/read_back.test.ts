@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MISMATCH_TEXT, ReadBack } from '../src/services/read_back';
-import { PRINT_QUIET_ZONE, drawQR, qrSvgDocument } from '../src/services/qr_matrix';
+import { MISMATCH_TEXT, ReadBack } from '../src/generator/read_back';
+import { PRINT_QUIET_ZONE, drawQR, qrSvgDocument } from '../src/codes/qr_matrix';
 
 describe('ReadBack.describe', () => {
   const plainHttp = (url: string) => (url.startsWith('http:') ? ['Not encrypted'] : []);

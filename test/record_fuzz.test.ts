@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { QRCodeData, qrCodeSources, qrCodeTypes } from '../src/models/qr_code_data';
+import { QRCodeData, qrCodeSources, qrCodeTypes } from '../src/codes/qr_code_data';
 
 /** The errors `fromJson` documents: a field of the wrong kind, or a timestamp naming no moment. */
 const DOCUMENTED = [

@@ -2,9 +2,9 @@ import encodeQR from 'qr';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { describe, expect, it } from 'vitest';
-import { QRCodeData } from '../src/models/qr_code_data';
+import { QRCodeData } from '../src/codes/qr_code_data';
 import { nowMicros } from '../src/platform/device/clock';
-import { QRService } from '../src/services/qr_service';
+import { QRService } from '../src/codes/qr_service';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 

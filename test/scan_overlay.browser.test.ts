@@ -1,7 +1,7 @@
 import { page } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ScanCornersPainter, type ScanOverlayWidget } from '../src/widgets/scan_overlay_widget';
-import '../src/widgets/scan_overlay_widget';
+import { ScanCornersPainter, type ScanOverlayWidget } from '../src/scanner/scan_overlay_widget';
+import '../src/scanner/scan_overlay_widget';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

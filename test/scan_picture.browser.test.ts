@@ -6,9 +6,9 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScannerPage } from '../src/pages/scanner_page';
+import { ScannerPage } from '../src/scanner/scanner_page';
 import { setGetUserMedia } from '../src/platform/camera/camera';
-import type { CameraController, CameraView } from '../src/platform/camera/camera_view';
+import type { CameraController, CameraView } from '../src/scanner/camera_view';
 import {
   NativeDecoder,
   setDecoderFactory,
@@ -16,7 +16,7 @@ import {
   type BarcodeDetectorClass,
 } from '../src/platform/decoder/decoder';
 import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
-import { StorageUtil } from '../src/utils/storage_util';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { grainyCode } from './support/hard_codes';
 import { qrMatrix } from './support/y4m';

@@ -1,20 +1,20 @@
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
-import { ScannerPage } from '../src/pages/scanner_page';
+import { ScannerPage } from '../src/scanner/scanner_page';
 import { setGetUserMedia } from '../src/platform/camera/camera';
 import {
   CameraError,
   type CameraController,
   type CameraView,
   type ScanListener,
-} from '../src/platform/camera/camera_view';
+} from '../src/scanner/camera_view';
 import { setDevice } from '../src/platform/device/device';
 import { setMessageHost } from '../src/platform/shell/message_bar';
 import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
 import { setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
-import { StorageUtil } from '../src/utils/storage_util';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 import { dialogScroller } from './support/material';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../src/main';
-import type { TavrinApp } from '../src/main';
-import { HistoryPage } from '../src/pages/history_page';
-import { preloadScreens, setScreenLoader, type ScreenName } from '../src/pages/screen_modules';
+import '../src/app/main';
+import type { TavrinApp } from '../src/app/main';
+import { HistoryPage } from '../src/history/history_page';
+import { preloadScreens, setScreenLoader, type ScreenName } from '../src/app/screens';
 import { setDecoderFactory, type FrameDecoder } from '../src/platform/decoder/decoder';
 import { setPermissions } from '../src/platform/device/permissions';
 import { setIdleScheduler } from '../src/platform/shell/idle';
@@ -30,11 +30,11 @@ afterEach(async () => {
 });
 
 const realLoaders = {
-  scanner: () => import('../src/pages/scanner_page'),
-  generator: () => import('../src/pages/generator_page'),
-  history: () => import('../src/pages/history_page'),
-  pinned: () => import('../src/pages/pinned_code_page'),
-  linkCheck: () => import('../src/services/link_check'),
+  scanner: () => import('../src/scanner/scanner_page'),
+  generator: () => import('../src/generator/generator_page'),
+  history: () => import('../src/history/history_page'),
+  pinned: () => import('../src/home/pinned_code_page'),
+  linkCheck: () => import('../src/codes/link_check'),
 };
 
 /** Puts a watch on every screen's real loader, recording which were asked for. */

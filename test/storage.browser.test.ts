@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { QRCodeData } from '../src/models/qr_code_data';
-import { StorageUtil } from '../src/utils/storage_util';
+import { QRCodeData } from '../src/codes/qr_code_data';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { fillStorage } from './support/fill_storage';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalDateTime } from '../src/models/local_date_time';
-import { QRCodeData, type QRCodeSource } from '../src/models/qr_code_data';
-import { StorageUtil } from '../src/utils/storage_util';
+import { LocalDateTime } from '../src/codes/local_date_time';
+import { QRCodeData, type QRCodeSource } from '../src/codes/qr_code_data';
+import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 
 const KEY = 'qr_history';

@@ -8,7 +8,7 @@ import {
   themeProperties,
   type AppThemeData,
   type ThemeMode,
-} from '../src/theme';
+} from '../src/app/theme';
 
 const white = 0xffffffff;
 const black = 0xff000000;

@@ -7,8 +7,8 @@ import {
   preferences,
   setPreferencesStore,
 } from '../../src/platform/storage/preferences';
-import { PINS_KEY } from '../../src/utils/pins';
-import { StorageUtil } from '../../src/utils/storage_util';
+import { PINS_KEY } from '../../src/history/pins';
+import { StorageUtil } from '../../src/history/storage_util';
 import { fakeDevice } from './fake_device';
 import { MemoryDevice, useMemoryPreferences } from './memory_preferences';
 

@@ -1,4 +1,4 @@
-import type { QRCodeJson } from '../../src/models/qr_code_data.ts';
+import type { QRCodeJson } from '../../src/codes/qr_code_data.ts';
 
 /** The moment of record 0, as a wall time read as UTC: 8 March 2024, 14:59:07.123. */
 const NEWEST_MS = Date.UTC(2024, 2, 8, 14, 59, 7, 123);

@@ -5,8 +5,8 @@
  * starts, never at application start, and then kept for the page's life so
  * that reopening the scanner does not compile the reader again.
  */
-import { failureLine, failurePrefix } from '../../services/error_text';
-import type { Rect } from '../camera/camera_geometry';
+import { failureLine, failurePrefix } from '../failure';
+import type { Rect } from '../geometry';
 import { FullFrameBudget, type PassPolicy } from './decode_budget';
 import type {
   DecodeFrame,
@@ -99,7 +99,7 @@ export class WorkerDecoder implements FrameDecoder {
    * limits camera frames to the QR family, for the benchmark's comparison.
    */
   static async start(options: { qrOnly?: boolean } = {}): Promise<WorkerDecoder> {
-    const worker = new Worker(new URL('./worker/decoder.worker.ts', import.meta.url), {
+    const worker = new Worker(new URL('../../decoder/worker/decoder.worker.ts', import.meta.url), {
       type: 'module',
     });
     const decoder = new WorkerDecoder(worker, options.qrOnly === true);

@@ -1,5 +1,5 @@
 /** Messages between the page and the decoder worker. */
-import type { Rect } from '../camera/camera_geometry';
+import type { Rect } from '../geometry';
 import type { PassPolicy } from './decode_budget';
 
 /**

@@ -15,7 +15,7 @@ import type { Workbox } from 'workbox-window';
 import { saveKeptState } from '../shell/kept_state';
 import { showMessage } from '../shell/message_bar.ts';
 import { layerCount, screenCount } from '../shell/navigation';
-import { failureLine, failurePrefix } from '../../services/error_text';
+import { failureLine, failurePrefix } from '../failure';
 
 export const updateMessage = 'A new version is available';
 export const updateActionLabel = 'Update';

@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { failureLine, failurePrefix } from '../../services/error_text';
+import { failureLine, failurePrefix } from '../failure';
 import { pageVisibility } from '../shell/page_visibility';
 
 /** A held screen wake lock. */

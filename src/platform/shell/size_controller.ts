@@ -4,7 +4,7 @@
  * size as it was.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import type { Size } from '../camera/camera_geometry';
+import type { Size } from '../geometry';
 
 export class SizeController implements ReactiveController {
   private _size: Size = { width: 0, height: 0 };

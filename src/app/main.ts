@@ -1,0 +1,157 @@
+import { LitElement, css, html, unsafeCSS, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import '../platform/shell/message_bar_element';
+import '../home/home_page';
+import { preloadScreens, preloadWhenIdle } from './screens';
+import { applyDocumentTheme, colorSchemeSource } from '../platform/shell/document_theme';
+import { SCREEN_ENTER_MS, setScreenHost } from '../platform/shell/navigation';
+import { permissions } from '../platform/device/permissions';
+import { failureLine, failurePrefix } from '../platform/failure';
+import { onNewVersionWaiting, registerServiceWorker } from '../platform/device/pwa';
+import {
+  colorPropertyNames,
+  cssColor,
+  nextThemeMode,
+  themeFor,
+  themeProperties,
+  type ThemeMode,
+} from './theme';
+
+/**
+ * The application root: asks for the permissions once at start, holds the
+ * theme mode (in memory only, so every start follows the device again),
+ * writes the active theme onto the document and shows the home screen, with
+ * the screens pushed over it and the message bar at the bottom.
+ */
+@customElement('tavrin-app')
+export class TavrinApp extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+      color: var(--md-sys-color-on-background);
+      font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
+    }
+    .base {
+      height: 100%;
+    }
+    /* Once a screen has come in over it, the home screen is no longer painted
+       (nor hit-tested): every frame of the screen above costs that much less.
+       It shows again the moment that screen starts to leave. */
+    .base[inert] {
+      visibility: hidden;
+      transition: visibility 0s ${unsafeCSS(SCREEN_ENTER_MS)}ms;
+    }
+    .screens > * {
+      position: fixed;
+      inset: 0;
+      z-index: 1;
+      background: var(--tavrin-scaffold-background);
+    }
+  `;
+
+  @state() private _themeMode: ThemeMode = 'system';
+  /** The device's own mode, which `system` follows as it changes. */
+  @state() private _systemDark = colorSchemeSource().prefersDark();
+  /** Whether a pushed screen covers the home screen. */
+  @state() private _covered = false;
+
+  private _unsubscribe?: () => void;
+  private _colorNames = colorPropertyNames();
+
+  constructor() {
+    super();
+    // Not awaited: the app is usable while the prompts are up.
+    void this._requestPermissions();
+  }
+
+  /** The current theme mode. */
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  /**
+   * Camera, then storage, each awaited; the answers are not kept. A request
+   * that fails ends the sequence with one console line.
+   */
+  private async _requestPermissions(): Promise<void> {
+    try {
+      await permissions().requestCamera();
+      await permissions().requestStorage();
+    } catch (error) {
+      console.error(failureLine(failurePrefix.requestPermissions, error));
+    }
+  }
+
+  /** Light becomes dark; dark and follow-system become light. */
+  private _toggleTheme = (): void => {
+    this._themeMode = nextThemeMode(this._themeMode);
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._unsubscribe = colorSchemeSource().subscribe((dark) => {
+      this._systemDark = dark;
+    });
+    this._systemDark = colorSchemeSource().prefersDark();
+    if (this.hasUpdated) this._attachScreens();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unsubscribe?.();
+    setScreenHost(undefined);
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    if (changed.has('_themeMode') || changed.has('_systemDark')) {
+      const theme = themeFor(this._themeMode, this._systemDark);
+      applyDocumentTheme(themeProperties(theme), {
+        brightness: theme.brightness,
+        chromeColor: cssColor(theme.appBar.background),
+        colorNames: this._colorNames,
+      });
+    }
+  }
+
+  protected override firstUpdated(): void {
+    this._attachScreens();
+    preloadWhenIdle();
+  }
+
+  private _attachScreens(): void {
+    setScreenHost({
+      container: this.renderRoot.querySelector<HTMLElement>('.screens')!,
+      onCoveredChange: (covered) => {
+        this._covered = covered;
+      },
+    });
+  }
+
+  /** The bottom screen, given the theme switch and the current mode. */
+  private _buildHome() {
+    return html`<home-page
+      .themeMode=${this._themeMode}
+      .onThemeToggle=${this._toggleTheme}
+    ></home-page>`;
+  }
+
+  override render() {
+    return html`
+      <div class="base" ?inert=${this._covered}>${this._buildHome()}</div>
+      <div class="screens"></div>
+      <message-bar></message-bar>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tavrin-app': TavrinApp;
+  }
+}
+
+// A tab may go on with this version after another takes the next one, whose
+// worker no longer serves this one's files: load every screen while it still does.
+onNewVersionWaiting(preloadScreens);
+void registerServiceWorker();

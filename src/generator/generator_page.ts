@@ -1,0 +1,783 @@
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { live } from 'lit/directives/live.js';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import '@material/web/button/elevated-button.js';
+import '@material/web/iconbutton/icon-button.js';
+import type { MdIconButton } from '@material/web/iconbutton/icon-button.js';
+import '@material/web/select/outlined-select.js';
+import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
+import '@material/web/select/select-option.js';
+import '@material/web/switch/switch.js';
+import type { MdSwitch } from '@material/web/switch/switch.js';
+import '@material/web/tabs/primary-tab.js';
+import '@material/web/tabs/tabs.js';
+import '@material/web/textfield/outlined-text-field.js';
+import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
+import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import { QRCodeData, QRCodeType, displayIconOf, typeDisplayNameOf } from '../codes/qr_code_data';
+import { CaptureKey } from '../platform/device/capture';
+import { KEPT_GENERATOR, keepAcrossReload, takeKeptState } from '../platform/shell/kept_state';
+import { afterNextPaint } from '../platform/shell/idle';
+import { showMessage } from '../platform/shell/message_bar';
+import { isStillShown } from '../platform/shell/navigation';
+import { QRService } from '../codes/qr_service';
+import { StorageUtil } from '../history/storage_util';
+import { pageStyles } from '../ui/app_bar';
+import { svgIcon } from '../ui/icon';
+import './qr_preview_widget';
+import { ReadBackController } from './read_back_controller';
+
+/** The sample web address: the url field's first text and its hint. */
+const SAMPLE_URL = 'https://example.com';
+
+/** Which on-screen keyboard a field asks the phone for. */
+type Keyboard = 'url' | 'email' | 'tel';
+
+/** A message for a text that needs one, `undefined` for a text that is fine. */
+type Rule = (text: string) => string | undefined;
+
+const required =
+  (message: string): Rule =>
+  (text) =>
+    text === '' ? message : undefined;
+
+const emailRule: Rule = (text) =>
+  text === ''
+    ? 'Please enter an email'
+    : text.includes('@')
+      ? undefined
+      : 'Please enter a valid email';
+
+/** The Wi-Fi security choices: what the selector shows, and the value it stands for. */
+const SECURITY_CHOICES: readonly (readonly [label: string, value: string])[] = [
+  ['WPA/WPA2', 'WPA'],
+  ['WEP', 'WEP'],
+  ['No Password', 'nopass'],
+];
+
+/** A text field of a form. */
+interface _TextSpec {
+  control: 'text';
+  key: string;
+  /** The text the field holds when the screen opens. */
+  first: string;
+  label: string;
+  hint: string;
+  keyboard?: Keyboard;
+  lines: 1 | 3;
+  obscured?: boolean;
+  rule?: Rule;
+}
+
+/** A selector of one value among a few. */
+interface _ChoiceSpec {
+  control: 'choice';
+  key: string;
+  first: string;
+  label: string;
+  choices: readonly (readonly [label: string, value: string])[];
+}
+
+/** An on/off switch; its text is "true" or "false". */
+interface _SwitchSpec {
+  control: 'switch';
+  key: string;
+  first: 'true' | 'false';
+  label: string;
+}
+
+type _FieldSpec = _TextSpec | _ChoiceSpec | _SwitchSpec;
+
+const phoneField: _TextSpec = {
+  control: 'text',
+  key: 'phone',
+  first: '',
+  label: 'Phone Number',
+  hint: '+1234567890',
+  keyboard: 'tel',
+  lines: 1,
+};
+
+/**
+ * Every kind's form: its fields in the order they are shown, each with the
+ * text it starts with. The payload builder reads the texts by key.
+ */
+const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
+  text: [
+    {
+      control: 'text',
+      key: 'text',
+      first: 'Hello World!',
+      label: 'Text Content',
+      hint: 'Enter any text...',
+      lines: 3,
+    },
+  ],
+  url: [
+    {
+      control: 'text',
+      key: 'url',
+      first: SAMPLE_URL,
+      label: 'URL',
+      hint: SAMPLE_URL,
+      keyboard: 'url',
+      lines: 1,
+      rule: required('Please enter a URL'),
+    },
+  ],
+  email: [
+    {
+      control: 'text',
+      key: 'email',
+      first: '',
+      label: 'Email Address',
+      hint: 'user@example.com',
+      keyboard: 'email',
+      lines: 1,
+      rule: emailRule,
+    },
+    {
+      control: 'text',
+      key: 'subject',
+      first: '',
+      label: 'Subject (Optional)',
+      hint: 'Email subject...',
+      lines: 1,
+    },
+    {
+      control: 'text',
+      key: 'body',
+      first: '',
+      label: 'Body (Optional)',
+      hint: 'Email content...',
+      lines: 3,
+    },
+  ],
+  phone: [{ ...phoneField, rule: required('Please enter a phone number') }],
+  sms: [
+    { ...phoneField, rule: required('Please enter a phone number') },
+    {
+      control: 'text',
+      key: 'message',
+      first: '',
+      label: 'Message (Optional)',
+      hint: 'SMS message...',
+      lines: 3,
+    },
+  ],
+  contact: [
+    {
+      control: 'text',
+      key: 'name',
+      first: '',
+      label: 'Full Name',
+      hint: 'John Doe',
+      lines: 1,
+      rule: required('Please enter a name'),
+    },
+    phoneField,
+    {
+      control: 'text',
+      key: 'email',
+      first: '',
+      label: 'Email Address',
+      hint: 'john@example.com',
+      keyboard: 'email',
+      lines: 1,
+    },
+    {
+      control: 'text',
+      key: 'organization',
+      first: '',
+      label: 'Organization (Optional)',
+      hint: 'Company Name',
+      lines: 1,
+    },
+  ],
+  wifi: [
+    {
+      control: 'text',
+      key: 'ssid',
+      first: '',
+      label: 'Network Name (SSID)',
+      hint: 'WiFi Network Name',
+      lines: 1,
+      rule: required('Please enter network name'),
+    },
+    {
+      control: 'text',
+      key: 'password',
+      first: '',
+      label: 'Password',
+      hint: 'WiFi Password',
+      lines: 1,
+      obscured: true,
+    },
+    {
+      control: 'choice',
+      key: 'security',
+      first: 'WPA',
+      label: 'Security Type',
+      choices: SECURITY_CHOICES,
+    },
+    { control: 'switch', key: 'hidden', first: 'false', label: 'Hidden Network' },
+  ],
+  unknown: [],
+};
+
+/** The generator's own mark for a kind it never offers. */
+const UNKNOWN_TAB_ICON = '\u{2753}';
+
+/** The identity of one kind's form: a new form, with fresh fields, for each kind. */
+class _FormKey {
+  constructor(readonly type: QRCodeType) {}
+}
+
+interface _TextFormFieldInputs {
+  text: string;
+  label: string;
+  hint: string;
+  keyboard: Keyboard | undefined;
+  obscured: boolean;
+  lines: 1 | 3;
+  /** The message shown under the field, if any. */
+  error: string | undefined;
+  onChange: (text: string) => void;
+  onLeave: () => void;
+  /** A control at the end of the box, such as the password's show/hide button. */
+  trailing?: TemplateResult | undefined;
+}
+
+/**
+ * The text field of every form: an outlined box with rounded corners over a
+ * faint fill. Every change of its text (typing, pasting, deleting) reaches
+ * `onChange` with the text as it now stands. Autofill stays off: the code is
+ * usually for someone else's details, not the user's own.
+ *
+ * Web-address and e-mail keyboards come from `inputmode` rather than the
+ * input's type, because those types trim what the user typed and the payload
+ * carries texts exactly as typed.
+ */
+function _TextFormField(f: _TextFormFieldInputs): TemplateResult {
+  const multiline = f.lines > 1;
+  const type = multiline
+    ? 'textarea'
+    : f.obscured
+      ? 'password'
+      : f.keyboard === 'tel'
+        ? 'tel'
+        : 'text';
+  return html`<md-outlined-text-field
+    .type=${type}
+    .label=${f.label}
+    .placeholder=${f.hint}
+    .value=${live(f.text)}
+    .rows=${f.lines}
+    .inputMode=${f.keyboard ?? ''}
+    autocomplete="off"
+    .error=${f.error !== undefined}
+    .errorText=${f.error ?? ''}
+    ?has-trailing-icon=${f.trailing !== undefined}
+    @input=${(e: Event) => f.onChange((e.currentTarget as MdOutlinedTextField).value)}
+    @focusout=${(e: FocusEvent) => {
+      const field = e.currentTarget as HTMLElement;
+      // Focus moving to the field's own button has not left the field.
+      if (!(e.relatedTarget instanceof Node && field.contains(e.relatedTarget))) f.onLeave();
+    }}
+  >
+    <div slot="container" class="fill"></div>
+    ${f.trailing ?? nothing}
+  </md-outlined-text-field>`;
+}
+
+/**
+ * The screen on which the user composes a QR code: one tab and one form per
+ * kind, the live preview above the forms, and saving to the history.
+ *
+ * The texts of every kind's fields are kept here, not in the fields, so they
+ * live as long as the screen while the forms are rebuilt on each tab change.
+ *
+ * A keystroke redraws only what it changes: the field shows its own text,
+ * and the preview is handed the new payload once the field's new character
+ * has reached the screen, so that typing never waits for the code to be
+ * encoded and drawn. Keystrokes that come faster than frames are drawn as
+ * one, and the preview always ends on the payload as it stands.
+ */
+@customElement('generator-page')
+export class GeneratorPage extends LitElement {
+  static override styles = [
+    pageStyles,
+    css`
+      md-tabs {
+        --md-primary-tab-container-color: transparent;
+        --md-primary-tab-icon-size: 20px;
+        --md-primary-tab-active-indicator-color: var(--md-sys-color-primary, #6366f1);
+        /* Labels in the bar's own colour: primary text at this size is too faint to read. */
+        --md-primary-tab-label-text-color: var(--tavrin-app-bar-foreground, #1e293b);
+        --md-primary-tab-hover-label-text-color: var(--tavrin-app-bar-foreground, #1e293b);
+        --md-primary-tab-focus-label-text-color: var(--tavrin-app-bar-foreground, #1e293b);
+        --md-primary-tab-pressed-label-text-color: var(--tavrin-app-bar-foreground, #1e293b);
+        --md-primary-tab-active-label-text-color: var(--tavrin-app-bar-foreground, #1e293b);
+        --md-primary-tab-active-hover-label-text-color: var(--tavrin-app-bar-foreground, #1e293b);
+        --md-primary-tab-active-focus-label-text-color: var(--tavrin-app-bar-foreground, #1e293b);
+        --md-primary-tab-active-pressed-label-text-color: var(--tavrin-app-bar-foreground, #1e293b);
+        --md-divider-color: color-mix(
+          in srgb,
+          var(--tavrin-app-bar-foreground, #1e293b) 12%,
+          transparent
+        );
+      }
+      md-primary-tab {
+        flex: 1 0 auto;
+      }
+      .tab-icon {
+        font-size: 16px;
+        line-height: 20px;
+      }
+      .body {
+        display: flex;
+        flex-direction: column;
+      }
+      .preview {
+        flex: none;
+        padding: 16px 16px 0;
+      }
+      /* The forms take the rest of the height and scroll on their own; on a
+         short screen the whole body scrolls instead of squeezing them away. */
+      .pages {
+        flex: 1 1 0;
+        min-height: 288px;
+        overflow-y: auto;
+        overscroll-behavior: contain;
+      }
+      form {
+        display: flex;
+        flex-direction: column;
+        align-items: stretch;
+        gap: 16px;
+        padding: 16px;
+      }
+      h2 {
+        margin: 0;
+        font-family: var(--md-sys-typescale-title-large-font, inherit);
+        font-size: var(--md-sys-typescale-title-large-size, 22px);
+        line-height: var(--md-sys-typescale-title-large-line-height, 28px);
+        font-weight: 600;
+        color: var(--md-sys-typescale-title-large-color, inherit);
+      }
+      md-outlined-text-field {
+        /* The 3-line fields keep their size: no resize handle. */
+        resize: none;
+      }
+      md-outlined-text-field,
+      md-outlined-select {
+        --md-outlined-text-field-container-shape: 12px;
+        --md-outlined-select-text-field-container-shape: 12px;
+        /* Error messages a shade deeper than the error colour, so they read at this size. */
+        --_error-text: color-mix(
+          in srgb,
+          var(--md-sys-color-error, #ef4444) 75%,
+          var(--md-sys-color-on-surface, #000)
+        );
+        --md-outlined-text-field-error-supporting-text-color: var(--_error-text);
+        --md-outlined-text-field-error-focus-supporting-text-color: var(--_error-text);
+        --md-outlined-text-field-error-hover-supporting-text-color: var(--_error-text);
+        --md-outlined-text-field-error-label-text-color: var(--_error-text);
+        --md-outlined-text-field-error-focus-label-text-color: var(--_error-text);
+        --md-outlined-text-field-error-hover-label-text-color: var(--_error-text);
+        --md-outlined-text-field-focus-label-text-color: var(--md-sys-color-on-surface, #000);
+        --md-outlined-select-text-field-focus-label-text-color: var(
+          --md-sys-color-on-surface,
+          #000
+        );
+        width: 100%;
+      }
+      .fill {
+        position: absolute;
+        inset: 0;
+        border-radius: 12px;
+        pointer-events: none;
+        background: color-mix(
+          in srgb,
+          var(--md-sys-color-surface-variant, var(--md-sys-color-surface, #fff)) 30%,
+          transparent
+        );
+      }
+      .switch-row {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: 16px;
+        min-height: 48px;
+        padding: 0 4px;
+        font-family: var(--md-sys-typescale-title-medium-font, inherit);
+        font-size: var(--md-sys-typescale-title-medium-size, 16px);
+        font-weight: var(--md-sys-typescale-title-medium-weight, 500);
+        line-height: var(--md-sys-typescale-title-medium-line-height, 24px);
+        color: var(--md-sys-typescale-title-medium-color, inherit);
+        cursor: pointer;
+      }
+      md-elevated-button {
+        width: 100%;
+        /* White on the primary colour reads only as large text. */
+        --md-elevated-button-label-text-size: 19px;
+        --md-elevated-button-label-text-weight: 700;
+      }
+    `,
+  ];
+
+  /** The kinds offered, in tab order; `unknown` is never offered. */
+  private readonly _types: readonly QRCodeType[] = [
+    QRCodeType.text,
+    QRCodeType.url,
+    QRCodeType.email,
+    QRCodeType.phone,
+    QRCodeType.sms,
+    QRCodeType.contact,
+    QRCodeType.wifi,
+  ];
+
+  /** The kind whose fields make the payload, and whose tab and form are shown. */
+  @state() private _currentType: QRCodeType = QRCodeType.text;
+  /** The current payload; the preview is handed it on every redraw and after typing. */
+  private _qrData = '';
+  /** Whether the Wi-Fi password is shown as typed. */
+  @state() private _passwordVisible = false;
+
+  private readonly _formKeys = new Map<QRCodeType, _FormKey>();
+  /** Every field's current text, by kind and field key. */
+  private readonly _controllers = new Map<QRCodeType, Map<string, string>>();
+  private readonly _previewKey = new CaptureKey('generator');
+  /** What scanners read of the drawn code, once typing pauses. */
+  private readonly _readBack = new ReadBackController(this, this._previewKey);
+  /** Fields the user has left, as "kind/key": only these show their messages. */
+  private readonly _leftFields = new Set<string>();
+  /** Settles once the preview has been handed the payload typed last. */
+  private _previewPending: Promise<void> | undefined;
+
+  constructor() {
+    super();
+    this._initializeControllers();
+    this._restoreKept(takeKeptState(KEPT_GENERATOR));
+    this._generateQRCode();
+  }
+
+  private _stopKeeping?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // An update reloads the tab: what was typed comes back with the screen.
+    this._stopKeeping = keepAcrossReload(KEPT_GENERATOR, () => ({
+      type: this._currentType,
+      fields: Object.fromEntries(
+        [...this._controllers].map(([type, fields]) => [type, Object.fromEntries(fields)]),
+      ),
+    }));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stopKeeping?.();
+  }
+
+  /** Puts back what was kept before a reload: the kind shown and every field's text. */
+  private _restoreKept(kept: unknown): void {
+    if (kept === null || typeof kept !== 'object') return;
+    const { type, fields } = kept as { type?: unknown; fields?: unknown };
+    if (fields !== null && typeof fields === 'object') {
+      for (const [kind, texts] of this._controllers) {
+        const keptTexts = (fields as Record<string, unknown>)[kind];
+        if (keptTexts === null || typeof keptTexts !== 'object') continue;
+        for (const key of texts.keys()) {
+          const text = (keptTexts as Record<string, unknown>)[key];
+          if (typeof text === 'string') texts.set(key, text);
+        }
+      }
+    }
+    const shown = this._types.find((t) => t === type);
+    if (shown) this._currentType = shown;
+  }
+
+  private _initializeControllers(): void {
+    for (const type of this._types) {
+      this._formKeys.set(type, new _FormKey(type));
+      this._controllers.set(type, new Map(FORMS[type].map((spec) => [spec.key, spec.first])));
+    }
+  }
+
+  /** Also waits for the preview to show what was typed last. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    let complete = await super.getUpdateComplete();
+    while (this._previewPending) {
+      await this._previewPending;
+      complete = await super.getUpdateComplete();
+    }
+    return complete;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    this._readBack.update(this._qrData);
+  }
+
+  private _buildPayload(): string {
+    const fields = this._controllers.get(this._currentType) ?? new Map<string, string>();
+    return QRService.generateQRData(Object.fromEntries(fields), this._currentType);
+  }
+
+  /** Rebuilds the payload from the current kind's fields and redraws the screen. */
+  private _generateQRCode(): void {
+    this._qrData = this._buildPayload();
+    // The selector and the switch follow their texts even when the payload
+    // comes out the same.
+    this.requestUpdate();
+  }
+
+  /** Rebuilds the payload after a change of a field's text; the preview follows after the next paint. */
+  private _followTyping(): void {
+    this._qrData = this._buildPayload();
+    this._previewPending ??= new Promise((resolve) => {
+      afterNextPaint(() => {
+        this._previewPending = undefined;
+        this._showPayload();
+        resolve();
+      });
+    });
+  }
+
+  /** Hands the payload to the preview without rebuilding the forms. */
+  private _showPayload(): void {
+    const preview = this.renderRoot.querySelector('qr-preview-widget');
+    if (!preview) {
+      this.requestUpdate();
+      return;
+    }
+    preview.data = this._qrData;
+    this._readBack.update(this._qrData);
+  }
+
+  private async _saveToHistory(): Promise<void> {
+    if (this._qrData === '') return;
+    const record = QRCodeData.fromGenerated(this._qrData, this._currentType);
+    const saved = await StorageUtil.saveToHistory(record);
+    if (!isStillShown(this)) return;
+    if (saved) showMessage('QR code saved to history', { durationMs: 2000 });
+    else showMessage('Could not save to history', { durationMs: 4000 });
+  }
+
+  private _getTypeIcon(type: QRCodeType): string {
+    return type === QRCodeType.unknown ? UNKNOWN_TAB_ICON : displayIconOf(type);
+  }
+
+  private _getTypeLabel(type: QRCodeType): string {
+    return typeDisplayNameOf(type);
+  }
+
+  private _text(type: QRCodeType, key: string): string {
+    return this._controllers.get(type)?.get(key) ?? '';
+  }
+
+  private _setText(type: QRCodeType, key: string, text: string): void {
+    this._controllers.get(type)?.set(key, text);
+  }
+
+  /** A tap on a tab, also on the one already highlighted, rebuilds from that kind. */
+  private _selectType(type: QRCodeType): void {
+    if (type !== this._currentType) {
+      // A page is shown from its top, and a shown password is hidden again.
+      this._passwordVisible = false;
+      void this.updateComplete.then(() => {
+        this.renderRoot.querySelector('.pages')?.scrollTo({ top: 0 });
+      });
+    }
+    this._currentType = type;
+    this._generateQRCode();
+  }
+
+  private _buildTabs(): TemplateResult {
+    // The roles are also written as attributes, where every reader of the
+    // page (not only the browser) finds them.
+    return html`<nav slot="bottom">
+      <md-tabs
+        role="tablist"
+        aria-label="Kind of content"
+        .activeTabIndex=${this._types.indexOf(this._currentType)}
+      >
+        ${this._types.map(
+          (type) =>
+            html`<md-primary-tab
+              id="tab-${type}"
+              role="tab"
+              aria-selected=${type === this._currentType ? 'true' : 'false'}
+              aria-controls=${type === this._currentType ? 'form-page' : nothing}
+              @click=${() => this._selectType(type)}
+            >
+              <span slot="icon" class="tab-icon" aria-hidden="true"
+                >${this._getTypeIcon(type)}</span
+              >
+              ${this._getTypeLabel(type)}
+            </md-primary-tab>`,
+        )}
+      </md-tabs>
+    </nav>`;
+  }
+
+  private _buildFormForType(type: QRCodeType) {
+    return keyed(
+      this._formKeys.get(type),
+      html`<form
+        @submit=${(e: SubmitEvent) => {
+          // The form only groups the fields (none of its buttons submits);
+          // nothing is ever sent anywhere.
+          e.preventDefault();
+        }}
+      >
+        <h2>Enter ${this._getTypeLabel(type)} Information</h2>
+        ${this._buildFieldsForType(type)}
+        <md-elevated-button type="button" @click=${() => this._generateQRCode()}>
+          <md-icon slot="icon" aria-hidden="true">${unsafeSVG(refreshIcon)}</md-icon>
+          Update QR Code
+        </md-elevated-button>
+      </form>`,
+    );
+  }
+
+  private _buildFieldsForType(type: QRCodeType): TemplateResult[] {
+    return FORMS[type].map((spec) => {
+      switch (spec.control) {
+        case 'choice':
+          return this._buildSecuritySelector(type, spec);
+        case 'switch':
+          return this._buildHiddenSwitch(type, spec);
+        case 'text':
+          return this._buildTextField(type, spec);
+      }
+    });
+  }
+
+  /** The message a text field shows under its box: only once the user has left it. */
+  private _messageOf(type: QRCodeType, spec: _TextSpec): string | undefined {
+    return this._leftFields.has(`${type}/${spec.key}`)
+      ? spec.rule?.(this._text(type, spec.key))
+      : undefined;
+  }
+
+  private _buildTextField(type: QRCodeType, spec: _TextSpec): TemplateResult {
+    const hidden = spec.obscured === true && !this._passwordVisible;
+    return _TextFormField({
+      text: this._text(type, spec.key),
+      label: spec.label,
+      hint: spec.hint,
+      keyboard: spec.keyboard,
+      obscured: hidden,
+      lines: spec.lines,
+      error: this._messageOf(type, spec),
+      onChange: (next) => {
+        const message = this._messageOf(type, spec);
+        this._setText(type, spec.key, next);
+        // The forms are redrawn only when the field's message comes or goes.
+        if (this._messageOf(type, spec) !== message) this.requestUpdate();
+        this._followTyping();
+      },
+      onLeave: () => {
+        this._leftFields.add(`${type}/${spec.key}`);
+        this.requestUpdate();
+      },
+      trailing: spec.obscured ? this._buildPasswordToggle() : undefined,
+    });
+  }
+
+  private _buildPasswordToggle(): TemplateResult {
+    return html`<md-icon-button
+      slot="trailing-icon"
+      type="button"
+      toggle
+      aria-label=${this._passwordVisible ? 'Hide password' : 'Show password'}
+      title=${this._passwordVisible ? 'Hide password' : 'Show password'}
+      .selected=${this._passwordVisible}
+      @change=${(e: Event) => {
+        this._passwordVisible = (e.currentTarget as MdIconButton).selected;
+      }}
+    >
+      ${svgIcon(visibilityIcon)}
+      <md-icon slot="selected" aria-hidden="true">${unsafeSVG(visibilityOffIcon)}</md-icon>
+    </md-icon-button>`;
+  }
+
+  private _buildSecuritySelector(type: QRCodeType, spec: _ChoiceSpec): TemplateResult {
+    const security = this._text(type, spec.key);
+    return html`<md-outlined-select
+      label=${spec.label}
+      .value=${security}
+      @change=${(e: Event) => {
+        this._setText(type, spec.key, (e.currentTarget as MdOutlinedSelect).value);
+        this._generateQRCode();
+      }}
+    >
+      ${spec.choices.map(
+        ([label, value]) =>
+          html`<md-select-option value=${value} ?selected=${value === security}>
+            <div slot="headline">${label}</div>
+          </md-select-option>`,
+      )}
+    </md-outlined-select>`;
+  }
+
+  private _buildHiddenSwitch(type: QRCodeType, spec: _SwitchSpec): TemplateResult {
+    const hidden = this._text(type, spec.key) === 'true';
+    return html`<label class="switch-row">
+      <span>${spec.label}</span>
+      <md-switch
+        aria-label=${spec.label}
+        .selected=${hidden}
+        @change=${(e: Event) => {
+          const on = (e.currentTarget as MdSwitch).selected;
+          this._setText(type, spec.key, on ? 'true' : 'false');
+          this._generateQRCode();
+        }}
+      ></md-switch>
+    </label>`;
+  }
+
+  override render() {
+    const type = this._currentType;
+    return html`
+      <app-bar show-back heading="Generate QR Code">
+        <md-icon-button
+          slot="actions"
+          aria-label="Save to History"
+          title="Save to History"
+          @click=${() => void this._saveToHistory()}
+        >
+          ${svgIcon(saveIcon)}
+        </md-icon-button>
+        ${this._buildTabs()}
+      </app-bar>
+      <main class="body">
+        <div class="preview">
+          <qr-preview-widget
+            .data=${live(this._qrData)}
+            .size=${200}
+            .showActions=${true}
+            .qrKey=${this._previewKey}
+            .readBack=${this._readBack.view}
+          ></qr-preview-widget>
+        </div>
+        <div class="pages" id="form-page" role="tabpanel" aria-labelledby="tab-${type}">
+          ${this._buildFormForType(type)}
+        </div>
+      </main>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'generator-page': GeneratorPage;
+  }
+}

@@ -1,0 +1,276 @@
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import '@material/web/elevation/elevation.js';
+import '@material/web/focus/md-focus-ring.js';
+import '@material/web/ripple/ripple.js';
+import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
+import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
+import { CaptureKey } from '../platform/device/capture';
+import { declareNumberProperty, prefersReducedMotion } from '../platform/shell/motion';
+import { isStillShown } from '../platform/shell/navigation';
+import { QRService } from '../codes/qr_service';
+import { ELASTIC_OUT_EASING } from './curves';
+import type { ReadBackView } from './read_back_controller';
+
+/**
+ * The scale of the drawn code. The spring animates this number rather than
+ * the transform itself, so that it advances with the page's own frames: a
+ * transform the compositor animates alone holds back every frame the page
+ * draws while it plays (a keystroke's character reaches the screen one
+ * display frame later), and the spring replays on every keystroke.
+ */
+const SCALE_PROPERTY = '--tavrin-code-scale';
+declareNumberProperty(SCALE_PROPERTY, 1);
+
+/** Length of the scale-in. */
+export const SCALE_IN_MS = 800;
+/** Length of the fade that stands in for it when less motion is asked for. */
+const FADE_MS = 200;
+
+/**
+ * One action of the panel: a round tap area holding the icon on a faint
+ * primary disc, the caption below. The icons are our own bundled SVG files,
+ * never payload text.
+ */
+function _ActionButton(icon: string, caption: string, onTap: () => void) {
+  return html`<div class="action">
+    <button class="tap" type="button" aria-label=${caption} @click=${onTap}>
+      <md-focus-ring></md-focus-ring>
+      <md-ripple></md-ripple>
+      <span class="disc">${unsafeSVG(icon)}</span>
+    </button>
+    <span class="caption" aria-hidden="true">${caption}</span>
+  </div>`;
+}
+
+/**
+ * The card that shows a payload as a QR code, scaling in with a spring each
+ * time the payload changes, with Copy, Share Text, Share Image and Save SVG
+ * below it when `showActions` is set, and what scanners read of it when
+ * `readBack` is given. The card follows the theme; the code itself is dark
+ * on light in both, since many scanners cannot read it inverted.
+ */
+@customElement('qr-preview-widget')
+export class QRPreviewWidget extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    .card {
+      position: relative;
+      box-sizing: border-box;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 16px;
+      padding: 16px;
+      border-radius: 16px;
+      background: var(--md-sys-color-surface, #fff);
+      color: var(--md-sys-color-on-surface, #000);
+      /* 4 dp lies a third of the way from level 2 (3 dp) to level 3 (6 dp). */
+      --md-elevation-level: 2.33;
+    }
+    .scale {
+      /* Scaled about its centre; outside the capture boundary, so an export
+         taken mid-animation is full size. */
+      transform-origin: center;
+      transform: scale(var(--tavrin-code-scale));
+      /* A layer of its own, so that a new scale moves it without repainting the code. */
+      will-change: transform;
+      line-height: 0;
+    }
+    .actions {
+      display: flex;
+      justify-content: space-evenly;
+      align-self: stretch;
+    }
+    .action {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 4px;
+    }
+    .tap {
+      position: relative;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 60px;
+      height: 60px;
+      padding: 0;
+      border: none;
+      border-radius: 30px;
+      background: none;
+      color: var(--md-sys-color-primary, #6366f1);
+      cursor: pointer;
+      outline: none;
+      --md-ripple-hover-color: var(--md-sys-color-primary, #6366f1);
+      --md-ripple-pressed-color: var(--md-sys-color-primary, #6366f1);
+      --md-focus-ring-shape: 30px;
+    }
+    .disc {
+      display: flex;
+      padding: 12px;
+      border-radius: 50%;
+      background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
+    }
+    .disc svg {
+      width: 20px;
+      height: 20px;
+      fill: currentColor;
+    }
+    /* A status region: read out once a reading settles, politely. */
+    .read-back {
+      align-self: stretch;
+      margin: -8px 0 0;
+      min-height: 20px;
+      text-align: center;
+      overflow-wrap: anywhere;
+      font-family: var(--md-sys-typescale-body-medium-font, inherit);
+      font-size: var(--md-sys-typescale-body-medium-size, 14px);
+      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+      transition: opacity 150ms;
+    }
+    .read-back.stale {
+      opacity: 0.6;
+    }
+    .read-back p {
+      margin: 0;
+    }
+    .read-back .warn {
+      font-weight: 600;
+    }
+    .read-back .error {
+      font-weight: 600;
+      /* A shade deeper than the error colour, so that it reads at this size. */
+      color: color-mix(
+        in srgb,
+        var(--md-sys-color-error, #ef4444) 75%,
+        var(--md-sys-color-on-surface, #000)
+      );
+    }
+    .read-back .unchecked {
+      color: var(--md-sys-color-on-surface-variant, #475569);
+    }
+    .caption {
+      font-family: var(--md-sys-typescale-label-small-font, inherit);
+      font-size: var(--md-sys-typescale-label-small-size, 11px);
+      font-weight: var(--md-sys-typescale-label-small-weight, 500);
+      line-height: var(--md-sys-typescale-label-small-line-height, 16px);
+      letter-spacing: 0.5px;
+    }
+  `;
+
+  /** The payload to draw. */
+  @property() data = '';
+  /** Edge of the code square in logical units. */
+  @property({ type: Number }) size = 200;
+  @property({ type: Boolean, attribute: 'show-actions' }) showActions = true;
+  /** The capture key for the drawn code; read once, when the panel is first shown. */
+  @property({ attribute: false }) qrKey: CaptureKey | undefined;
+  /** What scanners read of the drawn code; no line at all when not given. */
+  @property({ attribute: false }) readBack: ReadBackView | undefined;
+
+  @query('.scale') private _scaleBox!: HTMLElement;
+
+  private _qrKey: CaptureKey | undefined;
+  private _animationController: Animation | undefined;
+
+  /** The key the drawn code bears for the life of the panel. */
+  get activeKey(): CaptureKey | undefined {
+    return this._qrKey;
+  }
+
+  /** The running (or finished) scale-in, for whoever needs to wait on it. */
+  get scaleAnimation(): Animation | undefined {
+    return this._animationController;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._animationController?.cancel();
+    this._animationController = undefined;
+  }
+
+  protected override willUpdate(_changed: PropertyValues<this>): void {
+    this._qrKey ??= this.qrKey ?? new CaptureKey('preview');
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    // Lit reports `data` only when it differs as text, so a parent that
+    // redraws with the same payload does not replay the spring.
+    if (changed.has('data')) this._playScaleIn();
+  }
+
+  private _playScaleIn(): void {
+    if (!this.isConnected) return;
+    if (!this._animationController) {
+      // With less motion asked for, the new code fades in where it stands.
+      this._animationController = prefersReducedMotion()
+        ? this._scaleBox.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS })
+        : this._scaleBox.animate([{ [SCALE_PROPERTY]: 0 }, { [SCALE_PROPERTY]: 1 }], {
+            duration: SCALE_IN_MS,
+            easing: ELASTIC_OUT_EASING,
+          });
+      return;
+    }
+    this._animationController.currentTime = 0;
+    this._animationController.play();
+  }
+
+  private async _copy(): Promise<void> {
+    await QRService.copyAndReport(this.data, { stillShown: () => isStillShown(this) });
+  }
+
+  private _buildReadBack() {
+    const view = this.readBack;
+    if (!view) return nothing;
+    // Always in the page while given, so that screen readers hear its
+    // changes; it changes only once typing pauses. A live region without the
+    // status role: the message bar is the screen's one status.
+    return html`<div
+      class="read-back ${view.stale ? 'stale' : ''}"
+      aria-live="polite"
+      aria-atomic="true"
+    >
+      ${view.lines.map((line) => html`<p class=${line.tone}>${line.text}</p>`)}
+    </div>`;
+  }
+
+  override render() {
+    return html`<div class="card">
+      <md-elevation></md-elevation>
+      <div class="scale">
+        ${QRService.getQRWidget(
+          this.data,
+          this.size,
+          'var(--tavrin-code-dark, #000)',
+          'var(--tavrin-code-light, #fff)',
+          this._qrKey,
+        )}
+      </div>
+      ${this._buildReadBack()}
+      ${
+        this.showActions
+          ? html`<div class="actions">
+              ${_ActionButton(copyIcon, 'Copy', () => void this._copy())}
+              ${_ActionButton(shareIcon, 'Share Text', () => void QRService.shareText(this.data))}
+              ${_ActionButton(imageIcon, 'Share Image', () => {
+                if (this._qrKey) void QRService.shareQRImage(this._qrKey, this.data);
+              })}
+              ${_ActionButton(downloadIcon, 'Save SVG', () => void QRService.saveQRSvg(this.data))}
+            </div>`
+          : null
+      }
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qr-preview-widget': QRPreviewWidget;
+  }
+}

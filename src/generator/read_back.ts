@@ -1,0 +1,83 @@
+import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
+import { findCapture, rasterisePixels, type CaptureKey } from '../platform/device/capture';
+import { sharedDecoder } from '../platform/decoder/decoder';
+
+/** What the user is told when the drawn code does not give back the payload. */
+export const MISMATCH_TEXT = 'This code does not read back as typed';
+/** What the user is told when the reader itself could not run. */
+export const UNCHECKED_TEXT = 'Could not check how scanners read this code';
+
+/**
+ * One line of the read-back: what scanners read, what they will warn about,
+ * that the code does not read back, or that it could not be checked.
+ */
+export interface ReadBackLine {
+  readonly text: string;
+  readonly tone: 'read' | 'warn' | 'error' | 'unchecked';
+}
+
+/** The reasons a link check gives against a link; empty for a safe link. */
+export type LinkWarnings = (url: string) => readonly string[];
+
+/**
+ * Pixels per unit for the read-back picture: at least three pixels per
+ * module, as a reader needs, and no more than the export's resolution.
+ */
+function readBackRatio(codeEdge: number, modules: number): number {
+  if (codeEdge <= 0) return 1;
+  return Math.min(3, Math.max(1, Math.ceil((3 * modules) / codeEdge)));
+}
+
+export class ReadBack {
+  /** Starts the decoder now, so that the first read-back does not wait for it to compile. */
+  static prepare(): Promise<unknown> {
+    return sharedDecoder();
+  }
+
+  /**
+   * Reads the code drawn under `key` from its pixels, as a phone would: the
+   * view's own scene, drawn again in its resolved colours and decoded by the
+   * app's decoder. Resolves the text read, `null` when nothing is read, and
+   * `undefined` when no code is drawn (none on screen, or a payload too
+   * long). Rejects when the decoder fails.
+   */
+  static async readDrawn(key: CaptureKey): Promise<string | null | undefined> {
+    const shot = findCapture(key)?.captureShot();
+    if (!shot || 'refusal' in shot) return undefined;
+    const { scene } = shot;
+    const pixels = rasterisePixels(scene, readBackRatio(scene.codeEdge, scene.modules));
+    const decoder = await sharedDecoder();
+    return (await decoder.decodeImage(pixels)).text;
+  }
+
+  /** Whether a scanner takes `read` for a link, and so runs its link check on it. */
+  static readsAsLink(read: string): boolean {
+    return QRCodeData.fromScanned(read).type === QRCodeType.url;
+  }
+
+  /**
+   * The lines shown for a payload and the text read back from its code:
+   * the kind and title a scanner shows, the link check's reasons for a
+   * link that is not safe, and a plain warning when the code does not give
+   * back the payload exactly. Pure.
+   */
+  static describe(
+    payload: string,
+    read: string | null,
+    linkWarnings?: LinkWarnings,
+  ): ReadBackLine[] {
+    const lines: ReadBackLine[] = [];
+    if (read !== null) {
+      const scanned = QRCodeData.fromScanned(read);
+      lines.push({
+        text: `Scanners read: ${scanned.typeDisplayName} · ${scanned.title ?? ''}`,
+        tone: 'read',
+      });
+      const reasons = ReadBack.readsAsLink(read) && linkWarnings ? linkWarnings(read) : [];
+      if (reasons.length > 0)
+        lines.push({ text: `Scanners will warn: ${reasons.join('; ')}`, tone: 'warn' });
+    }
+    if (read !== payload) lines.push({ text: MISMATCH_TEXT, tone: 'error' });
+    return lines;
+  }
+}

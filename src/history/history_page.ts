@@ -1,0 +1,848 @@
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { html as staticHtml, unsafeStatic, type StaticValue } from 'lit/static-html.js';
+import '@lit-labs/virtualizer';
+import '@material/web/button/filled-button.js';
+import '@material/web/button/text-button.js';
+import '@material/web/chips/chip-set.js';
+import '@material/web/chips/input-chip.js';
+import '@material/web/dialog/dialog.js';
+import type { MdDialog } from '@material/web/dialog/dialog.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/menu/menu.js';
+import '@material/web/menu/menu-item.js';
+import type { CloseMenuEvent, MdMenu } from '@material/web/menu/menu.js';
+import '@material/web/select/outlined-select.js';
+import '@material/web/select/select-option.js';
+import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
+import '@material/web/textfield/outlined-text-field.js';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import filterListIcon from '@material-symbols/svg-400/outlined/filter_list.svg?raw';
+import csvIcon from '@material-symbols/svg-400/outlined/csv.svg?raw';
+import fileExportIcon from '@material-symbols/svg-400/outlined/file_export.svg?raw';
+import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
+import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
+import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
+import uploadFileIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
+import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import {
+  QRCodeData,
+  QRCodeSource,
+  QRCodeType,
+  qrCodeTypes,
+  sourceDisplayName,
+} from '../codes/qr_code_data';
+import { openDialog, openFromState } from '../platform/shell/dialogs';
+import { showMessage } from '../platform/shell/message_bar';
+import { isStillShown } from '../platform/shell/navigation';
+import { HistoryChanges } from './history_changes';
+import { HistoryFiles, type ExportFormat } from './history_files';
+import { QRService } from '../codes/qr_service';
+import { HistoryTransfer, NOT_A_HISTORY, importMessage, type ImportUndo } from './history_transfer';
+import { Pins, type PinOutcome } from './pins';
+import { StorageUtil } from './storage_util';
+import '../ui/wifi_details';
+import { pageStyles } from '../ui/app_bar';
+import {
+  codeActionButton,
+  codeActionMenuItem,
+  codeActionStyles,
+  runCodeAction,
+} from '../ui/code_action';
+import { dialogActionStyles } from '../ui/dialog_styles';
+import { svgIcon } from '../ui/icon';
+import { MenuOnFirstUse, chosenValue, trackClosing } from './menus';
+import type { PullToRefresh } from '../ui/pull_to_refresh';
+import '../ui/pull_to_refresh';
+import '../generator/qr_preview_widget';
+import { SwipeToDismissController } from './swipe_to_dismiss';
+import { visuallyHidden } from '../platform/shell/visually_hidden';
+import { GradualFlowLayout } from './gradual_flow_layout';
+import {
+  detailsDialogStyles,
+  historyItemCardStyles,
+  historyPageStyles,
+} from './history_page.styles';
+
+// ------------------------------------------------------------------ labels
+
+let placeholderRecord: QRCodeData | undefined;
+
+/**
+ * The label of a kind that belongs to no record (the kind chip, the kind
+ * selector): read off a copy of a placeholder record that is never stored.
+ */
+function kindLabel(type: QRCodeType): string {
+  placeholderRecord ??= QRCodeData.fromScanned('');
+  return placeholderRecord.copyWith(type).typeDisplayName;
+}
+
+/** The kinds a user can filter by, in declared order; `unknown` is only ever unfiltered. */
+const filterKinds: readonly QRCodeType[] = qrCodeTypes.filter((t) => t !== QRCodeType.unknown);
+
+// -------------------------------------------------------------- item card
+
+const _cardGlyphs = new Map<string, StaticValue>();
+
+/**
+ * An icon of a card: the drawing alone, without the icon element, and made
+ * from one template per icon, so that a list of cards parses each drawing
+ * once. Only our own bundled icon files go through here.
+ */
+function _cardGlyph(raw: string) {
+  let glyph = _cardGlyphs.get(raw);
+  if (!glyph) _cardGlyphs.set(raw, (glyph = unsafeStatic(raw)));
+  return staticHtml`<span class="glyph" aria-hidden="true">${glyph}</span>`;
+}
+
+/**
+ * One record of the history list: icon and source badge, title, the start of
+ * the payload, kind and time, and a menu (Copy, Share, Delete). Dragged from
+ * the end of the line towards its start and let go past the threshold, it
+ * slides off, closes its gap and asks for the delete; dragged the other way
+ * it does not move. It decides nothing itself: every action is the screen's.
+ */
+@customElement('history-item-card')
+export class _HistoryItemCard extends LitElement {
+  static override styles = [visuallyHidden, historyItemCardStyles];
+
+  @property({ attribute: false }) item!: QRCodeData;
+  @property({ attribute: false }) onTap: () => void = () => {};
+  /**
+   * Runs when a swipe completes and on "Delete". It may resolve `false` when
+   * nothing was deleted; a swiped card then comes back.
+   */
+  @property({ attribute: false }) onDelete: () => unknown = () => {};
+  @property({ attribute: false }) onShare: () => void = () => {};
+  @property({ attribute: false }) onCopy: () => void = () => {};
+  /** Whether the record's payload is pinned: the menu offers Unpin instead of Pin. */
+  @property({ attribute: false }) pinned = false;
+  @property({ attribute: false }) onPin: () => void = () => {};
+  /** Runs on the entry of the record's own action ("Open link", "Call", …), where it has one. */
+  @property({ attribute: false }) onAction: () => void = () => {};
+
+  /** Whether the error background shows, i.e. the card has moved. */
+  @state() private _uncovered = false;
+  @query('md-menu') private _menu!: MdMenu;
+  /** A list shows many cards: a menu with its items for each would make every change of the list slow. */
+  private readonly _menuOnUse = new MenuOnFirstUse(this, () => this._menu);
+
+  private readonly _swipe = new SwipeToDismissController(this, {
+    face: () => this.renderRoot.querySelector<HTMLElement>('.card'),
+    onUncovered: (uncovered) => (this._uncovered = uncovered),
+    onDismiss: () => this.onDelete(),
+  });
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // The swipe belongs to one record: another record in this place starts unswiped.
+    const before = changed.get('item') as QRCodeData | undefined;
+    if (before && (before.id !== this.item.id || before.data !== this.item.data)) {
+      this._swipe.reset();
+    }
+  }
+
+  private _onClick(): void {
+    if (this._swipe.dragged || this._swipe.dismissed) return;
+    this.onTap();
+  }
+
+  private _onMenu(event: CloseMenuEvent): void {
+    switch (chosenValue(event)) {
+      case 'action':
+        this.onAction();
+        break;
+      case 'copy':
+        this.onCopy();
+        break;
+      case 'share':
+        this.onShare();
+        break;
+      case 'delete':
+        this.onDelete();
+        break;
+      case 'pin':
+        this.onPin();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _buildMenu() {
+    return html`<md-menu
+      anchor="menu-button"
+      positioning="popover"
+      @close-menu=${this._onMenu}
+      @closing=${trackClosing.closing}
+      @closed=${trackClosing.closed}
+    >
+      ${codeActionMenuItem(this.item)}
+      <md-menu-item data-value="copy">
+        <span slot="start">${svgIcon(copyIcon)}</span>
+        <div slot="headline">Copy</div>
+      </md-menu-item>
+      <md-menu-item data-value="share">
+        <span slot="start">${svgIcon(shareIcon)}</span>
+        <div slot="headline">Share</div>
+      </md-menu-item>
+      <md-menu-item data-value="pin">
+        <span slot="start">${svgIcon(this.pinned ? unpinIcon : pinIcon)}</span>
+        <div slot="headline">${this.pinned ? 'Unpin' : 'Pin'}</div>
+      </md-menu-item>
+      <md-menu-item data-value="delete">
+        <span slot="start">${svgIcon(deleteIcon)}</span>
+        <div slot="headline">Delete</div>
+      </md-menu-item>
+    </md-menu>`;
+  }
+
+  override render() {
+    const r = this.item;
+    const scanned = r.source === QRCodeSource.scanned;
+    return html`<div class="swipe">
+      <div class="background ${this._uncovered ? 'uncovered' : ''}" aria-hidden="true">
+        ${_cardGlyph(deleteIcon)}
+      </div>
+      <div class="card">
+        <button
+          class="main"
+          type="button"
+          aria-labelledby="title kind time"
+          aria-describedby="source"
+          @click=${this._onClick}
+        >
+          <span class="lead">
+            <span class="icon" aria-hidden="true">${r.displayIcon}</span>
+            <span class="badge ${scanned ? 'scanned' : 'generated'}" aria-hidden="true"
+              >${scanned ? 'S' : 'G'}</span
+            >
+            <span class="visually-hidden" id="source">${sourceDisplayName(r.source)}</span>
+          </span>
+          <span class="text">
+            <span class="title" id="title">${r.title ?? r.typeDisplayName}</span>
+            <span class="data">${r.data}</span>
+            <span class="meta"
+              ><span class="kind" id="kind">${r.typeDisplayName}</span> •
+              <span class="time" id="time">${r.formattedTimestamp}</span></span
+            >
+          </span>
+        </button>
+        <span class="end">
+          <button
+            class="more"
+            id="menu-button"
+            type="button"
+            aria-label=${`More options for ${r.title || r.typeDisplayName}`}
+            title="More options"
+            aria-haspopup="menu"
+            @click=${() => void this._menuOnUse.toggle()}
+          >
+            ${_cardGlyph(moreVertIcon)}
+          </button>
+          ${this._menuOnUse.made ? this._buildMenu() : nothing}
+        </span>
+      </div>
+    </div>`;
+  }
+}
+
+// ---------------------------------------------------------- details dialog
+
+/** One line of the details: the caption in an 80-wide column, the value wrapping beside it. */
+function _DetailRow(label: string, value: string) {
+  return html`<div class="row">
+    <span class="row-label">${label}:</span>
+    <span class="row-value">${value}</span>
+  </div>`;
+}
+
+/**
+ * One record in full: its code drawn again, kind, source, creation time and
+ * the whole payload, with Copy and Share. Reads the record only.
+ */
+@customElement('qr-details-dialog')
+export class _QRDetailsDialog extends LitElement {
+  static override styles = [detailsDialogStyles, dialogActionStyles, codeActionStyles];
+
+  @property({ attribute: false }) item!: QRCodeData;
+  @property({ attribute: false }) pinned = false;
+  @property({ attribute: false }) onPin: () => void = () => {};
+
+  @query('md-dialog') private _dialog!: MdDialog;
+
+  /** Opens the dialog; settles once it has closed. */
+  async show(): Promise<void> {
+    await this.updateComplete;
+    await openDialog(this._dialog);
+  }
+
+  /**
+   * The dialog is named by its title alone: by default its whole headline
+   * names it, and that holds the Close button too.
+   */
+  private _nameByTitle(): void {
+    const inner = this._dialog.shadowRoot?.querySelector('dialog');
+    const title = this.renderRoot.querySelector<HTMLElement>('.header .title');
+    if (inner && title) inner.ariaLabelledByElements = [title];
+  }
+
+  private async _copy(): Promise<void> {
+    // Closed meanwhile: the copy stands, nothing more is said.
+    await QRService.copyAndReport(this.item.data, {
+      stillShown: () => this._dialog.open,
+      beforeReport: () => this._dialog.close('copy'),
+    });
+  }
+
+  /**
+   * Closes first, so that leaving the share sheet returns to the list. The
+   * tap's activation outlasts the closing animation, as the share sheet needs.
+   */
+  private async _share(): Promise<void> {
+    await this._dialog.close('share');
+    void QRService.shareText(this.item.data);
+  }
+
+  override render() {
+    const r = this.item;
+    return html`<md-dialog @open=${this._nameByTitle}>
+      <div slot="headline" class="header">
+        <span class="icon" aria-hidden="true">${r.displayIcon}</span>
+        <span class="title">${r.title ?? r.typeDisplayName}</span>
+        <md-icon-button
+          aria-label=${this.pinned ? 'Unpin' : 'Pin'}
+          title=${this.pinned ? 'Unpin' : 'Pin'}
+          @click=${async () => {
+            // Its message would sit under the dialog's backdrop: the dialog goes first.
+            await this._dialog.close('pin');
+            this.onPin();
+          }}
+        >
+          ${svgIcon(this.pinned ? unpinIcon : pinIcon)}
+        </md-icon-button>
+        <md-icon-button aria-label="Close" title="Close" @click=${() => this._dialog.close('')}>
+          ${svgIcon(closeIcon)}
+        </md-icon-button>
+      </div>
+      <div slot="content" class="body">
+        <qr-preview-widget .data=${r.data} .size=${150} .showActions=${false}></qr-preview-widget>
+        ${_DetailRow('Type', r.typeDisplayName)}
+        ${_DetailRow('Source', sourceDisplayName(r.source))}
+        ${_DetailRow('Created', r.formattedTimestamp)}
+        ${r.type === QRCodeType.wifi ? html`<wifi-details .data=${r.data}></wifi-details>` : nothing}
+        <p class="caption">Content:</p>
+        <p class="payload">${r.data}</p>
+      </div>
+      <div slot="actions" class="actions">
+        ${codeActionButton(r, {
+          close: async () => this._dialog.close('action'),
+          isShown: () => this.isConnected,
+        })}
+        <md-filled-button @click=${() => void this._copy()}>
+          <span slot="icon">${svgIcon(copyIcon)}</span>Copy
+        </md-filled-button>
+        <md-filled-button @click=${() => void this._share()}>
+          <span slot="icon">${svgIcon(shareIcon)}</span>Share
+        </md-filled-button>
+      </div>
+    </md-dialog>`;
+  }
+}
+
+// ----------------------------------------------------------------- screen
+
+const _listLayout = { type: GradualFlowLayout };
+
+interface FilterDraft {
+  source: QRCodeSource | undefined;
+  type: QRCodeType | undefined;
+}
+
+/**
+ * The history: every stored record, newest first, narrowed by a search text
+ * and by source and kind, with details, copy, share, delete with Undo, and
+ * clearing everything after a confirmation. Nothing of the search or the
+ * filters outlives the screen.
+ */
+@customElement('history-page')
+export class HistoryPage extends LitElement {
+  static override styles = [pageStyles, historyPageStyles, dialogActionStyles];
+
+  /** The history as last read, newest first. */
+  @state() private _allHistory: QRCodeData[] = [];
+  /** What the list shows: the records of `_allHistory` that match, in order. */
+  @state() private _filteredHistory: QRCodeData[] = [];
+  @state() private _searchText = '';
+  @state() private _selectedSource: QRCodeSource | undefined;
+  @state() private _selectedType: QRCodeType | undefined;
+
+  @state() private _detailsItem: QRCodeData | undefined;
+  @state() private _filterDraft: FilterDraft | undefined;
+  @state() private _confirmingClear = false;
+  /** The payload texts that are pinned. */
+  @state() private _pinned: ReadonlySet<string> = new Set();
+
+  @query('md-menu') private _menu!: MdMenu;
+  @query('qr-details-dialog') private _detailsDialog!: _QRDetailsDialog;
+  @query('#filters') private _filtersDialog!: MdDialog;
+  @query('#clear') private _clearDialog!: MdDialog;
+
+  /** Whether the history has been read once: until then the list shows nothing, not "No history yet". */
+  @state() private _loaded = false;
+  /** Opening the screen does not build its menu. */
+  private readonly _menuOnUse = new MenuOnFirstUse(this, () => this._menu);
+
+  private _stopWatching?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this._loadHistory();
+    void this._loadPins();
+    // Another tab's change shows here too, with the search and filters kept.
+    this._stopWatching = StorageUtil.watchHistory(() => this._loadHistory());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stopWatching?.();
+  }
+
+  /**
+   * Reads the whole history. The search and the filters in force are applied
+   * to what arrives, so the list never shows what the chips exclude.
+   */
+  private async _loadHistory(): Promise<void> {
+    const history = await StorageUtil.getHistory();
+    if (!isStillShown(this)) return;
+    this._allHistory = history;
+    this._loaded = true;
+    this._filterHistory();
+  }
+
+  /**
+   * Shows the records that match the search text (untrimmed; payload, then
+   * title, then kind label, case never mattering) and both filters.
+   */
+  private _filterHistory(): void {
+    const query = this._searchText.toLowerCase();
+    const source = this._selectedSource;
+    const type = this._selectedType;
+    this._filteredHistory = this._allHistory.filter((r) => {
+      const found =
+        query === '' ||
+        r.data.toLowerCase().includes(query) ||
+        (r.title !== undefined && r.title.toLowerCase().includes(query)) ||
+        r.typeDisplayName.toLowerCase().includes(query);
+      return (
+        found &&
+        (source === undefined || r.source === source) &&
+        (type === undefined || r.type === type)
+      );
+    });
+  }
+
+  /** Filters again because the user changed what to look for: the new matches start at the top. */
+  private _refilter(): void {
+    this._filterHistory();
+    void this.updateComplete.then(() => {
+      this.renderRoot
+        .querySelector<PullToRefresh>('pull-to-refresh')
+        ?.scroller.scrollTo({ top: 0 });
+    });
+  }
+
+  private _onSearchInput(event: Event): void {
+    this._searchText = (event.target as HTMLInputElement).value;
+    this._refilter();
+  }
+
+  /**
+   * Deletes the record the card shows (its identifier and payload), reloads
+   * and offers Undo. Resolves whether the store let go of the record.
+   */
+  private async _deleteItem(record: QRCodeData): Promise<boolean> {
+    const outcome = await StorageUtil.removeFromHistory(record.id, record.data);
+    await this._loadHistory();
+    if (!isStillShown(this)) return outcome === 'deleted';
+    if (outcome === 'failed') {
+      showMessage('Could not delete');
+      return false;
+    }
+    // Another tab replaced or removed it meanwhile: the list, just reloaded,
+    // shows what is stored, and nothing claims a deletion.
+    if (outcome === 'absent') return false;
+    showMessage(`${record.typeDisplayName} deleted`, {
+      durationMs: 4000,
+      action: { label: 'Undo', onAction: () => void this._undoDelete(record) },
+    });
+    return true;
+  }
+
+  /**
+   * Saves the very record again, so it returns at the top. It may run after
+   * the screen has gone: the record is restored all the same.
+   */
+  private async _undoDelete(record: QRCodeData): Promise<void> {
+    const saved = await StorageUtil.saveToHistory(record);
+    if (!saved) {
+      showMessage('Could not undo');
+      return;
+    }
+    // The screen below (or this one, if still shown) lists it again.
+    HistoryChanges.notify();
+    void this._loadHistory();
+  }
+
+  private async _loadPins(): Promise<void> {
+    const pins = await Pins.getPinned();
+    if (isStillShown(this)) this._pinned = new Set(pins.map((pin) => pin.data));
+  }
+
+  /** Pins or unpins by payload text and says how it went. */
+  private async _togglePin(record: QRCodeData): Promise<void> {
+    const said: Record<PinOutcome, string> = {
+      pinned: 'Pinned',
+      full: 'At most 20 codes can be pinned',
+      failed: 'Could not pin',
+    };
+    const message = this._pinned.has(record.data)
+      ? (await Pins.unpin(record.data))
+        ? 'Unpinned'
+        : 'Could not unpin'
+      : said[await Pins.pin(record)];
+    await this._loadPins();
+    if (isStillShown(this)) showMessage(message);
+  }
+
+  private async _export(format: ExportFormat): Promise<void> {
+    const exported = await HistoryFiles.exportHistory(format);
+    if (!exported && isStillShown(this)) showMessage('Could not export history');
+  }
+
+  /** Imports a picked file and offers to take it back. */
+  private async _import(): Promise<void> {
+    const outcome = await HistoryFiles.importFromFile();
+    if (outcome.kind === 'cancelled') return;
+    await Promise.all([this._loadHistory(), this._loadPins()]);
+    if (!isStillShown(this)) return;
+    if (outcome.kind !== 'imported') {
+      showMessage(outcome.kind === 'notHistory' ? NOT_A_HISTORY : 'Could not import history');
+      return;
+    }
+    showMessage(importMessage(outcome.counts), {
+      action: { label: 'Undo', onAction: () => void this._undoImport(outcome.undo) },
+    });
+  }
+
+  private async _undoImport(undo: ImportUndo): Promise<void> {
+    const undone = await HistoryTransfer.undoImport(undo);
+    if (!undone) showMessage('Could not undo');
+    // It may come after the screen has gone: the home screen counts and pins again.
+    HistoryChanges.notify();
+    await Promise.all([this._loadHistory(), this._loadPins()]);
+  }
+
+  private async _copy(record: QRCodeData): Promise<void> {
+    await QRService.copyAndReport(record.data, { stillShown: () => isStillShown(this) });
+  }
+
+  private _showDetailsDialog(record: QRCodeData): void {
+    void openFromState(this, {
+      enter: () => (this._detailsItem = record),
+      open: () => this._detailsDialog.show(),
+      leave: () => {
+        if (this._detailsItem === record) this._detailsItem = undefined;
+      },
+    });
+  }
+
+  private _showFiltersDialog(): void {
+    if (this._filterDraft) return;
+    void openFromState(this, {
+      // The dialog edits a copy; only Apply or Clear puts it in force.
+      enter: () => (this._filterDraft = { source: this._selectedSource, type: this._selectedType }),
+      open: () => openDialog(this._filtersDialog),
+      leave: () => (this._filterDraft = undefined),
+    });
+  }
+
+  private _applyFilters(): void {
+    const draft = this._filterDraft;
+    if (!draft) return;
+    this._selectedSource = draft.source;
+    this._selectedType = draft.type;
+    this._refilter();
+    void this._filtersDialog.close('apply');
+  }
+
+  private _clearFilters(): void {
+    this._selectedSource = undefined;
+    this._selectedType = undefined;
+    this._refilter();
+    void this._filtersDialog.close('clear');
+  }
+
+  private _showClearConfirmation(): void {
+    if (this._confirmingClear) return;
+    void openFromState(this, {
+      enter: () => (this._confirmingClear = true),
+      // Settles once the dialog has closed, so the message below is not hidden under it.
+      open: () => openDialog(this._clearDialog),
+      leave: (answer) => {
+        this._confirmingClear = false;
+        if (answer === 'clear') void this._clearAllHistory();
+      },
+    });
+  }
+
+  private async _clearAllHistory(): Promise<void> {
+    const cleared = await StorageUtil.clearHistory();
+    await this._loadHistory();
+    if (!isStillShown(this)) return;
+    showMessage(cleared ? 'All history cleared' : 'Could not clear history', { durationMs: 4000 });
+  }
+
+  private _onMenu(event: CloseMenuEvent): void {
+    switch (chosenValue(event)) {
+      case 'clear':
+        this._showClearConfirmation();
+        break;
+      case 'import':
+        void this._import();
+        break;
+      case 'json':
+      case 'csv':
+        void this._export(chosenValue(event) as ExportFormat);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _removeSourceFilter(event: Event): void {
+    // The chip would take itself out of the page; the row is redrawn instead.
+    event.preventDefault();
+    this._selectedSource = undefined;
+    this._refilter();
+  }
+
+  private _removeTypeFilter(event: Event): void {
+    event.preventDefault();
+    this._selectedType = undefined;
+    this._refilter();
+  }
+
+  private _buildEmptyState() {
+    const none = this._allHistory.length === 0;
+    return html`<div class="empty">
+      ${svgIcon(historyIcon)}
+      <h2>${none ? 'No history yet' : 'No items match your search'}</h2>
+      <p>
+        ${none ? 'Start by scanning or generating QR codes' : 'Try adjusting your search or filters'}
+      </p>
+    </div>`;
+  }
+
+  private _buildChips() {
+    if (this._selectedSource === undefined && this._selectedType === undefined) return nothing;
+    return html`<div class="chips">
+      <md-chip-set aria-label="Filters">
+        ${
+          this._selectedSource !== undefined
+            ? html`<md-input-chip
+                remove-only
+                label=${sourceDisplayName(this._selectedSource)}
+                @remove=${this._removeSourceFilter}
+              ></md-input-chip>`
+            : nothing
+        }
+        ${
+          this._selectedType !== undefined
+            ? html`<md-input-chip
+                remove-only
+                label=${kindLabel(this._selectedType)}
+                @remove=${this._removeTypeFilter}
+              ></md-input-chip>`
+            : nothing
+        }
+      </md-chip-set>
+    </div>`;
+  }
+
+  private _buildList() {
+    return html`<pull-to-refresh .onRefresh=${() => this._loadHistory()}>
+      <div class="list">
+        <lit-virtualizer
+          .layout=${_listLayout}
+          .items=${this._filteredHistory}
+          .keyFunction=${(r: QRCodeData) => `${r.id}\u0000${r.data}`}
+          .renderItem=${(r: QRCodeData) =>
+            html`<history-item-card
+              .item=${r}
+              .onTap=${() => this._showDetailsDialog(r)}
+              .onDelete=${() => this._deleteItem(r)}
+              .onShare=${() => void QRService.shareText(r.data)}
+              .onCopy=${() => void this._copy(r)}
+              .pinned=${this._pinned.has(r.data)}
+              .onPin=${() => void this._togglePin(r)}
+              .onAction=${() => void runCodeAction(r, { isShown: () => isStillShown(this) })}
+            ></history-item-card>`}
+        ></lit-virtualizer>
+      </div>
+    </pull-to-refresh>`;
+  }
+
+  private _buildFiltersDialog(draft: FilterDraft) {
+    const onSource = (event: Event) => {
+      const value = (event.target as MdOutlinedSelect).value;
+      this._filterDraft = { ...draft, source: value === '' ? undefined : (value as QRCodeSource) };
+    };
+    const onType = (event: Event) => {
+      const value = (event.target as MdOutlinedSelect).value;
+      this._filterDraft = { ...draft, type: value === '' ? undefined : (value as QRCodeType) };
+    };
+    return html`<md-dialog id="filters">
+      <div slot="headline">Filter Options</div>
+      <div slot="content" class="filters">
+        <md-outlined-select label="Source" @change=${onSource}>
+          <md-select-option value="" ?selected=${draft.source === undefined}>
+            <div slot="headline">All Sources</div>
+          </md-select-option>
+          ${[QRCodeSource.scanned, QRCodeSource.generated].map(
+            (s) =>
+              html`<md-select-option value=${s} ?selected=${draft.source === s}>
+                <div slot="headline">${sourceDisplayName(s)}</div>
+              </md-select-option>`,
+          )}
+        </md-outlined-select>
+        <md-outlined-select label="Type" @change=${onType}>
+          <md-select-option value="" ?selected=${draft.type === undefined}>
+            <div slot="headline">All Types</div>
+          </md-select-option>
+          ${filterKinds.map(
+            (t) =>
+              html`<md-select-option value=${t} ?selected=${draft.type === t}>
+                <div slot="headline">${kindLabel(t)}</div>
+              </md-select-option>`,
+          )}
+        </md-outlined-select>
+      </div>
+      <div slot="actions">
+        <md-text-button @click=${this._clearFilters}>Clear</md-text-button>
+        <md-filled-button @click=${this._applyFilters}>Apply</md-filled-button>
+      </div>
+    </md-dialog>`;
+  }
+
+  private _buildClearDialog() {
+    return html`<md-dialog id="clear">
+      <div slot="headline">Clear All History</div>
+      <div slot="content">
+        Are you sure you want to delete all history items? This action cannot be undone.
+      </div>
+      <div slot="actions">
+        <md-text-button @click=${() => this._clearDialog.close('cancel')}>Cancel</md-text-button>
+        <md-filled-button class="danger" @click=${() => this._clearDialog.close('clear')}>
+          Clear All
+        </md-filled-button>
+      </div>
+    </md-dialog>`;
+  }
+
+  private _buildMenu() {
+    return html`<md-menu
+      anchor="more-button"
+      positioning="popover"
+      @close-menu=${this._onMenu}
+      @closing=${trackClosing.closing}
+      @closed=${trackClosing.closed}
+    >
+      ${[
+        ['import', uploadFileIcon, 'Import history'],
+        ['json', fileExportIcon, 'Export history'],
+        ['csv', csvIcon, 'Export as CSV'],
+      ].map(
+        ([value, icon, label]) =>
+          html`<md-menu-item data-value=${value!}>
+            <span slot="start">${svgIcon(icon!)}</span>
+            <div slot="headline">${label}</div>
+          </md-menu-item>`,
+      )}
+      <md-menu-item data-value="clear">
+        <span slot="start">${svgIcon(deleteIcon)}</span>
+        <div slot="headline">Clear All</div>
+      </md-menu-item>
+    </md-menu>`;
+  }
+
+  override render() {
+    const details = this._detailsItem;
+    return html`
+      <app-bar show-back .heading=${`History (${this._filteredHistory.length})`}>
+        <md-icon-button
+          slot="actions"
+          aria-label="Filter"
+          title="Filter"
+          @click=${this._showFiltersDialog}
+        >
+          ${svgIcon(filterListIcon)}
+        </md-icon-button>
+        <span slot="actions">
+          <md-icon-button
+            id="more-button"
+            aria-label="More options"
+            title="More options"
+            aria-haspopup="menu"
+            @click=${() => void this._menuOnUse.toggle()}
+          >
+            ${svgIcon(moreVertIcon)}
+          </md-icon-button>
+          ${this._menuOnUse.made ? this._buildMenu() : nothing}
+        </span>
+      </app-bar>
+      <main>
+        <div class="search">
+          <md-outlined-text-field
+            aria-label="Search history"
+            placeholder="Search history..."
+            .value=${this._searchText}
+            @input=${this._onSearchInput}
+          >
+            <span slot="leading-icon">${svgIcon(searchIcon)}</span>
+          </md-outlined-text-field>
+        </div>
+        ${this._buildChips()}
+        ${
+          !this._loaded
+            ? nothing
+            : this._filteredHistory.length === 0
+              ? this._buildEmptyState()
+              : this._buildList()
+        }
+      </main>
+      ${
+        details
+          ? html`<qr-details-dialog
+              .item=${details}
+              .pinned=${this._pinned.has(details.data)}
+              .onPin=${() => void this._togglePin(details)}
+            ></qr-details-dialog>`
+          : nothing
+      }
+      ${this._filterDraft ? this._buildFiltersDialog(this._filterDraft) : nothing}
+      ${this._confirmingClear ? this._buildClearDialog() : nothing}
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'history-page': HistoryPage;
+    'history-item-card': _HistoryItemCard;
+    'qr-details-dialog': _QRDetailsDialog;
+  }
+}

@@ -1,0 +1,186 @@
+import { LocalDateTime } from '../codes/local_date_time';
+import { QRCodeData, QRCodeSource } from '../codes/qr_code_data';
+import { nowMicros } from '../platform/device/clock';
+import { preferences } from '../platform/storage/preferences';
+import { failureLine, failurePrefix, type FailurePrefix } from '../platform/failure';
+
+/** What a deletion did: removed a record, found none with its identifier, or failed. */
+export type DeleteOutcome = 'deleted' | 'absent' | 'failed';
+
+/** The five counts of the home screen, always in this order. */
+export interface HistoryStats {
+  total: number;
+  scanned: number;
+  generated: number;
+  today: number;
+  thisWeek: number;
+}
+
+export const HISTORY_KEY = 'qr_history';
+export const HISTORY_LIMIT = 100;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Decodes the stored array. Any flaw fails the whole read: a partial list
+ * written back would silently drop the records we could not read.
+ */
+export function decodeHistory(text: string): QRCodeData[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('The stored history is not a JSON array');
+  return decoded.map((element: unknown, index) => {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+      throw new TypeError(`History element ${index} is not a JSON object`);
+    }
+    return QRCodeData.fromJson(element as Record<string, unknown>);
+  });
+}
+
+/** Compact JSON, every element rewritten from its record. */
+export function encodeHistory(records: readonly QRCodeData[]): string {
+  return JSON.stringify(records.map((record) => record.toJson()));
+}
+
+function report(prefix: FailurePrefix, error: unknown): void {
+  console.error(failureLine(prefix, error));
+}
+
+function zeroStats(): HistoryStats {
+  return { total: 0, scanned: 0, generated: 0, today: 0, thisWeek: 0 };
+}
+
+/**
+ * The history of scanned and saved codes: newest first, one record per
+ * payload text, at most 100. No operation ever rejects; each failure prints
+ * one console line, and the changing operations resolve `false`.
+ */
+export class StorageUtil {
+  /** All records, newest first; empty when there are none or they cannot be read. */
+  static async getHistory(): Promise<QRCodeData[]> {
+    try {
+      const text = await preferences().get(HISTORY_KEY);
+      return text === undefined ? [] : decodeHistory(text);
+    } catch (error) {
+      report(failurePrefix.loadHistory, error);
+      return [];
+    }
+  }
+
+  /**
+   * Puts `record` first, replacing any record with the same payload text and
+   * dropping the oldest beyond 100. Resolves whether the history now holds it.
+   */
+  static async saveToHistory(record: QRCodeData): Promise<boolean> {
+    try {
+      await preferences().update(HISTORY_KEY, (text) => {
+        const others = (text === undefined ? [] : decodeHistory(text)).filter(
+          (stored) => stored.data !== record.data,
+        );
+        return encodeHistory([record, ...others].slice(0, HISTORY_LIMIT));
+      });
+      return true;
+    } catch (error) {
+      report(failurePrefix.saveToHistory, error);
+      return false;
+    }
+  }
+
+  /**
+   * Removes every record with this identifier or, given its payload text
+   * too, the one record that has both. Resolves whether the history was
+   * rewritten.
+   */
+  static async deleteHistoryItem(id: string, data?: string): Promise<boolean> {
+    return (await StorageUtil.removeFromHistory(id, data)) !== 'failed';
+  }
+
+  /**
+   * As `deleteHistoryItem`, telling whether a record went: `absent` when none
+   * matched any more (another tab may have replaced it), so that a screen
+   * never says it deleted what is still stored. A screen passes the payload:
+   * a history from an older writer may give two records one identifier, and
+   * deleting one card must not take the other.
+   */
+  static async removeFromHistory(id: string, data?: string): Promise<DeleteOutcome> {
+    let removed = false;
+    try {
+      await preferences().update(HISTORY_KEY, (text) => {
+        if (text === undefined) return undefined;
+        const history = decodeHistory(text);
+        const kept = history.filter(
+          (stored) => stored.id !== id || (data !== undefined && stored.data !== data),
+        );
+        removed = kept.length < history.length;
+        return encodeHistory(kept);
+      });
+      return removed ? 'deleted' : 'absent';
+    } catch (error) {
+      report(failurePrefix.deleteHistoryItem, error);
+      return 'failed';
+    }
+  }
+
+  /**
+   * Calls `listener` whenever the stored history is changed elsewhere: by
+   * another tab of the app, or outside it. Returns the call that stops it.
+   * A call that comes while the last one's promise is pending waits for it.
+   */
+  static watchHistory(listener: () => Promise<void> | void): () => void {
+    // A burst of changes (another tab saving twenty codes) costs one call in
+    // flight and one after it, not twenty.
+    let running = false;
+    let again = false;
+    const run = async (): Promise<void> => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          await listener();
+        } while (again);
+      } finally {
+        running = false;
+      }
+    };
+    return preferences().watch(HISTORY_KEY, () => void run());
+  }
+
+  /** Removes the stored history, readable or not. */
+  static async clearHistory(): Promise<boolean> {
+    try {
+      await preferences().remove(HISTORY_KEY);
+      return true;
+    } catch (error) {
+      report(failurePrefix.clearHistory, error);
+      return false;
+    }
+  }
+
+  /**
+   * Counts from a fresh read. The week starts a whole number of 24-hour
+   * periods before today's midnight, so across a clock change it lies an hour
+   * off Monday's midnight; that instant is the one compared.
+   */
+  static async getHistoryStats(): Promise<HistoryStats> {
+    const history = await StorageUtil.getHistory();
+    try {
+      const stats: HistoryStats = { ...zeroStats(), total: history.length };
+      const now = LocalDateTime.fromEpochMicros(nowMicros());
+      const startOfToday = now.startOfDayMs();
+      const startOfWeek = startOfToday - (now.weekday - 1) * DAY_MS;
+      for (const record of history) {
+        if (record.source === QRCodeSource.scanned) stats.scanned += 1;
+        else stats.generated += 1;
+        const day = record.timestamp.startOfDayMs();
+        if (day === startOfToday) stats.today += 1;
+        if (day >= startOfWeek) stats.thisWeek += 1;
+      }
+      return stats;
+    } catch (error) {
+      report(failurePrefix.historyStats, error);
+      return zeroStats();
+    }
+  }
+}

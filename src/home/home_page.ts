@@ -1,0 +1,739 @@
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import addBoxIcon from '@material-symbols/svg-400/outlined/add_box.svg?raw';
+import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import dateRangeIcon from '@material-symbols/svg-400/outlined/date_range.svg?raw';
+import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
+import lightModeIcon from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
+import qrCodeIcon from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
+import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import todayIcon from '@material-symbols/svg-400/outlined/today.svg?raw';
+import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../codes/qr_code_data';
+import { launchMayAsk } from '../platform/device/launch_hint';
+import { showMessage } from '../platform/shell/message_bar';
+import { isStillShown, pushScreen } from '../platform/shell/navigation';
+import { KEPT_GENERATOR, hasKeptState } from '../platform/shell/kept_state';
+import { failureLine, failurePrefix } from '../platform/failure';
+import { HistoryChanges } from '../history/history_changes';
+import { loadScreen } from '../app/screens';
+import type { ScreenModule } from '../app/screens';
+import type { ThemeMode } from '../app/theme';
+import { Pins } from '../history/pins';
+import { StorageUtil, type HistoryStats } from '../history/storage_util';
+import { pageStyles } from '../ui/app_bar';
+import { CornerGradientController } from './corner_gradients';
+import { defineControls, undefinedControlStyles } from '../ui/deferred_controls';
+import { svgIcon } from '../ui/icon';
+import '../ui/pull_to_refresh';
+
+/** How the scanner is asked to read a picture (a shared one is only stored once saved). */
+type ScannerPictureOptions = Parameters<
+  ScreenModule<'scanner'>['ScannerPage']['prototype']['scanPicture']
+>[1];
+
+/** How long the body takes to fade in when the screen first shows. */
+export const FADE_IN_MS = 1500;
+
+/** How many of the newest records the screen lists. */
+const RECENT_COUNT = 3;
+
+/** A linear gradient: colours from `begin` to `end`, as a CSS direction. */
+interface _Gradient {
+  readonly colors: readonly string[];
+  /** `to right`, or `var(--corner-angle, 135deg)` for corner to corner, and the like. */
+  readonly direction: string;
+}
+
+/** One of the big gradient tiles that open another screen. */
+interface _QuickActionCard {
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly gradient: _Gradient;
+  readonly onTap: () => void;
+  /** Distinguishes the tile within the screen, for labelling its parts. */
+  readonly key: string;
+  readonly wide?: boolean;
+}
+
+/** One count of the statistics grid. */
+interface _StatCard {
+  readonly title: string;
+  readonly value: string;
+  readonly icon: string;
+  readonly color: string;
+}
+
+function gradientCss(gradient: _Gradient): string {
+  return `linear-gradient(${gradient.direction}, ${gradient.colors.join(', ')})`;
+}
+
+/**
+ * The whole tile is one button: the ripple fills it (clipped to its corners
+ * by the ripple's own inherited radius) and the focus ring goes round it.
+ */
+function _quickActionCard(card: _QuickActionCard) {
+  const titleId = `${card.key}-title`;
+  const subtitleId = `${card.key}-subtitle`;
+  return html`<button
+    type="button"
+    class="action ${card.wide ? 'wide' : ''}"
+    style=${styleMap({ backgroundImage: gradientCss(card.gradient) })}
+    aria-labelledby=${titleId}
+    aria-describedby=${subtitleId}
+    @click=${card.onTap}
+  >
+    <md-focus-ring></md-focus-ring>
+    <md-ripple></md-ripple>
+    ${svgIcon(card.icon)}
+    <span class="action-title" id=${titleId}>${card.title}</span>
+    <span class="action-subtitle" id=${subtitleId}>${card.subtitle}</span>
+  </button>`;
+}
+
+function _statCard(card: _StatCard) {
+  return html`<li class="stat" style=${styleMap({ '--stat-color': card.color })}>
+    ${svgIcon(card.icon)}
+    <span class="stat-value">${card.value}</span>
+    <span class="stat-title">${card.title}</span>
+  </li>`;
+}
+
+/** One row of the recent list; not a tap target. Record texts are bound as text only. */
+function _recentRow(record: QRCodeData) {
+  const scanned = record.source === QRCodeSource.scanned;
+  return html`<li class="card recent-row">
+    <span class="badge" role="img" aria-label=${record.typeDisplayName}>${record.displayIcon}</span>
+    <span class="row-text">
+      <span class="row-title">${record.title ?? record.typeDisplayName}</span>
+      <span class="row-time">${record.formattedTimestamp}</span>
+    </span>
+    <span class="source" role="img" aria-label=${sourceDisplayName(record.source)}>
+      ${svgIcon(scanned ? qrCodeScannerIcon : qrCodeIcon)}
+    </span>
+  </li>`;
+}
+
+/**
+ * The first screen and the bottom of the stack: the welcome banner, the
+ * three ways into the other screens, five counts from the history and its
+ * three newest records. Whatever brings the user back here (a closed screen,
+ * a pull from the top) reloads the counts, and every redraw reads the recent
+ * records afresh, so this screen never holds on to an old copy of the history.
+ */
+@customElement('home-page')
+export class HomePage extends LitElement {
+  static override styles = [
+    pageStyles,
+    undefinedControlStyles,
+    css`
+      pull-to-refresh {
+        flex: 1;
+        min-height: 0;
+      }
+      .content {
+        display: flex;
+        flex-direction: column;
+        gap: 24px;
+        padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      section {
+        min-width: 0;
+      }
+      h2 {
+        margin: 0 0 16px;
+        font-family: var(--md-sys-typescale-headline-small-font, inherit);
+        font-size: var(--md-sys-typescale-headline-small-size, 24px);
+        line-height: var(--md-sys-typescale-headline-small-line-height, 32px);
+        font-weight: 600;
+        color: var(--md-sys-typescale-headline-small-color, inherit);
+      }
+      ul {
+        margin: 0;
+        padding: 0;
+        list-style: none;
+      }
+      .card {
+        box-sizing: border-box;
+        border-radius: var(--tavrin-card-radius, 16px);
+        background: var(--tavrin-card-color, #fff);
+        box-shadow: var(--tavrin-card-shadow, none);
+        color: var(--md-sys-color-on-surface, #000);
+      }
+
+      .welcome {
+        padding: 24px 20px;
+        border-radius: 16px;
+        background-image: linear-gradient(var(--corner-angle, 135deg), #6366f1, #14b8a6);
+        color: #fff;
+      }
+      .welcome-title {
+        margin: 0;
+        font-family: var(--md-sys-typescale-headline-medium-font, inherit);
+        font-size: var(--md-sys-typescale-headline-medium-size, 24px);
+        line-height: var(--md-sys-typescale-headline-medium-line-height, 32px);
+        font-weight: 700;
+        color: #fff;
+        overflow-wrap: break-word;
+      }
+      .welcome-subtitle {
+        margin: 8px 0 0;
+        font-family: var(--md-sys-typescale-body-large-font, inherit);
+        font-size: var(--md-sys-typescale-body-large-size, 16px);
+        line-height: var(--md-sys-typescale-body-large-line-height, 24px);
+        letter-spacing: var(--md-sys-typescale-body-large-tracking, 0.5px);
+        color: rgb(255 255 255 / 0.9);
+      }
+
+      .actions {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        gap: 12px;
+      }
+      .action {
+        position: relative;
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        gap: 4px;
+        min-width: 0;
+        margin: 0;
+        padding: 16px;
+        border: 0;
+        border-radius: 12px;
+        box-shadow: var(--tavrin-card-shadow, none);
+        color: #fff;
+        font: inherit;
+        text-align: start;
+        cursor: pointer;
+        outline: none;
+        -webkit-tap-highlight-color: transparent;
+        --md-ripple-hover-color: #fff;
+        --md-ripple-pressed-color: #fff;
+        --md-ripple-pressed-opacity: 0.2;
+        --md-focus-ring-shape: 12px;
+        --md-focus-ring-color: var(--md-sys-color-on-background, #000);
+      }
+      .action.wide {
+        grid-column: 1 / -1;
+      }
+      .action md-icon {
+        --md-icon-size: 32px;
+        margin-bottom: 8px;
+        color: #fff;
+        fill: currentColor;
+      }
+      .action-title {
+        font-size: 16px;
+        line-height: 20px;
+        font-weight: 600;
+        overflow-wrap: anywhere;
+      }
+      .action-subtitle {
+        font-size: 12px;
+        line-height: 16px;
+        color: rgb(255 255 255 / 0.9);
+        overflow-wrap: anywhere;
+      }
+
+      .stats {
+        display: grid;
+        grid-template-columns: repeat(3, minmax(0, 1fr));
+        gap: 12px;
+      }
+      .stat {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 4px;
+        min-width: 0;
+        padding: 16px 4px;
+        box-sizing: border-box;
+        border-radius: var(--tavrin-card-radius, 16px);
+        background: var(--tavrin-card-color, #fff);
+        box-shadow: var(--tavrin-card-shadow, none);
+        text-align: center;
+      }
+      .stat md-icon {
+        --md-icon-size: 24px;
+        color: var(--stat-color);
+        fill: currentColor;
+      }
+      .stat-value {
+        max-width: 100%;
+        font-family: var(--md-sys-typescale-headline-small-font, inherit);
+        font-size: var(--md-sys-typescale-headline-small-size, 24px);
+        line-height: var(--md-sys-typescale-headline-small-line-height, 32px);
+        font-weight: 700;
+        color: var(--stat-color);
+        overflow-wrap: anywhere;
+      }
+      .stat-title {
+        max-width: 100%;
+        font-family: var(--md-sys-typescale-body-small-font, inherit);
+        font-size: var(--md-sys-typescale-body-small-size, 12px);
+        line-height: var(--md-sys-typescale-body-small-line-height, 16px);
+        letter-spacing: var(--md-sys-typescale-body-small-tracking, 0.4px);
+        color: var(--md-sys-typescale-body-small-color, inherit);
+        overflow-wrap: anywhere;
+      }
+
+      .recent-head {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: 8px;
+        margin-bottom: 16px;
+      }
+      .recent-head h2 {
+        margin: 0;
+        min-width: 0;
+      }
+      md-text-button {
+        flex: none;
+        /* Large text: the primary colour on the page background needs it to read well. */
+        --md-text-button-label-text-size: 19px;
+        --md-text-button-label-text-weight: 700;
+        --md-text-button-label-text-line-height: 24px;
+      }
+      .recent {
+        display: flex;
+        flex-direction: column;
+        gap: 8px;
+      }
+      .recent-row {
+        display: flex;
+        align-items: center;
+        gap: 16px;
+        min-height: 72px;
+        padding: 8px 16px;
+      }
+      .badge {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: 40px;
+        height: 40px;
+        border-radius: 50%;
+        background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
+        font-size: 18px;
+        line-height: 1;
+      }
+      .row-text {
+        flex: 1;
+        min-width: 0;
+        display: flex;
+        flex-direction: column;
+      }
+      .row-title {
+        overflow: hidden;
+        white-space: nowrap;
+        text-overflow: ellipsis;
+        font-size: var(--md-sys-typescale-title-medium-size, 16px);
+        line-height: var(--md-sys-typescale-title-medium-line-height, 24px);
+        font-weight: 500;
+        color: var(--md-sys-color-on-surface, #000);
+      }
+      .row-time {
+        font-family: var(--md-sys-typescale-body-small-font, inherit);
+        font-size: var(--md-sys-typescale-body-small-size, 12px);
+        line-height: var(--md-sys-typescale-body-small-line-height, 16px);
+        letter-spacing: var(--md-sys-typescale-body-small-tracking, 0.4px);
+        color: var(--md-sys-typescale-body-small-color, inherit);
+      }
+      .source {
+        flex: none;
+        display: flex;
+        color: var(--md-sys-color-outline, #000);
+        fill: currentColor;
+      }
+      .pins {
+        display: flex;
+        gap: 8px;
+        margin: 0 -16px;
+        padding: 0 16px 4px;
+        overflow-x: auto;
+        scrollbar-width: none;
+      }
+      .pin {
+        position: relative;
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        max-width: 220px;
+        min-height: 56px;
+        margin: 0;
+        padding: 8px 16px 8px 8px;
+        border: 0;
+        font: inherit;
+        text-align: start;
+        cursor: pointer;
+        outline: none;
+        -webkit-tap-highlight-color: transparent;
+        --md-focus-ring-shape: var(--tavrin-card-radius, 16px);
+      }
+      .pin-title {
+        min-width: 0;
+        overflow: hidden;
+        white-space: nowrap;
+        text-overflow: ellipsis;
+        font-size: var(--md-sys-typescale-title-small-size, 14px);
+        line-height: var(--md-sys-typescale-title-small-line-height, 20px);
+        font-weight: 500;
+      }
+      .empty {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 8px;
+        padding: 32px 16px;
+        text-align: center;
+      }
+      .empty md-icon {
+        --md-icon-size: 48px;
+        color: var(--md-sys-color-outline, #000);
+        fill: currentColor;
+      }
+      .empty-title {
+        margin: 0;
+        font-size: var(--md-sys-typescale-body-large-size, 16px);
+        line-height: var(--md-sys-typescale-body-large-line-height, 24px);
+        letter-spacing: var(--md-sys-typescale-body-large-tracking, 0.5px);
+        color: var(--md-sys-typescale-body-large-color, #475569);
+      }
+      .empty-hint {
+        margin: 0;
+        font-size: var(--md-sys-typescale-body-medium-size, 14px);
+        line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+        letter-spacing: var(--md-sys-typescale-body-medium-tracking, 0.25px);
+        color: var(--md-sys-typescale-body-medium-color, #64748b);
+      }
+    `,
+  ];
+
+  /** The root's theme switch, run by the theme button. */
+  @property({ attribute: false }) onThemeToggle: () => void = () => {};
+
+  /** The root's current mode; light shows the moon, dark and follow-system the sun. */
+  @property({ attribute: false }) themeMode: ThemeMode = 'system';
+
+  /** The last counts received; empty until the first load, so every card reads "0". */
+  @state() private _stats: Partial<HistoryStats> = {};
+
+  /** The newest records from the latest read; `undefined` until one has completed. */
+  @state() private _recent: readonly QRCodeData[] | undefined;
+
+  /** The pinned codes from the same read; the row shows only when there are some. */
+  @state() private _pins: readonly QRCodeData[] = [];
+
+  @query('pull-to-refresh') private _body!: HTMLElement;
+
+  /** The body's fade-in: played once per life of the screen, released at teardown. */
+  private _fadeController: Animation | undefined;
+  private _started = false;
+  private _faded = false;
+  /** Numbers the recent reads, so that only the latest started one is shown. */
+  private _recentRead = 0;
+  /** Set from a tap until its screen is on the stack, so a double tap opens one screen. */
+  private _opening = false;
+  private _stopChanges: (() => void) | undefined;
+  private _stopWatching: (() => void) | undefined;
+  private _stopWatchingPins: (() => void) | undefined;
+
+  constructor() {
+    super();
+    // The banner's and the tiles' gradients run corner to corner whatever their shape.
+    new CornerGradientController(this, '.welcome, .action');
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Not awaited: the screen shows first, and its controls upgrade in place.
+    defineControls().catch(() => {});
+    this._stopChanges = HistoryChanges.subscribe(() => void this._loadStats());
+    // Another tab's change shows in the counts and the recent list at once.
+    this._stopWatching = StorageUtil.watchHistory(() => this._loadStats());
+    this._stopWatchingPins = Pins.watch(() => this._readRecent());
+    if (this._started) return;
+    this._started = true;
+    void this._loadStats();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stopChanges?.();
+    this._stopWatching?.();
+    this._stopWatchingPins?.();
+    this._fadeController?.cancel();
+    this._fadeController = undefined;
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    // A redraw that only shows a finished read starts no read of its own;
+    // every other redraw reads the history again.
+    const onlyRecent =
+      changed.size > 0 && [...changed.keys()].every((key) => key === '_recent' || key === '_pins');
+    if (!onlyRecent) this._readRecent();
+  }
+
+  protected override firstUpdated(): void {
+    if (this._faded) return;
+    this._faded = true;
+    this._fadeController = this._body.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: FADE_IN_MS,
+      easing: 'ease-out',
+    });
+    if (launchMayAsk()) void this._openLaunchTarget();
+  }
+
+  /**
+   * Opens the screen the app was launched for: an icon's shortcut, a shared
+   * picture, or a picture file opened with the app.
+   */
+  private async _openLaunchTarget(): Promise<void> {
+    let launch: typeof import('../platform/device/launch');
+    try {
+      launch = await import('../platform/device/launch');
+    } catch (error) {
+      console.error(failureLine(failurePrefix.openScreen, error));
+      return;
+    }
+    const { onLaunchedFile, takeLaunch, takeSharedPicture } = launch;
+    onLaunchedFile((file) => void this._navigateToScanner(file));
+    const { screen, shared } = takeLaunch();
+    // Reloaded into a new version with text typed in the generator: it comes back.
+    if (hasKeptState(KEPT_GENERATOR)) await this._navigateToGenerator();
+    else if (screen === 'generate') await this._navigateToGenerator();
+    else if (screen === 'history') await this._navigateToHistory();
+    else if (screen === 'scan') {
+      if (shared) await this._navigateToScanner(await takeSharedPicture(), { shared: true });
+      else await this._navigateToScanner();
+    }
+  }
+
+  /**
+   * Reloads the counts; the redraw that follows reads the recent records
+   * too. Resolves once the screen shows the new counts (or has dropped them
+   * because it is no longer shown).
+   */
+  private async _loadStats(): Promise<void> {
+    const stats = await StorageUtil.getHistoryStats();
+    if (!isStillShown(this)) return;
+    this._stats = stats;
+    await this.updateComplete;
+  }
+
+  private _readRecent(): void {
+    const ticket = ++this._recentRead;
+    void Promise.all([StorageUtil.getHistory(), Pins.getPinned()]).then(([history, pins]) => {
+      if (ticket !== this._recentRead || !isStillShown(this)) return;
+      this._recent = history.slice(0, RECENT_COUNT);
+      this._pins = pins;
+    });
+  }
+
+  /**
+   * Loads a screen's module on first use and pushes the screen; once it has
+   * been removed, however that happened, the counts are reloaded.
+   */
+  private async _open<T extends HTMLElement>(
+    load: () => Promise<T>,
+    onShown?: (screen: T) => void,
+  ): Promise<void> {
+    if (this._opening) return;
+    this._opening = true;
+    let closed: Promise<void>;
+    try {
+      const screen = await load();
+      closed = pushScreen(screen);
+      onShown?.(screen);
+    } catch (error) {
+      console.error(failureLine(failurePrefix.openScreen, error));
+      showMessage('Could not open this screen. Check your connection and try again.');
+      return;
+    } finally {
+      this._opening = false;
+    }
+    await closed;
+    await this._loadStats();
+  }
+
+  /**
+   * With a picture (`null`: a share that brought none), the scanner reads it
+   * first; a shared one's code it only shows until the person saves it.
+   */
+  private _navigateToScanner = (
+    picture?: Blob | null,
+    options: ScannerPictureOptions = {},
+  ): Promise<void> =>
+    this._open(
+      async () => new (await loadScreen('scanner')).ScannerPage(),
+      (scanner) => {
+        if (picture instanceof Blob || picture === null) void scanner.scanPicture(picture, options);
+      },
+    );
+
+  private _navigateToGenerator = (): Promise<void> =>
+    this._open(async () => new (await loadScreen('generator')).GeneratorPage());
+
+  private _navigateToHistory = (): Promise<void> =>
+    this._open(async () => new (await loadScreen('history')).HistoryPage());
+
+  /** Shows a pinned code full screen, as large as it fits, with the screen kept on. */
+  private _openPin = (pin: QRCodeData): Promise<void> =>
+    this._open(async () => new (await loadScreen('pinned')).PinnedCodePage(pin));
+
+  /** The pinned codes, each a tap away from its full-screen view; nothing when none. */
+  private _buildPinned() {
+    if (this._pins.length === 0) return nothing;
+    return html`<section aria-labelledby="pinned">
+      <h2 id="pinned">Pinned</h2>
+      <ul class="pins">
+        ${this._pins.map(
+          (pin) =>
+            html`<li>
+              <button type="button" class="card pin" @click=${() => void this._openPin(pin)}>
+                <md-focus-ring></md-focus-ring>
+                <md-ripple></md-ripple>
+                <span class="badge" role="img" aria-label=${pin.typeDisplayName}
+                  >${pin.displayIcon}</span
+                >
+                <span class="pin-title">${pin.title || pin.typeDisplayName}</span>
+              </button>
+            </li>`,
+        )}
+      </ul>
+    </section>`;
+  }
+
+  private _buildWelcomeSection() {
+    return html`<section class="welcome">
+      <h2 class="welcome-title">Welcome to Lumora</h2>
+      <p class="welcome-subtitle">Scan, generate, and manage QR codes with ease</p>
+    </section>`;
+  }
+
+  private _buildQuickActions() {
+    const cards: _QuickActionCard[] = [
+      {
+        key: 'scan',
+        icon: qrCodeScannerIcon,
+        title: 'Scan QR Code',
+        subtitle: 'Use camera to scan',
+        gradient: { colors: ['#6366f1', '#14b8a6'], direction: 'var(--corner-angle, 135deg)' },
+        onTap: () => void this._navigateToScanner(),
+      },
+      {
+        key: 'generate',
+        icon: qrCodeIcon,
+        title: 'Generate QR',
+        subtitle: 'Create new QR code',
+        gradient: { colors: ['#f59e0b', '#f97316'], direction: 'var(--corner-angle, 135deg)' },
+        onTap: () => void this._navigateToGenerator(),
+      },
+      {
+        key: 'history',
+        icon: historyIcon,
+        title: 'View History',
+        subtitle: 'See all scanned and generated codes',
+        gradient: {
+          colors: [
+            'var(--md-sys-color-secondary, #14b8a6)',
+            'color-mix(in srgb, var(--md-sys-color-secondary, #14b8a6) 70%, transparent)',
+          ],
+          direction: 'to right',
+        },
+        onTap: () => void this._navigateToHistory(),
+        wide: true,
+      },
+    ];
+    return html`<section aria-labelledby="quick-actions">
+      <h2 id="quick-actions">Quick Actions</h2>
+      <div class="actions">${cards.map(_quickActionCard)}</div>
+    </section>`;
+  }
+
+  private _buildStatistics() {
+    const count = (key: keyof HistoryStats) => String(this._stats[key] ?? 0);
+    const cards: _StatCard[] = [
+      {
+        title: 'Total',
+        value: count('total'),
+        icon: qrCodeIcon,
+        color: 'var(--md-sys-color-primary, #6366f1)',
+      },
+      {
+        title: 'Scanned',
+        value: count('scanned'),
+        icon: qrCodeScannerIcon,
+        color: 'var(--md-sys-color-secondary, #14b8a6)',
+      },
+      { title: 'Generated', value: count('generated'), icon: addBoxIcon, color: '#f59e0b' },
+      { title: 'Today', value: count('today'), icon: todayIcon, color: '#10b981' },
+      {
+        title: 'This Week',
+        value: count('thisWeek'),
+        icon: dateRangeIcon,
+        color: 'var(--md-sys-color-tertiary, #14b8a6)',
+      },
+    ];
+    return html`<section aria-labelledby="statistics">
+      <h2 id="statistics">Statistics</h2>
+      <ul class="stats">
+        ${cards.map(_statCard)}
+      </ul>
+    </section>`;
+  }
+
+  private _buildRecentActivity() {
+    const recent = this._recent ?? [];
+    return html`<section aria-labelledby="recent-activity">
+      <div class="recent-head">
+        <h2 id="recent-activity">Recent Activity</h2>
+        <md-text-button @click=${() => void this._navigateToHistory()}>View All</md-text-button>
+      </div>
+      ${
+        recent.length === 0
+          ? html`<div class="card empty">
+              ${svgIcon(historyIcon)}
+              <p class="empty-title">No recent activity</p>
+              <p class="empty-hint">Start by scanning or generating QR codes</p>
+            </div>`
+          : html`<ul class="recent">
+              ${recent.map(_recentRow)}
+            </ul>`
+      }
+    </section>`;
+  }
+
+  override render() {
+    const toDark = this.themeMode === 'light';
+    const label = toDark ? 'Switch to dark theme' : 'Switch to light theme';
+    return html`
+      <app-bar heading="Lumora">
+        <md-icon-button
+          slot="actions"
+          aria-label=${label}
+          title=${label}
+          @click=${() => this.onThemeToggle()}
+        >
+          ${svgIcon(toDark ? darkModeIcon : lightModeIcon)}
+        </md-icon-button>
+      </app-bar>
+      <pull-to-refresh .onRefresh=${() => this._loadStats()}>
+        <main class="content">
+          ${this._buildWelcomeSection()} ${this._buildQuickActions()} ${this._buildStatistics()}
+          ${this._buildPinned()} ${this._buildRecentActivity()}
+        </main>
+      </pull-to-refresh>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'home-page': HomePage;
+  }
+}

@@ -1,0 +1,113 @@
+import { LitElement, css, html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { QRCodeData } from '../codes/qr_code_data';
+import { KeepAwakeController } from '../platform/device/wake_lock';
+import { drawQR, type QRDrawing } from '../codes/qr_matrix';
+import '../ui/app_bar';
+
+/** The quiet zone a reader needs around the symbol, in modules. */
+const QUIET_ZONE = 4;
+
+/**
+ * One pinned code to hold up to a reader at a counter: the largest square
+ * that fits the screen, dark on white with its quiet zone whatever the
+ * theme, the title below, and the screen kept on while it shows. Back (or
+ * the bar's back arrow) takes it down.
+ */
+@customElement('pinned-code-page')
+export class PinnedCodePage extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      box-sizing: border-box;
+      height: 100%;
+      padding: 0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px)
+        env(safe-area-inset-left, 0px);
+      background: #fff;
+      color: #111;
+      font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
+      /* The bar over white, whatever the theme. */
+      --tavrin-app-bar-foreground: #111;
+      --tavrin-app-bar-title-color: #111;
+    }
+    main {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .stage {
+      flex: 1;
+      min-height: 0;
+      container-type: size;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    svg {
+      display: block;
+      width: min(100cqw, 100cqh);
+      height: min(100cqw, 100cqh);
+    }
+    .too-long {
+      margin: 0;
+      padding: 16px;
+      text-align: center;
+      overflow-wrap: anywhere;
+    }
+    h2 {
+      flex: none;
+      margin: 0;
+      padding: 12px 16px 24px;
+      text-align: center;
+      overflow-wrap: anywhere;
+      font-size: 22px;
+      line-height: 28px;
+      font-weight: 600;
+    }
+  `;
+
+  private readonly _drawing: QRDrawing;
+
+  constructor(readonly record: QRCodeData) {
+    super();
+    this._drawing = drawQR(record.data);
+    new KeepAwakeController(this);
+  }
+
+  private get _title(): string {
+    return this.record.title || this.record.typeDisplayName;
+  }
+
+  private _buildCode() {
+    const d = this._drawing;
+    if (d.kind === 'tooLong') return html`<p class="too-long">${d.message}</p>`;
+    const edge = d.modules + 2 * QUIET_ZONE;
+    return html`<svg
+      viewBox="${-QUIET_ZONE} ${-QUIET_ZONE} ${edge} ${edge}"
+      role="img"
+      aria-label=${`QR code of ${this._title}`}
+      shape-rendering="crispEdges"
+    >
+      <rect x=${-QUIET_ZONE} y=${-QUIET_ZONE} width=${edge} height=${edge} fill="#fff"></rect>
+      <path d=${d.path} fill="#000"></path>
+    </svg>`;
+  }
+
+  override render() {
+    return html`
+      <app-bar show-back transparent heading="Pinned"></app-bar>
+      <main>
+        <div class="stage">${this._buildCode()}</div>
+        <h2>${this._title}</h2>
+      </main>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'pinned-code-page': PinnedCodePage;
+  }
+}

@@ -1,0 +1,688 @@
+/**
+ * The camera session of a camera view: taking the camera, the state the view
+ * shows, the controller handed to the view's owner, pause, resume, torch,
+ * giving the camera up while the page is hidden, and release.
+ *
+ * A controller belongs to one camera surface: when the camera has to be
+ * taken again (the page was hidden and is shown, or `restart()`), that
+ * surface ends, its controller stops working, and the host dispatches a new
+ * `view-created` with the next one.
+ */
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import {
+  cameraFailureOf,
+  cameraPermission,
+  openCamera,
+  rememberCamera,
+  rememberedCamera,
+  stopStream,
+  type CameraFailure,
+} from '../platform/camera/camera';
+import { listCameras, mainBackCamera, nextCamera, type CameraCandidate } from './camera_choice';
+import type { Size } from './camera_geometry';
+import { FrameLoop, type CameraStats } from './frame_loop';
+import type { DecodeOutcome } from '../platform/decoder/decoder';
+import { pageVisibility } from '../platform/shell/page_visibility';
+import { failureLine, failurePrefix } from '../platform/failure';
+
+export type { CameraStats } from './frame_loop';
+
+/**
+ * What the camera sees of a code it has not read: `none`, `code` (its
+ * finder patterns, so hold still), or `small` (too small to read: come
+ * closer, or let the zoom step in).
+ */
+export type Sighting = 'none' | 'code' | 'small';
+
+/** One decoding of one frame: the text of the code it found, or `null`, and what was seen. */
+export interface ScanResult {
+  readonly text: string | null;
+  readonly seen: Sighting;
+}
+
+/** The zoom a camera offers, and where it stands. */
+export interface ZoomRange {
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  readonly value: number;
+}
+
+export type ScanListener = (result: ScanResult) => void;
+
+/**
+ * Why a camera command failed: `released` when the controller's surface has
+ * ended (released, or replaced by a newer one), `torch-unavailable` when the
+ * camera has no torch, `failed` when the camera refused the command.
+ */
+export type CameraErrorKind = 'released' | 'torch-unavailable' | 'failed';
+
+export class CameraError extends Error {
+  override readonly name = 'CameraError';
+
+  constructor(
+    readonly kind: CameraErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export interface CameraController {
+  /**
+   * Subscribes to the scan results of this surface: one for each decoded
+   * frame, while the camera is not paused. Returns the unsubscribe function.
+   * The stream ends (listeners are dropped) when the surface ends.
+   */
+  onResult(listener: ScanListener): () => void;
+  /** Stops decoding and freezes the picture; resolves once both hold. */
+  pause(): Promise<void>;
+  /** Restarts the picture and decoding; resolves once the picture moves. */
+  resume(): Promise<void>;
+  /** Switches the torch to the other state; rejects and changes nothing when the camera refuses. */
+  toggleTorch(): Promise<void>;
+  /** Stops every track; the view stays dark until it is connected again. A no-op for an ended surface. */
+  release(): Promise<void>;
+  /** Takes the next camera of the device, and remembers it; a new controller follows. */
+  switchCamera(): Promise<void>;
+  /** Sets the zoom (clamped to the range); rejects when the camera has none or refuses. */
+  setZoom(value: number): Promise<void>;
+  /**
+   * Focuses on a point of the frame, given as shares of its width and
+   * height, where the camera takes points of interest; resolves `false`
+   * where it does not.
+   */
+  focusAt(point: { x: number; y: number }): Promise<boolean>;
+  /** Whether the camera offers a torch. */
+  readonly hasTorch: boolean;
+  /** How many cameras the device has (known once one is open). */
+  readonly cameraCount: number;
+  /** The camera's zoom; `undefined` where it has none. */
+  readonly zoom: ZoomRange | undefined;
+  /** False once this controller's surface has ended. */
+  readonly active: boolean;
+}
+
+/**
+ * `starting` (asking for the camera), `live` (picture and decoding), one of
+ * the failures of `CameraFailure`, `blocked` (refused for good: the browser
+ * will not ask again), `stopped` (the camera went away while in use), or
+ * `released`.
+ */
+export type CameraStatus = 'starting' | 'live' | CameraFailure | 'blocked' | 'stopped' | 'released';
+
+/** What the session needs of the element that shows the camera. */
+export interface CameraSurfaceHost extends ReactiveControllerHost, HTMLElement {
+  /** The element's video, once it has rendered. */
+  readonly video: HTMLVideoElement;
+  /** The element's size, for the part of the frame under the cut-out. */
+  readonly viewSize: Size;
+  /** Told of every decoding while live, before the owner's listeners. */
+  sighted(result: ScanResult): void;
+}
+
+interface Surface {
+  readonly stream: MediaStream;
+  readonly track: MediaStreamTrack;
+  readonly deviceId: string | undefined;
+  readonly listeners: Set<ScanListener>;
+  controller: CameraController;
+  ended: boolean;
+  zoom: ZoomRange | undefined;
+  /** The zoom the user had before the automatic steps toward a small code. */
+  zoomBeforeAuto: number | undefined;
+  lastAutoZoomAt: number;
+}
+
+type CameraCapabilities = MediaTrackCapabilities & {
+  torch?: boolean;
+  zoom?: { min?: number; max?: number; step?: number };
+  focusMode?: string[];
+  exposureMode?: string[];
+};
+type CameraSettings = MediaTrackSettings & { zoom?: number; pointsOfInterest?: unknown };
+
+/** A module this small (in camera pixels) is too small to read reliably: zoom in, or come closer. */
+export const smallModulePixels = 3.5;
+/** Each automatic zoom step multiplies the zoom by this much. */
+const autoZoomFactor = 1.4;
+/** Time for the camera to settle on one zoom step before the next. */
+const autoZoomPauseMs = 600;
+
+let restingDelayMs = 30_000;
+
+/**
+ * How long with no code and no finder pattern in view before decoding slows
+ * down to save power; benchmarks and tests shorten it, `undefined` restores
+ * the 30 seconds.
+ */
+export function setRestingDelay(ms: number | undefined): void {
+  restingDelayMs = ms ?? 30_000;
+}
+
+function sightingOf(outcome: DecodeOutcome): Sighting {
+  const module = outcome.seenModule;
+  if (module === null || module === undefined || outcome.text !== null) return 'none';
+  return module > 0 && module < smallModulePixels ? 'small' : 'code';
+}
+
+const endedError = () => new CameraError('released', 'This camera surface has ended');
+
+export class CameraSession implements ReactiveController {
+  readonly frames: FrameLoop;
+
+  private _status: CameraStatus = 'starting';
+  private _surface: Surface | undefined;
+  /** Bumped whenever a pending camera start must be abandoned. */
+  private _generation = 0;
+  private _paused = false;
+  private _torchOn = false;
+  private _released = false;
+  private _startOnShow = false;
+  private _unsubscribeVisibility: (() => void) | undefined;
+  /** The camera asked for by a switch; otherwise the remembered or the main back one. */
+  private _wantedCamera: string | undefined;
+  private _cameras: CameraCandidate[] = [];
+  private _lastActivityAt = 0;
+  private _permission: PermissionStatus | undefined;
+
+  constructor(private readonly _host: CameraSurfaceHost) {
+    this.frames = new FrameLoop(
+      _host,
+      () => _host.video,
+      () => _host.viewSize,
+    );
+    _host.addController(this);
+  }
+
+  get status(): CameraStatus {
+    return this._status;
+  }
+
+  get controller(): CameraController | undefined {
+    return this._surface?.controller;
+  }
+
+  get stats(): Readonly<CameraStats> {
+    return { ...this.frames.stats };
+  }
+
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  hostConnected(): void {
+    this._released = false;
+    this._unsubscribeVisibility = pageVisibility().subscribe(this._onVisibilityChange);
+    void this._start();
+  }
+
+  hostDisconnected(): void {
+    this._unsubscribeVisibility?.();
+    this._unsubscribeVisibility = undefined;
+    this._watchPermission(undefined);
+    this._release();
+  }
+
+  /** Something happened in front of the camera or on the screen: decode at full rate again. */
+  noteActivity(): void {
+    this._lastActivityAt = performance.now();
+    this.frames.resting = false;
+  }
+
+  /** Ends the current surface, if any, and takes the camera again, decoding (not paused). */
+  async restart(): Promise<void> {
+    if (!this._host.isConnected) return;
+    this._released = false;
+    this._paused = false;
+    await this._start();
+  }
+
+  private _setStatus(status: CameraStatus): void {
+    if (this._status === status) return;
+    this._status = status;
+    this._host.requestUpdate();
+  }
+
+  private async _start(): Promise<void> {
+    if (this._released || !this._host.isConnected) return;
+    const generation = ++this._generation;
+    this._endSurface();
+    this._setStatus('starting');
+    if (pageVisibility().isHidden()) {
+      this._startOnShow = true;
+      return;
+    }
+    this.frames.loadDecoder();
+    let stream: MediaStream;
+    try {
+      const opened = await this._openChosen(generation);
+      if (!opened) return;
+      stream = opened;
+    } catch (error) {
+      if (generation === this._generation) await this._failed(generation, error);
+      return;
+    }
+    await this._host.updateComplete;
+    if (generation !== this._generation) {
+      stopStream(stream);
+      return;
+    }
+    const track = stream.getVideoTracks()[0];
+    if (!track) {
+      stopStream(stream);
+      this._setStatus('no-camera');
+      return;
+    }
+    const surface = this._newSurface(stream, track);
+    this._surface = surface;
+    const video = this._host.video;
+    video.srcObject = stream;
+    try {
+      await video.play();
+      // Taken again while paused: keep the picture still until resume.
+      if (this._paused) video.pause();
+    } catch (error) {
+      if (generation !== this._generation) return;
+      this._endSurface();
+      this._setStatus(
+        cameraFailureOf(error) === 'permission-denied' ? 'permission-denied' : 'failed',
+      );
+      return;
+    }
+    if (generation !== this._generation) return;
+    if (this._torchOn) {
+      // A new track starts dark; bring the torch back as the owner last set it.
+      try {
+        await track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] });
+      } catch {
+        this._torchOn = false;
+      }
+      if (generation !== this._generation) return;
+    }
+    await this._prepareTrack(surface);
+    if (generation !== this._generation) return;
+    this._watchPermission(undefined);
+    this._setStatus('live');
+    this.noteActivity();
+    this._decode(surface);
+    this._host.dispatchEvent(
+      new CustomEvent('view-created', { detail: { controller: surface.controller } }),
+    );
+  }
+
+  /**
+   * Opens the camera wanted (switched to, or remembered), else the one the
+   * browser gives for the back and then, once the device's cameras can be
+   * listed, the main back camera if that was not it. `undefined` when the
+   * start was abandoned meanwhile.
+   */
+  private async _openChosen(generation: number): Promise<MediaStream | undefined> {
+    const wanted = this._wantedCamera ?? (await rememberedCamera());
+    if (generation !== this._generation) return undefined;
+    let stream = await openCamera(wanted);
+    if (generation !== this._generation) {
+      stopStream(stream);
+      return undefined;
+    }
+    this._cameras = await listCameras().catch(() => []);
+    if (generation !== this._generation) {
+      stopStream(stream);
+      return undefined;
+    }
+    const opened = deviceIdOf(stream);
+    const wantedIsThere = wanted !== undefined && this._cameras.some((c) => c.deviceId === wanted);
+    // A stream from no listed device (a stand-in) leaves nothing to choose between.
+    const openedIsListed = this._cameras.some((c) => c.deviceId === opened);
+    if (!wantedIsThere && openedIsListed) {
+      const main = mainBackCamera(this._cameras);
+      if (main !== undefined && main !== opened) {
+        // Phones allow one camera open at a time: let go of this one first.
+        stopStream(stream);
+        stream = await openCamera(main);
+        if (generation !== this._generation) {
+          stopStream(stream);
+          return undefined;
+        }
+      }
+    }
+    return stream;
+  }
+
+  /** Sorts out a refusal; a camera refused for good is watched until it is allowed. */
+  private async _failed(generation: number, error: unknown): Promise<void> {
+    const failure = cameraFailureOf(error);
+    if (failure !== 'permission-denied') {
+      this._setStatus(failure);
+      return;
+    }
+    const permission = await cameraPermission();
+    if (generation !== this._generation) return;
+    if (permission?.state === 'denied') {
+      this._watchPermission(permission);
+      this._setStatus('blocked');
+    } else {
+      this._setStatus('permission-denied');
+    }
+  }
+
+  private _watchPermission(permission: PermissionStatus | undefined): void {
+    if (this._permission === permission) return;
+    this._permission?.removeEventListener('change', this._onPermissionChange);
+    this._permission = permission;
+    permission?.addEventListener('change', this._onPermissionChange);
+  }
+
+  private _onPermissionChange = (): void => {
+    // Allowed in the site settings meanwhile: take the camera without being asked.
+    if (this._permission?.state === 'denied' || this._status !== 'blocked') return;
+    this._watchPermission(undefined);
+    void this.restart();
+  };
+
+  /** Continuous focus and exposure where the camera offers them; the zoom it offers. */
+  private async _prepareTrack(surface: Surface): Promise<void> {
+    const capabilities = capabilitiesOf(surface.track);
+    const wanted: MediaTrackConstraintSet[] = [];
+    if (capabilities.focusMode?.includes('continuous'))
+      wanted.push({ focusMode: 'continuous' } as MediaTrackConstraintSet);
+    if (capabilities.exposureMode?.includes('continuous'))
+      wanted.push({ exposureMode: 'continuous' } as MediaTrackConstraintSet);
+    if (wanted.length > 0) {
+      try {
+        await surface.track.applyConstraints({ advanced: wanted });
+      } catch {
+        // The camera keeps its own modes; the picture is still usable.
+      }
+    }
+    const zoom = capabilities.zoom;
+    if (
+      zoom &&
+      typeof zoom.min === 'number' &&
+      typeof zoom.max === 'number' &&
+      zoom.max > zoom.min
+    ) {
+      const settings = settingsOf(surface.track);
+      surface.zoom = {
+        min: zoom.min,
+        max: zoom.max,
+        step: zoom.step && zoom.step > 0 ? zoom.step : 0.1,
+        value: typeof settings.zoom === 'number' ? settings.zoom : zoom.min,
+      };
+    }
+  }
+
+  private _newSurface(stream: MediaStream, track: MediaStreamTrack): Surface {
+    const surface: Surface = {
+      stream,
+      track,
+      deviceId: deviceIdOf(stream),
+      listeners: new Set(),
+      controller: undefined as unknown as CameraController,
+      ended: false,
+      zoom: undefined,
+      zoomBeforeAuto: undefined,
+      lastAutoZoomAt: Number.NEGATIVE_INFINITY,
+    };
+    const cameras = () => this._cameras;
+    surface.controller = {
+      onResult: (listener) => {
+        if (surface.ended) return () => {};
+        surface.listeners.add(listener);
+        return () => surface.listeners.delete(listener);
+      },
+      pause: async () => {
+        if (surface.ended) throw endedError();
+        this._pause();
+      },
+      resume: async () => {
+        if (surface.ended) throw endedError();
+        await this._resume(surface);
+      },
+      toggleTorch: async () => {
+        if (surface.ended) throw endedError();
+        await this._toggleTorch(surface);
+      },
+      release: async () => {
+        if (surface.ended) return;
+        this._release();
+      },
+      switchCamera: async () => {
+        if (surface.ended) throw endedError();
+        await this._switchCamera(surface);
+      },
+      setZoom: async (value) => {
+        if (surface.ended) throw endedError();
+        surface.zoomBeforeAuto = undefined;
+        this.noteActivity();
+        await this._setZoom(surface, value);
+      },
+      focusAt: async (point) => {
+        if (surface.ended) throw endedError();
+        this.noteActivity();
+        return this._focusAt(surface, point);
+      },
+      get hasTorch() {
+        return !surface.ended && torchCapable(track);
+      },
+      get cameraCount() {
+        return cameras().length;
+      },
+      get zoom() {
+        return surface.ended ? undefined : surface.zoom;
+      },
+      get active() {
+        return !surface.ended;
+      },
+    };
+    track.addEventListener('ended', () => {
+      // Ended by the browser, not by us: the device went away or was taken over,
+      // or the page is being hidden and the browser got there first.
+      if (surface.ended) return;
+      ++this._generation;
+      this._endSurface();
+      if (pageVisibility().isHidden()) {
+        this._startOnShow = true;
+        this._setStatus('starting');
+      } else {
+        this._setStatus('stopped');
+      }
+    });
+    return surface;
+  }
+
+  private _decode(surface: Surface): void {
+    if (surface.ended || this._paused) return;
+    this.frames.start((outcome) => this._onOutcome(surface, outcome));
+  }
+
+  private _onOutcome(surface: Surface, outcome: DecodeOutcome): void {
+    if (surface.ended || this._paused) return;
+    const seen = sightingOf(outcome);
+    const now = performance.now();
+    if (outcome.text !== null || seen !== 'none') this.noteActivity();
+    else if (now - this._lastActivityAt >= restingDelayMs) this.frames.resting = true;
+    if (outcome.text !== null) {
+      const deviceId = surface.deviceId;
+      // Once the reading has been handled: the store runs one operation at a
+      // time, and the owner's save of the reading should not wait for this.
+      if (deviceId !== undefined) setTimeout(() => void rememberCamera(deviceId));
+      // Back out of the automatic zoom once it has done its work.
+      const before = surface.zoomBeforeAuto;
+      surface.zoomBeforeAuto = undefined;
+      if (before !== undefined) void this._setZoom(surface, before).catch(() => undefined);
+    } else if (seen === 'small') {
+      this._stepZoomIn(surface, now);
+    }
+    const result = { text: outcome.text, seen };
+    this._host.sighted(result);
+    this._emit(surface, result);
+  }
+
+  /** One automatic step toward a code too small to read, once the last step has settled. */
+  private _stepZoomIn(surface: Surface, now: number): void {
+    const zoom = surface.zoom;
+    if (!zoom || zoom.value >= zoom.max || now - surface.lastAutoZoomAt < autoZoomPauseMs) return;
+    surface.lastAutoZoomAt = now;
+    surface.zoomBeforeAuto ??= zoom.value;
+    void this._setZoom(surface, Math.max(zoom.value * autoZoomFactor, zoom.min + zoom.step)).catch(
+      () => undefined,
+    );
+  }
+
+  private async _setZoom(surface: Surface, value: number): Promise<void> {
+    const zoom = surface.zoom;
+    if (!zoom) throw new CameraError('failed', 'This camera has no zoom');
+    const steps = Math.round((value - zoom.min) / zoom.step);
+    const next = Math.min(zoom.max, Math.max(zoom.min, zoom.min + steps * zoom.step));
+    const rounded = Math.round(next * 1000) / 1000;
+    try {
+      await surface.track.applyConstraints({
+        advanced: [{ zoom: rounded } as MediaTrackConstraintSet],
+      });
+    } catch (error) {
+      throw new CameraError('failed', 'The zoom did not change', { cause: error });
+    }
+    if (surface.ended) throw endedError();
+    surface.zoom = { ...zoom, value: rounded };
+    this._host.requestUpdate();
+  }
+
+  private async _focusAt(surface: Surface, point: { x: number; y: number }): Promise<boolean> {
+    const capabilities = capabilitiesOf(surface.track);
+    const settings = settingsOf(surface.track);
+    if (!('pointsOfInterest' in settings) && !('pointsOfInterest' in capabilities)) return false;
+    const set: Record<string, unknown> = { pointsOfInterest: [point] };
+    // A single sweep to the point, where the camera can; it returns to its continuous focus.
+    if (capabilities.focusMode?.includes('single-shot')) set.focusMode = 'single-shot';
+    try {
+      await surface.track.applyConstraints({ advanced: [set as MediaTrackConstraintSet] });
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
+  private async _switchCamera(surface: Surface): Promise<void> {
+    const next = nextCamera(this._cameras, surface.deviceId);
+    if (next === undefined || next === surface.deviceId) return;
+    this._wantedCamera = next;
+    await rememberCamera(next);
+    await this.restart();
+  }
+
+  private _endSurface(): void {
+    const surface = this._surface;
+    if (!surface) return;
+    this._surface = undefined;
+    surface.ended = true;
+    this.frames.stop();
+    surface.listeners.clear();
+    stopStream(surface.stream);
+    const video = this._host.video as HTMLVideoElement | null;
+    if (video && video.srcObject === surface.stream) video.srcObject = null;
+  }
+
+  private _release(): void {
+    this._released = true;
+    this._startOnShow = false;
+    ++this._generation;
+    this._endSurface();
+    this._setStatus('released');
+  }
+
+  private _pause(): void {
+    if (this._paused) return;
+    this._paused = true;
+    this.frames.stop();
+    this._host.video.pause();
+    this._host.requestUpdate();
+  }
+
+  private async _resume(surface: Surface): Promise<void> {
+    if (!this._paused) return;
+    this._paused = false;
+    this._host.requestUpdate();
+    this.noteActivity();
+    try {
+      await this._host.video.play();
+    } catch (error) {
+      if (surface.ended) throw endedError();
+      throw new CameraError('failed', 'The camera did not resume', { cause: error });
+    }
+    if (surface.ended) throw endedError();
+    this._decode(surface);
+  }
+
+  private async _toggleTorch(surface: Surface): Promise<void> {
+    if (!torchCapable(surface.track)) {
+      throw new CameraError('torch-unavailable', 'This camera has no torch');
+    }
+    const next = !this._torchOn;
+    try {
+      await surface.track.applyConstraints({
+        advanced: [{ torch: next } as MediaTrackConstraintSet],
+      });
+    } catch (error) {
+      throw new CameraError('failed', 'The torch did not switch', { cause: error });
+    }
+    if (surface.ended) throw endedError();
+    this._torchOn = next;
+  }
+
+  private _onVisibilityChange = (): void => {
+    if (this._released) return;
+    if (pageVisibility().isHidden()) {
+      if (this._surface || this._status === 'starting' || this._status === 'live') {
+        // Another app may want the camera, and a hidden page has no use for it.
+        this._startOnShow = true;
+        ++this._generation;
+        this._endSurface();
+        this._setStatus('starting');
+      }
+    } else if (this._startOnShow) {
+      this._startOnShow = false;
+      void this._start();
+    }
+  };
+
+  private _emit(surface: Surface, result: ScanResult): void {
+    if (surface.ended || this._paused) return;
+    this.frames.stats.results++;
+    for (const listener of [...surface.listeners]) {
+      try {
+        listener(result);
+      } catch (error) {
+        // One failing listener must not stop the others or the frame loop.
+        console.error(failureLine(failurePrefix.handleScan, error));
+      }
+    }
+  }
+}
+
+function capabilitiesOf(track: MediaStreamTrack): CameraCapabilities {
+  if (typeof track.getCapabilities !== 'function') return {};
+  try {
+    return track.getCapabilities() as CameraCapabilities;
+  } catch {
+    return {};
+  }
+}
+
+function settingsOf(track: MediaStreamTrack): CameraSettings {
+  try {
+    return track.getSettings() as CameraSettings;
+  } catch {
+    return {};
+  }
+}
+
+function torchCapable(track: MediaStreamTrack): boolean {
+  return Boolean(capabilitiesOf(track).torch);
+}
+
+function deviceIdOf(stream: MediaStream): string | undefined {
+  const track = stream.getVideoTracks()[0];
+  return (track && settingsOf(track).deviceId) || undefined;
+}

@@ -1,0 +1,368 @@
+/**
+ * `<camera-view>`: the live camera picture with its cut-out, decoding QR
+ * codes continuously.
+ *
+ * The element opens the back camera when it is connected and hands a
+ * controller to its owner through the `view-created` event; all camera
+ * commands and the stream of scan results go through that controller (see
+ * `CameraSession` for its life). Removing the element releases the camera.
+ *
+ * A child in the `fault-action` slot is offered under the message of a
+ * failure (no camera, access refused), for another way in than the camera.
+ */
+import { LitElement, css, html, nothing, svg, type PropertyValues } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import '@material/web/button/filled-button.js';
+import '@material/web/slider/slider.js';
+import { CameraGestures } from './camera_gestures';
+import { cutOutPaths, framePointOf, type Size } from './camera_geometry';
+import {
+  CameraSession,
+  type CameraController,
+  type CameraStats,
+  type CameraStatus,
+  type ScanResult,
+  type Sighting,
+} from './camera_session';
+import { device } from '../platform/device/device';
+import { SizeController } from '../platform/shell/size_controller';
+import { visuallyHidden } from '../platform/shell/visually_hidden';
+
+export {
+  CameraError,
+  type CameraController,
+  type CameraErrorKind,
+  type CameraStats,
+  type CameraStatus,
+  type ScanListener,
+  type ScanResult,
+  type Sighting,
+  type ZoomRange,
+} from './camera_session';
+
+export type ViewCreatedEvent = CustomEvent<{ controller: CameraController }>;
+export type StatusChangeEvent = CustomEvent<{ status: CameraStatus }>;
+
+const messages: Record<
+  Exclude<CameraStatus, 'starting' | 'live' | 'released'>,
+  { text: string; detail?: string; action?: string }
+> = {
+  'permission-denied': { text: 'Camera access is needed to scan codes', action: 'Allow camera' },
+  'no-camera': { text: 'No camera found', action: 'Try again' },
+  'in-use': { text: 'The camera is in use by another app', action: 'Try again' },
+  unsupported: { text: 'This browser cannot open the camera' },
+  failed: { text: 'The camera could not be started', action: 'Try again' },
+  blocked: {
+    text: 'Camera access is needed to scan codes',
+    detail:
+      'The browser will not ask again. Allow the camera in its site settings ' +
+      '(Settings › Site settings › Camera); scanning starts as soon as it is allowed.',
+    action: 'Allow camera',
+  },
+  stopped: { text: 'The camera stopped', action: 'Try again' },
+};
+
+/** What the live region says while the camera looks. */
+const guidance: Record<Sighting, string> = {
+  none: 'Point the camera at a code',
+  code: 'Code found, hold still',
+  small: 'Move closer',
+};
+
+/** How long a code must be out of sight before the guidance says to point again. */
+const sightingLingerMs = 1500;
+
+@customElement('camera-view')
+export class CameraView extends LitElement {
+  static override styles = [
+    visuallyHidden,
+    css`
+      :host {
+        display: block;
+        position: relative;
+        overflow: hidden;
+        background: #000;
+        color: #fff;
+        /* Fingers on the picture focus and zoom the camera, not the page. */
+        touch-action: none;
+      }
+      .zoom {
+        position: absolute;
+        /* Above the scan overlay, which lets presses through to the picture. */
+        z-index: 1;
+        left: 24px;
+        right: 24px;
+        bottom: max(24px, env(safe-area-inset-bottom));
+        display: flex;
+        justify-content: center;
+      }
+      .zoom md-slider {
+        width: min(100%, 320px);
+        border-radius: 24px;
+        background: rgb(0 0 0 / 45%);
+        --md-slider-handle-color: #fff;
+        --md-slider-active-track-color: #fff;
+        --md-slider-inactive-track-color: rgb(255 255 255 / 40%);
+      }
+      video {
+        position: absolute;
+        inset: 0;
+        width: 100%;
+        height: 100%;
+        object-fit: cover;
+      }
+      video[hidden] {
+        display: none;
+      }
+      svg {
+        position: absolute;
+        inset: 0;
+        pointer-events: none;
+      }
+      .dim {
+        fill: rgb(0 0 0 / 50%);
+      }
+      .bracket {
+        fill: none;
+        stroke: var(--md-sys-color-primary, #6366f1);
+        stroke-width: 4;
+        stroke-linecap: round;
+      }
+      .message {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 16px;
+        padding: 24px;
+        text-align: center;
+        font-family: var(--md-sys-typescale-body-large-font, inherit);
+        font-size: var(--md-sys-typescale-body-large-size, 16px);
+        line-height: var(--md-sys-typescale-body-large-line-height, 24px);
+      }
+      .message p {
+        margin: 0;
+        max-width: 320px;
+      }
+      .message .detail {
+        font-size: var(--md-sys-typescale-body-medium-size, 14px);
+        line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+      }
+      .notice {
+        position: absolute;
+        left: 16px;
+        right: 16px;
+        top: 50%;
+        transform: translateY(-50%);
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 12px;
+        padding: 16px;
+        border-radius: 12px;
+        background: rgb(0 0 0 / 80%);
+        text-align: center;
+      }
+    `,
+  ];
+
+  @query('video', true) private _video!: HTMLVideoElement;
+
+  private readonly _sizeTracker = new SizeController(this);
+  private readonly _session = new CameraSession(this);
+  private _shownStatus: CameraStatus | undefined;
+  @state() private _seen: Sighting = 'none';
+  private _seenAt = Number.NEGATIVE_INFINITY;
+  private _pinchZoom = 1;
+
+  constructor() {
+    super();
+    new CameraGestures(this, {
+      tap: (point) => void this._focusAt(point),
+      doubleTap: () => void this._toggleDoubleZoom(),
+      pinchStart: () => {
+        this._pinchZoom = this.controller?.zoom?.value ?? 1;
+      },
+      pinch: (scale) => {
+        const controller = this.controller;
+        if (controller?.zoom) void controller.setZoom(this._pinchZoom * scale).catch(() => {});
+      },
+    });
+  }
+
+  /** What the view is doing; also shown as the `status` attribute. */
+  get status(): CameraStatus {
+    return this._session.status;
+  }
+
+  /** The controller of the current camera surface, if there is one. */
+  get controller(): CameraController | undefined {
+    return this._session.controller;
+  }
+
+  /** Counters of the frame pipeline since the element was created. */
+  get stats(): Readonly<CameraStats> {
+    return this._session.stats;
+  }
+
+  /** Whether decoding is paused (this survives taking the camera again). */
+  get paused(): boolean {
+    return this._session.paused;
+  }
+
+  /** The picture's element, for the session. */
+  get video(): HTMLVideoElement {
+    return this._video;
+  }
+
+  /** The view's size, for the session. */
+  get viewSize(): Size {
+    return this._sizeTracker.size;
+  }
+
+  /** Keeps the live region and the haptic tick in step with what the camera sees. */
+  sighted(result: ScanResult): void {
+    const now = performance.now();
+    if (result.text !== null) {
+      // Read: what comes after it is a new search.
+      this._seen = 'none';
+      this._seenAt = Number.NEGATIVE_INFINITY;
+    } else if (result.seen !== 'none') {
+      if (this._seen === 'none') void device().lightImpact();
+      this._seenAt = now;
+      if (this._seen !== result.seen) this._seen = result.seen;
+    } else if (this._seen !== 'none' && now - this._seenAt >= sightingLingerMs) {
+      this._seen = 'none';
+    }
+  }
+
+  /**
+   * Ends the current surface, if any, and takes the camera again, decoding
+   * (not paused). A new controller arrives with `view-created`. This is also
+   * what the message buttons do.
+   */
+  restart(): Promise<void> {
+    return this._session.restart();
+  }
+
+  override render() {
+    const status = this._session.status;
+    const showPicture = status === 'live' || status === 'starting';
+    const looking = status === 'live' && !this._session.paused;
+    const zoom = looking ? this.controller?.zoom : undefined;
+    return html`
+      <video ?hidden=${!showPicture}></video>
+      ${showPicture && this.viewSize.width > 0 ? this._renderCutOut() : nothing}
+      <div class="guidance visually-hidden" role="status" aria-live="polite">
+        ${looking ? guidance[this._seen] : ''}
+      </div>
+      ${
+        zoom
+          ? html`<div class="zoom" data-control>
+              <md-slider
+                aria-label="Zoom"
+                labeled
+                min=${zoom.min}
+                max=${zoom.max}
+                step=${zoom.step}
+                .value=${zoom.value}
+                .valueLabel=${`${Math.round(zoom.value * 10) / 10}×`}
+                @input=${(event: Event) => this._onZoomInput(event)}
+              ></md-slider>
+            </div>`
+          : nothing
+      }
+      ${this._renderMessage(status)}
+      ${
+        this._session.frames.decoderFailed && status === 'live'
+          ? html`<div class="notice" role="alert">
+              <span>The code reader could not be loaded</span>
+              <md-filled-button @click=${() => this._session.frames.retryDecoder()}
+                >Try again</md-filled-button
+              >
+            </div>`
+          : nothing
+      }
+    `;
+  }
+
+  protected override updated(_changed: PropertyValues<this>): void {
+    const status = this._session.status;
+    if (status === this._shownStatus) return;
+    if (status !== 'live') this._seen = 'none';
+    this._shownStatus = status;
+    this.setAttribute('status', status);
+    this.dispatchEvent(new CustomEvent('status-change', { detail: { status } }));
+  }
+
+  protected override firstUpdated(): void {
+    // Properties, not attributes: only these make an inline, silent video autoplay.
+    this._video.muted = true;
+    this._video.playsInline = true;
+    this._video.disablePictureInPicture = true;
+  }
+
+  private _onZoomInput(event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    void this.controller?.setZoom(Number(value)).catch(() => {});
+  }
+
+  private async _focusAt(point: { x: number; y: number }): Promise<void> {
+    const controller = this.controller;
+    const video = this._video;
+    if (!controller || !video || video.videoWidth === 0) return;
+    const frame = { width: video.videoWidth, height: video.videoHeight };
+    await controller.focusAt(framePointOf(this.viewSize, frame, point)).catch(() => false);
+  }
+
+  /** Double tap: 2× (or as near as the camera goes), and back out from a zoom already in. */
+  private async _toggleDoubleZoom(): Promise<void> {
+    const controller = this.controller;
+    const zoom = controller?.zoom;
+    if (!controller || !zoom) return;
+    const target = zoom.value > zoom.min + zoom.step / 2 ? zoom.min : Math.min(zoom.max, 2);
+    await controller.setZoom(target).catch(() => {});
+  }
+
+  private _renderCutOut() {
+    const size = this.viewSize;
+    const { width, height } = size;
+    const { dim, brackets } = cutOutPaths(size);
+    return html`<svg
+      width=${width}
+      height=${height}
+      viewBox="0 0 ${width} ${height}"
+      aria-hidden="true"
+    >
+      <path class="dim" fill-rule="evenodd" d=${dim}></path>
+      ${brackets.map((d) => svg`<path class="bracket" d=${d}></path>`)}
+    </svg>`;
+  }
+
+  private _renderMessage(status: CameraStatus) {
+    if (status === 'starting' || status === 'live' || status === 'released') return nothing;
+    const { text, detail, action } = messages[status];
+    return html`<div class="message" role="alert">
+      <p>${text}</p>
+      ${detail ? html`<p class="detail">${detail}</p>` : nothing}
+      ${
+        action
+          ? html`<md-filled-button @click=${() => void this.restart()}>${action}</md-filled-button>`
+          : nothing
+      }
+      <slot name="fault-action"></slot>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'camera-view': CameraView;
+  }
+  interface HTMLElementEventMap {
+    'view-created': ViewCreatedEvent;
+    'status-change': StatusChangeEvent;
+  }
+}

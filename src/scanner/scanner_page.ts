@@ -1,0 +1,609 @@
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { localized, msg } from '@lit/localize';
+import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
+import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
+import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
+import switchCameraIcon from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
+import '@material/web/button/elevated-button.js';
+import '@material/web/button/filled-tonal-button.js';
+import '@material/web/button/text-button.js';
+import '@material/web/dialog/dialog.js';
+import type { MdDialog } from '@material/web/dialog/dialog.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/progress/circular-progress.js';
+import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
+import {
+  CameraError,
+  type CameraController,
+  type CameraStatus,
+  type CameraView,
+  type StatusChangeEvent,
+  type ViewCreatedEvent,
+} from './camera_view';
+import './camera_view';
+import { codeCrops, readPicture, type PictureReading } from '../platform/decoder/picture';
+import { openDialog, openFromState } from '../platform/shell/dialogs';
+import { visuallyHidden } from '../platform/shell/visually_hidden';
+import { showMessage } from '../platform/shell/message_bar';
+import { isStillShown } from '../platform/shell/navigation';
+import { failureLine, failurePrefix, type FailurePrefix } from '../platform/failure';
+import { QRService } from '../codes/qr_service';
+import { StorageUtil } from '../history/storage_util';
+import '../ui/app_bar';
+import { codeActionButton, codeActionStyles } from '../ui/code_action';
+import { CodeChooserDialog } from './code_chooser_dialog';
+import { dialogActionStyles } from '../ui/dialog_styles';
+import { prefetchLinkCheck } from '../ui/link_check_dialog';
+import { svgIcon } from '../ui/icon';
+import { PictureIntake } from './picture_intake';
+import './scan_overlay_widget';
+import '../ui/wifi_details';
+
+export const scanImageLabel = 'Scan an image';
+
+/** The scanner's reader, started ahead by the idle preload of the screens. */
+export { warmSharedDecoder } from '../platform/decoder/decoder';
+/** What the screen says when a picture gives it no code to handle. */
+export const pictureMessages = {
+  none: 'No QR code found in this picture',
+  'not-a-picture': 'This file is not a picture Tavrin can read',
+  'no-file': 'No picture was shared',
+  failed: 'The picture could not be read',
+} as const;
+
+/**
+ * Whether the history holds the record shown: `saved`; its save failed:
+ * `failed`; the code of a shared picture, which another app or a web page
+ * chose, is only `offered` until the person saves it (`saving` meanwhile).
+ */
+type Keeping = 'saved' | 'failed' | 'offered' | 'saving';
+
+/** What the result dialog shows: the record read, where it came from, and whether the history holds it. */
+interface ShownResult {
+  readonly record: QRCodeData;
+  readonly shared: boolean;
+  readonly keeping: Keeping;
+}
+
+/** How a picture reached the scanner: `shared` into the app, or taken by the person here. */
+export interface PictureOptions {
+  readonly shared?: boolean;
+}
+
+/**
+ * The camera screen. Each code the camera reads while the screen is idle is
+ * turned into a history record and shown in the result dialog; while one is
+ * handled, the camera is paused and further readings are dropped, so a code
+ * held in view is handled once per closing of the dialog.
+ */
+@customElement('scanner-page')
+@localized()
+export class ScannerPage extends LitElement {
+  static override styles = [
+    visuallyHidden,
+    dialogActionStyles,
+    codeActionStyles,
+    css`
+      :host {
+        display: block;
+        position: relative;
+        box-sizing: border-box;
+        height: 100%;
+        overflow: hidden;
+        background: #000;
+        color: #fff;
+        font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
+      }
+      main,
+      camera-view {
+        position: absolute;
+        inset: 0;
+      }
+      scan-overlay-widget[hidden] {
+        display: none;
+      }
+      .processing {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 16px;
+        background: rgb(0 0 0 / 70%);
+        color: #fff;
+        font-size: 16px;
+        line-height: 24px;
+        --md-circular-progress-active-indicator-color: #fff;
+      }
+      app-bar {
+        position: absolute;
+        top: 0;
+        left: 0;
+        right: 0;
+        /* Over the camera picture the bar's text and icons are always light. */
+        --tavrin-app-bar-foreground: #fff;
+        --tavrin-app-bar-title-color: #fff;
+      }
+
+      md-dialog {
+        --md-dialog-container-color: var(--md-sys-color-surface, #fff);
+      }
+      .headline {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+      }
+      .headline .icon {
+        flex: none;
+        font-size: 24px;
+        line-height: 32px;
+      }
+      .headline .text {
+        flex: 1;
+        min-width: 0;
+        font-family: var(--md-sys-typescale-title-large-font, inherit);
+        font-size: var(--md-sys-typescale-title-large-size, 22px);
+        line-height: var(--md-sys-typescale-title-large-line-height, 28px);
+        font-weight: var(--md-sys-typescale-title-large-weight, 400);
+        color: var(--md-sys-typescale-title-large-color, var(--md-sys-color-on-surface, #000));
+      }
+      .content {
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        text-align: start;
+        /* Scanned text can be one endless word; it must wrap inside the dialog. */
+        overflow-wrap: anywhere;
+        min-width: 0;
+      }
+      .chip {
+        padding: 4px 8px;
+        border-radius: 8px;
+        background: color-mix(in srgb, var(--md-sys-color-primary, #6366f1) 10%, transparent);
+        color: var(--md-sys-color-primary, #6366f1);
+        font-size: 12px;
+        line-height: 16px;
+        font-weight: 500;
+      }
+      .label {
+        margin: 16px 0 4px;
+        font-family: var(--md-sys-typescale-title-small-font, inherit);
+        font-size: var(--md-sys-typescale-title-small-size, 14px);
+        line-height: var(--md-sys-typescale-title-small-line-height, 20px);
+        font-weight: var(--md-sys-typescale-title-small-weight, 500);
+        color: var(--md-sys-typescale-title-small-color, var(--md-sys-color-on-surface, #000));
+      }
+      .title {
+        margin: 0;
+        /* A title's own line breaks stay line breaks. */
+        white-space: pre-wrap;
+        font-family: var(--md-sys-typescale-body-large-font, inherit);
+        font-size: var(--md-sys-typescale-body-large-size, 16px);
+        line-height: var(--md-sys-typescale-body-large-line-height, 24px);
+        font-weight: 500;
+        color: var(--md-sys-typescale-body-large-color, var(--md-sys-color-on-surface, #000));
+      }
+      .data {
+        box-sizing: border-box;
+        width: 100%;
+        margin: 0;
+        padding: 12px;
+        border-radius: 8px;
+        background: var(--md-sys-color-surface-variant, #eee);
+        border: 1px solid color-mix(in srgb, var(--md-sys-color-outline, #000) 20%, transparent);
+        font-family: monospace;
+        font-size: var(--md-sys-typescale-body-medium-size, 14px);
+        line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+        font-weight: var(--md-sys-typescale-body-medium-weight, 400);
+        color: var(--md-sys-typescale-body-medium-color, var(--md-sys-color-on-surface, #000));
+        /* Line breaks of the code are kept; long lines wrap anywhere. */
+        white-space: pre-wrap;
+        overflow-wrap: anywhere;
+      }
+      .not-saved,
+      .saved {
+        margin: 8px 0 0;
+        font-size: 14px;
+        line-height: 20px;
+        font-weight: 500;
+        color: var(--md-sys-color-error, #b00020);
+      }
+      .saved {
+        color: var(--md-sys-color-primary, #6366f1);
+      }
+      .actions {
+        flex-wrap: wrap;
+      }
+      .headline .text:focus {
+        outline: none;
+      }
+    `,
+  ];
+
+  /** Set when the camera view reports that it is ready; every camera command goes through it. */
+  @state() private _controller: CameraController | undefined;
+  /** The busy mark: from a reading accepted until its dialog has closed. */
+  @state() private _isProcessing = false;
+  /** The screen's own record of the torch; never read back from the camera. */
+  @state() private _isFlashOn = false;
+  @state() private _cameraStatus: CameraStatus = 'starting';
+  @state() private _result: ShownResult | undefined;
+
+  @query('camera-view') private _cameraView!: CameraView;
+  @query('md-dialog') private _dialog: MdDialog | null | undefined;
+
+  /** Said once the result dialog is open and its heading has focus. */
+  @state() private _announcement = '';
+
+  /** A torch command is on its way; a second tap would race it. */
+  private _switchingFlash = false;
+
+  /** From a picture accepted until the screen is idle again. */
+  private _pictureInHand = false;
+
+  /** Pictures chosen, pasted or dropped: read like a camera frame, with every pass. */
+  private readonly _pictures = new PictureIntake(this, {
+    onPicture: (file) => void this.scanPicture(file),
+    accepts: () => this._isShown && this._isTopScreen(),
+  });
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A link read is checked when it is opened; have the check at hand before the first scan.
+    prefetchLinkCheck();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    void this._controller?.release();
+  }
+
+  /** Someone is there to see a result. */
+  private get _isShown(): boolean {
+    return isStillShown(this);
+  }
+
+  /** The top of the stack, with no dialog of this screen open. */
+  private _isTopScreen(): boolean {
+    return !this.inert && !this._isProcessing;
+  }
+
+  private _onCameraViewCreated(controller: CameraController): void {
+    this._controller = controller;
+    // The camera came (back) while a picture is handled: it waits until that is done.
+    if (this._pictureInHand) void controller.pause().catch(() => {});
+    controller.onResult((result) => {
+      if (this._isProcessing || result.text === null) return;
+      void this._handleScannedData(result.text);
+    });
+  }
+
+  private async _handleScannedData(text: string): Promise<void> {
+    if (this._isProcessing) return;
+    // Before the first wait, so every reading that comes in meanwhile is dropped.
+    this._isProcessing = true;
+    const controller = this._controller;
+    if (controller) {
+      try {
+        await controller.pause();
+      } catch (error) {
+        // The code is most likely still in view and is read again on the fresh camera.
+        this._takeCameraAgain(failurePrefix.pauseCamera, error);
+        return;
+      }
+    }
+    await this._recordAndShow(text);
+  }
+
+  /**
+   * The scan sequence from the feedback on, once the screen is busy and the
+   * camera paused: record, save, the result dialog, then idle again. A
+   * shared picture's code is not saved here: its dialog offers the save.
+   */
+  private async _recordAndShow(text: string, shared = false): Promise<void> {
+    await QRService.provideFeedback();
+    const record = QRCodeData.fromScanned(text);
+    let result: ShownResult;
+    if (shared) {
+      result = { record, shared, keeping: 'offered' };
+    } else {
+      const saving = StorageUtil.saveToHistory(record);
+      // The dialog is built, closed, while the save runs, and opened only once it has finished.
+      this._result = { record, shared, keeping: 'saved' };
+      result = { record, shared, keeping: (await saving) ? 'saved' : 'failed' };
+    }
+    if (!this._isShown) {
+      this._result = undefined;
+      return;
+    }
+    await this._showResultDialog(result);
+    if (!this._isShown) return;
+    await this._backToIdle();
+  }
+
+  /**
+   * The shared picture's "Save to history": stores the record shown, as a
+   * scan stores it, and says in the dialog whether it was kept. A dialog
+   * closed meanwhile says nothing; what the store did stands.
+   */
+  private async _saveShared(record: QRCodeData): Promise<void> {
+    const shown = this._result;
+    // A second tap while the first is saving does nothing; the button stays, and keeps focus.
+    if (shown?.record !== record || shown.keeping === 'saving' || shown.keeping === 'saved') return;
+    this._result = { ...shown, keeping: 'saving' };
+    const saved = await StorageUtil.saveToHistory(record);
+    const dialog = this._dialog;
+    if (this._result?.record !== record || !dialog?.open || !this._isShown) return;
+    this._result = { ...shown, keeping: saved ? 'saved' : 'failed' };
+    this._announcement = saved ? msg('Saved to history') : msg('Not saved to history');
+    await this.updateComplete;
+    // The button that had focus is gone: focus stays in the dialog, on its heading.
+    if (saved) dialog.querySelector<HTMLElement>('.headline .text')?.focus();
+  }
+
+  /** Clears the busy mark and resumes the camera. */
+  private async _backToIdle(): Promise<void> {
+    this._isProcessing = false;
+    this._pictureInHand = false;
+    // The camera may have been taken again while the dialog was open (the page
+    // was hidden); its newest controller carries the pause over.
+    const current = this._controller;
+    if (!current) return;
+    try {
+      await current.resume();
+    } catch (error) {
+      this._takeCameraAgain(failurePrefix.resumeCamera, error);
+    }
+  }
+
+  /**
+   * Reads the codes of a picture (`null`: a launch that brought none) and,
+   * for the one found or the one the user picks of several, runs the scan
+   * sequence of the camera. The camera is paused meanwhile. A picture that
+   * arrives while a scan is handled is dropped, as a camera reading is. A
+   * `shared` picture's code is shown, and stored only when the person asks.
+   */
+  async scanPicture(file: Blob | null, { shared = false }: PictureOptions = {}): Promise<void> {
+    if (this._isProcessing) return;
+    this._isProcessing = true;
+    this._pictureInHand = true;
+    const controller = this._controller;
+    if (controller?.active) {
+      try {
+        await controller.pause();
+      } catch (error) {
+        // Readings are dropped while busy, so the picture can still be read.
+        console.error(failureLine(failurePrefix.pauseCamera, error));
+      }
+    }
+    const text = await this._chooseFromPicture(file);
+    if (!this._isShown) return;
+    if (text === undefined) await this._backToIdle();
+    else await this._recordAndShow(text, shared);
+  }
+
+  /** The text of the code to handle, or `undefined` after saying why there is none. */
+  private async _chooseFromPicture(file: Blob | null): Promise<string | undefined> {
+    let reading: PictureReading | undefined;
+    try {
+      reading = file ? await readPicture(file) : undefined;
+    } catch (error) {
+      console.error(failureLine(failurePrefix.readPicture, error));
+      if (this._isShown) showMessage(pictureMessages.failed);
+      return undefined;
+    }
+    if (!this._isShown) return undefined;
+    if (reading?.kind !== 'codes') {
+      showMessage(pictureMessages[reading?.kind ?? 'no-file']);
+      return undefined;
+    }
+    const { codes, picture } = reading;
+    if (codes.length === 1) return codes[0]!.text;
+    const crops = await codeCrops(picture, codes);
+    if (!this._isShown) {
+      for (const crop of crops) crop?.close();
+      return undefined;
+    }
+    const choices = codes.map((code, i) => ({
+      record: QRCodeData.fromScanned(code.text),
+      crop: crops[i],
+    }));
+    const chosen = await CodeChooserDialog.choose(this.renderRoot, choices);
+    return chosen === undefined ? undefined : codes[chosen]!.text;
+  }
+
+  /** Back to idle on a freshly taken camera, after a pause or resume that failed. */
+  private _takeCameraAgain(prefix: FailurePrefix, error: unknown): void {
+    console.error(failureLine(prefix, error));
+    if (!this._isShown) return;
+    this._isProcessing = false;
+    void this._cameraView.restart();
+  }
+
+  private async _toggleFlash(): Promise<void> {
+    const controller = this._controller;
+    if (!controller || this._switchingFlash) return;
+    this._switchingFlash = true;
+    try {
+      await controller.toggleTorch();
+    } catch (error) {
+      if (this._isShown) {
+        const noTorch = error instanceof CameraError && error.kind === 'torch-unavailable';
+        showMessage(noTorch ? 'This camera has no flash' : 'The flash could not be switched');
+      }
+      return;
+    } finally {
+      this._switchingFlash = false;
+    }
+    if (this._isShown) this._isFlashOn = !this._isFlashOn;
+  }
+
+  /** Opens the result dialog; settles once it has closed, however it was closed. */
+  private async _showResultDialog(result: ShownResult): Promise<void> {
+    const { record } = result;
+    await openFromState(this, {
+      enter: () => {
+        // Built ahead already, unless the save failed (then it says so) or nothing was saved.
+        const built = this._result;
+        if (built?.record !== record || built.keeping !== result.keeping) this._result = result;
+        this._announcement = '';
+      },
+      open: async () => {
+        const dialog = this._dialog;
+        if (!dialog) return '';
+        dialog.addEventListener('opened', () => this._announceResult(dialog, record), {
+          once: true,
+        });
+        return openDialog(dialog);
+      },
+      leave: () => (this._result = undefined),
+    });
+  }
+
+  /** For a reader without sight: the heading takes focus, then the kind and title are said. */
+  private _announceResult(dialog: MdDialog, record: QRCodeData): void {
+    dialog.querySelector<HTMLElement>('.headline .text')?.focus();
+    const title = record.title;
+    this._announcement = title ? `${record.typeDisplayName}: ${title}` : record.typeDisplayName;
+  }
+
+  private async _switchCamera(): Promise<void> {
+    try {
+      await this._controller?.switchCamera();
+    } catch (error) {
+      if (this._isShown) showMessage('The camera could not be switched');
+      console.error(failureLine(failurePrefix.switchCamera, error));
+    }
+  }
+
+  private async _copy(record: QRCodeData): Promise<void> {
+    const dialog = this._dialog;
+    await QRService.copyAndReport(record.data, {
+      stillShown: () => Boolean(dialog?.open) && this._isShown,
+      beforeReport: () => dialog!.close('copy'),
+      durationMs: 2000,
+    });
+  }
+
+  private _share(record: QRCodeData): void {
+    void this._dialog?.close('share');
+    void QRService.shareText(record.data);
+  }
+
+  override render() {
+    const flashLabel = this._isFlashOn ? 'Turn off flash' : 'Turn on flash';
+    return html`
+      <main>
+        <camera-view
+          @view-created=${(e: ViewCreatedEvent) => this._onCameraViewCreated(e.detail.controller)}
+          @status-change=${(e: StatusChangeEvent) => {
+            this._cameraStatus = e.detail.status;
+          }}
+        >
+          <md-filled-tonal-button slot="fault-action" @click=${() => this._pictures.openPicker()}>
+            ${scanImageLabel}
+          </md-filled-tonal-button>
+        </camera-view>
+        ${this._pictures.renderInput()}
+        <scan-overlay-widget
+          ?hidden=${this._cameraStatus !== 'live' && this._cameraStatus !== 'starting'}
+        ></scan-overlay-widget>
+        ${
+          this._isProcessing
+            ? html`<div class="processing" role="status">
+                <md-circular-progress indeterminate aria-hidden="true"></md-circular-progress>
+                <span>Processing QR Code...</span>
+              </div>`
+            : nothing
+        }
+      </main>
+      <app-bar transparent show-back heading="Scan QR Code">
+        ${
+          (this._controller?.cameraCount ?? 0) > 1
+            ? html`<md-icon-button
+                slot="actions"
+                aria-label="Switch camera"
+                title="Switch camera"
+                @click=${() => void this._switchCamera()}
+              >
+                ${svgIcon(switchCameraIcon)}
+              </md-icon-button>`
+            : nothing
+        }
+        <md-icon-button
+          slot="actions"
+          aria-label=${scanImageLabel}
+          title=${scanImageLabel}
+          @click=${() => this._pictures.openPicker()}
+        >
+          ${svgIcon(imageIcon)}
+        </md-icon-button>
+        <md-icon-button
+          slot="actions"
+          aria-label=${flashLabel}
+          title=${flashLabel}
+          data-flash=${this._isFlashOn ? 'on' : 'off'}
+          @click=${() => void this._toggleFlash()}
+        >
+          ${svgIcon(this._isFlashOn ? flashOnIcon : flashOffIcon)}
+        </md-icon-button>
+      </app-bar>
+      ${this._result ? this._buildResultDialog(this._result) : nothing}
+    `;
+  }
+
+  private _buildResultDialog({ record, shared, keeping }: ShownResult) {
+    const title = record.title;
+    return html`<md-dialog>
+      <div slot="headline" class="headline">
+        <span class="icon" aria-hidden="true">${record.displayIcon}</span>
+        <span class="text" tabindex="-1"
+          >${shared ? msg('Shared picture') : 'QR Code Scanned'}</span
+        >
+      </div>
+      <div slot="content" class="content">
+        <span class="chip">${record.typeDisplayName}</span>
+        ${
+          title !== undefined
+            ? html`<div class="label">Title:</div>
+                <p class="title">${title}</p>`
+            : nothing
+        }
+        ${
+          record.type === QRCodeType.wifi
+            ? html`<wifi-details .data=${record.data}></wifi-details>`
+            : nothing
+        }
+        <div class="label">Content:</div>
+        <pre class="data">${record.data}</pre>
+        ${keeping === 'failed' ? html`<p class="not-saved">${msg('Not saved to history')}</p>` : nothing}
+        ${shared && keeping === 'saved' ? html`<p class="saved">${msg('Saved to history')}</p>` : nothing}
+        <span class="visually-hidden" role="status">${this._announcement}</span>
+      </div>
+      <div slot="actions" class="actions">
+        ${codeActionButton(record, {
+          close: async () => this._dialog?.close('action'),
+          isShown: () => this._isShown,
+        })}
+        ${
+          shared && keeping !== 'saved'
+            ? html`<md-text-button class="save" @click=${() => void this._saveShared(record)}>
+                ${msg('Save to history')}
+              </md-text-button>`
+            : nothing
+        }
+        <md-text-button @click=${() => void this._dialog?.close('close')}>Close</md-text-button>
+        <md-text-button @click=${() => void this._copy(record)}>Copy</md-text-button>
+        <md-elevated-button @click=${() => this._share(record)}>Share</md-elevated-button>
+      </div>
+    </md-dialog>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'scanner-page': ScannerPage;
+  }
+}
