@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
 import wc from 'eslint-plugin-wc';
+import tavrin from './scripts/eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -15,10 +16,11 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.ts'],
-    plugins: { lit, wc },
+    plugins: { lit, wc, tavrin },
     rules: {
       ...lit.configs.recommended.rules,
       ...wc.configs.recommended.rules,
+      'tavrin/layers': 'error',
     },
   },
   {

@@ -11,8 +11,8 @@ import { popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navi
 import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/history/storage_util';
-import type { QRPreviewWidget } from '../src/generator/qr_preview_widget';
-import { SCALE_IN_MS } from '../src/generator/qr_preview_widget';
+import type { QRPreviewWidget } from '../src/ui/qr_preview_widget';
+import { SCALE_IN_MS } from '../src/ui/qr_preview_widget';
 import { useAppFakes } from './support/app_fakes';
 import { fillStorage } from './support/fill_storage';
 import { textUnderField } from './support/material';

@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureKey, findCapture } from '../src/platform/device/capture';
 import { setDevice, type Device } from '../src/platform/device/device';
 import { QRService } from '../src/codes/qr_service';
-import { AppTheme, themeProperties } from '../src/app/theme';
+import { AppTheme, themeProperties } from '../src/ui/theme';
 import type { QRCodeView } from '../src/ui/qr_code_view';
-import '../src/generator/qr_preview_widget';
-import type { QRPreviewWidget } from '../src/generator/qr_preview_widget';
+import '../src/ui/qr_preview_widget';
+import type { QRPreviewWidget } from '../src/ui/qr_preview_widget';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 import { smallestVersion } from './support/qr_capacity';
@@ -301,7 +301,14 @@ describe('the framed view', () => {
     const host = mount(html``);
     const draw = (data: string, size: number, fg: string, extra = 0) =>
       render(
-        html`${QRService.getQRWidget(data, size, fg, '#fff', key)}<span>${extra}</span>`,
+        html`<qr-code-view
+            .data=${data}
+            .size=${size}
+            .foregroundColor=${fg}
+            .backgroundColor=${'#fff'}
+            .captureKey=${key}
+          ></qr-code-view
+          ><span>${extra}</span>`,
         host,
       );
     draw('same', 200, '#000');

@@ -8,7 +8,7 @@ import {
   themeProperties,
   type AppThemeData,
   type ThemeMode,
-} from '../src/app/theme';
+} from '../src/ui/theme';
 
 const white = 0xffffffff;
 const black = 0xff000000;

@@ -15,7 +15,7 @@ import {
   themeFor,
   themeProperties,
   type ThemeMode,
-} from './theme';
+} from '../ui/theme';
 
 /**
  * The application root: asks for the permissions once at start, holds the

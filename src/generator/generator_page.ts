@@ -29,214 +29,18 @@ import { QRService } from '../codes/qr_service';
 import { StorageUtil } from '../history/storage_util';
 import { pageStyles } from '../ui/app_bar';
 import { svgIcon } from '../ui/icon';
-import './qr_preview_widget';
+import '../ui/qr_preview_widget';
 import { ReadBackController } from './read_back_controller';
-
-/** The sample web address: the url field's first text and its hint. */
-const SAMPLE_URL = 'https://example.com';
-
-/** Which on-screen keyboard a field asks the phone for. */
-type Keyboard = 'url' | 'email' | 'tel';
-
-/** A message for a text that needs one, `undefined` for a text that is fine. */
-type Rule = (text: string) => string | undefined;
-
-const required =
-  (message: string): Rule =>
-  (text) =>
-    text === '' ? message : undefined;
-
-const emailRule: Rule = (text) =>
-  text === ''
-    ? 'Please enter an email'
-    : text.includes('@')
-      ? undefined
-      : 'Please enter a valid email';
-
-/** The Wi-Fi security choices: what the selector shows, and the value it stands for. */
-const SECURITY_CHOICES: readonly (readonly [label: string, value: string])[] = [
-  ['WPA/WPA2', 'WPA'],
-  ['WEP', 'WEP'],
-  ['No Password', 'nopass'],
-];
-
-/** A text field of a form. */
-interface _TextSpec {
-  control: 'text';
-  key: string;
-  /** The text the field holds when the screen opens. */
-  first: string;
-  label: string;
-  hint: string;
-  keyboard?: Keyboard;
-  lines: 1 | 3;
-  obscured?: boolean;
-  rule?: Rule;
-}
-
-/** A selector of one value among a few. */
-interface _ChoiceSpec {
-  control: 'choice';
-  key: string;
-  first: string;
-  label: string;
-  choices: readonly (readonly [label: string, value: string])[];
-}
-
-/** An on/off switch; its text is "true" or "false". */
-interface _SwitchSpec {
-  control: 'switch';
-  key: string;
-  first: 'true' | 'false';
-  label: string;
-}
-
-type _FieldSpec = _TextSpec | _ChoiceSpec | _SwitchSpec;
-
-const phoneField: _TextSpec = {
-  control: 'text',
-  key: 'phone',
-  first: '',
-  label: 'Phone Number',
-  hint: '+1234567890',
-  keyboard: 'tel',
-  lines: 1,
-};
-
-/**
- * Every kind's form: its fields in the order they are shown, each with the
- * text it starts with. The payload builder reads the texts by key.
- */
-const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
-  text: [
-    {
-      control: 'text',
-      key: 'text',
-      first: 'Hello World!',
-      label: 'Text Content',
-      hint: 'Enter any text...',
-      lines: 3,
-    },
-  ],
-  url: [
-    {
-      control: 'text',
-      key: 'url',
-      first: SAMPLE_URL,
-      label: 'URL',
-      hint: SAMPLE_URL,
-      keyboard: 'url',
-      lines: 1,
-      rule: required('Please enter a URL'),
-    },
-  ],
-  email: [
-    {
-      control: 'text',
-      key: 'email',
-      first: '',
-      label: 'Email Address',
-      hint: 'user@example.com',
-      keyboard: 'email',
-      lines: 1,
-      rule: emailRule,
-    },
-    {
-      control: 'text',
-      key: 'subject',
-      first: '',
-      label: 'Subject (Optional)',
-      hint: 'Email subject...',
-      lines: 1,
-    },
-    {
-      control: 'text',
-      key: 'body',
-      first: '',
-      label: 'Body (Optional)',
-      hint: 'Email content...',
-      lines: 3,
-    },
-  ],
-  phone: [{ ...phoneField, rule: required('Please enter a phone number') }],
-  sms: [
-    { ...phoneField, rule: required('Please enter a phone number') },
-    {
-      control: 'text',
-      key: 'message',
-      first: '',
-      label: 'Message (Optional)',
-      hint: 'SMS message...',
-      lines: 3,
-    },
-  ],
-  contact: [
-    {
-      control: 'text',
-      key: 'name',
-      first: '',
-      label: 'Full Name',
-      hint: 'John Doe',
-      lines: 1,
-      rule: required('Please enter a name'),
-    },
-    phoneField,
-    {
-      control: 'text',
-      key: 'email',
-      first: '',
-      label: 'Email Address',
-      hint: 'john@example.com',
-      keyboard: 'email',
-      lines: 1,
-    },
-    {
-      control: 'text',
-      key: 'organization',
-      first: '',
-      label: 'Organization (Optional)',
-      hint: 'Company Name',
-      lines: 1,
-    },
-  ],
-  wifi: [
-    {
-      control: 'text',
-      key: 'ssid',
-      first: '',
-      label: 'Network Name (SSID)',
-      hint: 'WiFi Network Name',
-      lines: 1,
-      rule: required('Please enter network name'),
-    },
-    {
-      control: 'text',
-      key: 'password',
-      first: '',
-      label: 'Password',
-      hint: 'WiFi Password',
-      lines: 1,
-      obscured: true,
-    },
-    {
-      control: 'choice',
-      key: 'security',
-      first: 'WPA',
-      label: 'Security Type',
-      choices: SECURITY_CHOICES,
-    },
-    { control: 'switch', key: 'hidden', first: 'false', label: 'Hidden Network' },
-  ],
-  unknown: [],
-};
+import {
+  FORMS,
+  type Keyboard,
+  type _ChoiceSpec,
+  type _SwitchSpec,
+  type _TextSpec,
+} from './generator_forms';
 
 /** The generator's own mark for a kind it never offers. */
 const UNKNOWN_TAB_ICON = '\u{2753}';
-
-/** The identity of one kind's form: a new form, with fresh fields, for each kind. */
-class _FormKey {
-  constructor(readonly type: QRCodeType) {}
-}
 
 interface _TextFormFieldInputs {
   text: string;
@@ -449,9 +253,8 @@ export class GeneratorPage extends LitElement {
   /** Whether the Wi-Fi password is shown as typed. */
   @state() private _passwordVisible = false;
 
-  private readonly _formKeys = new Map<QRCodeType, _FormKey>();
   /** Every field's current text, by kind and field key. */
-  private readonly _controllers = new Map<QRCodeType, Map<string, string>>();
+  private readonly _texts = new Map<QRCodeType, Map<string, string>>();
   private readonly _previewKey = new CaptureKey('generator');
   /** What scanners read of the drawn code, once typing pauses. */
   private readonly _readBack = new ReadBackController(this, this._previewKey);
@@ -475,7 +278,7 @@ export class GeneratorPage extends LitElement {
     this._stopKeeping = keepAcrossReload(KEPT_GENERATOR, () => ({
       type: this._currentType,
       fields: Object.fromEntries(
-        [...this._controllers].map(([type, fields]) => [type, Object.fromEntries(fields)]),
+        [...this._texts].map(([type, fields]) => [type, Object.fromEntries(fields)]),
       ),
     }));
   }
@@ -490,7 +293,7 @@ export class GeneratorPage extends LitElement {
     if (kept === null || typeof kept !== 'object') return;
     const { type, fields } = kept as { type?: unknown; fields?: unknown };
     if (fields !== null && typeof fields === 'object') {
-      for (const [kind, texts] of this._controllers) {
+      for (const [kind, texts] of this._texts) {
         const keptTexts = (fields as Record<string, unknown>)[kind];
         if (keptTexts === null || typeof keptTexts !== 'object') continue;
         for (const key of texts.keys()) {
@@ -505,8 +308,7 @@ export class GeneratorPage extends LitElement {
 
   private _initializeControllers(): void {
     for (const type of this._types) {
-      this._formKeys.set(type, new _FormKey(type));
-      this._controllers.set(type, new Map(FORMS[type].map((spec) => [spec.key, spec.first])));
+      this._texts.set(type, new Map(FORMS[type].map((spec) => [spec.key, spec.first])));
     }
   }
 
@@ -526,7 +328,7 @@ export class GeneratorPage extends LitElement {
   }
 
   private _buildPayload(): string {
-    const fields = this._controllers.get(this._currentType) ?? new Map<string, string>();
+    const fields = this._texts.get(this._currentType) ?? new Map<string, string>();
     return QRService.generateQRData(Object.fromEntries(fields), this._currentType);
   }
 
@@ -579,11 +381,11 @@ export class GeneratorPage extends LitElement {
   }
 
   private _text(type: QRCodeType, key: string): string {
-    return this._controllers.get(type)?.get(key) ?? '';
+    return this._texts.get(type)?.get(key) ?? '';
   }
 
   private _setText(type: QRCodeType, key: string, text: string): void {
-    this._controllers.get(type)?.set(key, text);
+    this._texts.get(type)?.set(key, text);
   }
 
   /** A tap on a tab, also on the one already highlighted, rebuilds from that kind. */
@@ -628,8 +430,9 @@ export class GeneratorPage extends LitElement {
   }
 
   private _buildFormForType(type: QRCodeType) {
+    // Each kind gets a form of its own, with fresh fields, whenever the tab changes.
     return keyed(
-      this._formKeys.get(type),
+      type,
       html`<form
         @submit=${(e: SubmitEvent) => {
           // The form only groups the fields (none of its buttons submits);

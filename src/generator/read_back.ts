@@ -1,20 +1,16 @@
 import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
 import { findCapture, rasterisePixels, type CaptureKey } from '../platform/device/capture';
 import { sharedDecoder } from '../platform/decoder/decoder';
+import type { ReadBackLine } from '../ui/qr_preview_widget';
 
 /** What the user is told when the drawn code does not give back the payload. */
 export const MISMATCH_TEXT = 'This code does not read back as typed';
 /** What the user is told when the reader itself could not run. */
 export const UNCHECKED_TEXT = 'Could not check how scanners read this code';
 
-/**
- * One line of the read-back: what scanners read, what they will warn about,
- * that the code does not read back, or that it could not be checked.
- */
-export interface ReadBackLine {
-  readonly text: string;
-  readonly tone: 'read' | 'warn' | 'error' | 'unchecked';
-}
+// One line of the read-back (what scanners read, what they will warn about, that the code does not
+// read back, or that it could not be checked) is drawn by the preview panel, which defines its shape.
+export type { ReadBackLine };
 
 /** The reasons a link check gives against a link; empty for a safe link. */
 export type LinkWarnings = (url: string) => readonly string[];

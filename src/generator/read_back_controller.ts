@@ -1,6 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { CaptureKey } from '../platform/device/capture';
 import { failureLine, failurePrefix } from '../platform/failure';
+import type { ReadBackView } from '../ui/qr_preview_widget';
 import { ReadBack, UNCHECKED_TEXT, type LinkWarnings, type ReadBackLine } from './read_back';
 
 /** How long typing must pause before the drawn code is read back. */
@@ -8,12 +9,7 @@ export const READ_BACK_PAUSE_MS = 300;
 
 let linkWarnings: Promise<LinkWarnings> | undefined;
 
-/** What the read-back line shows. */
-export interface ReadBackView {
-  readonly lines: readonly ReadBackLine[];
-  /** The payload has changed since these lines were read: they are about to be replaced. */
-  readonly stale: boolean;
-}
+export type { ReadBackView };
 
 /**
  * Reads the drawn code back once the payload has stopped changing for a

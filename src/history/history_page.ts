@@ -1,6 +1,5 @@
-import { LitElement, html, nothing, type PropertyValues } from 'lit';
-import { customElement, property, query, state } from 'lit/decorators.js';
-import { html as staticHtml, unsafeStatic, type StaticValue } from 'lit/static-html.js';
+import { LitElement, html, nothing } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
 import '@lit-labs/virtualizer';
 import '@material/web/button/filled-button.js';
 import '@material/web/button/text-button.js';
@@ -16,19 +15,14 @@ import '@material/web/select/outlined-select.js';
 import '@material/web/select/select-option.js';
 import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
 import '@material/web/textfield/outlined-text-field.js';
-import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
-import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import filterListIcon from '@material-symbols/svg-400/outlined/filter_list.svg?raw';
 import csvIcon from '@material-symbols/svg-400/outlined/csv.svg?raw';
 import fileExportIcon from '@material-symbols/svg-400/outlined/file_export.svg?raw';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
-import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
-import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import uploadFileIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import {
   QRCodeData,
   QRCodeSource,
@@ -45,28 +39,18 @@ import { QRService } from '../codes/qr_service';
 import { HistoryTransfer, NOT_A_HISTORY, importMessage, type ImportUndo } from './history_transfer';
 import { Pins, type PinOutcome } from './pins';
 import { StorageUtil } from './storage_util';
-import '../ui/wifi_details';
 import { pageStyles } from '../ui/app_bar';
-import {
-  codeActionButton,
-  codeActionMenuItem,
-  codeActionStyles,
-  runCodeAction,
-} from '../ui/code_action';
+import { runCodeAction } from '../ui/code_action';
 import { dialogActionStyles } from '../ui/dialog_styles';
 import { svgIcon } from '../ui/icon';
 import { MenuOnFirstUse, chosenValue, trackClosing } from './menus';
 import type { PullToRefresh } from '../ui/pull_to_refresh';
 import '../ui/pull_to_refresh';
-import '../generator/qr_preview_widget';
-import { SwipeToDismissController } from './swipe_to_dismiss';
-import { visuallyHidden } from '../platform/shell/visually_hidden';
 import { GradualFlowLayout } from './gradual_flow_layout';
-import {
-  detailsDialogStyles,
-  historyItemCardStyles,
-  historyPageStyles,
-} from './history_page.styles';
+import './history_item_card';
+import type { _QRDetailsDialog } from './qr_details_dialog';
+import './qr_details_dialog';
+import { historyPageStyles } from './history_page.styles';
 
 // ------------------------------------------------------------------ labels
 
@@ -83,275 +67,6 @@ function kindLabel(type: QRCodeType): string {
 
 /** The kinds a user can filter by, in declared order; `unknown` is only ever unfiltered. */
 const filterKinds: readonly QRCodeType[] = qrCodeTypes.filter((t) => t !== QRCodeType.unknown);
-
-// -------------------------------------------------------------- item card
-
-const _cardGlyphs = new Map<string, StaticValue>();
-
-/**
- * An icon of a card: the drawing alone, without the icon element, and made
- * from one template per icon, so that a list of cards parses each drawing
- * once. Only our own bundled icon files go through here.
- */
-function _cardGlyph(raw: string) {
-  let glyph = _cardGlyphs.get(raw);
-  if (!glyph) _cardGlyphs.set(raw, (glyph = unsafeStatic(raw)));
-  return staticHtml`<span class="glyph" aria-hidden="true">${glyph}</span>`;
-}
-
-/**
- * One record of the history list: icon and source badge, title, the start of
- * the payload, kind and time, and a menu (Copy, Share, Delete). Dragged from
- * the end of the line towards its start and let go past the threshold, it
- * slides off, closes its gap and asks for the delete; dragged the other way
- * it does not move. It decides nothing itself: every action is the screen's.
- */
-@customElement('history-item-card')
-export class _HistoryItemCard extends LitElement {
-  static override styles = [visuallyHidden, historyItemCardStyles];
-
-  @property({ attribute: false }) item!: QRCodeData;
-  @property({ attribute: false }) onTap: () => void = () => {};
-  /**
-   * Runs when a swipe completes and on "Delete". It may resolve `false` when
-   * nothing was deleted; a swiped card then comes back.
-   */
-  @property({ attribute: false }) onDelete: () => unknown = () => {};
-  @property({ attribute: false }) onShare: () => void = () => {};
-  @property({ attribute: false }) onCopy: () => void = () => {};
-  /** Whether the record's payload is pinned: the menu offers Unpin instead of Pin. */
-  @property({ attribute: false }) pinned = false;
-  @property({ attribute: false }) onPin: () => void = () => {};
-  /** Runs on the entry of the record's own action ("Open link", "Call", …), where it has one. */
-  @property({ attribute: false }) onAction: () => void = () => {};
-
-  /** Whether the error background shows, i.e. the card has moved. */
-  @state() private _uncovered = false;
-  @query('md-menu') private _menu!: MdMenu;
-  /** A list shows many cards: a menu with its items for each would make every change of the list slow. */
-  private readonly _menuOnUse = new MenuOnFirstUse(this, () => this._menu);
-
-  private readonly _swipe = new SwipeToDismissController(this, {
-    face: () => this.renderRoot.querySelector<HTMLElement>('.card'),
-    onUncovered: (uncovered) => (this._uncovered = uncovered),
-    onDismiss: () => this.onDelete(),
-  });
-
-  protected override willUpdate(changed: PropertyValues<this>): void {
-    // The swipe belongs to one record: another record in this place starts unswiped.
-    const before = changed.get('item') as QRCodeData | undefined;
-    if (before && (before.id !== this.item.id || before.data !== this.item.data)) {
-      this._swipe.reset();
-    }
-  }
-
-  private _onClick(): void {
-    if (this._swipe.dragged || this._swipe.dismissed) return;
-    this.onTap();
-  }
-
-  private _onMenu(event: CloseMenuEvent): void {
-    switch (chosenValue(event)) {
-      case 'action':
-        this.onAction();
-        break;
-      case 'copy':
-        this.onCopy();
-        break;
-      case 'share':
-        this.onShare();
-        break;
-      case 'delete':
-        this.onDelete();
-        break;
-      case 'pin':
-        this.onPin();
-        break;
-      default:
-        break;
-    }
-  }
-
-  private _buildMenu() {
-    return html`<md-menu
-      anchor="menu-button"
-      positioning="popover"
-      @close-menu=${this._onMenu}
-      @closing=${trackClosing.closing}
-      @closed=${trackClosing.closed}
-    >
-      ${codeActionMenuItem(this.item)}
-      <md-menu-item data-value="copy">
-        <span slot="start">${svgIcon(copyIcon)}</span>
-        <div slot="headline">Copy</div>
-      </md-menu-item>
-      <md-menu-item data-value="share">
-        <span slot="start">${svgIcon(shareIcon)}</span>
-        <div slot="headline">Share</div>
-      </md-menu-item>
-      <md-menu-item data-value="pin">
-        <span slot="start">${svgIcon(this.pinned ? unpinIcon : pinIcon)}</span>
-        <div slot="headline">${this.pinned ? 'Unpin' : 'Pin'}</div>
-      </md-menu-item>
-      <md-menu-item data-value="delete">
-        <span slot="start">${svgIcon(deleteIcon)}</span>
-        <div slot="headline">Delete</div>
-      </md-menu-item>
-    </md-menu>`;
-  }
-
-  override render() {
-    const r = this.item;
-    const scanned = r.source === QRCodeSource.scanned;
-    return html`<div class="swipe">
-      <div class="background ${this._uncovered ? 'uncovered' : ''}" aria-hidden="true">
-        ${_cardGlyph(deleteIcon)}
-      </div>
-      <div class="card">
-        <button
-          class="main"
-          type="button"
-          aria-labelledby="title kind time"
-          aria-describedby="source"
-          @click=${this._onClick}
-        >
-          <span class="lead">
-            <span class="icon" aria-hidden="true">${r.displayIcon}</span>
-            <span class="badge ${scanned ? 'scanned' : 'generated'}" aria-hidden="true"
-              >${scanned ? 'S' : 'G'}</span
-            >
-            <span class="visually-hidden" id="source">${sourceDisplayName(r.source)}</span>
-          </span>
-          <span class="text">
-            <span class="title" id="title">${r.title ?? r.typeDisplayName}</span>
-            <span class="data">${r.data}</span>
-            <span class="meta"
-              ><span class="kind" id="kind">${r.typeDisplayName}</span> •
-              <span class="time" id="time">${r.formattedTimestamp}</span></span
-            >
-          </span>
-        </button>
-        <span class="end">
-          <button
-            class="more"
-            id="menu-button"
-            type="button"
-            aria-label=${`More options for ${r.title || r.typeDisplayName}`}
-            title="More options"
-            aria-haspopup="menu"
-            @click=${() => void this._menuOnUse.toggle()}
-          >
-            ${_cardGlyph(moreVertIcon)}
-          </button>
-          ${this._menuOnUse.made ? this._buildMenu() : nothing}
-        </span>
-      </div>
-    </div>`;
-  }
-}
-
-// ---------------------------------------------------------- details dialog
-
-/** One line of the details: the caption in an 80-wide column, the value wrapping beside it. */
-function _DetailRow(label: string, value: string) {
-  return html`<div class="row">
-    <span class="row-label">${label}:</span>
-    <span class="row-value">${value}</span>
-  </div>`;
-}
-
-/**
- * One record in full: its code drawn again, kind, source, creation time and
- * the whole payload, with Copy and Share. Reads the record only.
- */
-@customElement('qr-details-dialog')
-export class _QRDetailsDialog extends LitElement {
-  static override styles = [detailsDialogStyles, dialogActionStyles, codeActionStyles];
-
-  @property({ attribute: false }) item!: QRCodeData;
-  @property({ attribute: false }) pinned = false;
-  @property({ attribute: false }) onPin: () => void = () => {};
-
-  @query('md-dialog') private _dialog!: MdDialog;
-
-  /** Opens the dialog; settles once it has closed. */
-  async show(): Promise<void> {
-    await this.updateComplete;
-    await openDialog(this._dialog);
-  }
-
-  /**
-   * The dialog is named by its title alone: by default its whole headline
-   * names it, and that holds the Close button too.
-   */
-  private _nameByTitle(): void {
-    const inner = this._dialog.shadowRoot?.querySelector('dialog');
-    const title = this.renderRoot.querySelector<HTMLElement>('.header .title');
-    if (inner && title) inner.ariaLabelledByElements = [title];
-  }
-
-  private async _copy(): Promise<void> {
-    // Closed meanwhile: the copy stands, nothing more is said.
-    await QRService.copyAndReport(this.item.data, {
-      stillShown: () => this._dialog.open,
-      beforeReport: () => this._dialog.close('copy'),
-    });
-  }
-
-  /**
-   * Closes first, so that leaving the share sheet returns to the list. The
-   * tap's activation outlasts the closing animation, as the share sheet needs.
-   */
-  private async _share(): Promise<void> {
-    await this._dialog.close('share');
-    void QRService.shareText(this.item.data);
-  }
-
-  override render() {
-    const r = this.item;
-    return html`<md-dialog @open=${this._nameByTitle}>
-      <div slot="headline" class="header">
-        <span class="icon" aria-hidden="true">${r.displayIcon}</span>
-        <span class="title">${r.title ?? r.typeDisplayName}</span>
-        <md-icon-button
-          aria-label=${this.pinned ? 'Unpin' : 'Pin'}
-          title=${this.pinned ? 'Unpin' : 'Pin'}
-          @click=${async () => {
-            // Its message would sit under the dialog's backdrop: the dialog goes first.
-            await this._dialog.close('pin');
-            this.onPin();
-          }}
-        >
-          ${svgIcon(this.pinned ? unpinIcon : pinIcon)}
-        </md-icon-button>
-        <md-icon-button aria-label="Close" title="Close" @click=${() => this._dialog.close('')}>
-          ${svgIcon(closeIcon)}
-        </md-icon-button>
-      </div>
-      <div slot="content" class="body">
-        <qr-preview-widget .data=${r.data} .size=${150} .showActions=${false}></qr-preview-widget>
-        ${_DetailRow('Type', r.typeDisplayName)}
-        ${_DetailRow('Source', sourceDisplayName(r.source))}
-        ${_DetailRow('Created', r.formattedTimestamp)}
-        ${r.type === QRCodeType.wifi ? html`<wifi-details .data=${r.data}></wifi-details>` : nothing}
-        <p class="caption">Content:</p>
-        <p class="payload">${r.data}</p>
-      </div>
-      <div slot="actions" class="actions">
-        ${codeActionButton(r, {
-          close: async () => this._dialog.close('action'),
-          isShown: () => this.isConnected,
-        })}
-        <md-filled-button @click=${() => void this._copy()}>
-          <span slot="icon">${svgIcon(copyIcon)}</span>Copy
-        </md-filled-button>
-        <md-filled-button @click=${() => void this._share()}>
-          <span slot="icon">${svgIcon(shareIcon)}</span>Share
-        </md-filled-button>
-      </div>
-    </md-dialog>`;
-  }
-}
 
 // ----------------------------------------------------------------- screen
 
@@ -842,7 +557,5 @@ export class HistoryPage extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     'history-page': HistoryPage;
-    'history-item-card': _HistoryItemCard;
-    'qr-details-dialog': _QRDetailsDialog;
   }
 }

@@ -29,7 +29,7 @@ function describeCode(data: string): string {
 
 /**
  * The framed QR code: the capture boundary, a rounded frame and the code
- * square with its quiet margin. Built by `QRService.getQRWidget`.
+ * square with its quiet margin.
  *
  * The colours may be any CSS colour, `var(--md-sys-color-on-surface)`
  * included: the export reads back the colours as resolved on screen, so a

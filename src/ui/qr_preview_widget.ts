@@ -13,7 +13,20 @@ import { declareNumberProperty, prefersReducedMotion } from '../platform/shell/m
 import { isStillShown } from '../platform/shell/navigation';
 import { QRService } from '../codes/qr_service';
 import { ELASTIC_OUT_EASING } from './curves';
-import type { ReadBackView } from './read_back_controller';
+import './qr_code_view';
+
+/** One line of what scanners read from the drawn code, with how it should look. */
+export interface ReadBackLine {
+  readonly text: string;
+  readonly tone: 'read' | 'warn' | 'error' | 'unchecked';
+}
+
+/** What the read-back line shows. */
+export interface ReadBackView {
+  readonly lines: readonly ReadBackLine[];
+  /** The payload has changed since these lines were read: they are about to be replaced. */
+  readonly stale: boolean;
+}
 
 /**
  * The scale of the drawn code. The spring animates this number rather than
@@ -244,13 +257,13 @@ export class QRPreviewWidget extends LitElement {
     return html`<div class="card">
       <md-elevation></md-elevation>
       <div class="scale">
-        ${QRService.getQRWidget(
-          this.data,
-          this.size,
-          'var(--tavrin-code-dark, #000)',
-          'var(--tavrin-code-light, #fff)',
-          this._qrKey,
-        )}
+        <qr-code-view
+          .data=${this.data}
+          .size=${this.size}
+          .foregroundColor=${'var(--tavrin-code-dark, #000)'}
+          .backgroundColor=${'var(--tavrin-code-light, #fff)'}
+          .captureKey=${this._qrKey}
+        ></qr-code-view>
       </div>
       ${this._buildReadBack()}
       ${

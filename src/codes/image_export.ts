@@ -1,0 +1,64 @@
+/**
+ * The drawn code as a file: a PNG of the framed code on screen for the share
+ * sheet, and an SVG for print. Where the browser cannot share files, the
+ * file is saved as a download.
+ */
+import { findCapture, pngFile, rasterisePng, type CaptureKey } from '../platform/device/capture';
+import { failureLine, failurePrefix } from '../platform/failure';
+import { showMessage } from '../platform/shell/message_bar';
+import { drawQR, qrSvgDocument } from './qr_matrix';
+import { isShareCancel, shareFile } from './sharing';
+
+/** The file handed to the share sheet, or saved where there is none. */
+export const QR_IMAGE_NAME = 'qr_code.png';
+/** The vector file for print, handed to the share sheet or saved. */
+export const QR_SVG_NAME = 'qr_code.svg';
+/** Export resolution: pixels per logical unit. */
+export const QR_IMAGE_PIXEL_RATIO = 3;
+
+/**
+ * Draws the view that bears `qrKey` again at 3 pixels per unit and hands it
+ * as "qr_code.png" to the share sheet, captioned with `data`; saves it as a
+ * download where the browser cannot share files. A payload too long for a
+ * code is reported in the message bar instead. Never rejects.
+ */
+export async function shareQRImage(qrKey: CaptureKey, data: string): Promise<void> {
+  try {
+    const source = findCapture(qrKey);
+    if (!source) throw new Error(`No QR code on screen bears the key ${String(qrKey)}`);
+    const shot = source.captureShot();
+    if ('refusal' in shot) {
+      showMessage(shot.refusal);
+      return;
+    }
+    const png = await rasterisePng(shot.scene, QR_IMAGE_PIXEL_RATIO);
+    if (!png) return;
+    const file = pngFile(png, QR_IMAGE_NAME);
+    const outcome = await shareFile(file, { files: [file], text: 'QR Code: ' + data });
+    // The picture is kept all the same, and the user told why no sheet opened.
+    if (outcome === 'downloaded') showMessage('Sharing is not available on this device');
+  } catch (error) {
+    if (!isShareCancel(error)) console.error(failureLine(failurePrefix.shareImage, error));
+  }
+}
+
+/**
+ * Hands the code of `data` as "qr_code.svg" to the share sheet, or saves
+ * it as a download where the browser cannot share files: dark modules on
+ * light, a quiet zone of four modules, no frame, so that it prints sharply
+ * at any size. A payload too long for a code is reported in the message
+ * bar instead. Never rejects.
+ */
+export async function saveQRSvg(data: string): Promise<void> {
+  try {
+    const drawing = drawQR(data);
+    if (drawing.kind === 'tooLong') {
+      showMessage(drawing.message);
+      return;
+    }
+    const file = new File([qrSvgDocument(drawing)], QR_SVG_NAME, { type: 'image/svg+xml' });
+    await shareFile(file, { files: [file] });
+  } catch (error) {
+    if (!isShareCancel(error)) console.error(failureLine(failurePrefix.saveSvg, error));
+  }
+}

@@ -1,0 +1,127 @@
+import { LitElement, html, nothing } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import '@material/web/button/filled-button.js';
+import '@material/web/dialog/dialog.js';
+import type { MdDialog } from '@material/web/dialog/dialog.js';
+import '@material/web/iconbutton/icon-button.js';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
+import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import { QRCodeData, QRCodeType, sourceDisplayName } from '../codes/qr_code_data';
+import { openDialog } from '../platform/shell/dialogs';
+import { QRService } from '../codes/qr_service';
+import '../ui/wifi_details';
+import { codeActionButton, codeActionStyles } from '../ui/code_action';
+import { dialogActionStyles } from '../ui/dialog_styles';
+import { svgIcon } from '../ui/icon';
+import '../ui/qr_preview_widget';
+import { detailsDialogStyles } from './history_page.styles';
+
+/** One line of the details: the caption in an 80-wide column, the value wrapping beside it. */
+function _DetailRow(label: string, value: string) {
+  return html`<div class="row">
+    <span class="row-label">${label}:</span>
+    <span class="row-value">${value}</span>
+  </div>`;
+}
+
+/**
+ * One record in full: its code drawn again, kind, source, creation time and
+ * the whole payload, with Copy and Share. Reads the record only.
+ */
+@customElement('qr-details-dialog')
+export class _QRDetailsDialog extends LitElement {
+  static override styles = [detailsDialogStyles, dialogActionStyles, codeActionStyles];
+
+  @property({ attribute: false }) item!: QRCodeData;
+  @property({ attribute: false }) pinned = false;
+  @property({ attribute: false }) onPin: () => void = () => {};
+
+  @query('md-dialog') private _dialog!: MdDialog;
+
+  /** Opens the dialog; settles once it has closed. */
+  async show(): Promise<void> {
+    await this.updateComplete;
+    await openDialog(this._dialog);
+  }
+
+  /**
+   * The dialog is named by its title alone: by default its whole headline
+   * names it, and that holds the Close button too.
+   */
+  private _nameByTitle(): void {
+    const inner = this._dialog.shadowRoot?.querySelector('dialog');
+    const title = this.renderRoot.querySelector<HTMLElement>('.header .title');
+    if (inner && title) inner.ariaLabelledByElements = [title];
+  }
+
+  private async _copy(): Promise<void> {
+    // Closed meanwhile: the copy stands, nothing more is said.
+    await QRService.copyAndReport(this.item.data, {
+      stillShown: () => this._dialog.open,
+      beforeReport: () => this._dialog.close('copy'),
+    });
+  }
+
+  /**
+   * Closes first, so that leaving the share sheet returns to the list. The
+   * tap's activation outlasts the closing animation, as the share sheet needs.
+   */
+  private async _share(): Promise<void> {
+    await this._dialog.close('share');
+    void QRService.shareText(this.item.data);
+  }
+
+  override render() {
+    const r = this.item;
+    return html`<md-dialog @open=${this._nameByTitle}>
+      <div slot="headline" class="header">
+        <span class="icon" aria-hidden="true">${r.displayIcon}</span>
+        <span class="title">${r.title ?? r.typeDisplayName}</span>
+        <md-icon-button
+          aria-label=${this.pinned ? 'Unpin' : 'Pin'}
+          title=${this.pinned ? 'Unpin' : 'Pin'}
+          @click=${async () => {
+            // Its message would sit under the dialog's backdrop: the dialog goes first.
+            await this._dialog.close('pin');
+            this.onPin();
+          }}
+        >
+          ${svgIcon(this.pinned ? unpinIcon : pinIcon)}
+        </md-icon-button>
+        <md-icon-button aria-label="Close" title="Close" @click=${() => this._dialog.close('')}>
+          ${svgIcon(closeIcon)}
+        </md-icon-button>
+      </div>
+      <div slot="content" class="body">
+        <qr-preview-widget .data=${r.data} .size=${150} .showActions=${false}></qr-preview-widget>
+        ${_DetailRow('Type', r.typeDisplayName)}
+        ${_DetailRow('Source', sourceDisplayName(r.source))}
+        ${_DetailRow('Created', r.formattedTimestamp)}
+        ${r.type === QRCodeType.wifi ? html`<wifi-details .data=${r.data}></wifi-details>` : nothing}
+        <p class="caption">Content:</p>
+        <p class="payload">${r.data}</p>
+      </div>
+      <div slot="actions" class="actions">
+        ${codeActionButton(r, {
+          close: async () => this._dialog.close('action'),
+          isShown: () => this.isConnected,
+        })}
+        <md-filled-button @click=${() => void this._copy()}>
+          <span slot="icon">${svgIcon(copyIcon)}</span>Copy
+        </md-filled-button>
+        <md-filled-button @click=${() => void this._share()}>
+          <span slot="icon">${svgIcon(shareIcon)}</span>Share
+        </md-filled-button>
+      </div>
+    </md-dialog>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qr-details-dialog': _QRDetailsDialog;
+  }
+}
