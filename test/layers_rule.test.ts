@@ -3,14 +3,13 @@ import { RuleTester } from 'eslint';
 import { afterAll, describe, it } from 'vitest';
 import { layers } from '../scripts/eslint/layers.js';
 
-RuleTester.afterAll = afterAll;
-RuleTester.describe = describe;
-RuleTester.it = it;
+// The tester runs its cases as this runner's tests.
+Object.assign(RuleTester, { afterAll, describe, it });
 
 const tester = new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } });
 const src = (file: string) => path.join(process.cwd(), 'src', file);
 
-tester.run('layers', layers as never, {
+tester.run('layers', layers, {
   valid: [
     { filename: src('home/home_page.ts'), code: "import '../ui/app_bar';" },
     {
