@@ -227,6 +227,8 @@ test('pin from the card menu, the home "Pinned" row, and the full-screen view ke
   await expect(view.getByRole('heading', { name: 'HomeNet' })).toBeVisible();
   await expect.poll(wakeLog).toEqual(['request screen']);
   const code = view.locator('.stage svg');
+  // The screen scales in as it opens: measure it at rest.
+  await waitForStillness(page);
   const box = (await code.boundingBox())!;
   expect(box.width).toBeGreaterThan(380);
   expect(await readDrawn(page, code)).toEqual([wifi.data]);
