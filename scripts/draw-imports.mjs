@@ -49,7 +49,7 @@ const after = rest.slice(rest.indexOf(end));
 const next = `${before}${start}\n\n${chart}\n\n${after}`;
 if (process.argv.includes('--check')) {
   if (next !== readme) {
-    console.error('The README\'s import chart is out of date: run node scripts/draw-imports.mjs');
+    console.error("The README's import chart is out of date: run node scripts/draw-imports.mjs");
     process.exit(1);
   }
 } else {
