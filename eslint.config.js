@@ -11,6 +11,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'dev-dist/**',
+      // Built by `npm run i18n` from xliff/.
+      'src/locales/**',
     ],
   },
   ...tseslint.configs.recommended,
@@ -21,6 +23,7 @@ export default tseslint.config(
       ...lit.configs.recommended.rules,
       ...wc.configs.recommended.rules,
       'tavrin/layers': 'error',
+      'tavrin/texts-through-msg': 'warn',
     },
   },
   {

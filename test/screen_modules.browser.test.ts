@@ -34,6 +34,7 @@ const realLoaders = {
   generator: () => import('../src/generator/generator_page'),
   history: () => import('../src/history/history_page'),
   pinned: () => import('../src/home/pinned_code_page'),
+  settings: () => import('../src/app/settings_page'),
   linkCheck: () => import('../src/codes/link_check'),
 };
 

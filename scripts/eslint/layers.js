@@ -87,4 +87,6 @@ export const layers = {
   },
 };
 
-export default { rules: { layers } };
+import { texts } from './texts.js';
+
+export default { rules: { layers, 'texts-through-msg': texts } };

@@ -8,6 +8,7 @@ import { SCREEN_ENTER_MS, setScreenHost } from '../platform/shell/navigation';
 import { permissions } from '../platform/device/permissions';
 import { failureLine, failurePrefix } from '../platform/failure';
 import { onNewVersionWaiting, registerServiceWorker } from '../platform/device/pwa';
+import { startLocale } from '../platform/shell/locale';
 import {
   colorPropertyNames,
   cssColor,
@@ -16,6 +17,9 @@ import {
   themeProperties,
   type ThemeMode,
 } from '../ui/theme';
+
+// Started before the root is defined, so a language's messages load while the page parses.
+const localeStarted = startLocale();
 
 /**
  * The application root: asks for the permissions once at start, holds the
@@ -112,6 +116,12 @@ export class TavrinApp extends LitElement {
         colorNames: this._colorNames,
       });
     }
+  }
+
+  /** The first screen is drawn in the user's language, never in English first. */
+  protected override async scheduleUpdate(): Promise<unknown> {
+    if (!this.hasUpdated) await localeStarted;
+    return super.scheduleUpdate();
   }
 
   protected override firstUpdated(): void {

@@ -13,6 +13,7 @@ const defaultLoaders = {
   generator: () => import('../generator/generator_page'),
   history: () => import('../history/history_page'),
   pinned: () => import('../home/pinned_code_page'),
+  settings: () => import('./settings_page'),
   linkCheck: () => import('../codes/link_check'),
 };
 

@@ -6,6 +6,8 @@
  * exactly what they wrote. This small value type holds the fields and leaves
  * instants to `Date` only where the calendar needs them (start of a day).
  */
+import { currentLocale, languageTagOf, type Locale } from '../platform/i18n';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const ISO_PATTERN =
@@ -25,6 +27,24 @@ function utcMs(year: number, month: number, day: number, h: number, m: number, s
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(h, m, s, 0);
   return d.getTime();
+}
+
+const dateTimeFormats = new Map<Locale, Intl.DateTimeFormat>();
+
+function dateTimeFormat(locale: Locale): Intl.DateTimeFormat {
+  let format = dateTimeFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(languageTagOf(locale), {
+      year: 'numeric',
+      month: 'short',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      timeZone: 'UTC',
+    });
+    dateTimeFormats.set(locale, format);
+  }
+  return format;
 }
 
 /** Local midnight of a calendar day, as epoch milliseconds. */
@@ -155,9 +175,17 @@ export class LocalDateTime {
     );
   }
 
-  /** "MMM dd, yyyy - HH:mm" in en_US: Mar 05, 2025 - 09:07. */
-  format(): string {
-    return `${MONTHS[this.month - 1]} ${pad(this.day, 2)}, ${pad(this.year, 4)} - ${pad(this.hour, 2)}:${pad(this.minute, 2)}`;
+  /**
+   * Date and time for a person: "MMM dd, yyyy - HH:mm" in English (Mar 05,
+   * 2025 - 09:07), and the language's own short date with 24- or 12-hour
+   * time, as `Intl` writes it, in any other.
+   */
+  format(locale: Locale = currentLocale()): string {
+    if (locale === 'en')
+      return `${MONTHS[this.month - 1]} ${pad(this.day, 2)}, ${pad(this.year, 4)} - ${pad(this.hour, 2)}:${pad(this.minute, 2)}`;
+    // The wall-clock fields as they are, whatever the device's zone: formatted as UTC.
+    const at = new Date(utcMs(this.year, this.month, this.day, this.hour, this.minute, 0));
+    return dateTimeFormat(locale).format(at);
   }
 
   /** The instant of local midnight at the start of this date, in epoch milliseconds. */

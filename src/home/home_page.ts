@@ -1,3 +1,4 @@
+import { localized, msg } from '@lit/localize';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
@@ -6,6 +7,7 @@ import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 import dateRangeIcon from '@material-symbols/svg-400/outlined/date_range.svg?raw';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
 import lightModeIcon from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
+import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import qrCodeIcon from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg?raw';
@@ -123,6 +125,7 @@ function _recentRow(record: QRCodeData) {
  * a pull from the top) reloads the counts, and every redraw reads the recent
  * records afresh, so this screen never holds on to an old copy of the history.
  */
+@localized()
 @customElement('home-page')
 export class HomePage extends LitElement {
   static override styles = [pageStyles, undefinedControlStyles, homePageStyles];
@@ -296,6 +299,9 @@ export class HomePage extends LitElement {
     this._open(async () => new (await loadScreen('history')).HistoryPage());
 
   /** Shows a pinned code full screen, as large as it fits, with the screen kept on. */
+  private _navigateToSettings = (): Promise<void> =>
+    this._open(async () => new (await loadScreen('settings')).SettingsPage());
+
   private _openPin = (pin: QRCodeData): Promise<void> =>
     this._open(async () => new (await loadScreen('pinned')).PinnedCodePage(pin));
 
@@ -434,6 +440,14 @@ export class HomePage extends LitElement {
           @click=${() => this.onThemeToggle()}
         >
           ${svgIcon(toDark ? darkModeIcon : lightModeIcon)}
+        </md-icon-button>
+        <md-icon-button
+          slot="actions"
+          aria-label=${msg('Settings')}
+          title=${msg('Settings')}
+          @click=${() => void this._navigateToSettings()}
+        >
+          ${svgIcon(settingsIcon)}
         </md-icon-button>
       </app-bar>
       <pull-to-refresh .onRefresh=${() => this._loadStats()}>

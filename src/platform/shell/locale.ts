@@ -1,0 +1,124 @@
+/**
+ * The language of the page: the one chosen in Settings (kept under
+ * "tavrin_language"), else the first of the phone's languages that Tavrin
+ * has. English is built in; every other language is a message module loaded
+ * on first use (and precached by the service worker, so each works offline).
+ * `<html lang>` and `dir` follow the language in use.
+ */
+import { configureLocalization } from '@lit/localize';
+import { sourceLocale, targetLocales } from '../../locales/locale_codes';
+import {
+  asLocale,
+  currentLocale,
+  directionOf,
+  languageTagOf,
+  matchLocale,
+  setCurrentLocale,
+  type Locale,
+} from '../i18n';
+import { preferences } from '../storage/preferences';
+
+/** Where the language chosen in Settings is kept; absent means the phone's language. */
+export const LANGUAGE_KEY = 'tavrin_language';
+
+/** A language, or the phone's own. */
+export type LanguageChoice = Locale | 'system';
+
+const messageModules = import.meta.glob<{ templates: Record<string, unknown> }>([
+  '../../locales/*.ts',
+  '!../../locales/locale_codes.ts',
+]);
+
+const { setLocale } = configureLocalization({
+  sourceLocale,
+  targetLocales,
+  loadLocale: async (locale) => {
+    const load = messageModules[`../../locales/${locale}.ts`];
+    if (!load) throw new Error(`No messages for ${locale}`);
+    return (await load()) as never;
+  },
+});
+
+/** The phone's languages in order of preference, as the browser reports them. */
+function phoneLanguages(): readonly string[] {
+  const { languages, language } = navigator;
+  return languages?.length ? languages : language ? [language] : [];
+}
+
+/** The choice kept in Settings; read at once, so the first screen is drawn in it. */
+export function languageChoice(): LanguageChoice {
+  try {
+    return asLocale(localStorage.getItem(LANGUAGE_KEY)) ?? 'system';
+  } catch {
+    return 'system';
+  }
+}
+
+/** The language a choice stands for now. */
+export function localeFor(choice: LanguageChoice): Locale {
+  return choice === 'system' ? matchLocale(phoneLanguages()) : choice;
+}
+
+let applying: Promise<void> = Promise.resolve();
+
+/**
+ * Puts `locale` in use: its messages loaded, every localized element drawn
+ * again, `<html lang dir>` set. Changes run one after another, so the last
+ * asked for is the one that stays.
+ */
+function apply(locale: Locale): Promise<void> {
+  applying = applying.then(async () => {
+    await setLocale(locale);
+    setCurrentLocale(locale);
+    const root = document.documentElement;
+    root.lang = languageTagOf(locale);
+    root.dir = directionOf(locale);
+  });
+  return applying;
+}
+
+let started: Promise<void> | undefined;
+
+/**
+ * Puts the chosen language in use before the first screen is drawn, and
+ * follows the phone's language (while no language is chosen) and a choice
+ * made in another tab. Settles once the first language is in use; a
+ * language that fails to load leaves the page in English.
+ */
+export function startLocale(): Promise<void> {
+  started ??= (async () => {
+    addEventListener('languagechange', () => {
+      if (languageChoice() === 'system') void apply(localeFor('system')).catch(() => undefined);
+    });
+    preferences().watch(LANGUAGE_KEY, () => {
+      void apply(localeFor(languageChoice())).catch(() => undefined);
+    });
+    const locale = localeFor(languageChoice());
+    if (locale === currentLocale() && locale === sourceLocale) {
+      document.documentElement.dir = directionOf(locale);
+      return;
+    }
+    await apply(locale).catch(() => undefined);
+  })();
+  return started;
+}
+
+/**
+ * Keeps `choice` and puts it in use at once, without a reload. Resolves
+ * whether it was kept; the language changes either way.
+ */
+export async function chooseLanguage(choice: LanguageChoice): Promise<boolean> {
+  const shown = apply(localeFor(choice)).catch(() => undefined);
+  let kept = true;
+  try {
+    // The phone's language is no entry at all.
+    await preferences().updateEntries(
+      [LANGUAGE_KEY],
+      () => new Map([[LANGUAGE_KEY, choice === 'system' ? undefined : choice]]),
+    );
+  } catch {
+    kept = false;
+  }
+  await shown;
+  return kept;
+}

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../src/codes/local_date_time';
+import {
+  LOCALES,
+  directionOf,
+  formatNumber,
+  matchLocale,
+  plural,
+  setCurrentLocale,
+  type Locale,
+} from '../src/platform/i18n';
+import {
+  choiceSetting,
+  readSetting,
+  switchSetting,
+  watchSetting,
+  writeSetting,
+} from '../src/platform/storage/settings';
+import { useAppFakes } from './support/app_fakes';
+
+afterEach(() => setCurrentLocale('en'));
+
+describe('the language a phone asks for', () => {
+  it.each<[string[], Locale]>([
+    [['de-AT', 'en'], 'de'],
+    [['pt-PT'], 'pt-BR'],
+    [['pt'], 'pt-BR'],
+    [['zh-HK'], 'zh-Hant'],
+    [['zh-MO'], 'zh-Hant'],
+    [['zh-TW'], 'zh-Hant'],
+    [['zh-Hant'], 'zh-Hant'],
+    [['zh-SG'], 'zh-Hans'],
+    [['zh-CN'], 'zh-Hans'],
+    [['zh'], 'zh-Hans'],
+    [['iw-IL'], 'he'],
+    [['ar-EG'], 'ar'],
+    [['uk-UA'], 'uk'],
+    [['nl-NL', 'fr-CA', 'de'], 'fr'],
+    [['nl-NL', 'sv'], 'en'],
+    [['not a tag', 'es-419'], 'es'],
+    [[], 'en'],
+  ])('%j is %s', (tags, locale) => {
+    expect(matchLocale(tags)).toBe(locale);
+  });
+
+  it('writes Arabic and Hebrew right to left, the others left to right', () => {
+    expect(LOCALES.filter((l) => directionOf(l) === 'rtl')).toEqual(['ar', 'he']);
+  });
+});
+
+describe('plural forms and numbers', () => {
+  const forms = {
+    zero: () => 'zero',
+    one: () => 'one',
+    two: () => 'two',
+    few: () => 'few',
+    many: () => 'many',
+    other: () => 'other',
+  };
+  it.each<[Locale, number[], string[]]>([
+    ['en', [0, 1, 2, 5], ['other', 'one', 'other', 'other']],
+    ['ar', [0, 1, 2, 3, 11, 100], ['zero', 'one', 'two', 'few', 'many', 'other']],
+    ['pl', [1, 2, 5, 22, 25], ['one', 'few', 'many', 'few', 'many']],
+    ['ru', [1, 3, 5, 21], ['one', 'few', 'many', 'one']],
+    ['uk', [1, 4, 11], ['one', 'few', 'many']],
+    ['ja', [0, 1, 2], ['other', 'other', 'other']],
+    ['fr', [0, 1, 2], ['one', 'one', 'other']],
+  ])('%s picks its own form for %j', (locale, counts, expected) => {
+    setCurrentLocale(locale);
+    expect(counts.map((n) => plural(n, forms))).toEqual(expected);
+  });
+
+  it('falls back to the other form where a language has no text for its form', () => {
+    setCurrentLocale('ar');
+    expect(plural(2, { one: () => 'one', other: () => 'other' })).toBe('other');
+  });
+
+  it('writes numbers the language’s way', () => {
+    expect(formatNumber(12345)).toBe('12,345');
+    setCurrentLocale('de');
+    expect(formatNumber(12345)).toBe('12.345');
+  });
+});
+
+describe('dates for a person', () => {
+  const at = LocalDateTime.of(2025, 3, 5, 9, 7, 41, 0);
+  it('keeps the English form byte for byte', () => {
+    expect(at.format()).toBe('Mar 05, 2025 - 09:07');
+  });
+  it.each<[Locale, RegExp]>([
+    ['de', /^05\. März 2025, 09:07$/],
+    ['ja', /^2025年3月05日 09:07$/],
+    ['ru', /^05 мар\. 2025 г\., 09:07$/],
+  ])('writes %s as the language does, on the wall clock of the record', (locale, pattern) => {
+    setCurrentLocale(locale);
+    expect(at.format()).toMatch(pattern);
+  });
+});
+
+describe('settings', () => {
+  const fakes = useAppFakes();
+  const sound = switchSetting('test_sound', false);
+  const lens = choiceSetting('test_lens', ['auto', 'main', 'wide'] as const, 'auto');
+
+  it('reads the first value until one is kept, and keeps only what differs from it', async () => {
+    expect(await readSetting(sound)).toBe(false);
+    expect(await writeSetting(sound, true)).toBe(true);
+    expect(fakes.store.entries.get('test_sound')).toBe('true');
+    expect(await readSetting(sound)).toBe(true);
+    await writeSetting(sound, false);
+    expect(fakes.store.entries.has('test_sound')).toBe(false);
+  });
+
+  it('reads an unknown or unreadable stored value as the first value', async () => {
+    fakes.store.entries.set('test_lens', 'telephoto');
+    fakes.store.entries.set('test_sound', 'yes');
+    expect(await readSetting(lens)).toBe('auto');
+    expect(await readSetting(sound)).toBe(false);
+  });
+
+  it('tells a screen of each change, and says when a value could not be kept', async () => {
+    const heard: string[] = [];
+    const stop = watchSetting(lens, () => heard.push('change'));
+    await writeSetting(lens, 'wide');
+    stop();
+    await writeSetting(lens, 'main');
+    expect(heard).toEqual(['change']);
+    fakes.store.writeError = new Error('Storage is full');
+    expect(await writeSetting(lens, 'auto')).toBe(false);
+    expect(await readSetting(lens)).toBe('main');
+  });
+});
