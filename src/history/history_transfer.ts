@@ -4,7 +4,7 @@ import { QRCodeData, freshRecordId, type QRCodeJson } from '../codes/qr_code_dat
 import { nowMicros } from '../platform/device/clock';
 import { preferences } from '../platform/storage/preferences';
 import { failureLine, failurePrefix } from '../platform/failure';
-import { plural } from '../codes/plural';
+import { formatNumber, plural } from '../platform/i18n';
 import { HISTORY_KEY, HISTORY_LIMIT, decodeHistory, encodeHistory } from './storage_util';
 import { PINS_KEY, PIN_LIMIT } from './pins';
 
@@ -293,31 +293,110 @@ export interface ImportCounts {
  */
 export function importMessage(c: ImportCounts): string {
   const { imported, alreadyThere, unreadable, beyond, yoursLeft, pinned, pinsLeftOut } = c;
+  const n = formatNumber;
   const parts = [
     plural(imported, {
-      one: msg(str`Imported ${imported} code`, { id: 'import-imported.one' }),
-      other: msg(str`Imported ${imported} codes`, { id: 'import-imported.other' }),
+      zero: () => msg(str`Imported ${n(imported)} codes`, { id: 'import-imported.zero' }),
+      one: () => msg(str`Imported ${n(imported)} code`, { id: 'import-imported.one' }),
+      two: () => msg(str`Imported ${n(imported)} codes`, { id: 'import-imported.two' }),
+      few: () => msg(str`Imported ${n(imported)} codes`, { id: 'import-imported.few' }),
+      many: () => msg(str`Imported ${n(imported)} codes`, { id: 'import-imported.many' }),
+      other: () => msg(str`Imported ${n(imported)} codes`, { id: 'import-imported.other' }),
     }),
   ];
-  if (alreadyThere > 0) parts.push(msg(str`${alreadyThere} already there`));
-  if (unreadable > 0) parts.push(msg(str`${unreadable} could not be read`));
-  if (beyond > 0) parts.push(msg(str`${beyond} beyond the ${HISTORY_LIMIT} kept`));
-  if (yoursLeft > 0) {
-    const one = msg(str`${yoursLeft} of your codes left the history`, { id: 'import-left.one' });
-    const other = msg(str`${yoursLeft} of your codes left the history`, {
-      id: 'import-left.other',
-    });
-    parts.push(plural(yoursLeft, { one, other }));
+  if (alreadyThere > 0) {
+    parts.push(
+      plural(alreadyThere, {
+        zero: () => msg(str`${n(alreadyThere)} already there`, { id: 'import-there.zero' }),
+        one: () => msg(str`${n(alreadyThere)} already there`, { id: 'import-there.one' }),
+        two: () => msg(str`${n(alreadyThere)} already there`, { id: 'import-there.two' }),
+        few: () => msg(str`${n(alreadyThere)} already there`, { id: 'import-there.few' }),
+        many: () => msg(str`${n(alreadyThere)} already there`, { id: 'import-there.many' }),
+        other: () => msg(str`${n(alreadyThere)} already there`, { id: 'import-there.other' }),
+      }),
+    );
   }
-  if (pinned > 0) parts.push(msg(str`${pinned} pinned`));
+  if (unreadable > 0) {
+    parts.push(
+      plural(unreadable, {
+        zero: () => msg(str`${n(unreadable)} could not be read`, { id: 'import-unread.zero' }),
+        one: () => msg(str`${n(unreadable)} could not be read`, { id: 'import-unread.one' }),
+        two: () => msg(str`${n(unreadable)} could not be read`, { id: 'import-unread.two' }),
+        few: () => msg(str`${n(unreadable)} could not be read`, { id: 'import-unread.few' }),
+        many: () => msg(str`${n(unreadable)} could not be read`, { id: 'import-unread.many' }),
+        other: () => msg(str`${n(unreadable)} could not be read`, { id: 'import-unread.other' }),
+      }),
+    );
+  }
+  if (beyond > 0) {
+    const limit = n(HISTORY_LIMIT);
+    parts.push(
+      plural(beyond, {
+        zero: () => msg(str`${n(beyond)} beyond the ${limit} kept`, { id: 'import-beyond.zero' }),
+        one: () => msg(str`${n(beyond)} beyond the ${limit} kept`, { id: 'import-beyond.one' }),
+        two: () => msg(str`${n(beyond)} beyond the ${limit} kept`, { id: 'import-beyond.two' }),
+        few: () => msg(str`${n(beyond)} beyond the ${limit} kept`, { id: 'import-beyond.few' }),
+        many: () => msg(str`${n(beyond)} beyond the ${limit} kept`, { id: 'import-beyond.many' }),
+        other: () => msg(str`${n(beyond)} beyond the ${limit} kept`, { id: 'import-beyond.other' }),
+      }),
+    );
+  }
+  if (yoursLeft > 0) {
+    const left = n(yoursLeft);
+    parts.push(
+      plural(yoursLeft, {
+        zero: () => msg(str`${left} of your codes left the history`, { id: 'import-left.zero' }),
+        one: () => msg(str`${left} of your codes left the history`, { id: 'import-left.one' }),
+        two: () => msg(str`${left} of your codes left the history`, { id: 'import-left.two' }),
+        few: () => msg(str`${left} of your codes left the history`, { id: 'import-left.few' }),
+        many: () => msg(str`${left} of your codes left the history`, { id: 'import-left.many' }),
+        other: () => msg(str`${left} of your codes left the history`, { id: 'import-left.other' }),
+      }),
+    );
+  }
+  if (pinned > 0) {
+    parts.push(
+      plural(pinned, {
+        zero: () => msg(str`${n(pinned)} pinned`, { id: 'import-pinned.zero' }),
+        one: () => msg(str`${n(pinned)} pinned`, { id: 'import-pinned.one' }),
+        two: () => msg(str`${n(pinned)} pinned`, { id: 'import-pinned.two' }),
+        few: () => msg(str`${n(pinned)} pinned`, { id: 'import-pinned.few' }),
+        many: () => msg(str`${n(pinned)} pinned`, { id: 'import-pinned.many' }),
+        other: () => msg(str`${n(pinned)} pinned`, { id: 'import-pinned.other' }),
+      }),
+    );
+  }
   if (pinsLeftOut > 0) {
-    const one = msg(str`${pinsLeftOut} of the file's pins left out (${PIN_LIMIT} at most)`, {
-      id: 'import-pins-left-out.one',
-    });
-    const other = msg(str`${pinsLeftOut} of the file's pins left out (${PIN_LIMIT} at most)`, {
-      id: 'import-pins-left-out.other',
-    });
-    parts.push(plural(pinsLeftOut, { one, other }));
+    const out = n(pinsLeftOut);
+    const most = n(PIN_LIMIT);
+    parts.push(
+      plural(pinsLeftOut, {
+        zero: () =>
+          msg(str`${out} of the file's pins left out (${most} at most)`, {
+            id: 'import-pins-out.zero',
+          }),
+        one: () =>
+          msg(str`${out} of the file's pins left out (${most} at most)`, {
+            id: 'import-pins-out.one',
+          }),
+        two: () =>
+          msg(str`${out} of the file's pins left out (${most} at most)`, {
+            id: 'import-pins-out.two',
+          }),
+        few: () =>
+          msg(str`${out} of the file's pins left out (${most} at most)`, {
+            id: 'import-pins-out.few',
+          }),
+        many: () =>
+          msg(str`${out} of the file's pins left out (${most} at most)`, {
+            id: 'import-pins-out.many',
+          }),
+        other: () =>
+          msg(str`${out} of the file's pins left out (${most} at most)`, {
+            id: 'import-pins-out.other',
+          }),
+      }),
+    );
   }
   return parts.join(', ');
 }

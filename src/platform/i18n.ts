@@ -132,8 +132,11 @@ export function plural(count: number, forms: PluralForms): string {
   return (forms[pluralCategory(count)] ?? forms.other)();
 }
 
-/** `count` written as the language writes numbers (digits, grouping). */
+/**
+ * `count` in the language's digits. Without grouping, as the app has always
+ * written counts and sizes in English ("7089 of 2331 bytes").
+ */
 export function formatNumber(count: number): string {
-  numberFormat ??= new Intl.NumberFormat(languageTagOf(current));
+  numberFormat ??= new Intl.NumberFormat(languageTagOf(current), { useGrouping: false });
   return numberFormat.format(count);
 }
