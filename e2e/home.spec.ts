@@ -205,7 +205,7 @@ test.describe('the first screen', () => {
       );
     expect(await defined()).toEqual([]);
     const before = await layout();
-    const themeButton = page.locator('home-page app-bar md-icon-button');
+    const themeButton = page.locator('home-page app-bar md-icon-button').first();
     expect(before.find((b) => b.part === 'md-icon-button')).toMatchObject({
       width: 40,
       height: 40,
@@ -240,7 +240,7 @@ function symbolPath(name: string): string {
 test('the theme button shows the sun, then the moon, then the sun', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('./');
-  const button = page.locator('home-page app-bar md-icon-button');
+  const button = page.locator('home-page app-bar md-icon-button').first();
   const drawn = () => button.locator('svg path').getAttribute('d');
   const sun = symbolPath('light_mode');
   const moon = symbolPath('dark_mode');
