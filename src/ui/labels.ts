@@ -1,6 +1,8 @@
 /**
  * The words a screen shows for a record's kind and source. The records keep
- * the kinds and sources as keys; the words are the language's.
+ * the kinds and sources as keys; the words are the language's. They are the
+ * same messages as the field labels of the same words ("Email", "Phone"),
+ * so they carry no description of their own.
  */
 import { msg } from '@lit/localize';
 import { QRCodeSource, type QRCodeType } from '../codes/qr_code_data';
@@ -9,27 +11,25 @@ import { QRCodeSource, type QRCodeType } from '../codes/qr_code_data';
 export function kindLabel(type: QRCodeType): string {
   switch (type) {
     case 'text':
-      return msg('Text', { desc: 'Kind of code: plain text' });
+      return msg('Text');
     case 'url':
-      return msg('Website', { desc: 'Kind of code: a web address' });
+      return msg('Website');
     case 'email':
-      return msg('Email', { desc: 'Kind of code: an email address' });
+      return msg('Email');
     case 'phone':
-      return msg('Phone', { desc: 'Kind of code: a phone number to call' });
+      return msg('Phone');
     case 'sms':
-      return msg('SMS', { desc: 'Kind of code: a text message' });
+      return msg('SMS');
     case 'contact':
-      return msg('Contact', { desc: 'Kind of code: a contact card' });
+      return msg('Contact');
     case 'wifi':
-      return msg('WiFi', { desc: 'Kind of code: a Wi-Fi network' });
+      return msg('WiFi');
     default:
-      return msg('Unknown', { desc: 'Kind of code: not recognised' });
+      return msg('Unknown');
   }
 }
 
 /** "Scanned" or "Generated". */
 export function sourceLabel(source: QRCodeSource): string {
-  return source === QRCodeSource.scanned
-    ? msg('Scanned', { desc: 'Source of a code: read by the camera or from a picture' })
-    : msg('Generated', { desc: 'Source of a code: made in the generator' });
+  return source === QRCodeSource.scanned ? msg('Scanned') : msg('Generated');
 }
