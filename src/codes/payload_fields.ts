@@ -6,6 +6,7 @@
  * and '"' with a backslash. A field name is only recognised at the start of a
  * field, so "S:" inside a password never counts as a network name.
  */
+import { msg } from '@lit/localize';
 
 /**
  * Splits a text at each `separator` that no backslash escapes, keeping the
@@ -49,6 +50,18 @@ function readFields(body: string): Map<string, string[]> {
   return fields;
 }
 
+/**
+ * The fields of a payload in this form after its `prefix` ("MATMSG:",
+ * "MEBKM:"), as upper-case names to their unescaped values in order, or
+ * `undefined` when the text does not begin with the prefix.
+ */
+export function parseFieldPayload(data: string, prefix: string): Map<string, string[]> | undefined {
+  if (!data.startsWith(prefix)) return undefined;
+  const fields = readFields(data.slice(prefix.length));
+  for (const [name, values] of fields) fields.set(name, values.map(unescape));
+  return fields;
+}
+
 export interface WifiFields {
   /** The network name (SSID), unescaped. */
   ssid: string;
@@ -75,8 +88,8 @@ export function parseWifi(data: string): WifiFields | undefined {
 /** How a person reads the security type. */
 export function securityDisplayName(security: string): string {
   const upper = security.toUpperCase();
-  if (upper === '' || upper === 'NOPASS') return 'None (open network)';
-  if (upper === 'WPA') return 'WPA/WPA2';
+  if (upper === '' || upper === 'NOPASS') return msg('None (open network)');
+  if (upper === 'WPA') return msg('WPA/WPA2');
   return security;
 }
 
@@ -146,6 +159,13 @@ function fold(line: string): string {
 
 function vcardLines(lines: string[]): string {
   return lines.map(fold).join('\r\n') + '\r\n';
+}
+
+/** A contact's name as a person reads it: given name first; '' when it has none. */
+export function contactDisplayName(contact: Pick<ContactFields, 'name'>): string {
+  const [family = '', given = ''] =
+    contact.name.length > 1 ? contact.name : ['', contact.name[0] ?? ''];
+  return [given, family].filter(Boolean).join(' ');
 }
 
 /** A vCard 3.0 of the MECARD's fields. */

@@ -33,6 +33,7 @@ export const failurePrefix = {
   savePin: 'Error saving pin: ',
   keepAwake: 'Error keeping the screen awake: ',
   handleScan: 'Error handling a scanned code: ',
+  describePayload: "Error reading a code's details: ",
   serviceWorkerUnavailable: 'Tavrin: service worker unavailable: ',
   serviceWorkerRegistration: 'Tavrin: service worker registration failed: ',
 } as const;
