@@ -4,7 +4,7 @@
 // Benchmarks report; nothing here passes or fails on a time.
 //
 //   npm run bench                        everything (a few minutes)
-//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, app, generator, picture
+//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, payloads, app, generator, picture
 //   npm run bench -- --no-build          use the dist/ that is there
 //   npm run bench -- --readme            also put the table into README.md's Performance section
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -33,6 +33,7 @@ import {
 import { decoderFigures, samplesDir } from './decoder.mjs';
 import { pictureFigures } from './picture.mjs';
 import { linkCheckFigures } from './link_check.mjs';
+import { payloadFigures } from './payload_details.mjs';
 import { drawingFiguresChromium, drawingFiguresNode, RUNS } from './qr_drawing.mjs';
 import { keystrokeFigures } from './keystroke.mjs';
 import { readBackFigures } from './read_back.mjs';
@@ -145,6 +146,10 @@ async function main() {
     if (wants('links')) {
       log('links: link check per link (Node)');
       report.linkCheck = await linkCheckFigures();
+    }
+    if (wants('payloads')) {
+      log('payloads: describePayload per payload (Node)');
+      report.payloads = await payloadFigures();
     }
     if (wants('export')) {
       log('export: PNG of a 200-unit code');

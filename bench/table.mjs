@@ -196,6 +196,15 @@ export function tableRows(report) {
       '1 ms',
     ]);
   }
+  if (report.payloads) {
+    const p = report.payloads;
+    rows.push([
+      `Payload details (describePayload) per payload, median / p95 over ${p.payloads} payloads of every kind and ${p.hostileTexts} hostile texts (Node)`,
+      pair(p.all, 4),
+      `(none); everyday ${pair(p.everyday, 4)}, hostile ${pair(p.hostile, 4)}, slowest ${ms(p.slowestMs, 3)} ms`,
+      '1 ms p95',
+    ]);
+  }
   if (report.keystroke) {
     const k = report.keystroke;
     if (k.measured) {

@@ -40,7 +40,10 @@ function splitOutsideQuotes(text: string, separator: string): string[] {
   return parts;
 }
 
-const unquote = (value: string) => value.replace(/^"([^"]*)"$/, '$1');
+const unquote = (value: string) =>
+  value.length > 1 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
+
+const MAX_PARAMS = 32;
 
 /** A content line read, or `undefined` for a line that has no name or no colon. */
 function readLine(line: string): ContentLine | undefined {
@@ -57,7 +60,8 @@ function readLine(line: string): ContentLine | undefined {
   const [head = '', ...paramTexts] = splitOutsideQuotes(line.slice(0, colon), ';');
   const dot = head.indexOf('.');
   const params = new Map<string, string[]>();
-  for (const param of paramTexts) {
+  // Real lines have a handful; thousands would only cost time.
+  for (const param of paramTexts.slice(0, MAX_PARAMS)) {
     const equals = param.indexOf('=');
     const name = equals < 0 ? 'TYPE' : param.slice(0, equals).trim().toUpperCase();
     const values = params.get(name) ?? [];
@@ -78,7 +82,7 @@ function readLine(line: string): ContentLine | undefined {
 }
 
 const hasParam = (line: ContentLine, name: string, value: string) =>
-  (line.params.get(name) ?? []).some((v) => v.toUpperCase() === value);
+  (line.params.get(name) ?? []).some((v) => v.length === value.length && v.toUpperCase() === value);
 
 const utf8 = new TextDecoder();
 
@@ -121,23 +125,40 @@ export function readContentLines(text: string): ContentLine[] {
 /** A TEXT value unescaped: "\n" a line break, "\," ",", "\;" ";", "\\" "\"; any other backslash stays. */
 export function unescapeText(value: string): string {
   if (!value.includes('\\')) return value;
-  return value.replace(/\\([\\;,:nN])/g, (_, char: string) =>
-    char === 'n' || char === 'N' ? '\n' : char,
-  );
-}
-
-/** A structured value's components ("Lee;Ann;;;"), split at unescaped ";" and unescaped. */
-export function components(value: string): string[] {
+  // Slices between escapes: a callback per match costs ten times as much
+  // on a text of thousands of backslashes.
   const parts: string[] = [];
   let start = 0;
-  for (let i = 0; i < value.length; i++) {
+  for (let i = value.indexOf('\\'); i >= 0 && i + 1 < value.length; i = value.indexOf('\\', i)) {
+    const next = value[i + 1]!;
+    if (next === 'n' || next === 'N') parts.push(value.slice(start, i), '\n');
+    else if ('\\;,:'.includes(next)) parts.push(value.slice(start, i), next);
+    else {
+      i += 1;
+      continue;
+    }
+    i += 2;
+    start = i;
+  }
+  parts.push(value.slice(start));
+  return parts.join('');
+}
+
+/**
+ * A structured value's first `count` components ("Lee;Ann;;;"), split at
+ * unescaped ";" and unescaped; the rest, if any, is not read.
+ */
+export function components(value: string, count: number): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  for (let i = 0; i < value.length && parts.length < count; i++) {
     if (value[i] === '\\') i++;
     else if (value[i] === ';') {
       parts.push(unescapeText(value.slice(start, i)));
       start = i + 1;
     }
   }
-  parts.push(unescapeText(value.slice(start)));
+  if (parts.length < count) parts.push(unescapeText(value.slice(start)));
   return parts;
 }
 
@@ -358,19 +379,21 @@ export function vcardContact(card: VCard): VCardContact {
       .filter((l) => l.name === name)
       .map(propertyText)
       .filter(Boolean);
-  const parts = (name: string) => {
+  // Only the components shown are read: N's family and given names, ADR's
+  // seven, ORG's first few units.
+  const parts = (name: string, count: number) => {
     const line = first(card.lines, name);
-    return line ? components(line.value).map((p) => p.trim()) : [];
+    return line ? components(line.value, count).map((p) => p.trim()) : [];
   };
   const fullName = all('FN')[0] ?? '';
-  const [family = '', given = ''] = parts('N');
+  const [family = '', given = ''] = parts('N', 2);
   return {
     fullName,
     name: family || given ? [family, given] : fullName ? [fullName] : [],
     phones: all('TEL'),
     emails: all('EMAIL'),
-    organization: parts('ORG').filter(Boolean).join(', '),
-    address: parts('ADR'),
+    organization: parts('ORG', 8).filter(Boolean).join(', '),
+    address: parts('ADR', 7),
     urls: all('URL'),
     note: all('NOTE')[0] ?? '',
     birthday: all('BDAY')[0] ?? '',

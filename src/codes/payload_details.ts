@@ -242,10 +242,13 @@ function describeEvent(text: string): PayloadDetails | undefined {
     .done();
 }
 
+const MAX_QUERY_PARAMS = 64;
+
 /** A query's parameters, first of each name; "+" and percent escapes decoded as a form's. */
 function queryParams(query: string): Map<string, string> {
   const params = new Map<string, string>();
-  for (const pair of query.split('&')) {
+  // Real queries have a few; thousands of "&" would only cost time.
+  for (const pair of query.split('&', MAX_QUERY_PARAMS)) {
     const equals = pair.indexOf('=');
     const name = decodePercent(equals < 0 ? pair : pair.slice(0, equals)).toLowerCase();
     // A sign-in secret is never even decoded.

@@ -13,27 +13,25 @@ import { msg } from '@lit/localize';
  * escapes for the caller: fields at ";", MECARD's name and address parts at ",".
  */
 function splitUnescaped(text: string, separator: string): string[] {
+  // Slices, not a string grown a character at a time: scanned text can be
+  // thousands of separators, and every part would be a rope to flatten.
   const parts: string[] = [];
-  let current = '';
+  let start = 0;
   for (let i = 0; i < text.length; i++) {
-    const char = text[i]!;
-    if (char === '\\' && i + 1 < text.length) {
-      current += char + text[i + 1];
-      i++;
-    } else if (char === separator) {
-      parts.push(current);
-      current = '';
-    } else {
-      current += char;
+    const char = text[i];
+    if (char === '\\') i++;
+    else if (char === separator) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
     }
   }
-  parts.push(current);
+  parts.push(text.slice(start));
   return parts;
 }
 
 /** Removes the backslash escapes: "\;" is ";", "\\" is "\". */
 function unescape(value: string): string {
-  return value.replace(/\\(.)/gs, '$1');
+  return value.includes('\\') ? value.replace(/\\(.)/gs, '$1') : value;
 }
 
 /** The fields as name (upper case) to raw values, in order; unnamed fields are skipped. */
