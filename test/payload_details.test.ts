@@ -278,6 +278,9 @@ describe('describePayload: GS1 element strings and Digital Link', () => {
     ['net weight without decimals', '(3100)000042', { kind: 'gs1', fields: [['net-weight', '42']] }],
     ['a DataBar GTIN alone', '0109506000134352', { kind: 'gs1', fields: [['gtin', '09506000134352']] }, { format: 'DataBar' }],
     ['element digits with no sign of GS1 are text', '0109506000134352', { kind: 'text' }],
+    ['a DataMatrix of fixed-length elements whose reader dropped the identifier', '010950600013435217270200', { kind: 'gs1', fields: [['gtin', '09506000134352'], ['expiry', '2027-02-28']] }, { format: 'DataMatrix' }],
+    ['digits in a DataMatrix whose GTIN check fails are text', '010950600013435317270200', { kind: 'text' }, { format: 'DataMatrix' }],
+    ['the same digits in a QR code are text', '010950600013435217270200', { kind: 'text' }, { format: 'QRCode' }],
     ['a GTIN cut short', '(01)0950600013435', { kind: 'text' }],
     ['an AI that does not exist', '(05)123', { kind: 'text' }],
     ['a GS in text that is no element string', 'hello\u001dworld', { kind: 'text' }],
@@ -309,6 +312,8 @@ describe('describePayload: GS1 element strings and Digital Link', () => {
       },
     ],
     ['a web address whose path only looks like it', 'https://news.example/2026/01/12345670/story', { kind: 'url', fields: [['url', 'https://news.example/2026/01/12345670/story']] }],
+    ['a short number after /01/ with a wrong check digit is a web address', 'https://news.example/2026/01/12345678', { kind: 'url', fields: [['url', 'https://news.example/2026/01/12345678']] }],
+    ['a 14-digit GTIN with a wrong check digit is still a Digital Link', 'https://id.gs1.org/01/09506000134353', { kind: 'gs1', fields: [['gtin', '09506000134353'], ['url', 'https://id.gs1.org/01/09506000134353']], warnings: ['check-digit'] }],
   ]);
 });
 
@@ -483,6 +488,7 @@ describe('describePayload: messages, calls, contacts, networks, links', () => {
       'BEGIN:VCARD\r\nVERSION:2.1\r\nN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:M=C3=BCller;J=\r\n=C3=BCrgen\r\nTEL;CELL;VOICE:+4917012345\r\nAGENT:\r\nBEGIN:VCARD\r\nFN:Assistant\r\nTEL:+1\r\nEND:VCARD\r\nEMAIL;INTERNET:j@example.de\r\nEND:VCARD',
       { kind: 'contact', fields: [['name', 'Jürgen Müller'], ['phone', '+4917012345'], ['email', 'j@example.de']] },
     ],
+    ['vCard 2.1 quoted-printable in ISO 8859-1', 'BEGIN:VCARD\nVERSION:2.1\nFN;CHARSET=ISO-8859-1;ENCODING=QUOTED-PRINTABLE:Ren=E9e\nEND:VCARD', { kind: 'contact', fields: [['name', 'Renée']] }],
     ['the "VCARD:" form', 'VCARD:FN:Ann\nTEL:123', { kind: 'contact', fields: [['name', 'Ann'], ['phone', '123']] }],
     ['Wi-Fi: the password stays out', 'WIFI:T:WPA;S:Cafe\\;Net;P:secret;H:true;;', { kind: 'wifi', fields: [['ssid', 'Cafe;Net'], ['security', 'WPA/WPA2'], ['hidden', 'Yes']] }],
     ['an open Wi-Fi', 'WIFI:T:nopass;S:Open;;', { kind: 'wifi', fields: [['ssid', 'Open'], ['security', 'None (open network)'], ['hidden', 'No']] }],
@@ -796,7 +802,7 @@ describe('describePayload: properties', () => {
     fc.assert(
       fc.property(
         base32,
-        fc.constantFrom('otpauth', 'OTPAUTH', 'OtpAuth', ' otpauth'),
+        fc.constantFrom('otpauth', 'OTPAUTH', 'OtpAuth', ' otpauth', `${'\n'.repeat(100)}otpauth`),
         fc.constantFrom('totp', 'hotp', 'TOTP', 'steam', ''),
         name,
         fc.array(param, { maxLength: 4 }),

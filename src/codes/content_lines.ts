@@ -85,13 +85,31 @@ const hasParam = (line: ContentLine, name: string, value: string) =>
   (line.params.get(name) ?? []).some((v) => v.length === value.length && v.toUpperCase() === value);
 
 const utf8 = new TextDecoder();
+const decoders = new Map<string, TextDecoder>();
 
-/** Quoted-printable (vCard 2.1): "=C3=A9" is "é"; bytes read as UTF-8, the usual charset of a code. */
-function decodeQuotedPrintable(text: string): string {
+/** The decoder of a CHARSET parameter (vCard 2.1 names one); UTF-8 when it names none it knows. */
+function charsetDecoder(charset: string | undefined): TextDecoder {
+  if (!charset || /^utf-?8$/i.test(charset)) return utf8;
+  let decoder = decoders.get(charset);
+  if (!decoder) {
+    try {
+      decoder = new TextDecoder(charset);
+    } catch {
+      decoder = utf8;
+    }
+    // A card naming ever new charsets must not grow the cache without end.
+    if (decoders.size >= 16) decoders.clear();
+    decoders.set(charset, decoder);
+  }
+  return decoder;
+}
+
+/** Quoted-printable (vCard 2.1): "=C3=A9" is "é" in UTF-8, "=E9" in ISO 8859-1. */
+function decodeQuotedPrintable(text: string, decoder: TextDecoder): string {
   return text.replace(/(?:=[0-9A-Fa-f]{2})+/g, (run) => {
     const bytes = new Uint8Array(run.length / 3);
     for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.slice(i * 3 + 1, i * 3 + 3), 16);
-    return utf8.decode(bytes);
+    return decoder.decode(bytes);
   });
 }
 
@@ -115,7 +133,10 @@ export function readContentLines(text: string): ContentLine[] {
         parts[parts.length - 1] = parts[parts.length - 1]!.slice(0, -1);
         parts.push(raw[++i]!);
       }
-      line.value = decodeQuotedPrintable(parts.join(''));
+      line.value = decodeQuotedPrintable(
+        parts.join(''),
+        charsetDecoder(line.params.get('CHARSET')?.[0]),
+      );
     }
     lines.push(line);
   }

@@ -119,11 +119,20 @@ export function readElementString(text: string, format?: string): Gs1Element[] |
   if (GS1_SYMBOLOGY.test(text)) return readRaw(text.slice(3));
   if (text.startsWith(GS)) return readRaw(text);
   if (text.startsWith('(')) return readBracketed(text);
-  if (formatKey(format).startsWith('DATABAR')) {
+  const key = formatKey(format);
+  if (key.startsWith('DATABAR')) {
     // Some readers give a DataBar's GTIN alone.
     return readRaw(text) ?? (/^\d{14}$/.test(text) ? [{ ai: '01', value: text }] : undefined);
   }
-  return text.includes(GS) ? readRaw(text) : undefined;
+  if (text.includes(GS)) return readRaw(text);
+  // A reader that drops the symbology identifier leaves a DataMatrix or a
+  // Code 128 of fixed-length elements (GTIN, then dates) without any mark of
+  // GS1; a GTIN with a right check digit first is mark enough there.
+  if ((key === 'DATAMATRIX' || key === 'CODE128') && /^01\d{14}/.test(text)) {
+    const elements = readRaw(text);
+    return elements && gtinIsValid(elements[0]!.value) ? elements : undefined;
+  }
+  return undefined;
 }
 
 /** Percent-decoding that never throws: a malformed escape stays as it is. */
@@ -159,7 +168,10 @@ export function readDigitalLink(text: string): Gs1Element[] | undefined {
   if (segments[segments.length - 1] === '') segments.pop();
   const at = segments.indexOf('01');
   const gtin = segments[at + 1];
-  if (at < 0 || gtin === undefined || !/^(?:\d{8}|\d{12,14})$/.test(gtin)) return undefined;
+  // A GTIN as a Digital Link writes it has 14 digits; a shorter number after
+  // "/01/" (a date's month in a news address) must have a right check digit.
+  const shorter = gtin !== undefined && /^(?:\d{8}|\d{12,13})$/.test(gtin) && gtinIsValid(gtin);
+  if (at < 0 || gtin === undefined || !(/^\d{14}$/.test(gtin) || shorter)) return undefined;
   const elements: Gs1Element[] = [{ ai: '01', value: gtin.padStart(14, '0') }];
   for (let i = at + 2; i < segments.length; i += 2) {
     const ai = segments[i]!;

@@ -112,7 +112,9 @@ const wellFormed = (value: string) => value.replace(/\p{Cs}/gu, '\uFFFD');
 
 const plainText = (): PayloadDetails => ({ kind: 'text', fields: [], warnings: [] });
 
-const OTP_SCHEME = /^otpauth(?:-migration)?:/i;
+/** Whether a text is an "otpauth" address, white space before it or not. */
+const isOtp = (text: string) =>
+  /^otpauth(?:-migration)?:/i.test(text.slice(0, LONGEST_DESCRIBED).trimStart());
 
 /** What a code's text means; never throws. */
 export function describePayload(text: string, options?: DescribeOptions): PayloadDetails {
@@ -122,7 +124,7 @@ export function describePayload(text: string, options?: DescribeOptions): Payloa
   } catch (error) {
     console.error(failureLine(failurePrefix.describePayload, error));
     // Whatever went wrong, a sign-in secret is not let out as plain text.
-    return typeof text === 'string' && OTP_SCHEME.test(text.slice(0, 64).trimStart())
+    return typeof text === 'string' && isOtp(text)
       ? new Details('otp').warn('secret', secretWarning()).done()
       : plainText();
   }
@@ -132,7 +134,7 @@ function describe(whole: string, options: DescribeOptions): PayloadDetails {
   const { format, now: given } = options;
   const now = given instanceof Date && !isNaN(given.getTime()) ? given : new Date();
   // Looked for before the length: however long, the secret stays hidden.
-  const otp = OTP_SCHEME.test(whole.slice(0, 64).trimStart());
+  const otp = isOtp(whole);
   if (whole.length > LONGEST_DESCRIBED) {
     return otp ? new Details('otp').warn('secret', secretWarning()).done() : plainText();
   }
@@ -244,7 +246,7 @@ function describeEvent(text: string): PayloadDetails | undefined {
 
 const MAX_QUERY_PARAMS = 64;
 
-/** A query's parameters, first of each name; "+" and percent escapes decoded as a form's. */
+/** A query's parameters: lower-case names, decoded, to the first value of each, as written. */
 function queryParams(query: string): Map<string, string> {
   const params = new Map<string, string>();
   // Real queries have a few; thousands of "&" would only cost time.
