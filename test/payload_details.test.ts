@@ -6,7 +6,7 @@ import {
   LONGEST_DESCRIBED,
   type PayloadDetails,
 } from '../src/codes/payload_details';
-import { failurePrefix } from '../src/services/error_text';
+import { failurePrefix } from '../src/platform/failure';
 import { useAppFakes } from './support/app_fakes';
 
 const fakes = useAppFakes();

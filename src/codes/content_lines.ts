@@ -4,7 +4,7 @@
  * and from them an event's and a contact's fields. Pure text work: no DOM,
  * no platform.
  */
-import { type ContactFields } from '../services/payload_fields';
+import { type ContactFields } from './payload_fields';
 
 /** One content line: `group.NAME;PARAM=value:value`. */
 export interface ContentLine {

@@ -11,7 +11,7 @@
  * hidden.
  */
 import { msg, str } from '@lit/localize';
-import { failureLine, failurePrefix } from '../services/error_text';
+import { failureLine, failurePrefix } from '../platform/failure';
 import {
   contactDisplayName,
   parseFieldPayload,
@@ -19,7 +19,7 @@ import {
   parseWifi,
   securityDisplayName,
   type ContactFields,
-} from '../services/payload_fields';
+} from './payload_fields';
 import { parseVCard, readEvent, vcardContact } from './content_lines';
 import {
   decodePercent,
