@@ -126,3 +126,76 @@ export async function cameraPermission(): Promise<PermissionStatus | undefined> 
 export function stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
+
+/**
+ * What the browser tells of one camera without opening it. Chromium's
+ * device capabilities hold only the aspect ratio, id, facing, frame rate,
+ * group, size and resize mode: whether a camera focuses is known only once
+ * it is open (`TrackTraits`).
+ */
+export interface CameraCandidate {
+  readonly deviceId: string;
+  readonly label: string;
+  /** `environment`, `user`, … where the browser says. */
+  readonly facing: string | undefined;
+  /** Width × height of its largest picture; 0 when unknown. */
+  readonly pixels: number;
+}
+
+/** What an open camera's track tells of it. */
+export interface TrackTraits {
+  /** `continuous`, `single-shot`, `manual`, `none`; empty where the browser says nothing of focus. */
+  readonly focusModes: readonly string[];
+  /** The nearest it focuses, in metres; `undefined` when unknown. */
+  readonly nearestFocus: number | undefined;
+  /** Width × height of its largest picture; 0 when unknown. */
+  readonly pixels: number;
+}
+
+type DeviceCapabilities = Partial<MediaTrackCapabilities>;
+type TrackCapabilities = MediaTrackCapabilities & {
+  focusMode?: string[];
+  focusDistance?: { min?: number; max?: number };
+};
+
+/**
+ * The cameras the browser lists. Their labels and ids are empty until the
+ * page has been allowed a camera; such entries are left out, so an empty
+ * list means "open one first, then ask again".
+ */
+export async function listCameras(): Promise<CameraCandidate[]> {
+  if (typeof navigator.mediaDevices?.enumerateDevices !== 'function') return [];
+  const devices = await navigator.mediaDevices.enumerateDevices();
+  return devices
+    .filter((device) => device.kind === 'videoinput' && device.deviceId !== '')
+    .map((device) => {
+      let capabilities: DeviceCapabilities = {};
+      try {
+        capabilities = (device as InputDeviceInfo).getCapabilities?.() ?? {};
+      } catch {
+        // A device that says nothing of itself is judged by its label.
+      }
+      return {
+        deviceId: device.deviceId,
+        label: device.label,
+        facing: capabilities.facingMode?.[0],
+        pixels: (capabilities.width?.max ?? 0) * (capabilities.height?.max ?? 0),
+      };
+    });
+}
+
+/** The focus and picture of an open track, from its capabilities. */
+export function trackTraits(track: MediaStreamTrack | undefined): TrackTraits {
+  let capabilities: Partial<TrackCapabilities> = {};
+  try {
+    capabilities = (track?.getCapabilities?.() ?? {}) as TrackCapabilities;
+  } catch {
+    // Judged as a camera that says nothing of its focus.
+  }
+  const nearest = capabilities.focusDistance?.min;
+  return {
+    focusModes: capabilities.focusMode ?? [],
+    nearestFocus: typeof nearest === 'number' && nearest > 0 ? nearest : undefined,
+    pixels: (capabilities.width?.max ?? 0) * (capabilities.height?.max ?? 0),
+  };
+}
