@@ -1,8 +1,9 @@
 /**
- * The scanner on a phone's cameras, through a faked media layer: the main
- * back camera chosen and remembered, switching cameras, focus, zoom by
- * pinch, double tap and automatically, only the visible part decoded, the
- * live guidance, and a camera refused for good.
+ * The scanner on a phone's cameras, through a faked media layer that lists
+ * and opens cameras as Chromium does: the main back camera chosen and
+ * remembered, the back/front switch, the torch, focus, zoom by pinch, double
+ * tap and automatically, only the visible part decoded, the live guidance,
+ * and a camera refused for good.
  */
 import { axeAudit } from './axe.ts';
 import type { CDPSession, Page } from '@playwright/test';
@@ -13,6 +14,7 @@ import {
   zoomsAsked,
   type FakeMediaOptions,
 } from '../test/support/fake_media.ts';
+import { twoCameraPhone } from '../test/support/phone_cameras.ts';
 import { qrMatrix } from '../test/support/y4m.ts';
 import { expect, test } from './fixtures.ts';
 import {
@@ -22,6 +24,7 @@ import {
   openScanner,
   resultDialog,
 } from './scanner_support.ts';
+import { middleOf, touchTap } from './touch.ts';
 
 const cameraView = (page: Page) => page.locator('scanner-page camera-view');
 const live = (page: Page) => expect(cameraView(page)).toHaveAttribute('status', 'live');
@@ -29,6 +32,10 @@ const guidance = (page: Page) => cameraView(page).locator('.guidance');
 const remembered = (page: Page) => page.evaluate(() => localStorage.getItem('qr_camera'));
 const lastApplied = (page: Page) =>
   page.evaluate(() => window.__fakeMedia!.applied.map((a) => a.constraints));
+const mostOpen = (page: Page) => page.evaluate(() => window.__fakeMedia!.mostOpen);
+const switchButton = (page: Page) => page.getByRole('button', { name: /^Switch camera/ });
+/** The name of the camera switched to, on the picture. */
+const lensShown = (page: Page) => cameraView(page).locator('.lens span');
 
 async function open(
   page: Page,
@@ -39,19 +46,31 @@ async function open(
   await openScanner(page);
 }
 
-test('the main back camera is chosen over the ultra-wide and the telephoto, with continuous focus', async ({
-  page,
-}) => {
-  await open(page);
-  await live(page);
-  // The browser handed out the ultra-wide (listed first); the scanner moved to the main camera.
-  expect((await openedCameras(page)).slice(-2)).toEqual(['ultra', 'main']);
-  const asked = await lastApplied(page);
-  expect(asked).toContainEqual({
-    advanced: [{ focusMode: 'continuous' }, { exposureMode: 'continuous' }],
+for (const { visit, permission, opened } of [
+  { visit: 'allowed before', permission: 'granted', opened: ['main'] },
+  { visit: 'a first visit', permission: 'prompt', opened: ['ultra', 'main'] },
+] as const) {
+  test(`with the ultra-wide listed first, the main camera is opened, with continuous focus (${visit})`, async ({
+    page,
+  }) => {
+    await open(page, { permission });
+    await live(page);
+    // Before the camera is allowed nothing is listed: the browser's own back camera (the
+    // ultra-wide, listed first) asks, and the main one is taken once the list can be read.
+    expect(await openedCameras(page)).toEqual(opened);
+    const asked = await page.evaluate(() => window.__fakeMedia!.opened.at(-1)!.constraints);
+    expect(asked.video).toMatchObject({ deviceId: { ideal: 'main' } });
+    expect(await lastApplied(page)).toContainEqual({
+      advanced: [{ focusMode: 'continuous' }, { exposureMode: 'continuous' }],
+    });
+    const streams = await page.evaluate(() =>
+      window.__fakeMedia!.camera.streams.map((s) => s.active),
+    );
+    expect(streams).toEqual([...opened.slice(1).map(() => false), true]);
+    expect(await mostOpen(page)).toBe(1);
+    await expect(switchButton(page)).toHaveAccessibleName('Switch camera, Main camera in use');
   });
-  expect(await page.evaluate(() => window.__fakeMedia!.camera.streams[0]!.active)).toBe(false);
-});
+}
 
 test('the camera that last read a code is opened first next time', async ({ page }) => {
   await open(page, {}, 'read with the main camera');
@@ -68,27 +87,122 @@ test('the camera that last read a code is opened first next time', async ({ page
   expect(opened.video).toMatchObject({ deviceId: { ideal: 'tele' } });
 });
 
-test('"Switch camera" cycles through the cameras and remembers the choice', async ({ page }) => {
+for (const { why, cameras } of [
+  { why: 'gone', cameras: phoneCameras },
+  {
+    why: 'failing to open',
+    cameras: phoneCameras.map((c) =>
+      c.deviceId === 'tele' ? { ...c, failsWith: 'NotReadableError' } : c,
+    ),
+  },
+]) {
+  test(`a remembered camera ${why} is replaced by the main one, remembered once it reads`, async ({
+    page,
+  }) => {
+    await installFakeMedia(page, { cameras }, 'read after the camera went');
+    await page.goto('./');
+    await page.evaluate(
+      (id) => localStorage.setItem('qr_camera', id),
+      why === 'gone' ? 'a-camera-since-unplugged' : 'tele',
+    );
+    await page.getByRole('button', { name: 'Scan QR Code' }).click();
+    await expect(dialogContent(page)).toHaveText('read after the camera went', {
+      timeout: 15_000,
+    });
+    expect(await openedCameras(page)).toEqual(['main']);
+    await expect.poll(() => remembered(page)).toBe('main');
+  });
+}
+
+test('"Switch camera" toggles back and front, names the camera, and a switch is not remembered', async ({
+  page,
+}) => {
   await open(page);
   await live(page);
-  const button = page.getByRole('button', { name: 'Switch camera' });
-  const seen: string[] = [];
-  const before = (await openedCameras(page)).length;
-  for (let i = 1; i <= 4; i++) {
-    await button.click();
-    await expect.poll(async () => (await openedCameras(page)).length).toBe(before + i);
-    await live(page);
-    seen.push((await openedCameras(page)).at(-1)!);
-  }
-  expect(seen).toEqual(['tele', 'front', 'ultra', 'main']);
-  expect(await remembered(page)).toBe('main');
+  await expect(switchButton(page)).toHaveAccessibleName('Switch camera, Main camera in use');
+  // No name on the picture at the start: only a switch shows one.
+  await expect(lensShown(page)).toHaveCount(0);
+
+  // A finger on the button's icon.
+  await touchTap(page, await middleOf(page.locator('scanner-page [data-switch] svg')));
+  await expect(lensShown(page)).toHaveText('Front camera');
+  await expect(lensShown(page)).toBeVisible();
+  await live(page);
+  expect((await openedCameras(page)).at(-1)).toBe('front');
+  await expect(switchButton(page)).toHaveAccessibleName('Switch camera, Front camera in use');
+  // Shown briefly.
+  await expect(lensShown(page)).toHaveCount(0, { timeout: 5000 });
+
+  await switchButton(page).click();
+  await expect(lensShown(page)).toHaveText('Main camera');
+  await expect(switchButton(page)).toHaveAccessibleName('Switch camera, Main camera in use');
+  expect(await openedCameras(page)).toEqual(['main', 'front', 'main']);
+  expect(await mostOpen(page)).toBe(1);
+
+  // Left on the front camera with nothing read: the next start is on the main one again.
+  await switchButton(page).click();
+  await expect(switchButton(page)).toHaveAccessibleName('Switch camera, Front camera in use');
+  expect(await remembered(page)).toBeNull();
+  await page.reload();
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await live(page);
+  expect((await openedCameras(page)).at(-1)).toBe('main');
 });
 
-test('a single camera offers no "Switch camera"', async ({ page }) => {
-  await open(page, { cameras: [phoneCameras[1]!] });
+test('a code read with the front camera does not make later starts use it', async ({ page }) => {
+  await open(page, { cameras: twoCameraPhone });
+  await live(page);
+  await switchButton(page).click();
+  await expect(switchButton(page)).toHaveAccessibleName('Switch camera, Front camera in use');
+  await page.evaluate(
+    (matrix) => window.__fakeMedia!.camera.showMatrix(matrix),
+    qrMatrix('read with the front camera'),
+  );
+  await expect(dialogContent(page)).toHaveText('read with the front camera', { timeout: 15_000 });
+  expect(await remembered(page)).toBeNull();
+  await page.reload();
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await live(page);
+  expect((await openedCameras(page)).at(-1)).toBe('main');
+});
+
+test('back cameras alone offer no "Switch camera"', async ({ page }) => {
+  await open(page, { cameras: phoneCameras.filter((c) => c.facing === 'environment') });
   await live(page);
   await expect(page.getByRole('button', { name: 'Turn on flash' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Switch camera' })).toHaveCount(0);
+  await expect(switchButton(page)).toHaveCount(0);
+});
+
+test('the torch follows the camera in use: hidden on a torchless one, off after a switch', async ({
+  page,
+}) => {
+  await open(page, { cameras: twoCameraPhone });
+  await live(page);
+  const torchAsked = () =>
+    page.evaluate(() =>
+      window.__fakeMedia!.applied.flatMap((a) =>
+        ((a.constraints.advanced ?? []) as { torch?: boolean }[]).flatMap((set) =>
+          typeof set.torch === 'boolean' ? [`${a.deviceId} ${set.torch}`] : [],
+        ),
+      ),
+    );
+  const flash = page.locator('scanner-page [data-flash]');
+  await touchTap(page, await middleOf(flash.locator('svg')));
+  await expect(page.getByRole('button', { name: 'Turn off flash' })).toBeVisible();
+  expect(await torchAsked()).toEqual(['main true']);
+
+  await switchButton(page).click();
+  await expect(switchButton(page)).toHaveAccessibleName('Switch camera, Front camera in use');
+  await live(page);
+  // The front camera's track has no torch.
+  await expect(flash).toHaveCount(0);
+
+  await switchButton(page).click();
+  await expect(switchButton(page)).toHaveAccessibleName('Switch camera, Main camera in use');
+  await expect(page.getByRole('button', { name: 'Turn on flash' })).toBeVisible();
+  await expect(flash).toHaveAttribute('data-flash', 'off');
+  // The main camera came back dark, and was not asked to light.
+  expect(await torchAsked()).toEqual(['main true']);
 });
 
 /** A code whose finder patterns are whole but whose data is scrambled: seen, never read. */
@@ -312,11 +426,15 @@ test('a camera refused for good says how to allow it, and starts once it is allo
   // Another way in than the camera, under the message.
   await expect(page.getByRole('button', { name: 'Scan an image' }).first()).toBeVisible();
   await expect(message.getByRole('button', { name: 'Allow camera' })).toBeVisible();
+  // No torch without a camera.
+  await expect(page.locator('scanner-page [data-flash]')).toHaveCount(0);
   expect((await axeAudit(page).analyze()).violations).toEqual([]);
 
   await page.evaluate(() => window.__fakeMedia!.setPermission('granted'));
   await live(page);
   await expect(message).toHaveCount(0);
+  expect(await openedCameras(page)).toEqual(['main']);
+  await expect(page.getByRole('button', { name: 'Turn on flash' })).toBeVisible();
 });
 
 test('axe finds nothing on the scanner while starting, live with zoom, and with the dialog open', async ({

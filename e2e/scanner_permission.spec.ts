@@ -31,9 +31,8 @@ test('a refused camera is explained, and the button asks again', async ({
   await expect(page.getByText('Camera access is needed to scan codes')).toBeVisible();
   await expect(page.locator('scan-overlay-widget')).toBeHidden();
 
-  // The torch does nothing without a camera, and says nothing either.
-  await page.getByRole('button', { name: 'Turn on flash' }).click();
-  await expect(page.getByRole('button', { name: 'Turn on flash' })).toBeVisible();
+  // No torch without a camera.
+  await expect(page.getByRole('button', { name: 'Turn on flash' })).toHaveCount(0);
 
   await context.grantPermissions(['camera']);
   await page.getByRole('button', { name: 'Allow camera' }).click();
@@ -41,6 +40,8 @@ test('a refused camera is explained, and the button asks again', async ({
   await expect(page.getByText('Camera access is needed to scan codes')).toHaveCount(0);
   await expect(page.locator('scan-overlay-widget')).toBeVisible();
   await expect(page.getByText('Position QR code within the frame')).toBeVisible();
+  // Chromium's fake camera has no torch: none is offered.
+  await expect(page.getByRole('button', { name: 'Turn on flash' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible();

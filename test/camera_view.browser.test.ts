@@ -102,7 +102,25 @@ describe('the camera view on Chromium’s fake camera', () => {
     expect(view.status).toBe('live');
     expect(controllers).toHaveLength(1);
     expect(JSON.stringify(asked)).not.toContain('exact');
-    expect(asked[0]?.video).toMatchObject({ facingMode: { ideal: 'environment' } });
+    // The page is allowed the camera already, so Chromium lists it (with no focus, zoom or
+    // torch: only an open track tells those), and it is asked for by id.
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    const camera = devices.find((d) => d.kind === 'videoinput') as InputDeviceInfo;
+    expect(Object.keys(camera.getCapabilities()).sort()).toEqual([
+      'aspectRatio',
+      'deviceId',
+      'facingMode',
+      'frameRate',
+      'groupId',
+      'height',
+      'resizeMode',
+      'width',
+    ]);
+    expect(asked).toEqual([
+      expect.objectContaining({
+        video: expect.objectContaining({ deviceId: { ideal: camera.deviceId } }),
+      }),
+    ]);
 
     const decoder = await sharedDecoder();
     expect(decoder.kind).toBe('worker');

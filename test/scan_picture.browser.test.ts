@@ -68,7 +68,8 @@ async function openScanner() {
     setZoom: async () => {},
     focusAt: async () => false,
     hasTorch: false,
-    cameraCount: 1,
+    lens: 'main',
+    canSwitch: false,
     zoom: undefined,
     active: true,
   } satisfies CameraController;

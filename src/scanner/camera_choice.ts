@@ -12,9 +12,9 @@
  *
  * All of it is pure, over a small device interface, so it is tested in Node.
  */
-import type { CameraCandidate, TrackTraits } from './camera';
+import type { CameraCandidate, TrackTraits } from '../platform/camera/camera';
 
-export type { CameraCandidate, TrackTraits } from './camera';
+export type { CameraCandidate, TrackTraits } from '../platform/camera/camera';
 
 /** Which way a camera looks. One that does not say (a laptop's) counts as a back camera. */
 export type CameraSide = 'back' | 'front';

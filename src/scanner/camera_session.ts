@@ -12,13 +12,24 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import {
   cameraFailureOf,
   cameraPermission,
+  listCameras,
   openCamera,
   rememberCamera,
   rememberedCamera,
   stopStream,
+  trackTraits,
   type CameraFailure,
 } from '../platform/camera/camera';
-import { listCameras, mainBackCamera, nextCamera, type CameraCandidate } from './camera_choice';
+import {
+  chooseCamera,
+  lensOf,
+  sideOf,
+  switchTarget,
+  type CameraCandidate,
+  type CameraChoiceSettings,
+  type ChoiceDevice,
+  type Lens,
+} from './camera_choice';
 import type { Size } from './camera_geometry';
 import { FrameLoop, type CameraStats } from './frame_loop';
 import type { DecodeOutcome } from '../platform/decoder/decoder';
@@ -26,6 +37,7 @@ import { pageVisibility } from '../platform/shell/page_visibility';
 import { failureLine, failurePrefix } from '../platform/failure';
 
 export type { CameraStats } from './frame_loop';
+export type { CameraChoiceSettings, Lens } from './camera_choice';
 
 /**
  * What the camera sees of a code it has not read: `none`, `code` (its
@@ -84,7 +96,11 @@ export interface CameraController {
   toggleTorch(): Promise<void>;
   /** Stops every track; the view stays dark until it is connected again. A no-op for an ended surface. */
   release(): Promise<void>;
-  /** Takes the next camera of the device, and remembers it; a new controller follows. */
+  /**
+   * Takes the camera on the other side (back or front), torch off; a new
+   * controller follows. Rejects when that camera could not be taken (the
+   * camera the start fell back on then runs).
+   */
   switchCamera(): Promise<void>;
   /** Sets the zoom (clamped to the range); rejects when the camera has none or refuses. */
   setZoom(value: number): Promise<void>;
@@ -96,8 +112,10 @@ export interface CameraController {
   focusAt(point: { x: number; y: number }): Promise<boolean>;
   /** Whether the camera offers a torch. */
   readonly hasTorch: boolean;
-  /** How many cameras the device has (known once one is open). */
-  readonly cameraCount: number;
+  /** Which camera this is. */
+  readonly lens: Lens;
+  /** Whether there is a camera on the other side to switch to. */
+  readonly canSwitch: boolean;
   /** The camera's zoom; `undefined` where it has none. */
   readonly zoom: ZoomRange | undefined;
   /** False once this controller's surface has ended. */
@@ -120,12 +138,17 @@ export interface CameraSurfaceHost extends ReactiveControllerHost, HTMLElement {
   readonly viewSize: Size;
   /** Told of every decoding while live, before the owner's listeners. */
   sighted(result: ScanResult): void;
+  /** What the user chose in the settings, read at each start. */
+  readonly cameraSettings: CameraChoiceSettings;
 }
 
 interface Surface {
   readonly stream: MediaStream;
   readonly track: MediaStreamTrack;
   readonly deviceId: string | undefined;
+  readonly lens: Lens;
+  /** The camera on the other side, where there is one. */
+  readonly other: string | undefined;
   readonly listeners: Set<ScanListener>;
   controller: CameraController;
   ended: boolean;
@@ -149,6 +172,9 @@ export const smallModulePixels = 3.5;
 const autoZoomFactor = 1.4;
 /** Time for the camera to settle on one zoom step before the next. */
 const autoZoomPauseMs = 600;
+
+/** An opening not answered in this time is taken as hung. */
+const hungOpeningMs = 2000;
 
 let restingDelayMs = 30_000;
 
@@ -181,9 +207,15 @@ export class CameraSession implements ReactiveController {
   private _released = false;
   private _startOnShow = false;
   private _unsubscribeVisibility: (() => void) | undefined;
-  /** The camera asked for by a switch; otherwise the remembered or the main back one. */
+  /** The camera to take again once one has been taken: the one in use, or the one a switch asked for. */
   private _wantedCamera: string | undefined;
-  private _cameras: CameraCandidate[] = [];
+  /** The back camera the automatic choice settled on. */
+  private _mainBack: string | undefined;
+  /** The back camera in use before a switch to the front. */
+  private _lastBack: string | undefined;
+  private _cameras: readonly CameraCandidate[] = [];
+  /** Settles once the last start has let go of every camera it does not keep. */
+  private _opening: Promise<void> = Promise.resolve();
   private _lastActivityAt = 0;
   private _permission: PermissionStatus | undefined;
 
@@ -255,6 +287,26 @@ export class CameraSession implements ReactiveController {
       return;
     }
     this.frames.loadDecoder();
+    // One camera open at a time: a start given up meanwhile lets go of its camera first,
+    // unless its opening hangs (an unanswered prompt, a stuck camera), which must not
+    // keep the camera from being asked for again.
+    const previous = this._opening;
+    let done!: () => void;
+    this._opening = new Promise((resolve) => (done = resolve));
+    try {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        previous,
+        new Promise((resolve) => (timer = setTimeout(resolve, hungOpeningMs))),
+      ]);
+      clearTimeout(timer);
+      if (generation === this._generation) await this._take(generation);
+    } finally {
+      done();
+    }
+  }
+
+  private async _take(generation: number): Promise<void> {
     let stream: MediaStream;
     try {
       const opened = await this._openChosen(generation);
@@ -313,41 +365,41 @@ export class CameraSession implements ReactiveController {
   }
 
   /**
-   * Opens the camera wanted (switched to, or remembered), else the one the
-   * browser gives for the back and then, once the device's cameras can be
-   * listed, the main back camera if that was not it. `undefined` when the
+   * Opens the camera to scan with (see `chooseCamera`); `undefined` when the
    * start was abandoned meanwhile.
    */
   private async _openChosen(generation: number): Promise<MediaStream | undefined> {
-    const wanted = this._wantedCamera ?? (await rememberedCamera());
+    const remembered = await rememberedCamera();
     if (generation !== this._generation) return undefined;
-    let stream = await openCamera(wanted);
-    if (generation !== this._generation) {
-      stopStream(stream);
-      return undefined;
-    }
-    this._cameras = await listCameras().catch(() => []);
-    if (generation !== this._generation) {
-      stopStream(stream);
-      return undefined;
-    }
-    const opened = deviceIdOf(stream);
-    const wantedIsThere = wanted !== undefined && this._cameras.some((c) => c.deviceId === wanted);
-    // A stream from no listed device (a stand-in) leaves nothing to choose between.
-    const openedIsListed = this._cameras.some((c) => c.deviceId === opened);
-    if (!wantedIsThere && openedIsListed) {
-      const main = mainBackCamera(this._cameras);
-      if (main !== undefined && main !== opened) {
-        // Phones allow one camera open at a time: let go of this one first.
-        stopStream(stream);
-        stream = await openCamera(main);
-        if (generation !== this._generation) {
-          stopStream(stream);
-          return undefined;
-        }
-      }
-    }
-    return stream;
+    const device: ChoiceDevice<MediaStream> = {
+      list: listCameras,
+      open: async (deviceId) => {
+        const stream = await openCamera(deviceId);
+        return {
+          stream,
+          deviceId: deviceIdOf(stream),
+          traits: trackTraits(stream.getVideoTracks()[0]),
+        };
+      },
+      close: stopStream,
+      isFinal: (error) => {
+        const failure = cameraFailureOf(error);
+        return failure === 'permission-denied' || failure === 'unsupported';
+      },
+      abandoned: () => generation !== this._generation,
+      now: () => performance.now(),
+    };
+    const chosen = await chooseCamera(device, {
+      explicit: this._wantedCamera,
+      remembered,
+      settings: this._host.cameraSettings,
+    });
+    if (!chosen) return undefined;
+    this._cameras = chosen.cameras;
+    const { deviceId } = chosen.opening;
+    if (chosen.automatic) this._mainBack = deviceId;
+    this._wantedCamera = deviceId;
+    return chosen.opening.stream;
   }
 
   /** Sorts out a refusal; a camera refused for good is watched until it is allowed. */
@@ -414,10 +466,13 @@ export class CameraSession implements ReactiveController {
   }
 
   private _newSurface(stream: MediaStream, track: MediaStreamTrack): Surface {
+    const deviceId = deviceIdOf(stream);
     const surface: Surface = {
       stream,
       track,
-      deviceId: deviceIdOf(stream),
+      deviceId,
+      lens: lensOf(this._cameras, deviceId, this._mainBack),
+      other: switchTarget(this._cameras, deviceId, this._lastBack ?? this._mainBack)?.deviceId,
       listeners: new Set(),
       controller: undefined as unknown as CameraController,
       ended: false,
@@ -425,7 +480,6 @@ export class CameraSession implements ReactiveController {
       zoomBeforeAuto: undefined,
       lastAutoZoomAt: Number.NEGATIVE_INFINITY,
     };
-    const cameras = () => this._cameras;
     surface.controller = {
       onResult: (listener) => {
         if (surface.ended) return () => {};
@@ -466,8 +520,11 @@ export class CameraSession implements ReactiveController {
       get hasTorch() {
         return !surface.ended && torchCapable(track);
       },
-      get cameraCount() {
-        return cameras().length;
+      get lens() {
+        return surface.lens;
+      },
+      get canSwitch() {
+        return !surface.ended && surface.other !== undefined;
       },
       get zoom() {
         return surface.ended ? undefined : surface.zoom;
@@ -507,7 +564,8 @@ export class CameraSession implements ReactiveController {
       const deviceId = surface.deviceId;
       // Once the reading has been handled: the store runs one operation at a
       // time, and the owner's save of the reading should not wait for this.
-      if (deviceId !== undefined) setTimeout(() => void rememberCamera(deviceId));
+      if (deviceId !== undefined && this._remembers(surface))
+        setTimeout(() => void rememberCamera(deviceId));
       // Back out of the automatic zoom once it has done its work.
       const before = surface.zoomBeforeAuto;
       surface.zoomBeforeAuto = undefined;
@@ -564,12 +622,26 @@ export class CameraSession implements ReactiveController {
     return true;
   }
 
+  /** A front camera is remembered only where the user chose to start on one. */
+  private _remembers(surface: Surface): boolean {
+    const camera = this._cameras.find((c) => c.deviceId === surface.deviceId);
+    return !camera || sideOf(camera) === 'back' || Boolean(this._host.cameraSettings.frontChosen);
+  }
+
   private async _switchCamera(surface: Surface): Promise<void> {
-    const next = nextCamera(this._cameras, surface.deviceId);
-    if (next === undefined || next === surface.deviceId) return;
-    this._wantedCamera = next;
-    await rememberCamera(next);
+    const target = surface.other;
+    if (target === undefined) return;
+    const current = this._cameras.find((c) => c.deviceId === surface.deviceId);
+    if (current && sideOf(current) === 'back') this._lastBack = current.deviceId;
+    this._wantedCamera = target;
+    // The other camera starts dark, and stays so until asked.
+    this._torchOn = false;
     await this.restart();
+    // Where the other camera failed and the start fell back on another, nothing else says so.
+    const taken = this._surface;
+    if (taken && taken.deviceId !== target) {
+      throw new CameraError('failed', 'The other camera could not be taken');
+    }
   }
 
   private _endSurface(): void {

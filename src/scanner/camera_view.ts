@@ -10,17 +10,20 @@
  * A child in the `fault-action` slot is offered under the message of a
  * failure (no camera, access refused), for another way in than the camera.
  */
+import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, nothing, svg, type PropertyValues } from 'lit';
-import { customElement, query, state } from 'lit/decorators.js';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import '@material/web/button/filled-button.js';
 import '@material/web/slider/slider.js';
 import { CameraGestures } from './camera_gestures';
 import { cutOutPaths, framePointOf, type Size } from './camera_geometry';
 import {
   CameraSession,
+  type CameraChoiceSettings,
   type CameraController,
   type CameraStats,
   type CameraStatus,
+  type Lens,
   type ScanResult,
   type Sighting,
 } from './camera_session';
@@ -30,10 +33,12 @@ import { visuallyHidden } from '../platform/shell/visually_hidden';
 
 export {
   CameraError,
+  type CameraChoiceSettings,
   type CameraController,
   type CameraErrorKind,
   type CameraStats,
   type CameraStatus,
+  type Lens,
   type ScanListener,
   type ScanResult,
   type Sighting,
@@ -72,6 +77,26 @@ const guidance: Record<Sighting, string> = {
 /** How long a code must be out of sight before the guidance says to point again. */
 const sightingLingerMs = 1500;
 
+/** How long the name of the camera just switched to stays on the picture. */
+const lensShownMs = 1500;
+
+/** The name of a camera, as the switch and the picture give it. */
+export function lensName(lens: Lens): string {
+  switch (lens) {
+    case 'main':
+      return msg('Main camera');
+    case 'ultra-wide':
+      return msg('Ultra-wide camera');
+    case 'telephoto':
+      return msg('Telephoto camera');
+    case 'back':
+      return msg('Back camera');
+    case 'front':
+      return msg('Front camera');
+  }
+}
+
+@localized()
 @customElement('camera-view')
 export class CameraView extends LitElement {
   static override styles = [
@@ -150,6 +175,26 @@ export class CameraView extends LitElement {
         font-size: var(--md-sys-typescale-body-medium-size, 14px);
         line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
       }
+      .lens {
+        position: absolute;
+        /* Above the scan overlay, below the app bar. */
+        z-index: 1;
+        top: calc(env(safe-area-inset-top, 0px) + 80px);
+        left: 16px;
+        right: 16px;
+        display: flex;
+        justify-content: center;
+        pointer-events: none;
+      }
+      .lens span {
+        padding: 6px 16px;
+        border-radius: 16px;
+        background: rgb(0 0 0 / 60%);
+        font-family: var(--md-sys-typescale-label-large-font, inherit);
+        font-size: var(--md-sys-typescale-label-large-size, 14px);
+        line-height: var(--md-sys-typescale-label-large-line-height, 20px);
+        font-weight: var(--md-sys-typescale-label-large-weight, 500);
+      }
       .notice {
         position: absolute;
         left: 16px;
@@ -170,15 +215,23 @@ export class CameraView extends LitElement {
 
   @query('video', true) private _video!: HTMLVideoElement;
 
+  /** What the user chose of the cameras in the settings; read each time the camera is taken. */
+  @property({ attribute: false }) cameraSettings: CameraChoiceSettings = {};
+
   private readonly _sizeTracker = new SizeController(this);
   private readonly _session = new CameraSession(this);
   private _shownStatus: CameraStatus | undefined;
   @state() private _seen: Sighting = 'none';
   private _seenAt = Number.NEGATIVE_INFINITY;
   private _pinchZoom = 1;
+  /** The camera of the last surface, to tell a switch to another. */
+  private _lastLens: Lens | undefined;
+  @state() private _lensShown: Lens | undefined;
+  private _lensTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
+    this.addEventListener('view-created', (event) => this._onSurface(event.detail.controller));
     new CameraGestures(this, {
       tap: (point) => void this._focusAt(point),
       doubleTap: () => void this._toggleDoubleZoom(),
@@ -247,6 +300,23 @@ export class CameraView extends LitElement {
     return this._session.restart();
   }
 
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this._lensTimer);
+    this._lensShown = undefined;
+  }
+
+  /** A camera other than the last one is named on the picture for a moment. */
+  private _onSurface(controller: CameraController): void {
+    const lens = controller.lens;
+    const before = this._lastLens;
+    this._lastLens = lens;
+    if (before === undefined || before === lens) return;
+    clearTimeout(this._lensTimer);
+    this._lensShown = lens;
+    this._lensTimer = setTimeout(() => (this._lensShown = undefined), lensShownMs);
+  }
+
   override render() {
     const status = this._session.status;
     const showPicture = status === 'live' || status === 'starting';
@@ -274,6 +344,9 @@ export class CameraView extends LitElement {
             </div>`
           : nothing
       }
+      <div class="lens" role="status" aria-live="polite">
+        ${showPicture && this._lensShown ? html`<span>${lensName(this._lensShown)}</span>` : nothing}
+      </div>
       ${this._renderMessage(status)}
       ${
         this._session.frames.decoderFailed && status === 'live'

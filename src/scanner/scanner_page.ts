@@ -1,6 +1,6 @@
+import { localized, msg, str } from '@lit/localize';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { localized, msg } from '@lit/localize';
 import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
@@ -20,6 +20,7 @@ import {
   type CameraView,
   type StatusChangeEvent,
   type ViewCreatedEvent,
+  lensName,
 } from './camera_view';
 import './camera_view';
 import { codeCrops, readPicture, type PictureReading } from '../platform/decoder/picture';
@@ -77,6 +78,7 @@ export interface PictureOptions {
  * handled, the camera is paused and further readings are dropped, so a code
  * held in view is handled once per closing of the dialog.
  */
+@localized()
 @customElement('scanner-page')
 @localized()
 export class ScannerPage extends LitElement {
@@ -470,12 +472,28 @@ export class ScannerPage extends LitElement {
   }
 
   private async _switchCamera(): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return;
     try {
-      await this._controller?.switchCamera();
+      await controller.switchCamera();
     } catch (error) {
       if (this._isShown) showMessage('The camera could not be switched');
       console.error(failureLine(failurePrefix.switchCamera, error));
+    } finally {
+      // The camera now in use, whichever it is, starts with its torch off.
+      if (this._isShown) this._isFlashOn = false;
     }
+  }
+
+  /**
+   * The torch button follows the camera in use: shown where it has a torch,
+   * and before the first camera is ready (a tap then does nothing); none
+   * while the camera is refused or has failed, or is being taken again.
+   */
+  private _showsTorch(): boolean {
+    const controller = this._controller;
+    if (controller) return controller.active && controller.hasTorch;
+    return this._cameraStatus === 'starting';
   }
 
   private async _copy(record: QRCodeData): Promise<void> {
@@ -521,15 +539,8 @@ export class ScannerPage extends LitElement {
       </main>
       <app-bar transparent show-back heading="Scan QR Code">
         ${
-          (this._controller?.cameraCount ?? 0) > 1
-            ? html`<md-icon-button
-                slot="actions"
-                aria-label="Switch camera"
-                title="Switch camera"
-                @click=${() => void this._switchCamera()}
-              >
-                ${svgIcon(switchCameraIcon)}
-              </md-icon-button>`
+          this._controller?.canSwitch
+            ? this._buildSwitchButton(lensName(this._controller.lens))
             : nothing
         }
         <md-icon-button
@@ -540,18 +551,36 @@ export class ScannerPage extends LitElement {
         >
           ${svgIcon(imageIcon)}
         </md-icon-button>
-        <md-icon-button
-          slot="actions"
-          aria-label=${flashLabel}
-          title=${flashLabel}
-          data-flash=${this._isFlashOn ? 'on' : 'off'}
-          @click=${() => void this._toggleFlash()}
-        >
-          ${svgIcon(this._isFlashOn ? flashOnIcon : flashOffIcon)}
-        </md-icon-button>
+        ${
+          this._showsTorch()
+            ? html`<md-icon-button
+                slot="actions"
+                aria-label=${flashLabel}
+                title=${flashLabel}
+                data-flash=${this._isFlashOn ? 'on' : 'off'}
+                @click=${() => void this._toggleFlash()}
+              >
+                ${svgIcon(this._isFlashOn ? flashOnIcon : flashOffIcon)}
+              </md-icon-button>`
+            : nothing
+        }
       </app-bar>
       ${this._result ? this._buildResultDialog(this._result) : nothing}
     `;
+  }
+
+  /** A back/front toggle that names the camera in use. */
+  private _buildSwitchButton(lens: string) {
+    const label = msg(str`Switch camera, ${lens} in use`);
+    return html`<md-icon-button
+      slot="actions"
+      aria-label=${label}
+      title=${label}
+      data-switch
+      @click=${() => void this._switchCamera()}
+    >
+      ${svgIcon(switchCameraIcon)}
+    </md-icon-button>`;
   }
 
   private _buildResultDialog({ record, shared, keeping }: ShownResult) {
