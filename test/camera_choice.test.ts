@@ -290,6 +290,8 @@ describe('switching and naming the camera in use', () => {
     ['ultra', 'main', 'back'],
     ['front', 'main', 'front'],
     ['a stand-in', undefined, 'main'],
+    ['main', undefined, 'main'],
+    ['tele', undefined, 'back'],
   ])('%s, the main camera being %s, is named %s', (current, main, lens) => {
     expect(lensOf(cameras, current, main)).toBe(lens);
   });

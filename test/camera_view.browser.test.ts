@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setGetUserMedia, type GetUserMedia } from '../src/platform/camera/camera';
 import {
   CameraError,
+  type CameraChoiceSettings,
   type CameraController,
   type CameraView,
   type ScanResult,
@@ -19,6 +20,8 @@ import { setPageVisibility, type PageVisibility } from '../src/platform/shell/pa
 import { refusingCamera, startCanvasCamera, type CanvasCamera } from './support/canvas_camera';
 import { useAppFakes } from './support/app_fakes';
 import { fakeCameraText } from './support/fake_camera_video';
+import { fakeMedia, withCapabilitiesOf, type FakeMedia } from './support/fake_media';
+import { phoneCameras } from './support/phone_cameras';
 import { qrMatrix } from './support/y4m';
 
 interface Mounted {
@@ -38,10 +41,11 @@ afterEach(() => {
 });
 
 /** A camera view filling a phone-sized box; every controller it hands out is subscribed. */
-function mount(): Mounted {
+function mount(cameraSettings: CameraChoiceSettings = {}): Mounted {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px';
   const view = document.createElement('camera-view');
+  view.cameraSettings = cameraSettings;
   view.style.cssText = 'position:absolute;inset:0';
   const controllers: CameraController[] = [];
   const results: ScanResult[] = [];
@@ -78,6 +82,19 @@ async function watchDecodings(): Promise<() => number> {
   };
   cleanups.push(() => Reflect.deleteProperty(decoder, 'decode'));
   return () => open;
+}
+
+/** The browser's media layer faked as a phone's (see fake_media.ts), put back after the test. */
+function usePhoneMedia(): FakeMedia {
+  const media = fakeMedia(startCanvasCamera, { cameras: withCapabilitiesOf(phoneCameras) });
+  cleanups.push(() => {
+    media.camera.stop();
+    // The fakes are own properties over the browser's methods.
+    Reflect.deleteProperty(navigator.mediaDevices, 'getUserMedia');
+    Reflect.deleteProperty(navigator.mediaDevices, 'enumerateDevices');
+    Reflect.deleteProperty(navigator.permissions, 'query');
+  });
+  return media;
 }
 
 const shown = (view: CameraView) =>
@@ -437,5 +454,30 @@ describe('the camera view on a stand-in camera', () => {
     camera.showMatrix(qrMatrix('after the fault'));
     await expect.poll(texts, { timeout: 15_000 }).toContain('after the fault');
     expect(fakes.lines).toContain('Error handling a scanned code: Error: listener broke');
+  });
+});
+
+describe('the camera view on a phone’s cameras', () => {
+  it('starts where the settings say, switches to the other side and names it, and remembers a front camera only where the user chose one', async () => {
+    const media = usePhoneMedia();
+    media.camera.showMatrix(qrMatrix('read with the front camera'));
+    const { view, controllers, texts } = mount({ frontChosen: true });
+    await expect.poll(texts, { timeout: 15_000 }).toContain('read with the front camera');
+    expect(media.opened.map((o) => o.deviceId)).toEqual(['front']);
+    const front = controllers[0]!;
+    expect([front.lens, front.canSwitch, front.hasTorch]).toEqual(['front', true, false]);
+    await expect.poll(() => fakes.store.read('qr_camera')).toBe('front');
+    const lens = () => view.shadowRoot!.querySelector('.lens')!.textContent!.trim();
+    expect(lens()).toBe('');
+
+    await front.switchCamera();
+    expect(controllers).toHaveLength(2);
+    const back = controllers[1]!;
+    expect([back.lens, back.canSwitch, back.hasTorch]).toEqual(['main', true, true]);
+    expect(media.opened.map((o) => o.deviceId)).toEqual(['front', 'main']);
+    await view.updateComplete;
+    expect(lens()).toBe('Main camera');
+    expect(media.mostOpen).toBe(1);
+    await expect(front.switchCamera()).rejects.toMatchObject({ kind: 'released' });
   });
 });

@@ -166,8 +166,8 @@ export function switchTarget(
 
 /**
  * The name of the camera in use: `main` for the back camera the automatic
- * choice settled on (or a stand-in no list names); a lens named in its
- * label; else `back`.
+ * choice settled on (the best by the list before it has), or a stand-in no
+ * list names; a lens named in its label; else `back`.
  */
 export function lensOf(
   cameras: readonly CameraCandidate[],
@@ -179,7 +179,7 @@ export function lensOf(
   if (sideOf(camera) === 'front') return 'front';
   if (/ultra|wide/i.test(camera.label)) return 'ultra-wide';
   if (/tele/i.test(camera.label)) return 'telephoto';
-  return camera.deviceId === main ? 'main' : 'back';
+  return camera.deviceId === (main ?? rankCameras(cameras, 'back')[0]?.deviceId) ? 'main' : 'back';
 }
 
 /** One camera opened. */

@@ -32,7 +32,7 @@ export interface FakeMediaOptions {
 }
 
 /** A camera with the capabilities the browser gives, made outside the page. */
-interface FakeCamera extends FakeCameraSpec {
+export interface FakeCamera extends FakeCameraSpec {
   deviceCapabilities: MediaTrackCapabilities;
   trackCapabilities: MediaTrackCapabilities;
 }
@@ -185,6 +185,15 @@ declare global {
   }
 }
 
+/** The cameras with the capabilities the browser gives, for `fakeMedia`. */
+export function withCapabilitiesOf(cameras: FakeCameraSpec[]): FakeCamera[] {
+  return cameras.map((spec) => ({
+    ...spec,
+    deviceCapabilities: deviceCapabilitiesOf(spec),
+    trackCapabilities: trackCapabilitiesOf(spec),
+  }));
+}
+
 /** Puts the faked media layer into the page; call before `page.goto`. */
 export async function installFakeMedia(
   page: Page,
@@ -192,14 +201,7 @@ export async function installFakeMedia(
   code: string | null = null,
 ): Promise<void> {
   const matrix = code === null ? null : qrMatrix(code);
-  const withCapabilities = {
-    ...options,
-    cameras: options.cameras.map((spec) => ({
-      ...spec,
-      deviceCapabilities: deviceCapabilitiesOf(spec),
-      trackCapabilities: trackCapabilitiesOf(spec),
-    })),
-  };
+  const withCapabilities = { ...options, cameras: withCapabilitiesOf(options.cameras) };
   await page.addInitScript({
     content: `(() => {
       const startCanvasCamera = ${startCanvasCamera.toString()};

@@ -55,7 +55,7 @@ export function openCamera(deviceId?: string): Promise<MediaStream> {
   }
 }
 
-/** Where the camera that last read a code (or was last chosen) is kept, by id. */
+/** Where the camera that last read a code is kept, by id. */
 export const rememberedCameraKey = 'qr_camera';
 
 /** The remembered camera's id; `undefined` when there is none or the store cannot be read. */
