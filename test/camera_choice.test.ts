@@ -145,6 +145,12 @@ describe('the camera a start opens', () => {
       {},
       ['t', 'u', 'm'],
     ],
+    [
+      'the same on a first visit: the camera the browser gave is not opened again to ask it',
+      unnamedCameras,
+      { allowed: false },
+      ['u', 't', 'm'],
+    ],
     ['the remembered camera, by its id', phoneCameras, { remembered: 'tele' }, ['tele']],
     ['a remembered camera gone: chosen again', phoneCameras, { remembered: 'gone' }, ['main']],
     [

@@ -239,6 +239,8 @@ export async function chooseCamera<S>(
 ): Promise<ChosenCamera<S> | undefined> {
   const settings = wishes.settings ?? {};
   let held: CameraOpening<S> | undefined;
+  /** What each camera opened so far told of itself. */
+  const told = new Map<string | undefined, TrackTraits>();
   const check = () => {
     if (device.abandoned()) throw new Abandoned();
   };
@@ -249,6 +251,7 @@ export async function chooseCamera<S>(
     held = undefined;
     check();
     held = await device.open(deviceId);
+    told.set(held.deviceId, held.traits);
     check();
     return held;
   };
@@ -304,6 +307,12 @@ export async function chooseCamera<S>(
     const deadline = device.now() + probeBudgetMs;
     let longest = device.now() - firstStarted;
     for (const camera of others) {
+      // The camera the browser gave on a first visit has told already.
+      const known = told.get(camera.deviceId);
+      if (known) {
+        probes.push({ camera, traits: known });
+        continue;
+      }
       const started = device.now();
       // Not begun when it, and going back to a camera tried before, would end past the budget.
       if (started + 2 * longest > deadline) break;
