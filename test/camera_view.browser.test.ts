@@ -85,8 +85,8 @@ async function watchDecodings(): Promise<() => number> {
 }
 
 /** The browser's media layer faked as a phone's (see fake_media.ts), put back after the test. */
-function usePhoneMedia(): FakeMedia {
-  const media = fakeMedia(startCanvasCamera, { cameras: withCapabilitiesOf(phoneCameras) });
+function usePhoneMedia(cameras = phoneCameras): FakeMedia {
+  const media = fakeMedia(startCanvasCamera, { cameras: withCapabilitiesOf(cameras) });
   cleanups.push(() => {
     media.camera.stop();
     // The fakes are own properties over the browser's methods.
@@ -479,5 +479,22 @@ describe('the camera view on a phone’s cameras', () => {
     expect(lens()).toBe('Main camera');
     expect(media.mostOpen).toBe(1);
     await expect(front.switchCamera()).rejects.toMatchObject({ kind: 'released' });
+  });
+
+  it('rejects a switch whose camera fails to open, and scans on with the camera it fell back on', async () => {
+    const media = usePhoneMedia(
+      phoneCameras.map((c) =>
+        c.deviceId === 'front' ? { ...c, failsWith: 'NotReadableError' } : c,
+      ),
+    );
+    const { view, controllers, texts } = mount();
+    await expect.poll(() => controllers.length, { timeout: 15_000 }).toBe(1);
+    await expect(controllers[0]!.switchCamera()).rejects.toMatchObject({ kind: 'failed' });
+    expect(controllers).toHaveLength(2);
+    expect(view.status).toBe('live');
+    expect(controllers[1]!.lens).toBe('main');
+    expect(media.opened.map((o) => o.deviceId)).toEqual(['main', 'main']);
+    media.camera.showMatrix(qrMatrix('after a failed switch'));
+    await expect.poll(texts, { timeout: 15_000 }).toContain('after a failed switch');
   });
 });

@@ -444,3 +444,51 @@ describe('the torch button', () => {
     expect(torch).toEqual(['switched', 'switched']);
   });
 });
+
+describe('the camera switch', () => {
+  it('names the camera in use, leaves the torch to a camera with one and off after a switch, and says when a switch fails', async () => {
+    const s = await openScanner();
+    const switchButton = () => s.root.querySelector<HTMLElement>('[data-switch]');
+    const flash = () => s.root.querySelector<HTMLElement>('[data-flash]');
+    expect(switchButton()).toBeNull();
+
+    const front = fakeController({
+      lens: 'front',
+      canSwitch: true,
+      hasTorch: false,
+      switchCamera: () =>
+        Promise.reject(new CameraError('failed', 'The other camera could not be taken')),
+    });
+    s.ready(
+      fakeController({
+        lens: 'main',
+        canSwitch: true,
+        // As the camera view does: the new camera's controller comes before the switch resolves.
+        switchCamera: async () => void s.ready(front),
+      }),
+    );
+    await s.scanner.updateComplete;
+    expect(switchButton()!.getAttribute('aria-label')).toBe('Switch camera, Main camera in use');
+    flash()!.click();
+    await expect.poll(() => flash()?.dataset.flash).toBe('on');
+
+    switchButton()!.click();
+    await expect
+      .poll(() => switchButton()!.getAttribute('aria-label'))
+      .toBe('Switch camera, Front camera in use');
+    // The front camera has no torch.
+    expect(flash()).toBeNull();
+
+    switchButton()!.click();
+    await expect.poll(() => fakes.messages).toEqual(['The camera could not be switched']);
+    expect(fakes.lines).toEqual([
+      'Error switching the camera: CameraError: The other camera could not be taken',
+    ]);
+
+    s.ready(fakeController({ canSwitch: false }));
+    await s.scanner.updateComplete;
+    expect(switchButton()).toBeNull();
+    // A camera with a torch after the switch: its torch starts off.
+    expect(flash()!.dataset.flash).toBe('off');
+  });
+});
