@@ -5,6 +5,10 @@
 //   node scripts/i18n.mjs --check   fail unless every language has every text, no text is
 //                                   stale, every placeholder matches, and src/locales/ is built
 //                                   (--allow-untranslated: texts without translation only counted)
+//   node scripts/i18n.mjs --todo de [--all]      the German texts still to translate (or all of them),
+//                                   as JSON: id, English with {0} {1} … for its values, note, where used
+//   node scripts/i18n.mjs --apply de file.json   writes translations ({ id: text with {0} … }) into
+//                                   xliff/de.xlf, then builds src/locales/
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,6 +34,79 @@ function analyse(localizer) {
     throw new Error('The msg() calls could not all be read');
   }
   return messages;
+}
+
+const todo = process.argv.indexOf('--todo');
+const apply = process.argv.indexOf('--apply');
+
+/** The English of a message, its values written {0}, {1} … in their order. */
+function sourceText(message) {
+  let n = 0;
+  return message.contents.map((c) => (typeof c === 'string' ? c : `{${n++}}`)).join('');
+}
+
+function xliffPath(locale) {
+  return path.join(config.resolve(config.interchange.xliffDir), `${locale}.xlf`);
+}
+
+const escapeXml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+if (todo > 0) {
+  const locale = process.argv[todo + 1];
+  const localizer = new RuntimeLitLocalizer(config);
+  const messages = analyse(localizer);
+  const done = new Set(
+    (localizer.readTranslationsSync().translations.get(locale) ?? []).map((m) => m.name),
+  );
+  const all = process.argv.includes('--all');
+  const list = messages
+    .filter((m) => all || !done.has(m.name))
+    .map((m) => ({
+      id: m.name,
+      english: sourceText(m),
+      ...(m.desc ? { note: m.desc } : {}),
+      where: `${path.relative(process.cwd(), m.file.fileName)}:${
+        m.file.getLineAndCharacterOfPosition(m.node.getStart()).line + 1
+      }`,
+    }));
+  console.log(JSON.stringify(list, null, 2));
+  process.exit(0);
+}
+
+if (apply > 0) {
+  const locale = process.argv[apply + 1];
+  const given = JSON.parse(await readFile(process.argv[apply + 2], 'utf8'));
+  const file = xliffPath(locale);
+  let xliff = await readFile(file, 'utf8');
+  let written = 0;
+  for (const [id, text] of Object.entries(given)) {
+    const unit = new RegExp(
+      `(<trans-unit id="${id}">\\n  <source>)(.*?)(</source>\\n)((?:  <note[^\\n]*\\n)?)(?:  <target>.*?</target>\\n)?`,
+      's',
+    );
+    const found = unit.exec(xliff);
+    if (!found) throw new Error(`${locale}: no text ${id} (run npm run i18n first)`);
+    // The source's placeholders, in order, stand for {0}, {1} … of the translation.
+    const holders = [...found[2].matchAll(/<x id="\d+" equiv-text="[^"]*"\/>/g)].map((m) => m[0]);
+    const target = escapeXml(String(text)).replace(/\{(\d+)\}/g, (all, i) => {
+      const holder = holders[Number(i)];
+      if (!holder) throw new Error(`${locale}: ${id} has no value {${i}}`);
+      return holder;
+    });
+    xliff =
+      xliff.slice(0, found.index) +
+      `${found[1]}${found[2]}${found[3]}${found[4]}  <target>${target}</target>\n` +
+      xliff.slice(found.index + found[0].length);
+    written++;
+  }
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(file, xliff);
+  const localizer = new RuntimeLitLocalizer(config);
+  const { errors } = localizer.validateTranslations();
+  if (errors.length > 0) throw new Error(errors.join('\n'));
+  await localizer.build();
+  console.log(`${locale}: ${written} translations written`);
+  process.exit(0);
 }
 
 if (!check) {
