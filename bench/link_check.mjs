@@ -1,7 +1,10 @@
 // The link check's time per link, over a few thousand links of every kind
-// people scan (plain shop and news links, IDN hosts, shorteners, look-alikes,
-// disguised numbers, other schemes), beside the parsing alone that any check
-// needs (the URL parser and the Public Suffix List lookup).
+// people scan (plain shop and news links, IDN hosts, a popular site's country
+// domain, a Persian path, shorteners and QR redirects, look-alikes,
+// misspellings, brand names joined to other words, slash look-alikes, a
+// provider's login host ahead of another site, disguised numbers, other
+// schemes), beside the parsing alone that any check needs (the URL parser and
+// the Public Suffix List lookup).
 import { parse } from 'tldts';
 import { runnerImport } from 'vite';
 import { stats } from './common.mjs';
@@ -24,6 +27,15 @@ const HOSTS = [
   'www.paypal.com@evil.example',
   'trattoria-da-mario.it',
   'user.github.io',
+  'google.com.ar',
+  'fa.wikipedia.org/wiki/\u0632\u0628\u0627\u0646\u200C\u0647\u0627',
+  'qrco.de',
+  'arnazon.com',
+  'secure-paypal.com',
+  'apple-id-verify.com',
+  'paypal.com\u2044evil.example',
+  'login.microsoftonline.com.evil.co',
+  'evil.example?@paypal.com',
 ];
 const PATHS = ['/', '/menu.pdf', '/search?q=weather', '/p/123456?ref=qr#top', '/t/AbC9x'];
 const SCHEMES = ['https://', 'https://', 'https://', 'http://', 'javascript:', 'HTTPS://'];

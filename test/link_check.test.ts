@@ -108,11 +108,10 @@ describe('assessLink: deceiving forms', () => {
     ['https://bit.ly/3abcDEF', 'caution', 'shortener'],
     ['https://tinyurl.com/y6abc', 'caution', 'shortener'],
     ['https://example.com:8443/', 'caution', 'port'],
-    ['https://paypa1.com/', 'caution', 'near-popular'],
-    ['https://rnicrosoft.com/', 'caution', 'near-popular'],
-    ['https://amazom.com/', 'caution', 'near-popular'],
-    ['https://facebok.com/', 'caution', 'near-popular'],
-    ['https://www.wikipeida.org/', 'caution', 'near-popular'],
+    ['https://rnicrosoft.com/', 'danger', 'near-popular'],
+    ['https://amazom.com/', 'danger', 'near-popular'],
+    ['https://facebok.com/', 'danger', 'near-popular'],
+    ['https://www.wikipeida.org/', 'danger', 'near-popular'],
   ] as const)('%s is %s (%s)', (text, level, code) => {
     const result = assessLink(text);
     expect(result.level).toBe(level);
@@ -147,6 +146,189 @@ describe('assessLink: deceiving forms', () => {
       'not-encrypted',
       'port',
     ]);
+  });
+});
+
+describe('assessLink: imitations of popular sites, and the everyday links beside them', () => {
+  // Each link with its level and the reason a person reads (among others).
+  it.each([
+    // Characters that pass for a slash or a dot make a host read as a popular
+    // site followed by a path.
+    ...['\u2044', '\u2215', '\u29F8', '\u00B7', '\u30FB', '\u2027', '\u2219'].map(
+      (char) =>
+        [
+          `https://paypal.com${char}evil.example/`,
+          'danger',
+          'popular-name-ahead',
+          `Starts with paypal.com, but the site is com${char}evil.example`,
+        ] as const,
+    ),
+    [
+      'https://paypal.com\u2044evil.example/',
+      'danger',
+      'fake-separator',
+      'The site\'s name has "\u2044" (U+2044), which only looks like "/"',
+    ],
+    [
+      'https://paypal.com\u00B7evil.example/login',
+      'danger',
+      'fake-separator',
+      'The site\'s name has "\u00B7" (U+00B7), which only looks like "."',
+    ],
+    [
+      'https://paypal.co\u006D\u0338evil.example/',
+      'danger',
+      'fake-separator',
+      'The site\'s name has a stroke drawn over a letter (U+0338), which passes for "/"',
+    ],
+    ['https://secure.bank\u2215login.example/', 'danger', 'fake-separator', undefined],
+    // Where IDNA allows a middle dot: Catalan "l·l", a katakana dot between Japanese words.
+    ['https://www.col\u00B7legi.cat/', 'safe', undefined, undefined],
+    ['https://ポケモン\u30FBセンター.jp/', 'safe', undefined, undefined],
+
+    // A brand's name joined to words in another site's name.
+    [
+      'https://secure-paypal.com/',
+      'danger',
+      'borrowed-name',
+      'Uses the name of paypal.com with "secure", but is a different site',
+    ],
+    [
+      'https://apple-id-verify.com/',
+      'danger',
+      'borrowed-name',
+      'Uses the name of apple.com with "id", but is a different site',
+    ],
+    [
+      'https://paypal-login.net/',
+      'danger',
+      'borrowed-name',
+      'Uses the name of paypal.com with "login", but is a different site',
+    ],
+    [
+      'https://www-paypal-com.example/',
+      'caution',
+      'borrowed-name',
+      'Uses the name of paypal.com, but is a different site',
+    ],
+    ['https://paypallogin.com/', 'danger', 'borrowed-name', undefined],
+    ['https://netflix-billing-update.com/', 'danger', 'borrowed-name', undefined],
+    ['https://sparkasse-login.de/', 'danger', 'borrowed-name', undefined],
+    ['https://office365-signin.com/', 'danger', 'borrowed-name', undefined],
+    ['https://whatsapp-web.co/', 'caution', 'borrowed-name', undefined],
+    ['https://applesupport.help/', 'caution', 'borrowed-name', undefined],
+    ['https://dhl-parcel.info/', 'caution', 'borrowed-name', undefined],
+    // An everyday word that is also a brand counts only beside sign-in or
+    // service words; a regional savings bank carries its own name.
+    ['https://apple-pie-recipes.com/', 'safe', undefined, undefined],
+    ['https://pineapple.com/', 'safe', undefined, undefined],
+    ['https://www.live-music-berlin.de/', 'safe', undefined, undefined],
+    ['https://www.essen-mit-freunden.de/', 'safe', undefined, undefined],
+    ['https://www.sparkasse-koelnbonn.de/', 'safe', undefined, undefined],
+
+    // A second scheme, or an "@" after "?", "#" or "\\" that shows a popular name.
+    [
+      'https://http://paypal.com/',
+      'caution',
+      'second-scheme',
+      'A second "http:" is written where the site\'s name should be',
+    ],
+    [
+      'https://evil.example?@paypal.com/',
+      'caution',
+      'at-after-path',
+      'Made to look like paypal.com, but the site is evil.example',
+    ],
+    ['https://evil.example#@paypal.com/', 'caution', 'at-after-path', undefined],
+    ['https://evil.example\\@paypal.com/login', 'caution', 'at-after-path', undefined],
+    ['https://shop.example/?email=ann@gmail.com', 'safe', undefined, undefined],
+    ['https://medium.com/@paypal.com', 'safe', undefined, undefined],
+
+    // Shorteners and QR code redirect services.
+    ...['bit.do', 'clck.ru', 'cutt.ly', 'rb.gy', 't.ly', 'shorturl.at'].map(
+      (host) =>
+        [
+          `https://${host}/a1B2`,
+          'caution',
+          'shortener',
+          'A link shortener: the real destination is hidden',
+        ] as const,
+    ),
+    ...['me-qr.com', 'qrco.de', 'qr.link', 'l.ead.me'].map(
+      (host) =>
+        [
+          `https://${host}/a1B2`,
+          'caution',
+          'qr-redirect',
+          'A QR code redirect service: the real destination is hidden',
+        ] as const,
+    ),
+
+    // A popular site's own country domains, its name with a final dot, and
+    // Persian words written with their non-joiner are what they seem.
+    ...[
+      'https://google.com.ar/',
+      'https://www.google.com.tr/maps',
+      'https://amazon.cn/',
+      'https://www.amazon.se/',
+      'https://paypal.com./',
+      'https://www.paypal.com./signin',
+      'https://fa.wikipedia.org/wiki/\u0632\u0628\u0627\u0646\u200C\u0647\u0627\u06CC',
+      'https://example.ir/\u0645\u06CC\u200C\u0634\u0648\u062F?q=\u0646\u0627\u0645\u200C\u0647\u0627',
+    ].map((link) => [link, 'safe', undefined, undefined] as const),
+    // A non-joiner anywhere else still hides something.
+    ['https://example.com/pay\u200Cpal', 'danger', 'hidden-characters', undefined],
+    ['https://example.com/\u0645\u200C', 'danger', 'hidden-characters', undefined],
+
+    // One or two letters, or look-alike characters, from a popular site: danger.
+    [
+      'https://paypa1.com/',
+      'danger',
+      'near-popular',
+      'Very close to paypal.com: check the spelling',
+    ],
+    [
+      'https://arnazon.com/',
+      'danger',
+      'near-popular',
+      'Very close to amazon.com: check the spelling',
+    ],
+    [
+      'https://faceb00k.com/',
+      'danger',
+      'near-popular',
+      'Very close to facebook.com: check the spelling',
+    ],
+    ['https://micosoftt.com/', 'danger', 'near-popular', undefined],
+    ['https://paypa1.de/', 'danger', 'near-popular', undefined],
+    ['https://wellsfarg0.com/', 'danger', 'near-popular', undefined],
+    ['https://g\u043E\u043Egle.com.ar/', 'danger', 'look-alike', undefined],
+    ['https://www.o2online.de/', 'safe', undefined, undefined],
+
+    // Sign-in, cloud and payment providers' hosts ahead of another site.
+    ...[
+      'login.microsoftonline.com',
+      'login.okta.com',
+      'accounts.google.com',
+      'signin.aws.amazon.com',
+      'checkout.stripe.com',
+      'login.auth0.com',
+    ].map(
+      (host) =>
+        [
+          `https://${host}.evil.co/`,
+          'danger',
+          'popular-name-ahead',
+          `Starts with ${host.split('.').slice(-2).join('.')}, but the site is evil.co`,
+        ] as const,
+    ),
+    ['https://login.microsoftonline.com/common/oauth2/authorize', 'safe', undefined, undefined],
+    ['https://accounts.google.com/signin', 'safe', undefined, undefined],
+  ] as const)('%s is %s (%s)', (text, level, code, reason) => {
+    const result = assessLink(text);
+    expect(result.level).toBe(level);
+    if (code) expect(result.reasons.map((r) => r.code)).toContain(code);
+    if (code && reason) expect(result.reasons).toContainEqual({ code, text: reason });
   });
 });
 

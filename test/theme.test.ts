@@ -59,6 +59,19 @@ const expected: Record<string, [number | string | boolean, number | string | boo
   'text.body-medium.size': [14, 14],
 };
 
+/** The WCAG 2 contrast ratio of two opaque colours. */
+function contrast(a: number, b: number): number {
+  const luminance = (argb: number) => {
+    const [r, g, b] = [16, 8, 0].map((shift) => {
+      const c = ((argb >>> shift) & 0xff) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 function read(theme: AppThemeData, path: string): unknown {
   return path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], theme);
 }
@@ -99,6 +112,18 @@ describe('AppTheme', () => {
     expect(light['label-small']).toMatchObject({ size: 11, weight: 500 });
     // A size given by the theme replaces the size only; the tracking stays.
     expect(light['body-medium']).toMatchObject({ lineHeight: 20, weight: 400, tracking: 0.25 });
+  });
+
+  it('gives a warning colour, neither the brand teal nor the error red, legible on every surface', () => {
+    for (const theme of [AppTheme.lightTheme, AppTheme.darkTheme]) {
+      const scheme = theme.colorScheme;
+      for (const ground of [scheme.surface, scheme['surface-variant'], scheme.background]) {
+        expect(contrast(theme.warning, ground)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(theme.warning).not.toBe(scheme.tertiary);
+      expect(theme.warning).not.toBe(scheme.error);
+      expect(themeProperties(theme)['--tavrin-warning']).toBe(cssColor(theme.warning));
+    }
   });
 
   it('builds a fresh theme on every read', () => {

@@ -1,11 +1,13 @@
 // Types for two packages' plain files; the reference brings them to every project that compiles this one.
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./link_data/modules.d.ts" />
+import { msg, str } from '@lit/localize';
 import { parse as parseHost } from 'tldts/dist/index.esm.min.js';
 import punycode from 'punycode/punycode.js';
+import brandNames from './link_data/brand_names.json';
 import latinConfusables from './link_data/latin_confusables.json';
 import popularSiteList from './link_data/popular_sites.json';
-import { LINK_SHORTENERS } from './link_data/shorteners';
+import { LINK_SHORTENERS, QR_REDIRECTS } from './link_data/shorteners';
 
 export type LinkLevel = 'safe' | 'caution' | 'danger' | 'blocked';
 
@@ -43,18 +45,75 @@ function skeleton(text: string): string {
   return out.normalize('NFD').toLowerCase();
 }
 
-let popularBySkeleton: Map<string, string> | undefined;
+/** How far a scanned name may stray from a popular name before it imitates it (see make-link-data). */
+type BrandKind = 'distinct' | 'lure' | 'plain';
 
-/** Skeleton of each popular site to that site, built on first use. */
+const BRANDS = brandNames as Record<BrandKind, Record<string, string>>;
+
+/** Every popular name ("paypal") to its site ("paypal.com") and how it is compared. */
+const POPULAR_NAMES = new Map<string, { site: string; kind: BrandKind }>();
+for (const kind of ['distinct', 'lure', 'plain'] as const) {
+  for (const [name, site] of Object.entries(BRANDS[kind])) POPULAR_NAMES.set(name, { site, kind });
+}
+
+let namesBySkeleton: Map<string, string> | undefined;
+
+/** Skeleton of each popular name to that name, built on first use. */
 function popularSkeletons(): Map<string, string> {
-  if (!popularBySkeleton) {
-    popularBySkeleton = new Map();
-    for (const site of POPULAR_SITES) {
-      const key = skeleton(site);
-      if (!popularBySkeleton.has(key)) popularBySkeleton.set(key, site);
+  if (!namesBySkeleton) {
+    namesBySkeleton = new Map();
+    for (const name of POPULAR_NAMES.keys()) {
+      const key = skeleton(name);
+      if (!namesBySkeleton.has(key)) namesBySkeleton.set(key, name);
     }
   }
-  return popularBySkeleton;
+  return namesBySkeleton;
+}
+
+interface SpellingTarget {
+  skeleton: string;
+  site: string;
+  edits: number;
+}
+
+let spellingIndex: Map<string, SpellingTarget[]> | undefined;
+
+/** `word` with up to `count` (at most two) of its letters left out, each way (some more than once). */
+function* deletions(word: string, count: number): Generator<string> {
+  yield word;
+  if (count < 1) return;
+  for (let i = 0; i < word.length; i++) {
+    const head = word.slice(0, i);
+    const tail = word.slice(i + 1);
+    yield head + tail;
+    if (count < 2) continue;
+    for (let j = 0; j < tail.length; j++) yield head + tail.slice(0, j) + tail.slice(j + 1);
+  }
+}
+
+/**
+ * The made-up brand names that a misspelling imitates, by each form left
+ * after deleting as many letters as the name allows edits: two names within
+ * k edits (a swap included) meet in a form with at most k letters deleted
+ * from each, so a scanned name looks up its own few forms instead of
+ * comparing itself with every name. Built on first use.
+ */
+function misspellingIndex(): Map<string, SpellingTarget[]> {
+  if (!spellingIndex) {
+    spellingIndex = new Map();
+    for (const [name, { site, kind }] of POPULAR_NAMES) {
+      const edits = allowedEdits(name);
+      if (kind !== 'distinct' || edits === 0) continue;
+      const twin = skeleton(name);
+      const target = { skeleton: twin, site, edits };
+      for (const form of new Set(deletions(twin, edits))) {
+        const list = spellingIndex.get(form);
+        if (list) list.push(target);
+        else spellingIndex.set(form, [target]);
+      }
+    }
+  }
+  return spellingIndex;
 }
 
 // Invisible characters (zero-width, word joiner, soft hyphen, variation
@@ -78,11 +137,22 @@ const EMOJI_SEQUENCE = new RegExp(
   'gu',
 );
 
+// Persian (and Urdu, Kurdish, Pashto) spelling puts a zero-width non-joiner
+// inside words, to keep two letters from joining ("می‌شود"): Persian
+// Wikipedia's addresses are full of it. Between two letters of the Arabic
+// script it is how the word is written, not a trick.
+const ARABIC_LETTER = /^(?=[\p{L}\p{M}])\p{Script_Extensions=Arabic}$/u;
+
+function isWordJoinerOfArabic(text: string, at: number): boolean {
+  if (text[at] !== '\u200C') return false;
+  return ARABIC_LETTER.test(text[at - 1] ?? '') && ARABIC_LETTER.test(text[at + 1] ?? '');
+}
+
 /**
  * Where `text`'s hidden characters are, as [start, end) ranges of code
- * units, leaving out those that belong to an emoji after the site's name.
- * The site's name itself gets no such pass: a joiner there never shapes a
- * picture the address bar will show.
+ * units, leaving out those that belong to an emoji or an Arabic-script word
+ * after the site's name. The site's name itself gets no such pass: a joiner
+ * there never shapes a picture the address bar will show.
  */
 function hiddenRanges(text: string): [number, number][] {
   const afterHost = hostEnd(text);
@@ -94,6 +164,7 @@ function hiddenRanges(text: string): [number, number][] {
   for (const match of text.matchAll(HIDDEN_ALL)) {
     const at = match.index;
     if (shaping.some(([start, end]) => at > start && at < end)) continue;
+    if (at >= afterHost && isWordJoinerOfArabic(text, at)) continue;
     ranges.push([at, at + match[0].length]);
   }
   return ranges;
@@ -261,54 +332,446 @@ function looksLatin(label: string): boolean {
   return /[a-z]/.test(twin) && /^[a-z0-9-]+$/.test(twin);
 }
 
-/** At most one insertion, deletion, substitution or swap of neighbours apart. */
-function oneEditApart(a: string, b: string): boolean {
-  if (a === b || Math.abs(a.length - b.length) > 1) return false;
-  let start = 0;
-  while (start < a.length && a[start] === b[start]) start++;
-  let endA = a.length;
-  let endB = b.length;
-  while (endA > start && endB > start && a[endA - 1] === b[endB - 1]) {
-    endA--;
-    endB--;
+// Rows of the edit table, reused: names are labels of at most 63 characters.
+const ROWS = [0, 1, 2].map(() => new Int32Array(72));
+const BAG = new Int32Array(0x10000);
+
+/**
+ * Whether `a` and `b` are at most `max` edits apart: insertions, deletions,
+ * substitutions and swaps of neighbours (optimal string alignment). The
+ * letters that one has more of than the other are counted first: each edit
+ * leaves at most one more unmatched letter on either side, and most names
+ * fail there.
+ */
+function editsWithin(a: string, b: string, max: number): boolean {
+  if (Math.abs(a.length - b.length) > max || a.length > 70 || b.length > 70) return false;
+  for (let i = 0; i < a.length; i++) BAG[a.charCodeAt(i)]!++;
+  for (let j = 0; j < b.length; j++) BAG[b.charCodeAt(j)]!--;
+  let surplus = 0;
+  let lack = 0;
+  for (const text of [a, b]) {
+    for (let i = 0; i < text.length; i++) {
+      const count = BAG[text.charCodeAt(i)]!;
+      if (count > 0) surplus += count;
+      else lack -= count;
+      BAG[text.charCodeAt(i)] = 0;
+    }
   }
-  const restA = endA - start;
-  const restB = endB - start;
-  if (restA + restB <= 1 || (restA === 1 && restB === 1)) return true;
-  return restA === 2 && restB === 2 && a[start] === b[start + 1] && a[start + 1] === b[start];
+  if (Math.max(surplus, lack) > max) return false;
+  let [before, previous, current] = ROWS as [Int32Array, Int32Array, Int32Array];
+  for (let j = 0; j <= b.length; j++) previous[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    current[0] = i;
+    let best = i;
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let value = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        value = Math.min(value, before[j - 2]! + 1);
+      }
+      current[j] = value;
+      if (value < best) best = value;
+    }
+    if (best > max) return false;
+    [before, previous, current] = [previous, current, before];
+  }
+  return previous[b.length]! <= max;
 }
 
-/** A popular site close to this one (but not it), by spelling or by a look-alike character. */
-function nearPopularSite(site: string): string | undefined {
-  const bySkeleton = popularSkeletons().get(skeleton(site));
-  if (bySkeleton && bySkeleton !== site) return bySkeleton;
-  // Short names are one letter away from too many others to say anything.
-  if (site.indexOf('.') < 5) return undefined;
-  for (const popular of POPULAR_SITES) {
-    if (popular.indexOf('.') >= 5 && oneEditApart(site, popular)) return popular;
+/**
+ * The edits a name may be away from a popular one, by its length as
+ * written: none for short names, which are a letter away from too many others.
+ */
+function allowedEdits(name: string): number {
+  const length = [...name].length;
+  return length >= 9 ? 2 : length >= 5 ? 1 : 0;
+}
+
+/**
+ * A popular site whose name this one imitates, by characters that look
+ * alike or by a letter or two: `name` is the site's registrable name without
+ * its public suffix, so that a popular site's own country domains
+ * (google.com.ar, amazon.se) are its own and not near it.
+ */
+function imitatedSite(name: string): { site: string; lookAlike: boolean } | undefined {
+  if (POPULAR_NAMES.has(name)) return undefined;
+  const twin = skeleton(name);
+  const bySkeleton = popularSkeletons().get(twin);
+  if (bySkeleton !== undefined) {
+    const popular = POPULAR_NAMES.get(bySkeleton)!;
+    // Letters of other alphabets that pass for Latin ones imitate any popular
+    // name; ASCII stand-ins ("rn" for "m", "0" for "o") only a brand's.
+    if (/[^\x00-\x7f]/.test(name)) return { site: popular.site, lookAlike: true };
+    if (popular.kind !== 'plain' && bySkeleton.length >= 4) {
+      return { site: popular.site, lookAlike: false };
+    }
+  }
+  const edits = allowedEdits(name);
+  if (edits === 0 || twin.length > 63) return undefined;
+  const index = misspellingIndex();
+  for (const form of deletions(twin, edits)) {
+    for (const target of index.get(form) ?? []) {
+      if (editsWithin(twin, target.skeleton, Math.min(edits, target.edits))) {
+        return { site: target.site, lookAlike: false };
+      }
+    }
   }
   return undefined;
+}
+
+// Words that make a borrowed brand name a sign-in, account or payment page.
+const ACCOUNT_WORDS: ReadonlySet<string> = new Set([
+  'login',
+  'logon',
+  'log',
+  'signin',
+  'signon',
+  'sign',
+  'sso',
+  'auth',
+  'oauth',
+  'authenticate',
+  'authentication',
+  'authorize',
+  'account',
+  'accounts',
+  'acct',
+  'myaccount',
+  'id',
+  'verify',
+  'verification',
+  'verified',
+  'confirm',
+  'confirmation',
+  'validate',
+  'validation',
+  'secure',
+  'security',
+  'protect',
+  'protection',
+  'unlock',
+  'locked',
+  'unblock',
+  'suspend',
+  'suspended',
+  'restore',
+  'recover',
+  'recovery',
+  'reset',
+  'password',
+  'passwords',
+  'credential',
+  'credentials',
+  '2fa',
+  'mfa',
+  'otp',
+  'pay',
+  'payment',
+  'payments',
+  'billing',
+  'bill',
+  'invoice',
+  'invoices',
+  'wallet',
+  'refund',
+  'refunds',
+  'card',
+  'cards',
+  'checkout',
+  'bank',
+  'banking',
+  'transfer',
+]);
+
+// Words that dress a borrowed name as the brand's own service, shop or notice.
+const SERVICE_WORDS: ReadonlySet<string> = new Set([
+  'www',
+  'com',
+  'net',
+  'org',
+  'online',
+  'official',
+  'support',
+  'help',
+  'helpdesk',
+  'service',
+  'services',
+  'customer',
+  'customers',
+  'care',
+  'team',
+  'center',
+  'centre',
+  'app',
+  'apps',
+  'web',
+  'portal',
+  'update',
+  'updates',
+  'notice',
+  'notification',
+  'alert',
+  'alerts',
+  'info',
+  'store',
+  'shop',
+  'shopping',
+  'gift',
+  'gifts',
+  'giftcard',
+  'promo',
+  'bonus',
+  'prize',
+  'prizes',
+  'reward',
+  'rewards',
+  'free',
+  'win',
+  'winner',
+  'claim',
+  'deal',
+  'deals',
+  'offer',
+  'offers',
+  'sale',
+  'discount',
+  'coupon',
+  'delivery',
+  'tracking',
+  'track',
+  'parcel',
+  'package',
+  'shipping',
+  'shipment',
+  'mail',
+  'email',
+  'inbox',
+  'cloud',
+  'drive',
+  'docs',
+  'files',
+  'share',
+  'download',
+  'member',
+  'members',
+  'user',
+  'users',
+  'client',
+  'my',
+  'get',
+  'hq',
+  'global',
+  'now',
+  'plus',
+  'pro',
+  'prime',
+  'premium',
+  'vip',
+]);
+
+const LONGEST_WORD = 14;
+
+/** `word` written as a run of sign-in and service words ("idverify"), or undefined. */
+function serviceWords(word: string): string[] | undefined {
+  const known = (piece: string) => ACCOUNT_WORDS.has(piece) || SERVICE_WORDS.has(piece);
+  // ways[i]: how the first i letters split into known words, if they do.
+  const ways: (string[] | undefined)[] = [[]];
+  for (let end = 1; end <= word.length; end++) {
+    for (let start = Math.max(0, end - LONGEST_WORD); start < end && !ways[end]; start++) {
+      const piece = word.slice(start, end);
+      if (ways[start] && known(piece)) ways[end] = [...ways[start]!, piece];
+    }
+  }
+  return ways[word.length];
+}
+
+interface BorrowedName {
+  site: string;
+  /** The sign-in or payment word beside the name, which makes it danger. */
+  accountWord?: string;
+}
+
+/**
+ * A brand's name joined to other words in a name of another site
+ * ("secure-paypal", "apple-id-verify", "paypallogin"), as combosquatting
+ * builds them. A made-up brand name counts beside any word; one that is an
+ * everyday word only beside sign-in, account or service words.
+ */
+function borrowedName(name: string): BorrowedName | undefined {
+  const tokens = name.split('-').filter(Boolean);
+  let found: BorrowedName | undefined;
+  const weigh = (brand: string, others: string[]) => {
+    const popular = POPULAR_NAMES.get(brand);
+    if (!popular || popular.kind === 'plain' || others.length === 0) return;
+    const pieces = others.flatMap((word) => serviceWords(word) ?? [word]);
+    const accountWord = pieces.find((piece) => ACCOUNT_WORDS.has(piece));
+    if (accountWord) {
+      if (!found?.accountWord) found = { site: popular.site, accountWord };
+    } else if (popular.kind === 'distinct' || pieces.some((piece) => SERVICE_WORDS.has(piece))) {
+      found ??= { site: popular.site };
+    }
+  };
+  // The brand as words of their own: "secure-paypal", "t-online-login".
+  for (let from = 0; from < tokens.length; from++) {
+    for (let to = from + 1; to <= Math.min(tokens.length, from + 3); to++) {
+      const others = [...tokens.slice(0, from), ...tokens.slice(to)];
+      weigh(tokens.slice(from, to).join('-'), others);
+    }
+  }
+  // The brand run together with the words: "paypallogin", "myapple".
+  for (const [index, token] of tokens.entries()) {
+    const others = tokens.filter((_, i) => i !== index);
+    for (let cut = 4; cut <= token.length - 2; cut++) {
+      for (const [brand, rest] of [
+        [token.slice(0, cut), token.slice(cut)],
+        [token.slice(token.length - cut), token.slice(0, token.length - cut)],
+      ] as const) {
+        const popular = POPULAR_NAMES.get(brand);
+        if (!popular || (popular.kind === 'lure' && !serviceWords(rest))) continue;
+        weigh(brand, [rest, ...others]);
+      }
+    }
+    if (found?.accountWord) break;
+  }
+  return found;
+}
+
+// Full stops that the URL parser reads as dots, so the host holds a real dot.
+const PARSER_DOTS = new Set(['.', '\u3002', '\uFF0E', '\uFF61']);
+
+// Middle dots, which pass for a full stop between letters.
+const MIDDLE_DOTS = new Set([
+  '\u00B7',
+  '\u0387',
+  '\u1427',
+  '\u16EB',
+  '\u2022',
+  '\u2027',
+  '\u2219',
+  '\u22C5',
+  '\u2E31',
+  '\u30FB',
+  '\uA78F',
+  '\uFF65',
+  '\u{10101}',
+]);
+
+// Combining marks drawn over the letter before them (canonical combining
+// class 1, "overlay"): a long solidus over an "m" reads as "m/".
+const OVERLAY =
+  /^[\u0334-\u0338\u1CD4\u1CE2-\u1CE8\u20D2\u20D3\u20D8-\u20DA\u20E5\u20E6\u20EA\u20EB\u{10A39}\u{16AF0}-\u{16AF4}\u{1BC9E}\u{1D167}-\u{1D169}]$/u;
+
+const LETTER_OR_DIGIT = /^[\p{L}\p{N}]$/u;
+
+/**
+ * What a character of a host passes for, when it passes for a "/", "\\" or
+ * "." that it is not: it makes one site's name read as another site's name
+ * followed by a path. `label` is the label it stands in, for the two
+ * contexts where IDNA allows a middle dot.
+ */
+function separatorLookAlike(char: string, before: string, after: string, label: string) {
+  if (char < '\u0080' || PARSER_DOTS.has(char)) return undefined;
+  if (OVERLAY.test(char)) return '/';
+  if (MIDDLE_DOTS.has(char)) {
+    // Catalan's "l·l" and the katakana middle dot between Japanese words.
+    if (char === '\u00B7' && /l/i.test(before) && /l/i.test(after)) return undefined;
+    if (
+      char === '\u30FB' &&
+      /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u.test(label)
+    ) {
+      return undefined;
+    }
+    return '.';
+  }
+  if (char === '\uFF0F') return '/';
+  if (char === '\uFF3C') return '\\';
+  // Letters and digits of other alphabets that resemble a stroke or a dot
+  // ("ノ", "٠") are words of those alphabets, weighed by the script checks.
+  if (LETTER_OR_DIGIT.test(char)) return undefined;
+  const prototype = CONFUSABLES[char];
+  return prototype === '.' || prototype === '/' || prototype === '\\' ? prototype : undefined;
+}
+
+/** Each place in `host` where a character passes for a slash or a dot, with what it passes for. */
+function fakeSeparators(host: string): { at: number; char: string; looks: string }[] {
+  const found: { at: number; char: string; looks: string }[] = [];
+  const chars = [...host];
+  let at = 0;
+  let labelStart = 0;
+  for (const [i, char] of chars.entries()) {
+    if (char === '.') labelStart = at + 1;
+    const labelEnd = host.indexOf('.', at);
+    const label = host.slice(labelStart, labelEnd < 0 ? host.length : labelEnd);
+    const looks = separatorLookAlike(char, chars[i - 1] ?? '', chars[i + 1] ?? '', label);
+    if (looks) found.push({ at, char, looks });
+    at += char.length;
+  }
+  return found;
 }
 
 /**
  * A popular site's name written ahead of the real site, as in
- * paypal.com.example.net or chase.com-login.example: the reader's eye stops
- * at the familiar name. `siteStart` is where the registrable domain begins.
+ * paypal.com.example.net, chase.com-login.example or paypal.com⁄evil.example:
+ * the reader's eye stops at the familiar name. `siteStart` is where the
+ * registrable domain begins; `fakes` are the places of the characters that
+ * pass for a slash or a dot, where a label ends as at a real one.
  */
-function popularSiteAhead(host: string, siteStart: number): string | undefined {
-  let begin = 0;
-  while (begin < siteStart) {
-    for (let end = begin + 1; end < host.length; end++) {
-      const char = host[end];
-      if (char !== '.' && char !== '-') continue;
+function popularSiteAhead(host: string, siteStart: number, fakes: number[]): string | undefined {
+  const ends = new Set(fakes);
+  const starts = [0];
+  for (let i = 0; i < host.length; i++) {
+    if (host[i] === '.' || ends.has(i)) {
+      ends.add(i);
+      starts.push(i + (host.codePointAt(i)! > 0xffff ? 2 : 1));
+    } else if (host[i] === '-') {
+      ends.add(i);
+    }
+  }
+  for (const begin of starts) {
+    if (begin >= siteStart) break;
+    for (const end of ends) {
+      if (end <= begin) continue;
       const name = host.slice(begin, end);
       if (POPULAR_SITES.has(name)) return name;
     }
-    const dot = host.indexOf('.', begin);
-    if (dot < 0) break;
-    begin = dot + 1;
   }
   return undefined;
+}
+
+/** A second scheme where the site's name should start, as in https://http://paypal.com/. */
+function secondScheme(text: string, scheme: string): string | undefined {
+  const rest = text.slice(scheme.length + 1).replace(/^[/\\]*/, '');
+  return /^(https?|ftps?|wss?|file|data|javascript|blob|mailto|tel|sms):/i.exec(rest)?.[1];
+}
+
+/**
+ * A site's name written after an "@" that follows the real site's "?", "#"
+ * or "\\" (https://evil.example?@paypal.com/): read as the host by one who
+ * knows that the host follows an "@", while the browser opens the site
+ * before it. Only an "@" in the first word after the mark counts, so that an
+ * e-mail address in a query ("?email=ann@gmail.com") is no warning.
+ */
+function siteAfterAt(text: string, site: string | null): string | undefined {
+  const end = hostEnd(text);
+  if (!'?#\\'.includes(text[end] ?? '/')) return undefined;
+  const match = /^[^=&/]*@([^\s/\\?#@:]+)/.exec(text.slice(end + 1));
+  if (!match) return undefined;
+  const shown = parseHost(match[1]!.toLowerCase().replace(/\.$/, ''), {
+    allowPrivateDomains: true,
+  });
+  const named = shown.domain;
+  if (!named || named === site) return undefined;
+  const popular = POPULAR_NAMES.get(shown.domainWithoutSuffix ?? '');
+  if (POPULAR_SITES.has(named) || (popular && popular.kind !== 'plain')) return named;
+  return undefined;
+}
+
+/** The host or the nearest of its parents that is listed in `list`. */
+function listedHost(host: string, list: ReadonlySet<string>): boolean {
+  for (let at = 0; at >= 0; at = host.indexOf('.', at) + 1 || -1) {
+    if (list.has(host.slice(at))) return true;
+  }
+  return false;
 }
 
 function decodeLabels(asciiHost: string): string | null {
@@ -367,47 +830,64 @@ export function assessLink(text: string): LinkAssessment {
   try {
     return assess(String(text));
   } catch {
-    return blocked('unreadable', 'This is not a web address that can be read safely');
+    return blocked('unreadable', msg('This is not a web address that can be read safely'));
   }
 }
 
 function assess(text: string): LinkAssessment {
   const trimmed = text.replace(EDGES, '');
   const scheme = SCHEME.exec(trimmed)?.[1]?.toLowerCase();
-  if (!scheme) return blocked('not-a-link', 'This is not a web address');
+  if (!scheme) return blocked('not-a-link', msg('This is not a web address'));
   if (scheme !== 'http' && scheme !== 'https') {
-    return blocked('scheme', `"${scheme}:" links are not web pages and can run code or open files`);
+    return blocked(
+      'scheme',
+      msg(str`"${scheme}:" links are not web pages and can run code or open files`),
+    );
   }
   let url: URL;
   try {
     url = new URL(trimmed);
   } catch {
-    return blocked('not-a-link', 'This is not a valid web address');
+    return blocked('not-a-link', msg('This is not a valid web address'));
   }
-  if (!url.hostname) return blocked('not-a-link', 'This web address names no site');
+  if (!url.hostname) return blocked('not-a-link', msg('This web address names no site'));
 
   const findings = new Findings();
   if (hiddenRanges(trimmed).length > 0) {
-    findings.add('danger', 'hidden-characters', 'Has invisible or text-reversing characters');
+    findings.add('danger', 'hidden-characters', msg('Has invisible or text-reversing characters'));
   }
 
-  const raw = rawAuthority(trimmed.replace(/[\t\n\r]/g, ''), scheme);
-  const ascii = url.hostname;
+  const written = trimmed.replace(/[\t\n\r]/g, '');
+  const raw = rawAuthority(written, scheme);
+  // "paypal.com." is paypal.com: the final dot only says the name is complete.
+  const ascii = url.hostname.replace(/(?<=[^.])\.$/, '');
   const bracketless = ascii.startsWith('[') ? ascii.slice(1, -1) : ascii;
   const isIp = bracketless !== ascii || IPV4.test(ascii);
 
   if (raw.userInfo) {
-    findings.add('danger', 'user-info', `Text before "@" hides the real site: ${bracketless}`);
+    findings.add(
+      'danger',
+      'user-info',
+      msg(str`Text before "@" hides the real site: ${bracketless}`),
+    );
   }
   if (raw.host.includes('%')) {
-    findings.add('danger', 'encoded-host', 'The site name is disguised with % codes');
+    findings.add('danger', 'encoded-host', msg('The site name is disguised with % codes'));
   }
   if (IPV4.test(ascii) && !DOTTED_DECIMAL.test(raw.host.replace(/\.$/, ''))) {
-    findings.add('danger', 'numeric-host', `The site is a number in disguise: ${ascii}`);
+    findings.add('danger', 'numeric-host', msg(str`The site is a number in disguise: ${ascii}`));
+  }
+  const inner = secondScheme(written, scheme);
+  if (inner) {
+    findings.add(
+      'caution',
+      'second-scheme',
+      msg(str`A second "${inner.toLowerCase()}:" is written where the site's name should be`),
+    );
   }
 
   if (isIp) {
-    findings.add('caution', 'ip-address', 'The site is a bare number, not a name');
+    findings.add('caution', 'ip-address', msg('The site is a bare number, not a name'));
     addTransportFindings(findings, url);
     return findings.result(ascii, bracketless);
   }
@@ -417,6 +897,26 @@ function assess(text: string): LinkAssessment {
   const parsed = parseHost(honestHost, { allowPrivateDomains: true });
   const site = parsed.domain;
   let deceives = unicode === null;
+
+  // A character that passes for a slash or a dot, in the host as written or
+  // as the parser left it (it maps some of them to real dots).
+  const fakes = fakeSeparators(honestHost);
+  const shownFakes = new Map<string, string>();
+  for (const { char, looks } of [...fakeSeparators(raw.host), ...fakes])
+    shownFakes.set(char, looks);
+  for (const [char, looks] of shownFakes) {
+    const code = `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+    findings.add(
+      'danger',
+      'fake-separator',
+      OVERLAY.test(char)
+        ? msg(
+            str`The site's name has a stroke drawn over a letter (${code}), which passes for "${looks}"`,
+          )
+        : msg(str`The site's name has "${char}" (${code}), which only looks like "${looks}"`),
+    );
+    deceives = true;
+  }
 
   const labels = honestHost.split('.');
   const topLevel = labels[labels.length - 1] ?? '';
@@ -428,7 +928,7 @@ function assess(text: string): LinkAssessment {
       findings.add(
         'danger',
         'mixed-scripts',
-        `"${label}" mixes alphabets, a trick to imitate a name`,
+        msg(str`"${label}" mixes alphabets, a trick to imitate a name`),
       );
       deceives = true;
     } else if (
@@ -439,37 +939,78 @@ function assess(text: string): LinkAssessment {
       findings.add(
         'danger',
         'latin-look-alike',
-        `"${label}" is written in letters that only look Latin`,
+        msg(str`"${label}" is written in letters that only look Latin`),
       );
       deceives = true;
     }
   }
 
-  if (site && !POPULAR_SITES.has(site)) {
-    const nonAscii = /[^\x00-\x7f]/.test(site);
-    const twin = popularSkeletons().get(skeleton(site));
-    if (nonAscii && twin) {
-      findings.add('danger', 'look-alike', `Looks like ${twin}, but is a different site`);
+  const name = parsed.domainWithoutSuffix;
+  if (site && name && !POPULAR_SITES.has(site)) {
+    const imitated = imitatedSite(name);
+    if (imitated?.lookAlike) {
+      findings.add(
+        'danger',
+        'look-alike',
+        msg(str`Looks like ${imitated.site}, but is a different site`),
+      );
       deceives = true;
+    } else if (imitated) {
+      findings.add(
+        'danger',
+        'near-popular',
+        msg(str`Very close to ${imitated.site}: check the spelling`),
+      );
     } else {
-      const near = nearPopularSite(site);
-      if (near)
-        findings.add('caution', 'near-popular', `Very close to ${near}: check the spelling`);
+      const borrowed = borrowedName(name);
+      if (borrowed?.accountWord) {
+        findings.add(
+          'danger',
+          'borrowed-name',
+          msg(
+            str`Uses the name of ${borrowed.site} with "${borrowed.accountWord}", but is a different site`,
+          ),
+        );
+      } else if (borrowed) {
+        findings.add(
+          'caution',
+          'borrowed-name',
+          msg(str`Uses the name of ${borrowed.site}, but is a different site`),
+        );
+      }
     }
   }
 
   const siteStart = site ? honestHost.length - site.length : honestHost.length;
-  const ahead = popularSiteAhead(honestHost, siteStart);
+  const ahead = popularSiteAhead(
+    honestHost,
+    siteStart,
+    fakes.map(({ at }) => at),
+  );
   if (ahead) {
     findings.add(
       'danger',
       'popular-name-ahead',
-      `Starts with ${ahead}, but the site is ${site ?? honestHost}`,
+      msg(str`Starts with ${ahead}, but the site is ${site ?? honestHost}`),
+    );
+  }
+  const posing = siteAfterAt(written, site);
+  if (posing) {
+    findings.add(
+      'caution',
+      'at-after-path',
+      msg(str`Made to look like ${posing}, but the site is ${site ?? honestHost}`),
     );
   }
 
-  if (site && LINK_SHORTENERS.has(site)) {
-    findings.add('caution', 'shortener', 'A link shortener: the real destination is hidden');
+  if (listedHost(honestHost, LINK_SHORTENERS)) {
+    findings.add('caution', 'shortener', msg('A link shortener: the real destination is hidden'));
+  } else if (listedHost(honestHost, QR_REDIRECTS)) {
+    findings.add(
+      'caution',
+      'qr-redirect',
+      msg('A QR code redirect service: the real destination is hidden'),
+    );
   }
   addTransportFindings(findings, url);
 
@@ -509,6 +1050,6 @@ export function visibleAddress(text: string): string {
 }
 
 function addTransportFindings(findings: Findings, url: URL): void {
-  if (url.protocol === 'http:') findings.add('caution', 'not-encrypted', 'Not encrypted');
-  if (url.port) findings.add('caution', 'port', `Uses an unusual port: ${url.port}`);
+  if (url.protocol === 'http:') findings.add('caution', 'not-encrypted', msg('Not encrypted'));
+  if (url.port) findings.add('caution', 'port', msg(str`Uses an unusual port: ${url.port}`));
 }

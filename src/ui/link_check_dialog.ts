@@ -1,3 +1,4 @@
+import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import '@material/web/button/filled-button.js';
@@ -38,6 +39,7 @@ export function prefetchLinkCheck(): void {
  * Closes with "open" only from "Open anyway".
  */
 @customElement('link-check-dialog')
+@localized()
 export class LinkCheckDialog extends LitElement {
   static override styles = [
     dialogActionStyles,
@@ -103,7 +105,7 @@ export class LinkCheckDialog extends LitElement {
         color: var(--md-sys-color-error, #b00020);
       }
       li.caution svg {
-        color: var(--md-sys-color-tertiary, #7a5900);
+        color: var(--tavrin-warning, #b45309);
       }
       md-text-button.open-anyway {
         --md-text-button-label-text-color: var(--md-sys-color-error, #b00020);
@@ -133,11 +135,13 @@ export class LinkCheckDialog extends LitElement {
     const reasonLevel = blocked ? 'blocked' : danger ? 'danger' : 'caution';
     const icon = blocked || danger ? dangerousIcon : warningIcon;
     return html`<md-dialog type=${blocked || danger ? 'alert' : nothing}>
-      <div slot="headline">${blocked ? "This link can't be opened" : 'Check this link'}</div>
+      <div slot="headline">
+        ${blocked ? msg("This link can't be opened") : msg('Check this link')}
+      </div>
       <div slot="content" class="content">
         ${blocked ? nothing : html`<p class="site">${site ?? host ?? ''}</p>`}
         <p class="address">${this.address}</p>
-        <ul aria-label="Why">
+        <ul aria-label=${msg('Why')}>
           ${reasons.map((reason) => html`<li class=${reasonLevel}>${svgIcon(icon)}<span>${reason.text}</span></li>`)}
         </ul>
       </div>
@@ -148,14 +152,21 @@ export class LinkCheckDialog extends LitElement {
   private _buildActions(level: LinkAssessment['level']) {
     const close = (answer: string) => () => void this._dialog.close(answer);
     if (level === 'blocked') {
-      return html`<md-filled-button autofocus @click=${close('')}>Close</md-filled-button>`;
+      return html`<md-filled-button autofocus @click=${close('')}
+        >${msg('Close')}</md-filled-button
+      >`;
     }
+    // Where the site may pass for another, leaving is the default.
     if (level === 'danger') {
-      return html`<md-filled-button autofocus @click=${close('')}>Cancel</md-filled-button>
-        <md-text-button class="open-anyway" @click=${close('open')}>Open anyway</md-text-button>`;
+      return html`<md-filled-button autofocus @click=${close('')}
+          >${msg('Cancel')}</md-filled-button
+        >
+        <md-text-button class="open-anyway" @click=${close('open')}>
+          ${msg('Open anyway')}
+        </md-text-button>`;
     }
-    return html`<md-text-button @click=${close('')}>Cancel</md-text-button>
-      <md-filled-button autofocus @click=${close('open')}>Open anyway</md-filled-button>`;
+    return html`<md-text-button @click=${close('')}>${msg('Cancel')}</md-text-button>
+      <md-filled-button autofocus @click=${close('open')}>${msg('Open anyway')}</md-filled-button>`;
   }
 }
 
@@ -171,7 +182,7 @@ export async function checkAndOpenLink(text: string): Promise<void> {
   } catch (error) {
     // Offline before the check was ever loaded: nothing opens unchecked.
     console.error(failureLine(failurePrefix.openLink, error));
-    showMessage('The link check could not be loaded; the link was not opened');
+    showMessage(msg('The link check could not be loaded; the link was not opened'));
     return;
   }
   const assessment = module.assessLink(text);

@@ -132,6 +132,12 @@ export interface AppThemeData {
   /** The colour behind every screen. */
   readonly scaffoldBackgroundColor: Argb;
   readonly colorScheme: ColorScheme;
+  /**
+   * Marks what asks for care without being an error (a link to check).
+   * Material 3 has no such role; this one keeps at least 4.5:1 against the
+   * theme's surfaces, which the brand teal does not on white.
+   */
+  readonly warning: Argb;
   readonly appBar: AppBarTheme;
   readonly card: CardTheme;
   readonly raisedButton: RaisedButtonTheme;
@@ -289,6 +295,7 @@ export class AppTheme {
         background,
         onBackground: black,
       }),
+      warning: 0xffb45309,
       appBar: {
         background: white,
         foreground: slate800,
@@ -331,6 +338,7 @@ export class AppTheme {
         background,
         onBackground: white,
       }),
+      warning: 0xfffbbf24,
       appBar: {
         background: slate800,
         foreground: white,
@@ -405,7 +413,7 @@ export function colorPropertyNames(): string[] {
  * The CSS custom properties of a theme:
  * - `--md-sys-color-<role>` for every colour role;
  * - `--md-sys-typescale-<style>-{font,size,line-height,weight,tracking,color}`;
- * - `--tavrin-*` for the app bar, cards, raised buttons and drawn codes, plus the
+ * - `--tavrin-*` for the warning colour, the app bar, cards, raised buttons and drawn codes, plus the
  *   `--md-elevated-button-*` tokens so `md-elevated-button` is the raised button.
  */
 export function themeProperties(theme: AppThemeData): Record<string, string> {
@@ -425,6 +433,7 @@ export function themeProperties(theme: AppThemeData): Record<string, string> {
   }
 
   p['--tavrin-scaffold-background'] = cssColor(theme.scaffoldBackgroundColor);
+  p['--tavrin-warning'] = cssColor(theme.warning);
   // A drawn code is dark modules on a light tile in both themes: many
   // scanners cannot read a code with its colours inverted.
   const codeColors = AppTheme.lightTheme.colorScheme;
