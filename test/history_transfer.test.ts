@@ -81,6 +81,8 @@ describe('export', () => {
       'two\nlines',
       'plain',
       "'quoted",
+      '  =1+1',
+      '\u00A0\u3000@SUM(A1)',
     ];
     const csv = buildExportCsv(payloads.map((p, i) => rec(p, i, { id: String(i), title: p })));
     expect(csv.startsWith('\uFEFFid,data,type,source,timestamp,title\r\n')).toBe(true);
@@ -102,9 +104,11 @@ describe('export', () => {
     expect(csv).toContain(`,"two\nlines",`);
     expect(cells[9]).toBe('9,plain,text,scanned,2025-03-05T10:09:07.123456,plain');
     expect(cells[10]).toContain(`,'quoted,`);
+    expect(cells[11]).toContain(`,"'  =1+1",`);
+    expect(cells[12]).toContain(`,"'\u00A0\u3000@SUM(A1)",`);
     expect(csv.endsWith('\r\n')).toBe(true);
     // No cell, read back as a spreadsheet reads it, starts with a formula character.
-    for (const cell of csvCells(csv.slice(1))) expect(cell).not.toMatch(/^[=+\-@\t\r]/);
+    for (const cell of csvCells(csv.slice(1))) expect(cell).not.toMatch(/^(?:[\t\r]|\s*[=+\-@])/);
   });
 });
 

@@ -95,14 +95,101 @@ describe('contactVCard', () => {
     expect(readVCard(text).fn).toBe(name);
   });
 
-  it('hands a VCARD text over as it is, completing only its opening and end', () => {
-    expect(contactVCard('VCARD:BEGIN:VCARD\nVERSION:3.0\nFN:Ann\nEND:VCARD')).toBe(
-      'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ann\r\nEND:VCARD\r\n',
-    );
-    expect(contactVCard('VCARD:FN:Ann\nTEL:1')).toBe(
-      'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ann\r\nTEL:1\r\nEND:VCARD\r\n',
-    );
-    expect(contactVCard('BEGIN:VCARD')).toBeUndefined();
+  it('makes a MECARD and a vCard text into a card without their control characters', () => {
+    const controls = '\u0000\u000B\u000C\u0085\u2028\u2029';
+    for (const data of [
+      `MECARD:N:Lee,Ann${controls};NOTE:one\u2028two\u0085three;;`,
+      `VCARD:BEGIN:VCARD\nFN:Ann${controls} Lee\nNOTE:one\u2028two\u0085three\nEND:VCARD`,
+    ]) {
+      const text = contactVCard(data)!;
+      expect(text).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u0085\u2028\u2029]/);
+      const card = readVCard(text);
+      expect(card.note).toBe('one\ntwo\nthree');
+      expect(card.fn).toMatch(/^Ann\s*Lee$/);
+    }
+  });
+});
+
+describe('contactVCard of a VCARD text: one card of its fields', () => {
+  const card = (data: string) => {
+    const text = contactVCard(data)!;
+    expect(text.match(/^BEGIN:VCARD$/gm)).toHaveLength(1);
+    return { text, read: readVCard(text) };
+  };
+
+  it.each([
+    [
+      'a vCard 3.0 with folded lines, groups, parameters and escapes',
+      'VCARD:BEGIN:VCARD\r\nVERSION:3.0\r\nN:Lovelace;Ada;;Lady;\r\nFN:Ada Love\r\n lace\r\n' +
+        'item1.TEL;TYPE="CELL,VOICE":+44 1234\r\nEMAIL;TYPE=INTERNET:ada@example.org\r\n' +
+        'ORG:Analytical Engines;R&D\r\nADR;TYPE=WORK:;;12 St James\\, Square;London;;SW1;UK\r\n' +
+        'NOTE:Line one\\nLine two\\, more\r\nPHOTO;ENCODING=b;TYPE=JPEG:/9j/4AAQ\r\nX-EVIL:1\r\nEND:VCARD',
+      {
+        version: '3.0',
+        fn: 'Ada Lovelace',
+        n: ['Lovelace', 'Ada', '', 'Lady', ''],
+        tel: ['+44 1234'],
+        email: ['ada@example.org'],
+        org: 'Analytical Engines, R&D',
+        adr: ['', '', '12 St James, Square', 'London', '', 'SW1', 'UK'],
+        note: 'Line one\nLine two, more',
+      },
+    ],
+    [
+      'a vCard 2.1 with quoted-printable UTF-8 and a soft line break',
+      'VCARD:BEGIN:VCARD\nVERSION:2.1\nN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:M=C3=BCller;J=C3=B6rg\n' +
+        'TEL;CELL:+49301234\nNOTE;QUOTED-PRINTABLE:first line=0A=\nsecond line\nEND:VCARD',
+      {
+        version: '3.0',
+        fn: 'Jörg Müller',
+        n: ['Müller', 'Jörg', '', '', ''],
+        tel: ['+49301234'],
+        email: [],
+        org: null,
+        adr: undefined,
+        note: 'first line\nsecond line',
+      },
+    ],
+    [
+      'a card whose name is only formatted, its N derived',
+      'VCARD:FN:Ann Marie Lee\nTEL;VALUE=uri:tel:+1-555-0100',
+      {
+        version: '3.0',
+        fn: 'Ann Marie Lee',
+        n: ['Lee', 'Ann Marie', '', '', ''],
+        tel: ['+1-555-0100'],
+        email: [],
+        org: null,
+        adr: undefined,
+        note: null,
+      },
+    ],
+  ])('reads %s', (_name, data, fields) => {
+    expect(card(data).read).toEqual(fields);
+  });
+
+  it('keeps the first of two cards, and nothing that follows it', () => {
+    const data =
+      'VCARD:BEGIN:VCARD\nFN:Ann\nTEL:1\nEND:VCARD\nBEGIN:VCARD\nFN:Mallory\nTEL:666\nEND:VCARD';
+    const { text, read } = card(data);
+    expect([read.fn, read.tel]).toEqual(['Ann', ['1']]);
+    expect(text).not.toContain('Mallory');
+    // Without an END, a second BEGIN still starts another card, which is left out.
+    expect(card('VCARD:FN:Ann\nBEGIN:VCARD\nFN:Mallory').read.fn).toBe('Ann');
+  });
+
+  it('makes a text with no field to read a card that keeps it as a note', () => {
+    const { read } = card('VCARD:Call me at 10:30, ask for Ann\nor Bob');
+    expect(read.fn).toBe('Contact');
+    expect(read.n).toEqual(['', '', '', '', '']);
+    expect(read.note).toBe('Call me at 10:30, ask for Ann\nor Bob');
+    // vCard 3.0 escapes a semicolon in any text; the parser here reads text
+    // values by vCard 4.0's rules, so the escape is checked as written.
+    expect(contactVCard('VCARD:10:30; ask for Ann')).toContain('NOTE:10:30\\; ask for Ann\r\n');
+  });
+
+  it('still refuses what is no contact payload', () => {
+    expect(contactVCard('BEGIN:VCARD\nFN:Ann\nEND:VCARD')).toBeUndefined();
     expect(parseMecard('mecard:N:x;;')).toBeUndefined();
   });
 });

@@ -364,6 +364,23 @@ export interface VCard {
 }
 
 /**
+ * The lines of the card that a "VCARD:" prefix opens: up to its END:VCARD,
+ * or to the BEGIN:VCARD of a next card, which is not this card's.
+ */
+function prefixedCardLines(lines: ContentLine[]): ContentLine[] {
+  const own: ContentLine[] = [];
+  let begun = false;
+  for (const line of lines) {
+    const card = line.value.trim().toUpperCase() === 'VCARD';
+    if (line.name === 'BEGIN' && card && begun) break;
+    if (line.name === 'END' && card) break;
+    begun = true;
+    if (line.name !== 'BEGIN' && line.name !== 'END') own.push(line);
+  }
+  return own;
+}
+
+/**
  * The first vCard of a text: a card from BEGIN:VCARD to END:VCARD, or the
  * lines after a "VCARD:" prefix (which stands for the card's opening), or
  * `undefined` for any other text.
@@ -371,9 +388,7 @@ export interface VCard {
 export function parseVCard(text: string): VCard | undefined {
   let lines: ContentLine[] | undefined;
   if (text.startsWith('VCARD:')) {
-    lines = readContentLines(text.slice('VCARD:'.length)).filter(
-      (l) => !(l.name === 'BEGIN' || l.name === 'END'),
-    );
+    lines = prefixedCardLines(readContentLines(text.slice('VCARD:'.length)));
   } else if (/^BEGIN:VCARD\s*$/i.test(firstLine(text))) {
     lines = componentLines(readContentLines(text), 'VCARD');
   }

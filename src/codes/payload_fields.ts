@@ -7,6 +7,7 @@
  * field, so "S:" inside a password never counts as a network name.
  */
 import { msg } from '@lit/localize';
+import { components, parseVCard, unescapeText, vcardContact } from './content_lines';
 
 /**
  * Splits a text at each `separator` that no backslash escapes, keeping the
@@ -92,7 +93,11 @@ export function securityDisplayName(security: string): string {
 }
 
 export interface ContactFields {
-  /** Family name, given name, as MECARD writes them ("Lee,Ann"); one part is the whole name. */
+  /**
+   * Family name, given name, as MECARD writes them ("Lee,Ann"); one part is
+   * the whole name. A vCard's N may add its other three parts (additional
+   * names, prefixes, suffixes).
+   */
   name: string[];
   phones: string[];
   emails: string[];
@@ -103,6 +108,10 @@ export interface ContactFields {
   note: string;
   birthday: string;
   nickname: string;
+  /** A vCard's job title; MECARD has none. */
+  title?: string;
+  /** A vCard's formatted name (FN), the name as the card wants it shown. */
+  fullName?: string;
 }
 
 /** The fields of a "MECARD:" payload, unescaped, or `undefined` for any other text. */
@@ -128,13 +137,23 @@ export function parseMecard(data: string): ContactFields | undefined {
   };
 }
 
-/** A vCard text value: backslash, comma, semicolon and line breaks escaped. */
+// Controls that no field holds on purpose: C0 and C1 controls but for the
+// tab and the line breaks, which are written as "\n".
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
+
+/**
+ * A vCard text value: controls dropped; backslash, comma and semicolon
+ * escaped; every line break (CR, LF, NEL, the line and paragraph
+ * separators) written as "\n", so that no value can end its line and start
+ * a property or a card of its own.
+ */
 function vcardText(value: string): string {
   return value
+    .replace(CONTROLS, '')
     .replace(/\\/g, '\\\\')
     .replace(/,/g, '\\,')
     .replace(/;/g, '\\;')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\r\n|[\r\n\u0085\u2028\u2029]/g, '\\n');
 }
 
 const utf8 = new TextEncoder();
@@ -166,16 +185,35 @@ export function contactDisplayName(contact: Pick<ContactFields, 'name'>): string
   return [given, family].filter(Boolean).join(' ');
 }
 
-/** A vCard 3.0 of the MECARD's fields. */
-export function mecardToVCard(contact: ContactFields): string {
-  const [family = '', given = ''] =
-    contact.name.length > 1 ? contact.name : ['', contact.name[0] ?? ''];
-  const fullName = [given, family].filter(Boolean).join(' ') || contact.organization || 'Contact';
+/**
+ * The structured name of a card that has only a formatted one: the last word
+ * is the family name, the words before it the given name ("Ann Marie Lee" is
+ * Lee; Ann Marie), and a single word is a given name.
+ */
+function nameFromFullName(fullName: string): string[] {
+  const words = fullName.trim().split(/\s+/).filter(Boolean);
+  if (words.length < 2) return ['', words[0] ?? ''];
+  return [words[words.length - 1]!, words.slice(0, -1).join(' ')];
+}
+
+/** One vCard 3.0 of a contact's fields, with its N and FN lines always. */
+export function contactToVCard(contact: ContactFields): string {
+  let name = contact.name.length > 1 ? contact.name : ['', contact.name[0] ?? ''];
+  if (!name.some((part) => part.trim()) && contact.fullName) {
+    name = nameFromFullName(contact.fullName);
+  }
+  const [family = '', given = '', additional = '', prefixes = '', suffixes = ''] = name;
+  const fullName =
+    contact.fullName?.trim() ||
+    [prefixes, given, additional, family, suffixes].filter((part) => part.trim()).join(' ') ||
+    contact.organization ||
+    'Contact';
   const lines = ['BEGIN:VCARD', 'VERSION:3.0'];
-  lines.push(`N:${vcardText(family)};${vcardText(given)};;;`);
+  lines.push(`N:${[family, given, additional, prefixes, suffixes].map(vcardText).join(';')}`);
   lines.push(`FN:${vcardText(fullName)}`);
   if (contact.nickname) lines.push(`NICKNAME:${vcardText(contact.nickname)}`);
   if (contact.organization) lines.push(`ORG:${vcardText(contact.organization)}`);
+  if (contact.title) lines.push(`TITLE:${vcardText(contact.title)}`);
   for (const phone of contact.phones) lines.push(`TEL:${vcardText(phone)}`);
   for (const email of contact.emails) lines.push(`EMAIL;TYPE=INTERNET:${vcardText(email)}`);
   if (contact.address.some(Boolean)) {
@@ -190,20 +228,48 @@ export function mecardToVCard(contact: ContactFields): string {
 }
 
 /**
- * The vCard file of a contact payload: made from a MECARD's fields; a
- * "VCARD:" text as it is, with its lines given CRLF endings and wrapped in
- * BEGIN/VERSION/END where it lacks them. `undefined` for any other text.
+ * The fields of a "VCARD:" text's first card, N with all five of its parts
+ * as the card writes them (empty when it has none) and its title;
+ * `undefined` when the text holds no field to read.
+ */
+function vcardTextContact(data: string): ContactFields | undefined {
+  const card = parseVCard(data);
+  if (!card) return undefined;
+  const n = card.lines.find((line) => line.name === 'N');
+  const title = card.lines.find((line) => line.name === 'TITLE');
+  const contact: ContactFields = {
+    ...vcardContact(card),
+    name: n ? components(n.value, 5).map((part) => part.trim()) : [],
+    title: title ? unescapeText(title.value).trim() : '',
+  };
+  const read = Object.values(contact).some((value) =>
+    Array.isArray(value) ? value.some(Boolean) : Boolean(value),
+  );
+  return read ? contact : undefined;
+}
+
+const NO_FIELDS: ContactFields = {
+  name: [],
+  phones: [],
+  emails: [],
+  organization: '',
+  address: [],
+  urls: [],
+  note: '',
+  birthday: '',
+  nickname: '',
+};
+
+/**
+ * The vCard file of a contact payload: one card, made from the fields of a
+ * MECARD or of the first card of a "VCARD:" text, nothing passed through; a
+ * "VCARD:" text with no field to read becomes a card that keeps the text as
+ * its note. `undefined` for any other text.
  */
 export function contactVCard(data: string): string | undefined {
   const mecard = parseMecard(data);
-  if (mecard) return mecardToVCard(mecard);
+  if (mecard) return contactToVCard(mecard);
   if (!data.startsWith('VCARD:')) return undefined;
-  const lines = data
-    .slice('VCARD:'.length)
-    .split(/\r\n|\r|\n/)
-    .filter((line) => line !== '');
-  // "VCARD:FN:Ann…": the prefix stands for the card's opening.
-  if (!/^BEGIN:VCARD$/i.test(lines[0] ?? '')) lines.unshift('BEGIN:VCARD', 'VERSION:3.0');
-  if (!/^END:VCARD$/i.test(lines[lines.length - 1] ?? '')) lines.push('END:VCARD');
-  return lines.join('\r\n') + '\r\n';
+  const card = vcardTextContact(data);
+  return contactToVCard(card ?? { ...NO_FIELDS, note: data.slice('VCARD:'.length) });
 }

@@ -46,12 +46,12 @@ const CSV_COLUMNS = ['id', 'data', 'type', 'source', 'timestamp', 'title'] as co
 
 /**
  * One CSV cell. Payloads are untrusted: a cell a spreadsheet would take for a
- * formula (or a formula after its leading tab or return) gets a leading
- * apostrophe, which spreadsheets show as text and never evaluate. Then the
- * RFC 4180 quoting.
+ * formula (or a formula after its leading tab or return, or after spaces,
+ * which some spreadsheets skip) gets a leading apostrophe, which
+ * spreadsheets show as text and never evaluate. Then the RFC 4180 quoting.
  */
 export function csvCell(value: string): string {
-  const defused = /^[=+\-@\t\r]/.test(value);
+  const defused = /^(?:[\t\r]|\s*[=+\-@])/.test(value);
   const text = defused ? `'${value}` : value;
   return defused || /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
