@@ -69,6 +69,25 @@ const buttonLabels = (scope: Locator) => scope.locator('[slot="actions"] > *');
 
 const linkDialog = (page: Page) => page.locator('link-check-dialog md-dialog[open]');
 
+/** The computed colour of the first reason's icon in a link dialog. */
+const iconColour = (dialog: Locator) =>
+  dialog
+    .locator('li svg')
+    .first()
+    .evaluate((svg) => getComputedStyle(svg).color);
+
+/** A theme property's colour as the page computes colours ("rgb(…)"). */
+async function themeColour(page: Page, property: string): Promise<string> {
+  return page.evaluate((property) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${property})`;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, property);
+}
+
 async function scan(page: Page, text: string): Promise<void> {
   await expect(dialogContent(page)).toHaveText(text, { timeout: 15_000 });
 }
@@ -124,6 +143,35 @@ test('a homograph asks "Check this link" with its reason, and "Cancel" opens not
   // Axe works in a blank page of its own: the watch starts after it.
   const { violations } = await axeAudit(page).include('link-check-dialog').analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+  const pages = openedPages(context);
+
+  await tapButton(page, dialog, 'Cancel');
+  await expect(linkDialog(page)).toHaveCount(0);
+  await expect(resultDialog(page)).toBeVisible();
+  expect(pages).toEqual([]);
+  expect(await handedOver(page)).toEqual([]);
+});
+
+test('a misspelt popular site is a danger: "Cancel" is the filled, focused default, and a finger on it opens nothing', async ({
+  page,
+  context,
+}) => {
+  const address = 'https://paypa1.com/signin';
+  await installCanvasCamera(page, address);
+  await openScanner(page);
+  await scan(page, address);
+
+  await tapButton(page, resultDialog(page), 'Open link');
+  const dialog = linkDialog(page);
+  await expect(dialog.getByText('Check this link')).toBeVisible();
+  await expect(dialog.locator('li')).toHaveText(['Very close to paypal.com: check the spelling']);
+  await expect(buttonLabels(dialog)).toHaveText(['Cancel', 'Open anyway']);
+  await expect(button(dialog, 'Cancel')).toHaveJSProperty('localName', 'md-filled-button');
+  await expect(button(dialog, 'Open anyway')).toHaveJSProperty('localName', 'md-text-button');
+  await opened(dialog);
+  await expect(button(dialog, 'Cancel')).toBeFocused();
+  // The reason's icon is the error colour of a danger.
+  expect(await iconColour(dialog)).toBe(await themeColour(page, '--md-sys-color-error'));
   const pages = openedPages(context);
 
   await tapButton(page, dialog, 'Cancel');
@@ -272,7 +320,13 @@ test('the history offers the same actions: details dialog and card menu, by mous
   await page.getByRole('menuitem', { name: 'Open link' }).click();
   const dialog = linkDialog(page);
   await expect(dialog.locator('li')).toHaveText(['Not encrypted']);
-  const opened = context.waitForEvent('page');
+  // The caution icon is in the warning colour, apart from the brand's teal.
+  const warning = await themeColour(page, '--tavrin-warning');
+  expect(await iconColour(dialog)).toBe(warning);
+  expect(warning).not.toBe(await themeColour(page, '--md-sys-color-tertiary'));
+  await opened(dialog);
+  await expect(button(dialog, 'Open anyway')).toBeFocused();
+  const tab = context.waitForEvent('page');
   await button(dialog, 'Open anyway').click();
-  expect((await opened).url()).toBe('http://wifi-cafe.example/menu');
+  expect((await tab).url()).toBe('http://wifi-cafe.example/menu');
 });
