@@ -32,6 +32,12 @@ const RANK: Record<LinkLevel, number> = { safe: 0, caution: 1, danger: 2, blocke
 
 const POPULAR_SITES: ReadonlySet<string> = new Set(popularSiteList);
 
+const LONGEST_POPULAR_SITE = Math.max(...popularSiteList.map((site) => site.length));
+
+// A DNS label holds at most 63 characters: a longer name resolves nowhere,
+// and comparing it with popular names would only cost time.
+const LONGEST_LABEL = 63;
+
 /** The UTS #39 confusables whose prototype is ASCII: all that can make a host read as a popular (ASCII) site. */
 const CONFUSABLES = latinConfusables as Record<string, string>;
 
@@ -332,8 +338,9 @@ function looksLatin(label: string): boolean {
   return /[a-z]/.test(twin) && /^[a-z0-9-]+$/.test(twin);
 }
 
-// Rows of the edit table, reused: names are labels of at most 63 characters.
-const ROWS = [0, 1, 2].map(() => new Int32Array(72));
+// Rows of the edit table, reused: names are labels of at most 63
+// characters, whose skeletons may be longer ("m" is "rn").
+const ROWS = [0, 1, 2].map(() => new Int32Array(2 * 63 + 2));
 const BAG = new Int32Array(0x10000);
 
 /**
@@ -344,7 +351,7 @@ const BAG = new Int32Array(0x10000);
  * fail there.
  */
 function editsWithin(a: string, b: string, max: number): boolean {
-  if (Math.abs(a.length - b.length) > max || a.length > 70 || b.length > 70) return false;
+  if (Math.abs(a.length - b.length) > max || a.length > 126 || b.length > 126) return false;
   for (let i = 0; i < a.length; i++) BAG[a.charCodeAt(i)]!++;
   for (let j = 0; j < b.length; j++) BAG[b.charCodeAt(j)]!--;
   let surplus = 0;
@@ -394,7 +401,7 @@ function allowedEdits(name: string): number {
  * (google.com.ar, amazon.se) are its own and not near it.
  */
 function imitatedSite(name: string): { site: string; lookAlike: boolean } | undefined {
-  if (POPULAR_NAMES.has(name)) return undefined;
+  if (POPULAR_NAMES.has(name) || name.length > LONGEST_LABEL) return undefined;
   const twin = skeleton(name);
   const bySkeleton = popularSkeletons().get(twin);
   if (bySkeleton !== undefined) {
@@ -407,7 +414,7 @@ function imitatedSite(name: string): { site: string; lookAlike: boolean } | unde
     }
   }
   const edits = allowedEdits(name);
-  if (edits === 0 || twin.length > 63) return undefined;
+  if (edits === 0 || twin.length > 2 * LONGEST_LABEL) return undefined;
   const index = misspellingIndex();
   for (const form of deletions(twin, edits)) {
     for (const target of index.get(form) ?? []) {
@@ -598,6 +605,7 @@ interface BorrowedName {
  * everyday word only beside sign-in, account or service words.
  */
 function borrowedName(name: string): BorrowedName | undefined {
+  if (name.length > LONGEST_LABEL) return undefined;
   const tokens = name.split('-').filter(Boolean);
   let found: BorrowedName | undefined;
   const weigh = (brand: string, others: string[]) => {
@@ -695,16 +703,16 @@ function separatorLookAlike(char: string, before: string, after: string, label: 
 /** Each place in `host` where a character passes for a slash or a dot, with what it passes for. */
 function fakeSeparators(host: string): { at: number; char: string; looks: string }[] {
   const found: { at: number; char: string; looks: string }[] = [];
-  const chars = [...host];
+  if (/^[\x00-\x7f]*$/.test(host)) return found;
   let at = 0;
-  let labelStart = 0;
-  for (const [i, char] of chars.entries()) {
-    if (char === '.') labelStart = at + 1;
-    const labelEnd = host.indexOf('.', at);
-    const label = host.slice(labelStart, labelEnd < 0 ? host.length : labelEnd);
-    const looks = separatorLookAlike(char, chars[i - 1] ?? '', chars[i + 1] ?? '', label);
-    if (looks) found.push({ at, char, looks });
-    at += char.length;
+  for (const label of host.split('.')) {
+    const chars = [...label];
+    for (const [i, char] of chars.entries()) {
+      const looks = separatorLookAlike(char, chars[i - 1] ?? '', chars[i + 1] ?? '', label);
+      if (looks) found.push({ at, char, looks });
+      at += char.length;
+    }
+    at += 1;
   }
   return found;
 }
@@ -717,21 +725,26 @@ function fakeSeparators(host: string): { at: number; char: string; looks: string
  * pass for a slash or a dot, where a label ends as at a real one.
  */
 function popularSiteAhead(host: string, siteStart: number, fakes: number[]): string | undefined {
-  const ends = new Set(fakes);
+  const fake = new Set(fakes);
+  // Where a name may end (before a dot, a hyphen or a fake), in order, and
+  // where one may begin (after a dot or a fake).
+  const ends: number[] = [];
   const starts = [0];
   for (let i = 0; i < host.length; i++) {
-    if (host[i] === '.' || ends.has(i)) {
-      ends.add(i);
+    const char = host[i];
+    if (char === '.' || fake.has(i)) {
+      ends.push(i);
       starts.push(i + (host.codePointAt(i)! > 0xffff ? 2 : 1));
-    } else if (host[i] === '-') {
-      ends.add(i);
+    } else if (char === '-') {
+      ends.push(i);
     }
   }
+  let first = 0;
   for (const begin of starts) {
     if (begin >= siteStart) break;
-    for (const end of ends) {
-      if (end <= begin) continue;
-      const name = host.slice(begin, end);
+    while (first < ends.length && ends[first]! <= begin) first++;
+    for (let e = first; e < ends.length && ends[e]! - begin <= LONGEST_POPULAR_SITE; e++) {
+      const name = host.slice(begin, ends[e]);
       if (POPULAR_SITES.has(name)) return name;
     }
   }
@@ -766,10 +779,15 @@ function siteAfterAt(text: string, site: string | null): string | undefined {
   return undefined;
 }
 
-/** The host or the nearest of its parents that is listed in `list`. */
+const LONGEST_REDIRECTOR = Math.max(
+  ...[...LINK_SHORTENERS, ...QR_REDIRECTS].map((host) => host.length),
+);
+
+/** Whether the host or one of its parents is listed in `list`. */
 function listedHost(host: string, list: ReadonlySet<string>): boolean {
-  for (let at = 0; at >= 0; at = host.indexOf('.', at) + 1 || -1) {
-    if (list.has(host.slice(at))) return true;
+  for (let start = 0; start >= 0; start = host.indexOf('.', start) + 1 || -1) {
+    // Only a suffix as short as the longest entry can be one.
+    if (host.length - start <= LONGEST_REDIRECTOR && list.has(host.slice(start))) return true;
   }
   return false;
 }
