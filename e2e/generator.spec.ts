@@ -60,6 +60,8 @@ const cases: Case[] = [
     fields: [['URL', 'HTTP://EXAMPLE.COM']],
     payload: 'https://HTTP://EXAMPLE.COM',
     reads: 'Website · http',
+    // The payload names the site "http": the link check says so.
+    warns: 'A second "http:" is written where the site\'s name should be',
   },
   {
     name: 'e-mail with subject and body',
