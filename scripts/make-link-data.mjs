@@ -214,10 +214,30 @@ const NOT_WORDS = ['google', 'facebook', 'amazon', 'yahoo', 'okta', 'skype', 'li
 // Popular names that name no brand: a host's first label, a test domain.
 const NOT_BRANDS = new Set(['www', 'example']);
 
-// Popular names that are everyday words of another language than English
-// ("abril" is April, "marca" a brand, "detik" a second): taken as words, like
-// English ones.
-const FOREIGN_WORDS = ['abril', 'marca', 'detik', 'narod', 'globo', 'clarin', 'sparkasse'];
+// Popular names that are everyday words of another language ("abril" is
+// April, "marca" a brand, "detik" a second), places or family names that
+// shops and clinics carry too ("cambridge", "europa", "hilton"): taken as
+// words, like English ones.
+const EVERYDAY_NAMES = [
+  'abril',
+  'marca',
+  'detik',
+  'narod',
+  'globo',
+  'clarin',
+  'corriere',
+  'repubblica',
+  'planalto',
+  'sparkasse',
+  'europa',
+  'cambridge',
+  'stanford',
+  'cornell',
+  'harvard',
+  'hilton',
+  'forbes',
+  'wiley',
+];
 
 const dir = mkdtempSync(join(tmpdir(), 'link-data-'));
 try {
@@ -234,7 +254,7 @@ try {
   const ranked = JSON.parse(readFileSync(join(unpack(TOP_SITES), 'top-sites.json'), 'utf8'));
   const words = new Set(readFileSync(join(unpack(WORD_LIST), 'words.txt'), 'utf8').split('\n'));
   for (const name of NOT_WORDS) words.delete(name);
-  for (const name of FOREIGN_WORDS) words.add(name);
+  for (const name of EVERYDAY_NAMES) words.add(name);
 
   const imitated = Object.values(IMITATED).flat();
   const sites = new Set();

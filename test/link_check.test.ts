@@ -225,6 +225,8 @@ describe('assessLink: imitations of popular sites, and the everyday links beside
     ['https://www.live-music-berlin.de/', 'safe', undefined, undefined],
     ['https://www.essen-mit-freunden.de/', 'safe', undefined, undefined],
     ['https://www.sparkasse-koelnbonn.de/', 'safe', undefined, undefined],
+    ['https://www.europa-park.de/', 'safe', undefined, undefined],
+    ['https://www.cambridge-dentist.co.uk/', 'safe', undefined, undefined],
 
     // A second scheme, or an "@" after "?", "#" or "\\" that shows a popular name.
     [
