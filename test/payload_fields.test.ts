@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
 import { QRCodeData, QRCodeType } from '../src/codes/qr_code_data';
 import { CodeActions } from '../src/codes/code_actions';
-import { contactVCard, parseMecard, parseWifi } from '../src/codes/payload_fields';
+import { contactVCard } from '../src/codes/contact_file';
+import { parseMecard, parseWifi } from '../src/codes/payload_fields';
 import { QRService } from '../src/codes/qr_service';
 
 /** The vCard read back by a real parser: each property name to its values. */

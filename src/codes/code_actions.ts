@@ -1,7 +1,8 @@
 import { QRCodeType, type QRCodeData } from './qr_code_data';
 import { device } from '../platform/device/device';
 import { failureLine, failurePrefix } from '../platform/failure';
-import { contactVCard, parseWifi } from './payload_fields';
+import { contactVCard } from './contact_file';
+import { parseWifi } from './payload_fields';
 import { QRService } from './qr_service';
 
 /** What a record's one action does: open, call, write, save or copy. */

@@ -7,7 +7,6 @@
  * field, so "S:" inside a password never counts as a network name.
  */
 import { msg } from '@lit/localize';
-import { components, parseVCard, unescapeText, vcardContact } from './content_lines';
 
 /**
  * Splits a text at each `separator` that no backslash escapes, keeping the
@@ -225,51 +224,4 @@ export function contactToVCard(contact: ContactFields): string {
   if (contact.note) lines.push(`NOTE:${vcardText(contact.note)}`);
   lines.push('END:VCARD');
   return vcardLines(lines);
-}
-
-/**
- * The fields of a "VCARD:" text's first card, N with all five of its parts
- * as the card writes them (empty when it has none) and its title;
- * `undefined` when the text holds no field to read.
- */
-function vcardTextContact(data: string): ContactFields | undefined {
-  const card = parseVCard(data);
-  if (!card) return undefined;
-  const n = card.lines.find((line) => line.name === 'N');
-  const title = card.lines.find((line) => line.name === 'TITLE');
-  const contact: ContactFields = {
-    ...vcardContact(card),
-    name: n ? components(n.value, 5).map((part) => part.trim()) : [],
-    title: title ? unescapeText(title.value).trim() : '',
-  };
-  const read = Object.values(contact).some((value) =>
-    Array.isArray(value) ? value.some(Boolean) : Boolean(value),
-  );
-  return read ? contact : undefined;
-}
-
-const NO_FIELDS: ContactFields = {
-  name: [],
-  phones: [],
-  emails: [],
-  organization: '',
-  address: [],
-  urls: [],
-  note: '',
-  birthday: '',
-  nickname: '',
-};
-
-/**
- * The vCard file of a contact payload: one card, made from the fields of a
- * MECARD or of the first card of a "VCARD:" text, nothing passed through; a
- * "VCARD:" text with no field to read becomes a card that keeps the text as
- * its note. `undefined` for any other text.
- */
-export function contactVCard(data: string): string | undefined {
-  const mecard = parseMecard(data);
-  if (mecard) return contactToVCard(mecard);
-  if (!data.startsWith('VCARD:')) return undefined;
-  const card = vcardTextContact(data);
-  return contactToVCard(card ?? { ...NO_FIELDS, note: data.slice('VCARD:'.length) });
 }
