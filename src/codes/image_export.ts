@@ -3,16 +3,21 @@
  * sheet, and an SVG for print. Where the browser cannot share files, the
  * file is saved as a download.
  */
+import { msg, str } from '@lit/localize';
 import { findCapture, pngFile, rasterisePng, type CaptureKey } from '../platform/device/capture';
 import { failureLine, failurePrefix } from '../platform/failure';
 import { showMessage } from '../platform/shell/message_bar';
 import { drawQR, qrSvgDocument } from './qr_matrix';
-import { isShareCancel, shareFile } from './sharing';
+import { isShareCancel, noShareSheetMessage, shareFile } from './sharing';
 
 /** The file handed to the share sheet, or saved where there is none. */
-export const QR_IMAGE_NAME = 'qr_code.png';
+export function qrImageName(): string {
+  return msg('qr_code.png', { desc: 'File name: keep it in Latin letters without spaces' });
+}
 /** The vector file for print, handed to the share sheet or saved. */
-export const QR_SVG_NAME = 'qr_code.svg';
+export function qrSvgName(): string {
+  return msg('qr_code.svg', { desc: 'File name: keep it in Latin letters without spaces' });
+}
 /** Export resolution: pixels per logical unit. */
 export const QR_IMAGE_PIXEL_RATIO = 3;
 
@@ -33,10 +38,13 @@ export async function shareQRImage(qrKey: CaptureKey, data: string): Promise<voi
     }
     const png = await rasterisePng(shot.scene, QR_IMAGE_PIXEL_RATIO);
     if (!png) return;
-    const file = pngFile(png, QR_IMAGE_NAME);
-    const outcome = await shareFile(file, { files: [file], text: 'QR Code: ' + data });
+    const file = pngFile(png, qrImageName());
+    const caption = msg(str`QR Code: ${data}`, {
+      desc: "The text shared with the picture of a code, before the code's own text",
+    });
+    const outcome = await shareFile(file, { files: [file], text: caption });
     // The picture is kept all the same, and the user told why no sheet opened.
-    if (outcome === 'downloaded') showMessage('Sharing is not available on this device');
+    if (outcome === 'downloaded') showMessage(noShareSheetMessage());
   } catch (error) {
     if (!isShareCancel(error)) console.error(failureLine(failurePrefix.shareImage, error));
   }
@@ -56,7 +64,7 @@ export async function saveQRSvg(data: string): Promise<void> {
       showMessage(drawing.message);
       return;
     }
-    const file = new File([qrSvgDocument(drawing)], QR_SVG_NAME, { type: 'image/svg+xml' });
+    const file = new File([qrSvgDocument(drawing)], qrSvgName(), { type: 'image/svg+xml' });
     await shareFile(file, { files: [file] });
   } catch (error) {
     if (!isShareCancel(error)) console.error(failureLine(failurePrefix.saveSvg, error));

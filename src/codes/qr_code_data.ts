@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { nowMicros } from '../platform/device/clock';
 import { LocalDateTime } from './local_date_time';
 
@@ -22,6 +23,7 @@ export const QRCodeSource = {
 export type QRCodeSource = (typeof QRCodeSource)[keyof typeof QRCodeSource];
 export const qrCodeSources: readonly QRCodeSource[] = Object.freeze(Object.values(QRCodeSource));
 
+/** The kinds' English names, which other code and stored data rely on; screens show `kindLabel`. */
 const TYPE_LABELS: Record<QRCodeType, string> = {
   text: 'Text',
   url: 'Website',
@@ -43,6 +45,18 @@ const TYPE_ICONS: Record<QRCodeType, string> = {
   wifi: '\u{1F4F6}',
   unknown: '\u{1F4C4}',
 };
+
+/*
+ * The titles of a contact that names no one and of a network without a name.
+ * A title is kept with its record, so it stays in the language it was made in.
+ */
+function contactFallbackTitle(): string {
+  return msg('Contact', { id: 'title-contact', desc: 'Title of a contact code that names no one' });
+}
+
+function wifiFallbackTitle(): string {
+  return msg('WiFi Network', { desc: 'Title of a Wi-Fi code that names no network' });
+}
 
 /** "Scanned" or "Generated", wherever a screen names a record's source. */
 export function sourceDisplayName(source: QRCodeSource): string {
@@ -335,13 +349,13 @@ export class QRCodeData {
         // The backslash escapes belong to MECARD texts; a vCard name is taken as it stands.
         if (text.startsWith('MECARD:')) {
           const m = MECARD_NAME.exec(text);
-          return m?.[1] !== undefined ? unescapeField(m[1]) : 'Contact';
+          return m?.[1] !== undefined ? unescapeField(m[1]) : contactFallbackTitle();
         }
-        return VCARD_NAME.exec(text)?.[1] ?? 'Contact';
+        return VCARD_NAME.exec(text)?.[1] ?? contactFallbackTitle();
       }
       case 'wifi': {
         const m = WIFI_SSID.exec(text);
-        return m?.[1] !== undefined ? unescapeField(m[1]) : 'WiFi Network';
+        return m?.[1] !== undefined ? unescapeField(m[1]) : wifiFallbackTitle();
       }
       default: {
         if (text.length <= TEXT_TITLE_LIMIT) return text;

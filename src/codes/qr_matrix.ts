@@ -1,4 +1,6 @@
+import { msg, str } from '@lit/localize';
 import encodeQR from 'qr';
+import { formatNumber } from '../platform/i18n';
 
 /**
  * Encoding and outlining of a QR code: pure, no DOM, so the screen, the image
@@ -27,8 +29,8 @@ export interface QRCodeDrawing {
 export interface QRTooLong {
   kind: 'tooLong';
   byteLength: number;
-  /** What the user is told instead of seeing a code. */
-  message: string;
+  /** What the user is told instead of seeing a code, in the language in use when read. */
+  readonly message: string;
 }
 
 export type QRDrawing = QRCodeDrawing | QRTooLong;
@@ -56,7 +58,12 @@ export function utf8Length(text: string): number {
 }
 
 export function tooLongMessage(byteLength: number): string {
-  return `Too long for a QR code: ${byteLength} of ${QR_MAX_BYTES} bytes`;
+  return msg(
+    str`Too long for a QR code: ${formatNumber(byteLength)} of ${formatNumber(QR_MAX_BYTES)} bytes`,
+    {
+      desc: 'Shown instead of a code. The second number is always 2331 (the most a code holds): write "bytes" in the form that number takes',
+    },
+  );
 }
 
 /**
@@ -229,7 +236,14 @@ export type ModuleDamage = (dark: Uint8Array, modules: number) => void;
 export function drawQR(text: string, damage?: ModuleDamage): QRDrawing {
   const byteLength = utf8Length(text);
   if (byteLength > QR_MAX_BYTES) {
-    return { kind: 'tooLong', byteLength, message: tooLongMessage(byteLength) };
+    // Read when shown, so that a drawing kept across a change of language speaks the new one.
+    return {
+      kind: 'tooLong',
+      byteLength,
+      get message() {
+        return tooLongMessage(byteLength);
+      },
+    };
   }
   let path: string;
   let modules: number;

@@ -12,7 +12,7 @@ import { copyAndReport, copyToClipboard, shareText } from './sharing';
 
 export type { FieldMap } from './payload';
 export { escapeField, percentEncode } from './payload';
-export { QR_IMAGE_NAME, QR_IMAGE_PIXEL_RATIO, QR_SVG_NAME } from './image_export';
+export { QR_IMAGE_PIXEL_RATIO, qrImageName, qrSvgName } from './image_export';
 
 export class QRService {
   /** Builds the payload text of a kind from its form fields. Pure; never fails. */

@@ -3,9 +3,15 @@
  * clipboard. Failures print their one console line and never reach the
  * caller; a cancelled share sheet is the user's choice and prints nothing.
  */
+import { msg } from '@lit/localize';
 import { device } from '../platform/device/device';
 import { failureLine, failurePrefix } from '../platform/failure';
 import { showMessage } from '../platform/shell/message_bar';
+
+/** Where the browser has no share sheet. */
+export function noShareSheetMessage(): string {
+  return msg('Sharing is not available on this device');
+}
 
 /** The user closed the share sheet: a choice, not a failure. */
 export function isShareCancel(error: unknown): boolean {
@@ -24,7 +30,7 @@ export async function shareText(text: string): Promise<void> {
     if (text === '') throw new TypeError('Nothing to share: the text is empty');
     const d = device();
     if (!d.hasShareSheet()) {
-      showMessage('Sharing is not available on this device');
+      showMessage(noShareSheetMessage());
       return;
     }
     await d.share({ text });
@@ -65,7 +71,7 @@ export async function copyAndReport(
   const copied = await copyToClipboard(text);
   if (!options.stillShown()) return;
   await options.beforeReport?.();
-  showMessage(copied ? 'Copied to clipboard' : 'Could not copy to clipboard', {
+  showMessage(copied ? msg('Copied to clipboard') : msg('Could not copy to clipboard'), {
     durationMs: options.durationMs ?? 4000,
   });
 }

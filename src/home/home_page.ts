@@ -11,7 +11,8 @@ import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import qrCodeIcon from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg?raw';
-import { QRCodeSource, sourceDisplayName, type QRCodeData } from '../codes/qr_code_data';
+import { QRCodeSource, type QRCodeData } from '../codes/qr_code_data';
+import { formatNumber } from '../platform/i18n';
 import { launchMayAsk } from '../platform/device/launch_hint';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown, pushScreen } from '../platform/shell/navigation';
@@ -28,6 +29,7 @@ import { CornerGradientController } from './corner_gradients';
 import { homePageStyles } from './home_page.styles';
 import { defineControls, undefinedControlStyles } from '../ui/deferred_controls';
 import { svgIcon } from '../ui/icon';
+import { kindLabel, sourceLabel } from '../ui/labels';
 import '../ui/pull_to_refresh';
 
 /** How the scanner is asked to read a picture (a shared one is only stored once saved). */
@@ -103,16 +105,20 @@ function _statCard(card: _StatCard) {
   </li>`;
 }
 
-/** One row of the recent list; not a tap target. Record texts are bound as text only. */
+/**
+ * One row of the recent list; not a tap target. Record texts are bound as
+ * text only, each in its own direction.
+ */
 function _recentRow(record: QRCodeData) {
   const scanned = record.source === QRCodeSource.scanned;
+  const kind = kindLabel(record.type);
   return html`<li class="card recent-row">
-    <span class="badge" role="img" aria-label=${record.typeDisplayName}>${record.displayIcon}</span>
+    <span class="badge" role="img" aria-label=${kind}>${record.displayIcon}</span>
     <span class="row-text">
-      <span class="row-title">${record.title ?? record.typeDisplayName}</span>
+      <span class="row-title" dir="auto">${record.title ?? kind}</span>
       <span class="row-time">${record.formattedTimestamp}</span>
     </span>
-    <span class="source" role="img" aria-label=${sourceDisplayName(record.source)}>
+    <span class="source" role="img" aria-label=${sourceLabel(record.source)}>
       ${svgIcon(scanned ? qrCodeScannerIcon : qrCodeIcon)}
     </span>
   </li>`;
@@ -268,7 +274,7 @@ export class HomePage extends LitElement {
       onShown?.(screen);
     } catch (error) {
       console.error(failureLine(failurePrefix.openScreen, error));
-      showMessage('Could not open this screen. Check your connection and try again.');
+      showMessage(msg('Could not open this screen. Check your connection and try again.'));
       return;
     } finally {
       this._opening = false;
@@ -298,10 +304,10 @@ export class HomePage extends LitElement {
   private _navigateToHistory = (): Promise<void> =>
     this._open(async () => new (await loadScreen('history')).HistoryPage());
 
-  /** Shows a pinned code full screen, as large as it fits, with the screen kept on. */
   private _navigateToSettings = (): Promise<void> =>
     this._open(async () => new (await loadScreen('settings')).SettingsPage());
 
+  /** Shows a pinned code full screen, as large as it fits, with the screen kept on. */
   private _openPin = (pin: QRCodeData): Promise<void> =>
     this._open(async () => new (await loadScreen('pinned')).PinnedCodePage(pin));
 
@@ -309,7 +315,7 @@ export class HomePage extends LitElement {
   private _buildPinned() {
     if (this._pins.length === 0) return nothing;
     return html`<section aria-labelledby="pinned">
-      <h2 id="pinned">Pinned</h2>
+      <h2 id="pinned">${msg('Pinned', { desc: 'Heading: the codes the user pinned' })}</h2>
       <ul class="pins">
         ${this._pins.map(
           (pin) =>
@@ -317,10 +323,10 @@ export class HomePage extends LitElement {
               <button type="button" class="card pin" @click=${() => void this._openPin(pin)}>
                 <md-focus-ring></md-focus-ring>
                 <md-ripple></md-ripple>
-                <span class="badge" role="img" aria-label=${pin.typeDisplayName}
+                <span class="badge" role="img" aria-label=${kindLabel(pin.type)}
                   >${pin.displayIcon}</span
                 >
-                <span class="pin-title">${pin.title || pin.typeDisplayName}</span>
+                <span class="pin-title" dir="auto">${pin.title || kindLabel(pin.type)}</span>
               </button>
             </li>`,
         )}
@@ -330,8 +336,8 @@ export class HomePage extends LitElement {
 
   private _buildWelcomeSection() {
     return html`<section class="welcome">
-      <h2 class="welcome-title">Welcome to Lumora</h2>
-      <p class="welcome-subtitle">Scan, generate, and manage QR codes with ease</p>
+      <h2 class="welcome-title">${msg('Welcome to Lumora')}</h2>
+      <p class="welcome-subtitle">${msg('Scan, generate, and manage QR codes with ease')}</p>
     </section>`;
   }
 
@@ -340,24 +346,24 @@ export class HomePage extends LitElement {
       {
         key: 'scan',
         icon: qrCodeScannerIcon,
-        title: 'Scan QR Code',
-        subtitle: 'Use camera to scan',
+        title: msg('Scan QR Code'),
+        subtitle: msg('Use camera to scan'),
         gradient: { colors: ['#6366f1', '#14b8a6'], direction: 'var(--corner-angle, 135deg)' },
         onTap: () => void this._navigateToScanner(),
       },
       {
         key: 'generate',
         icon: qrCodeIcon,
-        title: 'Generate QR',
-        subtitle: 'Create new QR code',
+        title: msg('Generate QR'),
+        subtitle: msg('Create new QR code'),
         gradient: { colors: ['#f59e0b', '#f97316'], direction: 'var(--corner-angle, 135deg)' },
         onTap: () => void this._navigateToGenerator(),
       },
       {
         key: 'history',
         icon: historyIcon,
-        title: 'View History',
-        subtitle: 'See all scanned and generated codes',
+        title: msg('View History'),
+        subtitle: msg('See all scanned and generated codes'),
         gradient: {
           colors: [
             'var(--md-sys-color-secondary, #14b8a6)',
@@ -370,37 +376,50 @@ export class HomePage extends LitElement {
       },
     ];
     return html`<section aria-labelledby="quick-actions">
-      <h2 id="quick-actions">Quick Actions</h2>
+      <h2 id="quick-actions">${msg('Quick Actions')}</h2>
       <div class="actions">${cards.map(_quickActionCard)}</div>
     </section>`;
   }
 
   private _buildStatistics() {
-    const count = (key: keyof HistoryStats) => String(this._stats[key] ?? 0);
+    const count = (key: keyof HistoryStats) => formatNumber(this._stats[key] ?? 0);
     const cards: _StatCard[] = [
       {
-        title: 'Total',
+        title: msg('Total', { desc: 'Count of every code in the history' }),
         value: count('total'),
         icon: qrCodeIcon,
         color: 'var(--md-sys-color-primary, #6366f1)',
       },
       {
-        title: 'Scanned',
+        title: msg('Scanned', { id: 'home-stats.scanned', desc: 'Count of the codes scanned' }),
         value: count('scanned'),
         icon: qrCodeScannerIcon,
         color: 'var(--md-sys-color-secondary, #14b8a6)',
       },
-      { title: 'Generated', value: count('generated'), icon: addBoxIcon, color: '#f59e0b' },
-      { title: 'Today', value: count('today'), icon: todayIcon, color: '#10b981' },
       {
-        title: 'This Week',
+        title: msg('Generated', {
+          id: 'home-stats.generated',
+          desc: 'Count of the codes generated',
+        }),
+        value: count('generated'),
+        icon: addBoxIcon,
+        color: '#f59e0b',
+      },
+      {
+        title: msg('Today', { desc: 'Count of the codes kept today' }),
+        value: count('today'),
+        icon: todayIcon,
+        color: '#10b981',
+      },
+      {
+        title: msg('This Week', { desc: 'Count of the codes kept this week' }),
         value: count('thisWeek'),
         icon: dateRangeIcon,
         color: 'var(--md-sys-color-tertiary, #14b8a6)',
       },
     ];
     return html`<section aria-labelledby="statistics">
-      <h2 id="statistics">Statistics</h2>
+      <h2 id="statistics">${msg('Statistics')}</h2>
       <ul class="stats">
         ${cards.map(_statCard)}
       </ul>
@@ -411,15 +430,17 @@ export class HomePage extends LitElement {
     const recent = this._recent ?? [];
     return html`<section aria-labelledby="recent-activity">
       <div class="recent-head">
-        <h2 id="recent-activity">Recent Activity</h2>
-        <md-text-button @click=${() => void this._navigateToHistory()}>View All</md-text-button>
+        <h2 id="recent-activity">${msg('Recent Activity')}</h2>
+        <md-text-button @click=${() => void this._navigateToHistory()}
+          >${msg('View All', { desc: 'Button: open the whole history' })}</md-text-button
+        >
       </div>
       ${
         recent.length === 0
           ? html`<div class="card empty">
               ${svgIcon(historyIcon)}
-              <p class="empty-title">No recent activity</p>
-              <p class="empty-hint">Start by scanning or generating QR codes</p>
+              <p class="empty-title">${msg('No recent activity')}</p>
+              <p class="empty-hint">${msg('Start by scanning or generating QR codes')}</p>
             </div>`
           : html`<ul class="recent">
               ${recent.map(_recentRow)}
@@ -430,7 +451,7 @@ export class HomePage extends LitElement {
 
   override render() {
     const toDark = this.themeMode === 'light';
-    const label = toDark ? 'Switch to dark theme' : 'Switch to light theme';
+    const label = toDark ? msg('Switch to dark theme') : msg('Switch to light theme');
     return html`
       <app-bar heading="Lumora">
         <md-icon-button

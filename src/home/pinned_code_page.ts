@@ -1,9 +1,11 @@
+import { localized, msg, str } from '@lit/localize';
 import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { QRCodeData } from '../codes/qr_code_data';
 import { KeepAwakeController } from '../platform/device/wake_lock';
 import { drawQR, type QRDrawing } from '../codes/qr_matrix';
 import '../ui/app_bar';
+import { kindLabel } from '../ui/labels';
 
 /** The quiet zone a reader needs around the symbol, in modules. */
 const QUIET_ZONE = 4;
@@ -14,6 +16,7 @@ const QUIET_ZONE = 4;
  * theme, the title below, and the screen kept on while it shows. Back (or
  * the bar's back arrow) takes it down.
  */
+@localized()
 @customElement('pinned-code-page')
 export class PinnedCodePage extends LitElement {
   static override styles = css`
@@ -77,7 +80,7 @@ export class PinnedCodePage extends LitElement {
   }
 
   private get _title(): string {
-    return this.record.title || this.record.typeDisplayName;
+    return this.record.title || kindLabel(this.record.type);
   }
 
   private _buildCode() {
@@ -87,7 +90,9 @@ export class PinnedCodePage extends LitElement {
     return html`<svg
       viewBox="${-QUIET_ZONE} ${-QUIET_ZONE} ${edge} ${edge}"
       role="img"
-      aria-label=${`QR code of ${this._title}`}
+      aria-label=${msg(str`QR code of ${this._title}`, {
+        desc: "What a screen reader calls the pinned code; the value is the code's title",
+      })}
       shape-rendering="crispEdges"
     >
       <rect x=${-QUIET_ZONE} y=${-QUIET_ZONE} width=${edge} height=${edge} fill="#fff"></rect>
@@ -97,10 +102,14 @@ export class PinnedCodePage extends LitElement {
 
   override render() {
     return html`
-      <app-bar show-back transparent heading="Pinned"></app-bar>
+      <app-bar
+        show-back
+        transparent
+        .heading=${msg('Pinned', { desc: 'Heading: the codes the user pinned' })}
+      ></app-bar>
       <main>
         <div class="stage">${this._buildCode()}</div>
-        <h2>${this._title}</h2>
+        <h2 dir="auto">${this._title}</h2>
       </main>
     `;
   }

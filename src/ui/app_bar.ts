@@ -1,3 +1,4 @@
+import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
@@ -14,6 +15,7 @@ import { svgIcon } from './icon';
  *
  * The back arrow removes the top screen.
  */
+@localized()
 @customElement('app-bar')
 export class AppBar extends LitElement {
   static override styles = css`
@@ -89,12 +91,13 @@ export class AppBar extends LitElement {
   }
 
   override render() {
+    const back = msg('Back', { desc: 'Button: back to the screen before' });
     return html`
       <header class="row">
         <div class="start">
           ${
             this.showBack
-              ? html`<md-icon-button aria-label="Back" title="Back" @click=${this._back}>
+              ? html`<md-icon-button aria-label=${back} title=${back} @click=${this._back}>
                   ${svgIcon(arrowBack)}
                 </md-icon-button>`
               : nothing

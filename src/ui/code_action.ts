@@ -1,3 +1,4 @@
+import { msg, str } from '@lit/localize';
 import { css, html, nothing } from 'lit';
 import '@material/web/button/filled-tonal-button.js';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
@@ -8,13 +9,9 @@ import personAddIcon from '@material-symbols/svg-400/outlined/person_add.svg?raw
 import smsIcon from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import type { QRCodeData } from '../codes/qr_code_data';
 import { showMessage } from '../platform/shell/message_bar';
-import {
-  CodeActions,
-  codeActionLabel,
-  CONTACT_FILE_NAME,
-  type CodeActionKind,
-} from '../codes/code_actions';
+import { CodeActions, CONTACT_FILE_NAME, type CodeActionKind } from '../codes/code_actions';
 import { svgIcon } from './icon';
+import { actionLabel } from './labels';
 import { checkAndOpenLink, prefetchLinkCheck } from './link_check_dialog';
 
 const icons: Record<CodeActionKind, string> = {
@@ -58,15 +55,17 @@ export async function runCodeAction(record: ActionRecord, host: ActionHost = {})
       await host.close?.();
       const outcome = await CodeActions.addToContacts(record.data);
       if (!shown()) return;
-      if (outcome === 'downloaded') showMessage(`Contact saved as ${CONTACT_FILE_NAME}`);
-      else if (outcome === 'failed') showMessage('Could not add the contact');
+      if (outcome === 'downloaded') showMessage(msg(str`Contact saved as ${CONTACT_FILE_NAME}`));
+      else if (outcome === 'failed') showMessage(msg('Could not add the contact'));
       return;
     }
     case 'copy-password': {
       const copied = await CodeActions.copyPassword(record.data);
       await host.close?.();
       if (!shown()) return;
-      showMessage(copied ? 'Password copied' : 'Could not copy the password', { durationMs: 2000 });
+      showMessage(copied ? msg('Password copied') : msg('Could not copy the password'), {
+        durationMs: 2000,
+      });
       return;
     }
     default:
@@ -96,7 +95,7 @@ export function codeActionButton(record: ActionRecord, host: ActionHost) {
     data-action=${kind}
     @click=${() => void runCodeAction(record, host)}
   >
-    <span slot="icon">${svgIcon(icons[kind])}</span>${codeActionLabel[kind]}
+    <span slot="icon">${svgIcon(icons[kind])}</span>${actionLabel(kind)}
   </md-filled-tonal-button>`;
 }
 
@@ -107,6 +106,6 @@ export function codeActionMenuItem(record: ActionRecord) {
   if (kind === 'open-link') prefetchLinkCheck();
   return html`<md-menu-item data-value="action" data-action=${kind}>
     <span slot="start">${svgIcon(icons[kind])}</span>
-    <div slot="headline">${codeActionLabel[kind]}</div>
+    <div slot="headline">${actionLabel(kind)}</div>
   </md-menu-item>`;
 }

@@ -1,3 +1,4 @@
+import { localized, msg } from '@lit/localize';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
@@ -42,6 +43,7 @@ interface Track {
  * gesture is left alone: a pull that starts below the top scrolls the
  * content, sideways swipes go to the content, the wheel scrolls as usual.
  */
+@localized()
 @customElement('pull-to-refresh')
 export class PullToRefresh extends LitElement {
   static override styles = css`
@@ -93,8 +95,8 @@ export class PullToRefresh extends LitElement {
    */
   @property({ attribute: false }) onRefresh: (() => Promise<unknown>) | undefined;
 
-  /** What assistive technology hears while the content refreshes. */
-  @property({ attribute: 'indicator-label' }) indicatorLabel = 'Refreshing';
+  /** What assistive technology hears while the content refreshes; "Refreshing" unless given. */
+  @property({ attribute: 'indicator-label' }) indicatorLabel: string | undefined;
 
   /** Set while a pull is under way, so the content can tell. */
   @property({ type: Boolean, reflect: true }) pulling = false;
@@ -336,7 +338,7 @@ export class PullToRefresh extends LitElement {
         aria-hidden=${phase === 'refreshing' ? 'false' : 'true'}
       >
         <md-circular-progress
-          aria-label=${this.indicatorLabel}
+          aria-label=${this.indicatorLabel ?? msg('Refreshing', { desc: 'The list is being reloaded' })}
           .indeterminate=${phase === 'refreshing' || phase === 'finishing'}
           .value=${progress}
         ></md-circular-progress>

@@ -1,3 +1,4 @@
+import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import {
@@ -35,6 +36,7 @@ function describeCode(data: string): string {
  * included: the export reads back the colours as resolved on screen, so a
  * theme change repaints the code without a redraw and the image matches.
  */
+@localized()
 @customElement('qr-code-view')
 export class QRCodeView extends LitElement implements CaptureSource {
   static override styles = css`
@@ -146,7 +148,7 @@ export class QRCodeView extends LitElement implements CaptureSource {
       <div
         class="square"
         role=${drawing.kind === 'code' ? 'img' : 'group'}
-        aria-label="qr code"
+        aria-label=${msg('qr code', { desc: 'What a screen reader calls the drawn code' })}
         aria-description=${drawing.kind === 'code' ? describeCode(this.data) : nothing}
         style="width:${size}px;height:${size}px;padding:${MARGIN}px;
           background:${this.backgroundColor};color:${this.foregroundColor}"

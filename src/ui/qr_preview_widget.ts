@@ -1,3 +1,4 @@
+import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
@@ -66,6 +67,7 @@ function _ActionButton(icon: string, caption: string, onTap: () => void) {
  * `readBack` is given. The card follows the theme; the code itself is dark
  * on light in both, since many scanners cannot read it inverted.
  */
+@localized()
 @customElement('qr-preview-widget')
 export class QRPreviewWidget extends LitElement {
   static override styles = css`
@@ -249,7 +251,7 @@ export class QRPreviewWidget extends LitElement {
       aria-live="polite"
       aria-atomic="true"
     >
-      ${view.lines.map((line) => html`<p class=${line.tone}>${line.text}</p>`)}
+      ${view.lines.map((line) => html`<p class=${line.tone} dir="auto">${line.text}</p>`)}
     </div>`;
   }
 
@@ -269,12 +271,28 @@ export class QRPreviewWidget extends LitElement {
       ${
         this.showActions
           ? html`<div class="actions">
-              ${_ActionButton(copyIcon, 'Copy', () => void this._copy())}
-              ${_ActionButton(shareIcon, 'Share Text', () => void QRService.shareText(this.data))}
-              ${_ActionButton(imageIcon, 'Share Image', () => {
-                if (this._qrKey) void QRService.shareQRImage(this._qrKey, this.data);
-              })}
-              ${_ActionButton(downloadIcon, 'Save SVG', () => void QRService.saveQRSvg(this.data))}
+              ${_ActionButton(
+                copyIcon,
+                msg('Copy', { desc: "Button: copy the code's text" }),
+                () => void this._copy(),
+              )}
+              ${_ActionButton(
+                shareIcon,
+                msg('Share Text', { desc: "Button: share the code's text" }),
+                () => void QRService.shareText(this.data),
+              )}
+              ${_ActionButton(
+                imageIcon,
+                msg('Share Image', { desc: 'Button: share a picture of the code' }),
+                () => {
+                  if (this._qrKey) void QRService.shareQRImage(this._qrKey, this.data);
+                },
+              )}
+              ${_ActionButton(
+                downloadIcon,
+                msg('Save SVG', { desc: 'Button: save the code as an SVG drawing, for print' }),
+                () => void QRService.saveQRSvg(this.data),
+              )}
             </div>`
           : null
       }

@@ -1,3 +1,4 @@
+import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '@material/web/iconbutton/icon-button.js';
@@ -11,6 +12,7 @@ import { svgIcon } from './icon';
  * hidden, and the password, hidden until the user asks to see it. Shows
  * nothing for any other payload.
  */
+@localized()
 @customElement('wifi-details')
 export class WifiDetails extends LitElement {
   static override styles = css`
@@ -64,19 +66,22 @@ export class WifiDetails extends LitElement {
   override render() {
     const wifi = parseWifi(this.data);
     if (!wifi) return nothing;
-    const label = this._showPassword ? 'Hide password' : 'Show password';
+    const label = this._showPassword ? msg('Hide password') : msg('Show password');
+    const hidden = wifi.hidden ? msg('Yes') : msg('No');
     return html`<dl>
-      <dt>Network:</dt>
-      <dd class="ssid">${wifi.ssid}</dd>
-      <dt>Security:</dt>
+      <dt>${msg('Network:', { desc: "Label before a Wi-Fi network's name" })}</dt>
+      <dd class="ssid" dir="auto">${wifi.ssid}</dd>
+      <dt>${msg('Security:', { desc: "Label before a Wi-Fi network's security (WPA, WEP)" })}</dt>
       <dd class="security">${securityDisplayName(wifi.security)}</dd>
-      <dt>Hidden:</dt>
-      <dd class="hidden">${wifi.hidden ? 'Yes' : 'No'}</dd>
-      <dt>Password:</dt>
+      <dt>${msg('Hidden:', { desc: 'Label before whether a Wi-Fi network hides its name' })}</dt>
+      <dd class="hidden">${hidden}</dd>
+      <dt>${msg('Password:', { desc: "Label before a Wi-Fi network's password" })}</dt>
       <dd>
         ${
           wifi.password
-            ? html`<span class="password">${this._showPassword ? wifi.password : '••••••••'}</span>
+            ? html`<span class="password" dir="auto"
+                  >${this._showPassword ? wifi.password : '••••••••'}</span
+                >
                 <md-icon-button
                   aria-label=${label}
                   title=${label}
@@ -84,7 +89,9 @@ export class WifiDetails extends LitElement {
                   @click=${() => (this._showPassword = !this._showPassword)}
                   >${svgIcon(this._showPassword ? visibilityOffIcon : visibilityIcon)}</md-icon-button
                 >`
-            : html`<span class="password">None</span>`
+            : html`<span class="password"
+                >${msg('None', { desc: 'The Wi-Fi network has no password' })}</span
+              >`
         }
       </dd>
     </dl>`;

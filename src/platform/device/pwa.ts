@@ -11,14 +11,20 @@
  * when its user taps "Update". The history lives in localStorage, which an
  * update never touches.
  */
+import { msg } from '@lit/localize';
 import type { Workbox } from 'workbox-window';
 import { saveKeptState } from '../shell/kept_state';
 import { showMessage } from '../shell/message_bar.ts';
 import { layerCount, screenCount } from '../shell/navigation';
 import { failureLine, failurePrefix } from '../failure';
 
-export const updateMessage = 'A new version is available';
-export const updateActionLabel = 'Update';
+/** The offer's text and its action, in the language in use when the new version is found. */
+export function updateMessage(): string {
+  return msg('A new version is available');
+}
+export function updateActionLabel(): string {
+  return msg('Update', { desc: 'Button: reload the app into its new version' });
+}
 
 /** The part of workbox-window's `Workbox` this module uses. */
 export type ServiceWorkerClient = Pick<
@@ -150,10 +156,10 @@ export async function registerServiceWorker(): Promise<void> {
     }
     // It stays until taken or dismissed, so that a dialog open when it came
     // does not hide it for good.
-    showMessage(updateMessage, {
+    showMessage(updateMessage(), {
       sticky: true,
       action: {
-        label: updateActionLabel,
+        label: updateActionLabel(),
         onAction: () => {
           updateTaken = true;
           // The new version already took over from another tab: only the reload is left.

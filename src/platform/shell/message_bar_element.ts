@@ -1,3 +1,4 @@
+import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
@@ -18,6 +19,7 @@ interface Shown {
  * one on screen. Each message is also put into a polite live region so that
  * screen readers read it out without moving focus.
  */
+@localized()
 @customElement('message-bar')
 export class MessageBarElement extends LitElement {
   static override styles = [
@@ -212,8 +214,8 @@ export class MessageBarElement extends LitElement {
             ? html`<button
                 type="button"
                 class="dismiss"
-                aria-label="Dismiss"
-                title="Dismiss"
+                aria-label=${msg('Dismiss', { desc: 'Button: take the message away' })}
+                title=${msg('Dismiss', { desc: 'Button: take the message away' })}
                 @click=${() => this.hide()}
               >
                 <span aria-hidden="true">✕</span>
