@@ -336,7 +336,11 @@ export class HomePage extends LitElement {
 
   private _buildWelcomeSection() {
     return html`<section class="welcome">
-      <h2 class="welcome-title">${msg('Welcome to Lumora')}</h2>
+      <h2 class="welcome-title">
+        ${msg('Welcome to Lumora', {
+          desc: 'Lumora is the name the app greets with: keep it as it is',
+        })}
+      </h2>
       <p class="welcome-subtitle">${msg('Scan, generate, and manage QR codes with ease')}</p>
     </section>`;
   }
