@@ -84,7 +84,7 @@ it.each<{
     mount: () => mount(new PinnedCodePage(pinned)),
     read: (page) => shown(page, 'app-bar >> h1'),
     english: 'Pinned',
-    german: 'Angeheftet',
+    german: 'Angepinnt',
   },
   {
     element: 'the app bar',
@@ -132,7 +132,7 @@ it.each<{
     mount: () => mount(create('wifi-details', { data: 'WIFI:T:WPA;S:Cafe;P:secret;;' })),
     read: (details) => shown(details, 'dt'),
     english: 'Network:',
-    german: 'Netzwerk:',
+    german: 'WLAN:',
   },
   {
     element: 'pull to refresh',
@@ -152,7 +152,7 @@ it.each<{
 
 it.each([
   ['MECARD:TEL:+15551234;;', 'Contact', 'Kontakt'],
-  ['WIFI:T:WPA;P:secret;;', 'WiFi Network', 'WLAN-Netzwerk'],
+  ['WIFI:T:WPA;P:secret;;', 'WiFi Network', 'WLAN'],
 ])('%s made in German keeps its German title in English', async (text, english, german) => {
   expect(QRCodeData.fromScanned(text).title).toBe(english);
   await chooseLanguage('de');
