@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { finderModuleSize, showsFinderPatterns } from '../src/decoder/worker/finder_pattern';
 import { evened } from '../src/decoder/worker/pixel_filters';
 import {
+  everyPassUpTo,
+  harderPasses,
   readEvery,
   readFast,
   readHarder,
@@ -17,6 +19,7 @@ import {
   plainCode,
   type RgbaPicture,
 } from './support/hard_codes';
+import { qrMatrix as symbolMatrixOf } from './support/y4m';
 import { matrixPicture, symbolMatrix } from './support/zxing_node';
 
 const text = 'https://example.com/harder?id=42';
@@ -144,5 +147,72 @@ describe('evened light', () => {
       if (ink) expect(v, `ink at ${x}`).toBeLessThan(128);
       else expect(v, `paper at ${x}`).toBeGreaterThan(128);
     }
+  });
+});
+
+describe('a still picture', () => {
+  /** A code of 6-pixel modules in the middle of `width` × `height`, its grey levels `level(x, y, dark)`. */
+  function codeIn(
+    width: number,
+    height: number,
+    level: (x: number, y: number, dark: boolean | null) => number,
+  ): RgbaPicture {
+    const matrix = symbolMatrixOf(text);
+    const side = matrix.length * 6;
+    const left = Math.floor((width - side) / 2);
+    const top = Math.floor((height - side) / 2);
+    return picture(width, height, (x, y) => {
+      const [mx, my] = [Math.floor((x - left) / 6), Math.floor((y - top) / 6)];
+      const inside = x >= left && y >= top && mx < matrix.length && my < matrix.length;
+      return level(x, y, inside ? matrix[my]![mx]! : null);
+    });
+  }
+  /** How many times a reading asks whether to stop: once after each pass that read nothing. */
+  async function passesOf(pixels: RgbaPicture) {
+    let asked = 0;
+    const { codes } = await readEvery(pixels, async () => (asked++, false));
+    return { texts: codes.map((c) => c.text), asked };
+  }
+  const sharingFirstCopy = harderPasses.filter((p) => p.prepare === harderPasses[0]!.prepare);
+  const large = { width: 1200, height: 1000 };
+
+  it('over a megapixel and showing no code, gets the light-evened copy and no more', async () => {
+    expect(large.width * large.height).toBeGreaterThan(everyPassUpTo);
+    const blank = picture(
+      large.width,
+      large.height,
+      (x, y) => 90 + ((x * 7 + y * 13) % 23) + x / 20,
+    );
+    expect(await passesOf(blank)).toEqual({ texts: [], asked: 2 + sharingFirstCopy.length });
+    // Up to a megapixel, every pass runs whatever the quick look saw.
+    const small = picture(800, 600, (x, y) => 90 + ((x * 7 + y * 13) % 23) + x / 20);
+    expect(await passesOf(small)).toEqual({ texts: [], asked: 2 + harderPasses.length });
+  });
+
+  it.each([
+    // Stripes of light, as through blinds: no finder pattern shows until the light is evened.
+    [
+      'under stripes of light',
+      (x: number, _: number, dark: boolean | null) =>
+        (dark ? 0.6 : 1) * (30 + 110 * (Math.sin(x / 23) + 1)),
+    ],
+    // Below the quick look's contrast, but its finder patterns show in the evened copy.
+    [
+      'printed too faint for the quick look',
+      (_: number, __: number, dark: boolean | null) => (dark ? 139 : 150),
+    ],
+  ])('over a megapixel, a code %s is still read', async (_, level) => {
+    const pixels = codeIn(large.width, large.height, level);
+    expect(finderModuleSize(pixels)).toBeNull();
+    expect((await readFast(pixels)).text).toBeNull();
+    expect((await passesOf(pixels)).texts).toEqual([text]);
+  });
+
+  it('told to stop, ends at the next pass with nothing', async () => {
+    const hard = grainyCode(text);
+    expect((await readEvery(hard)).codes.map((c) => c.text)).toEqual([text]);
+    let asked = 0;
+    expect(await readEvery(hard, async () => ++asked >= 1)).toEqual({ codes: [], harder: false });
+    expect(asked).toBe(1);
   });
 });

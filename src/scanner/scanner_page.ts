@@ -29,6 +29,7 @@ import { visuallyHidden } from '../platform/shell/visually_hidden';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
 import { failureLine, failurePrefix, type FailurePrefix } from '../platform/failure';
+import { formatNumber } from '../platform/i18n';
 import { QRService } from '../codes/qr_service';
 import { StorageUtil } from '../history/storage_util';
 import '../ui/app_bar';
@@ -59,6 +60,12 @@ export const pictureMessages = {
  * chose, is only `offered` until the person saves it (`saving` meanwhile).
  */
 type Keeping = 'saved' | 'failed' | 'offered' | 'saving';
+
+/** What the screen says of a picture with more pixels than it decodes. */
+export function tooLargeMessage(megapixels: number): string {
+  const count = formatNumber(megapixels);
+  return msg(str`This picture is too large to read (over ${count} megapixels)`);
+}
 
 /** What the result dialog shows: the record read, where it came from, and whether the history holds it. */
 interface ShownResult {
@@ -118,6 +125,14 @@ export class ScannerPage extends LitElement {
         font-size: 16px;
         line-height: 24px;
         --md-circular-progress-active-indicator-color: #fff;
+      }
+      .processing md-text-button {
+        --md-text-button-label-text-color: #fff;
+        --md-text-button-hover-label-text-color: #fff;
+        --md-text-button-focus-label-text-color: #fff;
+        --md-text-button-pressed-label-text-color: #fff;
+        --md-text-button-hover-state-layer-color: #fff;
+        --md-text-button-pressed-state-layer-color: #fff;
       }
       app-bar {
         position: absolute;
@@ -244,6 +259,9 @@ export class ScannerPage extends LitElement {
 
   /** From a picture accepted until the screen is idle again. */
   private _pictureInHand = false;
+
+  /** While a picture is read: its Cancel drops the reading. */
+  @state() private _pictureReading: AbortController | undefined;
 
   /** Pictures chosen, pasted or dropped: read like a camera frame, with every pass. */
   private readonly _pictures = new PictureIntake(this, {
@@ -386,34 +404,66 @@ export class ScannerPage extends LitElement {
     else await this._recordAndShow(text, shared);
   }
 
-  /** The text of the code to handle, or `undefined` after saying why there is none. */
+  /**
+   * The text of the code to handle, or `undefined` after saying why there is
+   * none, or once the user cancelled the reading (which then says nothing).
+   */
   private async _chooseFromPicture(file: Blob | null): Promise<string | undefined> {
-    let reading: PictureReading | undefined;
+    if (!file) {
+      if (this._isShown) showMessage(pictureMessages['no-file']);
+      return undefined;
+    }
+    const reading = new AbortController();
+    this._pictureReading = reading;
+    let found: Extract<PictureReading, { kind: 'codes' }>;
+    let crops: (ImageBitmap | undefined)[];
     try {
-      reading = file ? await readPicture(file) : undefined;
-    } catch (error) {
-      console.error(failureLine(failurePrefix.readPicture, error));
-      if (this._isShown) showMessage(pictureMessages.failed);
-      return undefined;
+      const answer = await this._readPicture(file, reading.signal);
+      if (!answer) return undefined;
+      if (answer.kind !== 'codes') {
+        if (this._isShown) showMessage(this._pictureMessage(answer));
+        return undefined;
+      }
+      found = answer;
+      if (found.codes.length === 1) return found.codes[0]!.text;
+      crops = await codeCrops(found.picture, found.codes);
+      if (!this._isShown || reading.signal.aborted) {
+        for (const crop of crops) crop?.close();
+        return undefined;
+      }
+    } finally {
+      if (this._pictureReading === reading) this._pictureReading = undefined;
     }
-    if (!this._isShown) return undefined;
-    if (reading?.kind !== 'codes') {
-      showMessage(pictureMessages[reading?.kind ?? 'no-file']);
-      return undefined;
-    }
-    const { codes, picture } = reading;
-    if (codes.length === 1) return codes[0]!.text;
-    const crops = await codeCrops(picture, codes);
-    if (!this._isShown) {
-      for (const crop of crops) crop?.close();
-      return undefined;
-    }
+    const { codes } = found;
     const choices = codes.map((code, i) => ({
       record: QRCodeData.fromScanned(code.text),
       crop: crops[i],
     }));
     const chosen = await CodeChooserDialog.choose(this.renderRoot, choices);
     return chosen === undefined ? undefined : codes[chosen]!.text;
+  }
+
+  /**
+   * What the picture holds; `undefined` once the screen has nothing more to
+   * say (it was left, the reading was cancelled, or the reader failed and
+   * said so).
+   */
+  private async _readPicture(file: Blob, signal: AbortSignal): Promise<PictureReading | undefined> {
+    try {
+      const answer = await readPicture(file, signal);
+      return this._isShown && !signal.aborted ? answer : undefined;
+    } catch (error) {
+      if (signal.aborted) return undefined;
+      console.error(failureLine(failurePrefix.readPicture, error));
+      if (this._isShown) showMessage(pictureMessages.failed);
+      return undefined;
+    }
+  }
+
+  private _pictureMessage(reading: Exclude<PictureReading, { kind: 'codes' }>): string {
+    return reading.kind === 'too-large'
+      ? tooLargeMessage(reading.megapixels)
+      : pictureMessages[reading.kind];
   }
 
   /** Back to idle on a freshly taken camera, after a pause or resume that failed. */
@@ -530,9 +580,16 @@ export class ScannerPage extends LitElement {
         ></scan-overlay-widget>
         ${
           this._isProcessing
-            ? html`<div class="processing" role="status">
+            ? html`<div class="processing">
                 <md-circular-progress indeterminate aria-hidden="true"></md-circular-progress>
-                <span>Processing QR Code...</span>
+                <span role="status">Processing QR Code...</span>
+                ${
+                  this._pictureReading
+                    ? html`<md-text-button @click=${() => this._pictureReading?.abort()}>
+                        ${msg('Cancel')}
+                      </md-text-button>`
+                    : nothing
+                }
               </div>`
             : nothing
         }

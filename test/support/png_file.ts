@@ -28,7 +28,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-async function deflated(rows: Iterable<Uint8Array>): Promise<Uint8Array> {
+async function deflated(rows: Iterable<Uint8Array<ArrayBuffer>>): Promise<Uint8Array> {
   const stream = new CompressionStream('deflate');
   const writer = stream.writable.getWriter();
   const written = (async () => {
@@ -59,7 +59,7 @@ async function bilevelPng(
   // A row equal to the one above is all zeros under the Up filter, which deflates to nearly nothing.
   const same = new Uint8Array(1 + rowBytes);
   same[0] = 2;
-  function* rows(): Generator<Uint8Array> {
+  function* rows(): Generator<Uint8Array<ArrayBuffer>> {
     for (let y = 0; y < height; y++) {
       if (y > 0 && !rowChanges(y)) {
         yield same;

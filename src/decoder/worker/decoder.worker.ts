@@ -15,6 +15,7 @@ import {
   type DecodeImageRequest,
   type DecodePass,
   type DecodeRequest,
+  type DecoderMessage,
   type DecoderReply,
   type DecoderRequest,
 } from '../../platform/decoder/decoder_protocol';
@@ -324,7 +325,11 @@ async function decodeFrame(
   };
 }
 
-/** The pixels of a still picture, scaled down to `largestStill` when larger, and that scale. */
+/**
+ * The pixels of a still picture, scaled down to `largestStill` when larger,
+ * and that scale. Drawn on a canvas of its own: a camera frame still being
+ * read keeps the camera's.
+ */
 async function stillPixels(frame: DecodeFrame): Promise<{ pixels: ImageData; scale: number }> {
   const { width, height } = frameSize(frame);
   const scale = Math.min(1, largestStill / Math.max(width, height));
@@ -332,39 +337,63 @@ async function stillPixels(frame: DecodeFrame): Promise<{ pixels: ImageData; sca
   const source = frame instanceof ImageData ? await createImageBitmap(frame) : frame;
   const w = Math.max(1, Math.round(width * scale));
   const h = Math.max(1, Math.round(height * scale));
-  const ctx = canvasOf(w, h);
-  ctx.clearRect(0, 0, w, h);
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(source, 0, 0, w, h);
+  const still = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true });
+  if (!still) throw new Error('No 2D context in the decoder worker');
+  still.imageSmoothingQuality = 'high';
+  still.drawImage(source, 0, 0, w, h);
   source.close();
-  return { pixels: ctx.getImageData(0, 0, w, h), scale: w / width };
+  return { pixels: still.getImageData(0, 0, w, h), scale: w / width };
+}
+
+/** Still pictures being read, by request; a cancelled one is taken out. */
+const stillsReading = new Set<number>();
+
+/**
+ * Lets the worker take its next message (a cancel) and answers whether the
+ * picture of `id` is still wanted: a pass of the reader runs to its end
+ * once started, so a cancel can only be seen between passes.
+ */
+function stillWanted(id: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve(stillsReading.has(id));
+    };
+    port2.postMessage(null);
+  });
 }
 
 async function decodeImage(request: DecodeImageRequest): Promise<DecoderReply> {
-  await moduleReady;
-  const t0 = performance.now();
-  const { pixels, scale } = await stillPixels(request.frame);
-  const t1 = performance.now();
-  const found = await readEvery(pixels);
-  const codes = found.codes.map((code) => ({
-    text: code.text,
-    corners: code.corners.map(({ x, y }) => ({ x: x / scale, y: y / scale })),
-  }));
-  const t2 = performance.now();
-  let pass: DecodePass | null = null;
-  if (codes.length > 0) pass = found.harder ? 'harder' : 'full';
-  return {
-    type: 'decoded',
-    id: request.id,
-    text: codes[0]?.text ?? null,
-    pass,
-    codes,
-    // The passes are not timed one by one here: the reading counts as the last that ran.
-    regionMs: pass === 'harder' ? 0 : t2 - t1,
-    fullMs: 0,
-    hardMs: pass === 'harder' ? t2 - t1 : 0,
-    readMs: t1 - t0,
-  };
+  stillsReading.add(request.id);
+  try {
+    await moduleReady;
+    const t0 = performance.now();
+    const { pixels, scale } = await stillPixels(request.frame);
+    const t1 = performance.now();
+    const found = await readEvery(pixels, async () => !(await stillWanted(request.id)));
+    const codes = found.codes.map((code) => ({
+      text: code.text,
+      corners: code.corners.map(({ x, y }) => ({ x: x / scale, y: y / scale })),
+    }));
+    const t2 = performance.now();
+    let pass: DecodePass | null = null;
+    if (codes.length > 0) pass = found.harder ? 'harder' : 'full';
+    return {
+      type: 'decoded',
+      id: request.id,
+      text: codes[0]?.text ?? null,
+      pass,
+      codes,
+      // The passes are not timed one by one here: the reading counts as the last that ran.
+      regionMs: pass === 'harder' ? 0 : t2 - t1,
+      fullMs: 0,
+      hardMs: pass === 'harder' ? t2 - t1 : 0,
+      readMs: t1 - t0,
+    };
+  } finally {
+    stillsReading.delete(request.id);
+  }
 }
 
 function answer(request: DecoderRequest): Promise<DecoderReply> {
@@ -393,8 +422,12 @@ function release(request: DecoderRequest): void {
   request.frame.close();
 }
 
-scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
+scope.addEventListener('message', (event: MessageEvent<DecoderMessage>) => {
   const request = event.data;
+  if (request.type === 'cancel') {
+    stillsReading.delete(request.id);
+    return;
+  }
   void answer(request)
     .catch((error: unknown): DecoderReply => ({
       type: 'failed',

@@ -9,7 +9,7 @@
  */
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import type { FoundCode } from '../../platform/decoder/decoder_protocol';
-import type { Pixels } from './finder_pattern';
+import { finderModuleSize, type Pixels } from './finder_pattern';
 import { enlarged, evened, sharpened, smoothed, stretched } from './pixel_filters';
 
 export type { Pixels } from './finder_pattern';
@@ -82,6 +82,8 @@ interface HarderPass {
 }
 
 const same = (pixels: Pixels) => pixels;
+// One function for the two passes that read the same copy, so a still picture makes it once.
+const evenedNarrowly = (pixels: Pixels) => evened(pixels, 4);
 const fixedThreshold: ReaderOptions = { ...qrFamily, binarizer: 'FixedThreshold' };
 
 /**
@@ -93,9 +95,9 @@ const fixedThreshold: ReaderOptions = { ...qrFamily, binarizer: 'FixedThreshold'
  * faint print stretched.
  */
 export const harderPasses: readonly HarderPass[] = [
-  { name: 'evened', prepare: (p) => evened(p, 4), options: qrFamily },
+  { name: 'evened', prepare: evenedNarrowly, options: qrFamily },
   // Evened light puts paper above and ink below the middle grey: one threshold there fits all.
-  { name: 'evened, fixed threshold', prepare: (p) => evened(p, 4), options: fixedThreshold },
+  { name: 'evened, fixed threshold', prepare: evenedNarrowly, options: fixedThreshold },
   { name: 'smoothed', prepare: (p) => smoothed(p, 1), options: qrFamily },
   { name: 'enlarged', prepare: enlarged, options: qrFamily, largest: 1200 * 1200 },
   {
@@ -194,20 +196,49 @@ function foundCodes(results: readonly ReadResult[]): FoundCode[] {
 }
 
 /**
+ * A still picture up to this many pixels gets every harder pass, whatever
+ * the quick look saw: their copies cost about 0.7 µs a pixel together (a
+ * server core), so a megapixel is answered within about a second.
+ */
+export const everyPassUpTo = 1_000_000;
+
+/**
  * Every code of a still picture: the QR family, then every format, then the
  * harder passes in order until one reads anything. All the codes of the
  * first pass that reads are given, so a picture with several codes offers
- * them all.
+ * them all. A picture larger than `everyPassUpTo` gets the passes beyond
+ * the first copy (light evened, which brings out faint, blurred and unevenly
+ * lit codes) only when a code shows: the reader saw a symbol it could not
+ * decode, or finder patterns show in the picture or in that copy. So a
+ * photo without a code is answered in a fraction of the time. `stop` is
+ * asked between passes; when it says so the reading ends with nothing.
  */
-export async function readEvery(pixels: Pixels): Promise<{ codes: FoundCode[]; harder: boolean }> {
+export async function readEvery(
+  pixels: Pixels,
+  stop: () => Promise<boolean> = async () => false,
+): Promise<{ codes: FoundCode[]; harder: boolean }> {
+  const none = { codes: [], harder: false };
+  let symbolSeen = false;
   for (const options of [fastOptions, everyFormat]) {
-    const codes = foundCodes(await read(pixels, options));
+    const results = await read(pixels, options);
+    const codes = foundCodes(results);
     if (codes.length > 0) return { codes, harder: false };
+    symbolSeen ||= results.some((result) => !result.isValid);
+    if (await stop()) return none;
   }
+  const area = pixels.width * pixels.height;
+  let codeShows = area <= everyPassUpTo || symbolSeen || finderModuleSize(pixels) !== null;
+  let copy: { of: HarderPass['prepare']; pixels: Pixels } | undefined;
   for (const pass of harderPasses) {
-    if (pass.largest && pixels.width * pixels.height > pass.largest) continue;
-    const codes = foundCodes(await read(pass.prepare(pixels), pass.options));
+    if (pass.largest && area > pass.largest) continue;
+    if (copy?.of !== pass.prepare) {
+      if (copy && !codeShows) return none;
+      copy = { of: pass.prepare, pixels: pass.prepare(pixels) };
+      codeShows ||= finderModuleSize(copy.pixels) !== null;
+    }
+    const codes = foundCodes(await read(copy.pixels, pass.options));
     if (codes.length > 0) return { codes, harder: true };
+    if (await stop()) return none;
   }
-  return { codes: [], harder: false };
+  return none;
 }

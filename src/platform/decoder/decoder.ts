@@ -9,6 +9,7 @@ import { failureLine, failurePrefix } from '../failure';
 import type { Rect } from '../geometry';
 import { FullFrameBudget, type PassPolicy } from './decode_budget';
 import type {
+  CancelRequest,
   DecodeFrame,
   DecodeImageOutcome,
   DecodeOutcome,
@@ -48,9 +49,10 @@ export interface FrameDecoder {
    * Decodes a still picture (an imported photo): the whole of it, every pass
    * tried until one reads, a very large picture scaled down first; every
    * code found, with its corners in the picture's pixels. Takes ownership of
-   * the picture as `decode` does.
+   * the picture as `decode` does. Once `signal` is aborted it rejects with
+   * the signal's reason and the reading stops at its next pass.
    */
-  decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome>;
+  decodeImage(image: DecodeFrame, signal?: AbortSignal): Promise<DecodeImageOutcome>;
   close(): void;
 }
 
@@ -162,10 +164,11 @@ export class WorkerDecoder implements FrameDecoder {
     return this._decoded(request, frame);
   }
 
-  async decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome> {
+  async decodeImage(image: DecodeFrame, signal?: AbortSignal): Promise<DecodeImageOutcome> {
     const outcome = await this._decoded(
       { type: 'decode-image', id: this._nextId++, frame: image },
       image,
+      signal,
     );
     return { ...outcome, codes: outcome.codes ?? [] };
   }
@@ -173,11 +176,12 @@ export class WorkerDecoder implements FrameDecoder {
   private async _decoded(
     request: DecoderRequest,
     frame: DecodeFrame,
+    signal?: AbortSignal,
   ): Promise<DecodeOutcome & { codes?: DecodeImageOutcome['codes'] }> {
     const transfer: Transferable[] = frame instanceof ImageData ? [frame.data.buffer] : [frame];
     let reply: DecoderReply;
     try {
-      reply = await this._send(request, transfer);
+      reply = await this._send(request, transfer, signal);
     } catch (error) {
       // Not handed over (the decoder was closed, or the frame could not be
       // posted): it is still ours to let go. Once transferred it is closed here
@@ -206,16 +210,42 @@ export class WorkerDecoder implements FrameDecoder {
     this._failAll('Decoder closed');
   }
 
-  private _send(request: DecoderRequest, transfer: Transferable[]): Promise<DecoderReply> {
+  /**
+   * Posts `request` and waits for its reply. An abort of `signal` rejects at
+   * once and tells the worker, whose late reply is then dropped.
+   */
+  private _send(
+    request: DecoderRequest,
+    transfer: Transferable[],
+    signal?: AbortSignal,
+  ): Promise<DecoderReply> {
     if (this._closed) return Promise.reject(new Error('Decoder closed'));
+    if (signal?.aborted) return Promise.reject(signal.reason as Error);
     return new Promise<DecoderReply>((resolve, reject) => {
-      this._pending.set(request.id, { resolve, reject });
+      const abort = () => {
+        if (!this._pending.delete(request.id)) return;
+        const cancel: CancelRequest = { type: 'cancel', id: request.id };
+        this._worker.postMessage(cancel);
+        reject(signal!.reason as Error);
+      };
+      const settled = () => signal?.removeEventListener('abort', abort);
+      this._pending.set(request.id, {
+        resolve: (reply) => {
+          settled();
+          resolve(reply);
+        },
+        reject: (error) => {
+          settled();
+          reject(error);
+        },
+      });
       try {
         this._worker.postMessage(request, transfer);
       } catch (error) {
         this._pending.delete(request.id);
         throw error;
       }
+      signal?.addEventListener('abort', abort, { once: true });
     }).then((reply) => {
       if (reply.type === 'failed') throw new Error(reply.error);
       return reply;
@@ -335,13 +365,18 @@ export class NativeDecoder implements FrameDecoder {
   }
 
   /** The detector on the whole picture, then (when it finds nothing) every pass of the worker. */
-  async decodeImage(image: DecodeFrame): Promise<DecodeImageOutcome> {
+  async decodeImage(image: DecodeFrame, signal?: AbortSignal): Promise<DecodeImageOutcome> {
+    const letGo = () => {
+      if (!(image instanceof ImageData)) image.close();
+    };
     const t0 = performance.now();
     let found: DetectedBarcodeLike[];
     try {
+      signal?.throwIfAborted();
       found = await this._detector.detect(image);
+      signal?.throwIfAborted();
     } catch (error) {
-      if (!(image instanceof ImageData)) image.close();
+      letGo();
       throw error;
     }
     const codes = found.map((code) => ({
@@ -351,7 +386,7 @@ export class NativeDecoder implements FrameDecoder {
     const regionMs = performance.now() - t0;
     const none = { text: null, pass: null, codes, regionMs, fullMs: 0, hardMs: 0, readMs: 0 };
     if (codes.length > 0 || this._closed) {
-      if (!(image instanceof ImageData)) image.close();
+      letGo();
       return codes.length > 0 ? { ...none, text: codes[0]!.text, pass: 'full' } : none;
     }
     let behind = this._worker();
@@ -359,11 +394,12 @@ export class NativeDecoder implements FrameDecoder {
       await this._backing;
       behind = this._behind;
     }
-    if (!behind) {
-      if (!(image instanceof ImageData)) image.close();
+    if (!behind || signal?.aborted) {
+      letGo();
+      signal?.throwIfAborted();
       return none;
     }
-    const outcome = await behind.decodeImage(image);
+    const outcome = await behind.decodeImage(image, signal);
     return { ...outcome, regionMs: outcome.regionMs + regionMs };
   }
 

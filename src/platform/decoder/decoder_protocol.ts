@@ -51,12 +51,24 @@ export interface DecodeImageRequest {
   readonly frame: DecodeFrame;
 }
 
+/**
+ * The still picture of request `id` is no longer wanted: the worker stops
+ * reading it at its next pass and answers it with no code. Not answered itself.
+ */
+export interface CancelRequest {
+  readonly type: 'cancel';
+  readonly id: number;
+}
+
 export interface WarmUpRequest {
   readonly type: 'warm-up';
   readonly id: number;
 }
 
 export type DecoderRequest = DecodeRequest | DecodeImageRequest | WarmUpRequest;
+
+/** What the page posts to the worker. */
+export type DecoderMessage = DecoderRequest | CancelRequest;
 
 /** Which pass read the code: the cut-out, the whole frame, or a harder pass. */
 export type DecodePass = 'region' | 'full' | 'harder';
