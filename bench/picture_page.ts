@@ -2,7 +2,8 @@
  * The benchmark page for pictures: draws photos of codes (JPEG from
  * Chromium's own encoder), and reads them the way a peer would: jsQR on the
  * same pixels the app's decoder sees (the picture decoded and scaled as the
- * app does it), and the plain way of copying a picture's every pixel.
+ * app does it), the plain way of copying a picture's every pixel, and the
+ * browser's own way of scaling a picture as it decodes it.
  */
 import jsQR from 'jsqr';
 import { encodeQR } from 'qr';
@@ -14,11 +15,12 @@ interface DrawOptions {
   key: string;
   width: number;
   height: number;
-  text: string;
+  /** `null`: the photo without its code. */
+  text: string | null;
   module: number;
 }
 
-/** A photo-like JPEG: paper with a little grain, one code on white. Returns its bytes, base64. */
+/** A photo-like JPEG: paper, one code on white. Returns its bytes, base64. */
 async function draw({ key, width, height, text, module }: DrawOptions): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
@@ -27,11 +29,11 @@ async function draw({ key, width, height, text, module }: DrawOptions): Promise<
   paper.addColorStop(1, '#b8b2a4');
   ctx.fillStyle = paper;
   ctx.fillRect(0, 0, width, height);
-  const matrix = encodeQR(text, 'raw', { ecc: 'medium', encoding: 'byte' });
+  const matrix = text === null ? [] : encodeQR(text, 'raw', { ecc: 'medium', encoding: 'byte' });
   const side = matrix.length * module;
   const [x, y] = [Math.round((width - side) / 2), Math.round((height - side) / 2)];
   ctx.fillStyle = '#f4f4f0';
-  ctx.fillRect(x, y, side, side);
+  if (side > 0) ctx.fillRect(x, y, side, side);
   ctx.fillStyle = '#1b1b1b';
   matrix.forEach((row, r) =>
     row.forEach((dark, c) => dark && ctx.fillRect(x + c * module, y + r * module, module, module)),
@@ -84,14 +86,38 @@ async function fullSizeCopy({ key }: { key: string }) {
   return pixels.data.length;
 }
 
+/** Keeps `bytes` (base64) as picture `key`, for a file made elsewhere. */
+function keep({ key, base64, type }: { key: string; base64: string; type: string }): number {
+  const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type });
+  pictures.set(key, blob);
+  return blob.size;
+}
+
+/**
+ * The picture decoded by the browser and scaled to 2048 pixels on its longer
+ * side as it makes the bitmap, the way a page would ask for a small copy.
+ */
+async function browserScaled({ key }: { key: string }) {
+  const t0 = performance.now();
+  const bitmap = await createImageBitmap(pictures.get(key)!, {
+    resizeWidth: 2048,
+    resizeHeight: 2048,
+    resizeQuality: 'low',
+  });
+  bitmap.close();
+  return performance.now() - t0;
+}
+
 declare global {
   interface Window {
     benchPicture: {
       draw: typeof draw;
       jsqr: typeof jsqr;
       fullSizeCopy: typeof fullSizeCopy;
+      keep: typeof keep;
+      browserScaled: typeof browserScaled;
     };
   }
 }
 
-window.benchPicture = { draw, jsqr, fullSizeCopy };
+window.benchPicture = { draw, jsqr, fullSizeCopy, keep, browserScaled };

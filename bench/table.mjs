@@ -151,6 +151,31 @@ export function tableRows(report) {
       `${mb(p.fullSizeCopy.aboveBefore)} copying its every pixel at full size`,
       '',
     ]);
+    const none = p.app?.noCode;
+    rows.push([
+      `Picture without a code: the same 12-megapixel JPEG without its code chosen in the picker to "No QR code found in this picture", median / p95 of ${none?.samples?.length ?? 10}`,
+      none?.measured ? pair(none.ms, 0) : notMeasured(none ?? { reason: 'not run' }),
+      p.jsqrBlank
+        ? `jsQR ${pair(p.jsqrBlank.ms, 0)} from the file, on the same ${p.jsqrBlank.pixels} pixels`
+        : '',
+      '1 s',
+    ]);
+    const scaled = p.browserScaledHuge;
+    for (const [key, what] of [
+      ['hugeCode', 'holding a code'],
+      ['hugeBlank', 'blank'],
+    ]) {
+      const h = p.app?.[key];
+      const size = p.pictures?.[key];
+      rows.push([
+        `Picture memory: peak resident memory above the level before, a 20000 × 20000 PNG ${what} (${size ? kb(size) : '?'}) chosen in the picker, to its answer`,
+        h ? `${mb(h.aboveBefore)} (refused after ${ms(h.ms, 0)} ms)` : 'n/a',
+        key === 'hugeCode' && scaled
+          ? `${mb(scaled.aboveBefore)} and ${ms(scaled.ms, 0)} ms for createImageBitmap to scale it to 2048 pixels (it decodes it whole)`
+          : '',
+        '150 MB',
+      ]);
+    }
   }
   if (report.historyFrames) {
     const h = report.historyFrames;

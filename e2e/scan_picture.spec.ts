@@ -2,15 +2,20 @@
  * Scanning from a picture: chosen through the file picker (the app bar's
  * "Scan an image", or the no-camera message), pasted or dropped. The sample
  * photos read back their texts; several codes are offered in a chooser;
- * a picture without a code and a file that is no picture say so.
+ * a picture without a code, one too large and a file that is no picture say
+ * so; an SVG is read; a reading can be cancelled.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { axeAudit } from './axe.ts';
 import type { Locator, Page } from '@playwright/test';
 import { installCanvasCamera } from '../test/support/e2e_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { drawPicture } from './picture_support.ts';
+import { codePng } from '../test/support/picture_files.ts';
+import { qrMatrix } from '../test/support/y4m.ts';
+import { onText, touchTap } from './touch.ts';
 import {
   countVibrations,
   dialogButton,
@@ -23,7 +28,11 @@ import {
   storedHistory,
 } from './scanner_support.ts';
 
-const samples = '/work/shared/testdata/qr-samples';
+const samples =
+  process.env.QR_SAMPLES_DIR ??
+  fileURLToPath(new URL('../../shared/testdata/qr-samples', import.meta.url));
+const noSamples = !existsSync(samples);
+const samplesMissing = 'the sample photos are not there (set QR_SAMPLES_DIR)';
 
 /**
  * One of each kind the decoder reads as an imported picture: every folder,
@@ -73,6 +82,7 @@ test('the sample photos chosen through the picker read back their texts', async 
   context,
   baseURL,
 }) => {
+  test.skip(noSamples, samplesMissing);
   const origin = await keepToOrigin(context, baseURL!);
   await installCanvasCamera(page, null);
   await openScanner(page);
@@ -199,6 +209,7 @@ test('a 50-megapixel photo is read', async ({ page, browser }) => {
 });
 
 test('without a camera, the message offers to scan an image instead', async ({ page }) => {
+  test.skip(noSamples, samplesMissing);
   const picture = join(samples, sampleSet[0]!);
   await openScanner(page);
   const message = page.locator('camera-view').getByRole('alert');
@@ -262,4 +273,75 @@ test('a picture pasted or dropped on the scanner is read the same way', async ({
   await deliver('drop', pictures[1]!);
   await expect(dialogContent(page)).toHaveText('dropped code');
   expect((await storedHistory(page)).map((r) => r.data)).toEqual(codes.toReversed());
+});
+
+test('a 400-megapixel PNG is refused with its size and nothing stored', async ({ page }) => {
+  // 20000 × 20000 pixels in about 90 KB: decoded, it would take 1.6 GB.
+  const huge = Buffer.from(await codePng(20000, 20000, 'https://example.org/huge', 300));
+  await installCanvasCamera(page, null);
+  await openScanner(page);
+  await expect(page.locator('camera-view')).toHaveAttribute('status', 'live');
+  await choose(page, { name: 'huge.png', mimeType: 'image/png', buffer: huge });
+  await expect(messageBar(page)).toHaveText(
+    'This picture is too large to read (over 16 megapixels)',
+  );
+  await expect(page.getByText('Processing QR Code...')).toHaveCount(0);
+  await expect.poll(() => cameraPaused(page)).toBe(false);
+  expect(await storedHistory(page)).toEqual([]);
+  expect(await feedbacks(page)).toBe(0);
+});
+
+test('an SVG holding a code is read, and nothing in it runs', async ({ page }) => {
+  const text = 'https://example.org/from-an-svg';
+  const matrix = qrMatrix(text);
+  const modules = matrix
+    .flatMap((row, y) => row.map((dark, x) => (dark ? `M${x} ${y}h1v1h-1z` : '')))
+    .join('');
+  // A viewBox and no size, no background, and markup that would run anywhere else.
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${matrix.length} ${matrix.length}" ` +
+    `onload="window.top.__pwned = 'onload'"><script>window.top.__pwned = 'script'</script>` +
+    `<path d="${modules}"/></svg>`;
+  await openScanner(page);
+  await choose(page, { name: 'code.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) });
+  await expect(dialogContent(page)).toHaveText(text);
+  expect((await storedHistory(page)).map((r) => r.data)).toEqual([text]);
+  expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+});
+
+test('a picture being read is cancelled by finger: nothing shown or stored, the next one read', async ({
+  page,
+  context,
+}) => {
+  // The reader's .wasm held back: the reading waits for it, as on a slow phone.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/zxing_reader.*\.wasm$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const picture = await drawPicture(page.context().browser()!, {
+    width: 400,
+    height: 400,
+    type: 'image/png',
+    codes: [{ text: 'read after the cancel', x: 60, y: 60, module: 10 }],
+  });
+  await installCanvasCamera(page, null);
+  await openScanner(page);
+  await expect(page.locator('camera-view')).toHaveAttribute('status', 'live');
+  await choose(page, { name: 'held.png', mimeType: 'image/png', buffer: picture });
+  const processing = page.locator('scanner-page .processing');
+  await expect(processing.getByText('Processing QR Code...')).toBeVisible();
+  await expect(processing.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await touchTap(page, await onText(processing.getByText('Cancel')));
+  await expect(processing).toHaveCount(0);
+  await expect.poll(() => cameraPaused(page)).toBe(false);
+  release();
+
+  await choose(page, { name: 'again.png', mimeType: 'image/png', buffer: picture });
+  await expect(dialogContent(page)).toHaveText('read after the cancel');
+  // The cancelled reading left nothing behind: no message, one record, one feedback.
+  await expect(messageBar(page)).toHaveText('');
+  expect((await storedHistory(page)).map((r) => r.data)).toEqual(['read after the cancel']);
+  expect(await feedbacks(page)).toBe(1);
 });

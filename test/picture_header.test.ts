@@ -2,82 +2,27 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pictureHeader, type PictureHeader } from '../src/platform/decoder/picture_header';
-import { codePng } from './support/png_file';
-
-const bytes = (...parts: (number[] | Uint8Array | string)[]): Uint8Array =>
-  Uint8Array.from(
-    parts.flatMap((part) =>
-      typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : [...part],
-    ),
-  );
-const be16 = (v: number) => [v >> 8, v & 255];
-const le16 = (v: number) => [v & 255, v >> 8];
-const be32 = (v: number) => [v >>> 24, (v >> 16) & 255, (v >> 8) & 255, v & 255];
-const le32 = (v: number) => [...le16(v & 0xffff), ...le16(v >>> 16)];
-const le24 = (v: number) => [v & 255, (v >> 8) & 255, v >> 16];
-
-/** A JPEG segment: marker, length, body. */
-const segment = (marker: number, body: number[]) => [
-  0xff,
-  marker,
-  ...be16(body.length + 2),
-  ...body,
-];
-/** APP1 with an EXIF block holding one IFD0 entry, Orientation. */
-function exif(orientation: number, order: 'II' | 'MM' = 'II'): number[] {
-  const u16 = order === 'II' ? le16 : be16;
-  const u32 = order === 'II' ? le32 : be32;
-  const tiff = [...bytes(order), ...u16(42), ...u32(8), ...u16(1)];
-  const entry = [...u16(0x0112), ...u16(3), ...u32(1), ...u16(orientation), 0, 0];
-  return segment(0xe1, [...bytes('Exif\0\0'), ...tiff, ...entry, ...u32(0)]);
-}
-const frame = (marker: number, width: number, height: number) =>
-  segment(marker, [8, ...be16(height), ...be16(width), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
-const jfif = segment(0xe0, [...bytes('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]);
-const scan = [...segment(0xda, [1, 1, 0, 0, 63, 0]), 0x12, 0x34, 0xff, 0xd9];
-const jpeg = (...parts: number[][]) => bytes([0xff, 0xd8], ...parts, scan);
-
-const gif = (screen: [number, number], image: [number, number, number, number]) =>
-  bytes(
-    'GIF89a',
-    [...le16(screen[0]), ...le16(screen[1]), 0x81, 0, 0],
-    [0, 0, 0, 255, 255, 255, 0, 0, 0, 255, 255, 255], // four colours
-    [0x21, 0xf9, 4, 0, 0, 0, 0, 0], // graphic control
-    [0x21, 0xfe, 3, ...bytes('abc'), 2, ...bytes('de'), 0], // a comment of two sub-blocks
-    [0x2c, ...image.flatMap(le16), 0, 2, 2, 0x4c, 0x01, 0, 0x3b],
-  );
-
-const bmp = (header: number[]) => bytes('BM', le32(0), le32(0), le32(54), header, [0, 0, 0, 0]);
-
-const riff = (chunk: string, body: number[]) =>
-  bytes('RIFF', le32(4 + 8 + body.length), 'WEBP', chunk, le32(body.length), body);
-const vp8 = (w: number, h: number) =>
-  riff('VP8 ', [0x50, 0x02, 0x00, 0x9d, 0x01, 0x2a, ...le16(w), ...le16(h), 0, 0]);
-const vp8l = (w: number, h: number) => {
-  const bits = (w - 1) | ((h - 1) << 14);
-  return riff('VP8L', [0x2f, ...le32(bits >>> 0), 0, 0]);
-};
-const vp8x = (w: number, h: number) =>
-  riff('VP8X', [0x10, 0, 0, 0, ...le24(w - 1), ...le24(h - 1)]);
-
-const box = (type: string, ...body: number[][]) => {
-  const content = body.flat();
-  return [...be32(8 + content.length), ...bytes(type), ...content];
-};
-const fullBox = (type: string, ...body: number[][]) => box(type, [0, 0, 0, 0], ...body);
-const ispe = (w: number, h: number) => fullBox('ispe', be32(w), be32(h));
-const avif = (brand: string, properties: number[][], before: number[][] = []) =>
-  bytes(
-    box('ftyp', [...bytes(brand)], be32(0), [...bytes('mif1')]),
-    ...before,
-    fullBox(
-      'meta',
-      fullBox('hdlr', be32(0), [...bytes('pict')], be32(0), be32(0), be32(0), [0]),
-      fullBox('pitm', be16(1)),
-      box('iprp', box('ipco', ...properties), fullBox('ipma', be32(1), be16(1), [1, 0x81])),
-    ),
-    box('mdat', [1, 2, 3]),
-  );
+import {
+  avif,
+  be32,
+  bmp,
+  box,
+  bytes,
+  codePng,
+  exif,
+  frame,
+  gif,
+  ispe,
+  jfif,
+  jpeg,
+  le16,
+  le32,
+  riff,
+  segment,
+  vp8,
+  vp8l,
+  vp8x,
+} from './support/picture_files';
 
 const svgText = (text: string) => new TextEncoder().encode(text);
 

@@ -41,7 +41,7 @@ export const cropSide = 144;
 const largestHeader = 32 * 1024 * 1024;
 
 /** Why a file gives no bitmap. */
-export class PictureRefused extends Error {
+class PictureRefused extends Error {
   constructor(readonly reading: Extract<PictureReading, { kind: 'not-a-picture' | 'too-large' }>) {
     super(reading.kind);
   }
@@ -154,7 +154,6 @@ async function drawnSvg(file: Blob): Promise<ImageBitmap> {
     URL.revokeObjectURL(url);
   }
   const { naturalWidth, naturalHeight } = image;
-  image.removeAttribute('src');
   if (!naturalWidth || !naturalHeight) throw notAPicture();
   const scale = largestStill / Math.max(naturalWidth, naturalHeight);
   const width = Math.max(1, Math.round(naturalWidth * scale));
@@ -175,24 +174,50 @@ async function drawnSvg(file: Blob): Promise<ImageBitmap> {
 }
 
 /**
+ * `work`, or the signal's reason as soon as it is aborted; what `work`
+ * gives after that is handed to `dropped`.
+ */
+function unlessAborted<T>(
+  work: Promise<T>,
+  signal: AbortSignal | undefined,
+  dropped: (value: T) => void = () => {},
+): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason as Error);
+    if (signal.aborted) abort();
+    else signal.addEventListener('abort', abort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', abort);
+        if (signal.aborted) dropped(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', abort);
+        reject(error as Error);
+      },
+    );
+  });
+}
+
+/**
  * Reads every code in `file`, in reading order. Rejects when the decoder
- * itself fails, or with the signal's reason once `signal` is aborted (the
- * decoder then stops reading the picture); a file the browser cannot decode
- * as a picture is `not-a-picture`.
+ * itself fails, or with the signal's reason as soon as `signal` is aborted
+ * (the decoder then stops reading the picture); a file the browser cannot
+ * decode as a picture is `not-a-picture`.
  */
 export async function readPicture(file: Blob, signal?: AbortSignal): Promise<PictureReading> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await scaledBitmap(file);
+    bitmap = await unlessAborted(scaledBitmap(file), signal, (late) => late.close());
   } catch (error) {
     signal?.throwIfAborted();
     return error instanceof PictureRefused ? error.reading : { kind: 'not-a-picture' };
   }
   let decoder;
   try {
-    signal?.throwIfAborted();
-    decoder = await sharedDecoder();
-    signal?.throwIfAborted();
+    decoder = await unlessAborted(sharedDecoder(), signal);
   } catch (error) {
     bitmap.close();
     throw error;
