@@ -9,8 +9,10 @@
     /* eslint-disable @typescript-eslint/no-explicit-any */
 
     export const templates = {
-      's58cc6e948fbfdde0': `Bu ayar kaydedilemedi`,
+      's2ceb11be2290bb1b': `İptal`,
+'s58cc6e948fbfdde0': `Bu ayar kaydedilemedi`,
 's612cd3419dafd909': `Sistem varsayılanı`,
+'s71e5760c08d982a9': str`Bu görsel okunamayacak kadar büyük (${0} megapikselden fazla)`,
 's9d8b8aa2b404c2c8': `Ayarlar`,
 'sefcf950b3cc4fc3b': `Dil`,
 's12d6dde9b30c3093': `Dismiss`,
@@ -76,7 +78,6 @@
 's31bdf6f8e6f12d77': `Check this link`,
 's74cf0a19e64a56d9': `Why`,
 's5e8250fb85d64c23': `Close`,
-'s2ceb11be2290bb1b': `Cancel`,
 's785c866272a173e2': `Open anyway`,
 'sa2b62a93c44bf0ed': `The link check could not be loaded; the link was not opened`,
 's5659c966ddf57892': str`Contact saved as ${0}`,
