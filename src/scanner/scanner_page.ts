@@ -87,7 +87,6 @@ export interface PictureOptions {
  */
 @localized()
 @customElement('scanner-page')
-@localized()
 export class ScannerPage extends LitElement {
   static override styles = [
     visuallyHidden,
