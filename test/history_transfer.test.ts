@@ -4,7 +4,7 @@ import { QRCodeData, resetRecordIds } from '../src/codes/qr_code_data';
 import { setClock } from '../src/platform/device/clock';
 import {
   HistoryTransfer,
-  NOT_A_HISTORY,
+  notAHistoryText,
   buildExportCsv,
   buildExportJson,
   exportFileName,
@@ -440,7 +440,7 @@ describe('hostile files: a clear answer and nothing changed', () => {
     expect(fakes.store.entries.get(HISTORY)).toBe(stored);
     expect(fakes.store.writes).toEqual([]);
     expect(fakes.calls).toEqual([]);
-    expect(NOT_A_HISTORY).toBe('This file is not a Tavrin history');
+    expect(notAHistoryText()).toBe('This file is not a Tavrin history');
   });
 
   it('10 000 records: the newest 100 are kept', async () => {

@@ -9,7 +9,7 @@ import {
 } from '../src/platform/decoder/decoder';
 import { setDevice } from '../src/platform/device/device';
 import { QRService } from '../src/codes/qr_service';
-import { ReadBack, UNCHECKED_TEXT } from '../src/generator/read_back';
+import { ReadBack, uncheckedText } from '../src/generator/read_back';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 
@@ -124,7 +124,7 @@ describe('the generator’s read-back', () => {
     setDecoderFactory(() => Promise.reject(new Error('no reader here')));
     generator = new GeneratorPage();
     document.body.append(generator);
-    await expect.poll(lineText).toContain(UNCHECKED_TEXT);
+    await expect.poll(lineText).toContain(uncheckedText());
     // Never a claim about the code itself when it was not read.
     expect(lineText()).not.toContain('does not read back');
     expect(fakes.lines).toEqual(['Error reading back QR code: Error: no reader here']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MISMATCH_TEXT, ReadBack } from '../src/generator/read_back';
+import { ReadBack, mismatchText } from '../src/generator/read_back';
 import { PRINT_QUIET_ZONE, drawQR, qrSvgDocument } from '../src/codes/qr_matrix';
 
 describe('ReadBack.describe', () => {
@@ -18,9 +18,9 @@ describe('ReadBack.describe', () => {
       'a code read as something else',
       'MECARD:N:Ann;;',
       'MECARD:N:Ann',
-      ['read Contact · Ann', `error ${MISMATCH_TEXT}`],
+      ['read Contact · Ann', `error ${mismatchText()}`],
     ],
-    ['a code nobody can read', 'Hello', null, [`error ${MISMATCH_TEXT}`]],
+    ['a code nobody can read', 'Hello', null, [`error ${mismatchText()}`]],
   ])('%s', (_, payload, read, lines) => {
     const got = ReadBack.describe(payload, read === 'same' ? payload : read, plainHttp);
     expect(

@@ -2,7 +2,11 @@
  * The generator's forms: for each kind, its fields in the order they are
  * shown, with their first texts, labels, keyboards and rules. Adding a kind
  * of code adds its row here.
+ *
+ * Labels, hints and messages are functions, looked up each time the form is
+ * drawn: the table lives as long as the page, the language may change.
  */
+import { msg } from '@lit/localize';
 import type { QRCodeType } from '../codes/qr_code_data';
 
 /** The sample web address: the url field's first text and its hint. */
@@ -11,26 +15,35 @@ const SAMPLE_URL = 'https://example.com';
 /** Which on-screen keyboard a field asks the phone for. */
 export type Keyboard = 'url' | 'email' | 'tel';
 
+/** A text in the language in use. */
+export type Text = () => string;
+
 /** A message for a text that needs one, `undefined` for a text that is fine. */
 type Rule = (text: string) => string | undefined;
 
 const required =
-  (message: string): Rule =>
+  (message: Text): Rule =>
   (text) =>
-    text === '' ? message : undefined;
+    text === '' ? message() : undefined;
 
 const emailRule: Rule = (text) =>
   text === ''
-    ? 'Please enter an email'
+    ? msg('Please enter an email')
     : text.includes('@')
       ? undefined
-      : 'Please enter a valid email';
+      : msg('Please enter a valid email');
+
+/** A text that is the same in every language: a sample number or address, a standard's name. */
+const same =
+  (text: string): Text =>
+  () =>
+    text;
 
 /** The Wi-Fi security choices: what the selector shows, and the value it stands for. */
-const SECURITY_CHOICES: readonly (readonly [label: string, value: string])[] = [
-  ['WPA/WPA2', 'WPA'],
-  ['WEP', 'WEP'],
-  ['No Password', 'nopass'],
+const SECURITY_CHOICES: readonly (readonly [label: Text, value: string])[] = [
+  [() => msg('WPA/WPA2'), 'WPA'],
+  [same('WEP'), 'WEP'],
+  [() => msg('No Password', { desc: 'Wi-Fi security choice: an open network' }), 'nopass'],
 ];
 
 /** A text field of a form. */
@@ -39,8 +52,8 @@ export interface _TextSpec {
   key: string;
   /** The text the field holds when the screen opens. */
   first: string;
-  label: string;
-  hint: string;
+  label: Text;
+  hint: Text;
   keyboard?: Keyboard;
   lines: 1 | 3;
   obscured?: boolean;
@@ -52,8 +65,8 @@ export interface _ChoiceSpec {
   control: 'choice';
   key: string;
   first: string;
-  label: string;
-  choices: readonly (readonly [label: string, value: string])[];
+  label: Text;
+  choices: readonly (readonly [label: Text, value: string])[];
 }
 
 /** An on/off switch; its text is "true" or "false". */
@@ -61,7 +74,7 @@ export interface _SwitchSpec {
   control: 'switch';
   key: string;
   first: 'true' | 'false';
-  label: string;
+  label: Text;
 }
 
 export type _FieldSpec = _TextSpec | _ChoiceSpec | _SwitchSpec;
@@ -70,8 +83,8 @@ const phoneField: _TextSpec = {
   control: 'text',
   key: 'phone',
   first: '',
-  label: 'Phone Number',
-  hint: '+1234567890',
+  label: () => msg('Phone Number'),
+  hint: same('+1234567890'),
   keyboard: 'tel',
   lines: 1,
 };
@@ -86,8 +99,8 @@ export const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
       control: 'text',
       key: 'text',
       first: 'Hello World!',
-      label: 'Text Content',
-      hint: 'Enter any text...',
+      label: () => msg('Text Content'),
+      hint: () => msg('Enter any text...'),
       lines: 3,
     },
   ],
@@ -96,11 +109,11 @@ export const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
       control: 'text',
       key: 'url',
       first: SAMPLE_URL,
-      label: 'URL',
-      hint: SAMPLE_URL,
+      label: () => msg('URL', { desc: 'Field label: a web address' }),
+      hint: same(SAMPLE_URL),
       keyboard: 'url',
       lines: 1,
-      rule: required('Please enter a URL'),
+      rule: required(() => msg('Please enter a URL')),
     },
   ],
   email: [
@@ -108,8 +121,8 @@ export const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
       control: 'text',
       key: 'email',
       first: '',
-      label: 'Email Address',
-      hint: 'user@example.com',
+      label: () => msg('Email Address'),
+      hint: () => msg('user@example.com', { desc: 'Hint: a sample email address' }),
       keyboard: 'email',
       lines: 1,
       rule: emailRule,
@@ -118,28 +131,28 @@ export const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
       control: 'text',
       key: 'subject',
       first: '',
-      label: 'Subject (Optional)',
-      hint: 'Email subject...',
+      label: () => msg('Subject (Optional)'),
+      hint: () => msg('Email subject...'),
       lines: 1,
     },
     {
       control: 'text',
       key: 'body',
       first: '',
-      label: 'Body (Optional)',
-      hint: 'Email content...',
+      label: () => msg('Body (Optional)', { desc: 'Field label: the text of an email' }),
+      hint: () => msg('Email content...'),
       lines: 3,
     },
   ],
-  phone: [{ ...phoneField, rule: required('Please enter a phone number') }],
+  phone: [{ ...phoneField, rule: required(() => msg('Please enter a phone number')) }],
   sms: [
-    { ...phoneField, rule: required('Please enter a phone number') },
+    { ...phoneField, rule: required(() => msg('Please enter a phone number')) },
     {
       control: 'text',
       key: 'message',
       first: '',
-      label: 'Message (Optional)',
-      hint: 'SMS message...',
+      label: () => msg('Message (Optional)', { desc: 'Field label: the text of an SMS' }),
+      hint: () => msg('SMS message...'),
       lines: 3,
     },
   ],
@@ -148,18 +161,18 @@ export const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
       control: 'text',
       key: 'name',
       first: '',
-      label: 'Full Name',
-      hint: 'John Doe',
+      label: () => msg('Full Name'),
+      hint: () => msg('John Doe', { desc: 'Hint: a sample full name of a person' }),
       lines: 1,
-      rule: required('Please enter a name'),
+      rule: required(() => msg('Please enter a name')),
     },
     phoneField,
     {
       control: 'text',
       key: 'email',
       first: '',
-      label: 'Email Address',
-      hint: 'john@example.com',
+      label: () => msg('Email Address'),
+      hint: () => msg('john@example.com', { desc: 'Hint: the sample person’s email address' }),
       keyboard: 'email',
       lines: 1,
     },
@@ -167,8 +180,8 @@ export const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
       control: 'text',
       key: 'organization',
       first: '',
-      label: 'Organization (Optional)',
-      hint: 'Company Name',
+      label: () => msg('Organization (Optional)'),
+      hint: () => msg('Company Name', { desc: 'Hint: a sample organization' }),
       lines: 1,
     },
   ],
@@ -177,17 +190,17 @@ export const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
       control: 'text',
       key: 'ssid',
       first: '',
-      label: 'Network Name (SSID)',
-      hint: 'WiFi Network Name',
+      label: () => msg('Network Name (SSID)'),
+      hint: () => msg('WiFi Network Name'),
       lines: 1,
-      rule: required('Please enter network name'),
+      rule: required(() => msg('Please enter network name')),
     },
     {
       control: 'text',
       key: 'password',
       first: '',
-      label: 'Password',
-      hint: 'WiFi Password',
+      label: () => msg('Password', { desc: 'Field label: the Wi-Fi network’s password' }),
+      hint: () => msg('WiFi Password'),
       lines: 1,
       obscured: true,
     },
@@ -195,10 +208,16 @@ export const FORMS: Readonly<Record<QRCodeType, readonly _FieldSpec[]>> = {
       control: 'choice',
       key: 'security',
       first: 'WPA',
-      label: 'Security Type',
+      label: () => msg('Security Type', { desc: 'Selector label: the Wi-Fi network’s security' }),
       choices: SECURITY_CHOICES,
     },
-    { control: 'switch', key: 'hidden', first: 'false', label: 'Hidden Network' },
+    {
+      control: 'switch',
+      key: 'hidden',
+      first: 'false',
+      label: () =>
+        msg('Hidden Network', { desc: 'Switch: the Wi-Fi network does not broadcast its name' }),
+    },
   ],
   unknown: [],
 };

@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { localized, msg, str } from '@lit/localize';
 import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
@@ -19,9 +20,10 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import { QRCodeData, QRCodeType, displayIconOf, typeDisplayNameOf } from '../codes/qr_code_data';
+import { QRCodeData, QRCodeType, displayIconOf } from '../codes/qr_code_data';
 import { CaptureKey } from '../platform/device/capture';
 import { KEPT_GENERATOR, keepAcrossReload, takeKeptState } from '../platform/shell/kept_state';
+import { textDirectionOf } from '../platform/i18n';
 import { afterNextPaint } from '../platform/shell/idle';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
@@ -29,6 +31,7 @@ import { QRService } from '../codes/qr_service';
 import { StorageUtil } from '../history/storage_util';
 import { pageStyles } from '../ui/app_bar';
 import { svgIcon } from '../ui/icon';
+import { kindLabel } from '../ui/labels';
 import '../ui/qr_preview_widget';
 import { ReadBackController } from './read_back_controller';
 import {
@@ -66,6 +69,9 @@ interface _TextFormFieldInputs {
  * Web-address and e-mail keyboards come from `inputmode` rather than the
  * input's type, because those types trim what the user typed and the payload
  * carries texts exactly as typed.
+ *
+ * What is typed keeps its own direction, whatever the language of the page:
+ * it is set again on each keystroke, which does not redraw the form.
  */
 function _TextFormField(f: _TextFormFieldInputs): TemplateResult {
   const multiline = f.lines > 1;
@@ -81,13 +87,18 @@ function _TextFormField(f: _TextFormFieldInputs): TemplateResult {
     .label=${f.label}
     .placeholder=${f.hint}
     .value=${live(f.text)}
+    .textDirection=${live(textDirectionOf(f.text))}
     .rows=${f.lines}
     .inputMode=${f.keyboard ?? ''}
     autocomplete="off"
     .error=${f.error !== undefined}
     .errorText=${f.error ?? ''}
     ?has-trailing-icon=${f.trailing !== undefined}
-    @input=${(e: Event) => f.onChange((e.currentTarget as MdOutlinedTextField).value)}
+    @input=${(e: Event) => {
+      const field = e.currentTarget as MdOutlinedTextField;
+      field.textDirection = textDirectionOf(field.value);
+      f.onChange(field.value);
+    }}
     @focusout=${(e: FocusEvent) => {
       const field = e.currentTarget as HTMLElement;
       // Focus moving to the field's own button has not left the field.
@@ -112,6 +123,7 @@ function _TextFormField(f: _TextFormFieldInputs): TemplateResult {
  * encoded and drawn. Keystrokes that come faster than frames are drawn as
  * one, and the preview always ends on the payload as it stands.
  */
+@localized()
 @customElement('generator-page')
 export class GeneratorPage extends LitElement {
   static override styles = [
@@ -368,8 +380,8 @@ export class GeneratorPage extends LitElement {
     const record = QRCodeData.fromGenerated(this._qrData, this._currentType);
     const saved = await StorageUtil.saveToHistory(record);
     if (!isStillShown(this)) return;
-    if (saved) showMessage('QR code saved to history', { durationMs: 2000 });
-    else showMessage('Could not save to history', { durationMs: 4000 });
+    if (saved) showMessage(msg('QR code saved to history'), { durationMs: 2000 });
+    else showMessage(msg('Could not save to history'), { durationMs: 4000 });
   }
 
   private _getTypeIcon(type: QRCodeType): string {
@@ -377,7 +389,7 @@ export class GeneratorPage extends LitElement {
   }
 
   private _getTypeLabel(type: QRCodeType): string {
-    return typeDisplayNameOf(type);
+    return kindLabel(type);
   }
 
   private _text(type: QRCodeType, key: string): string {
@@ -407,7 +419,7 @@ export class GeneratorPage extends LitElement {
     return html`<nav slot="bottom">
       <md-tabs
         role="tablist"
-        aria-label="Kind of content"
+        aria-label=${msg('Kind of content', { desc: 'The row of tabs, one per kind of code' })}
         .activeTabIndex=${this._types.indexOf(this._currentType)}
       >
         ${this._types.map(
@@ -430,6 +442,9 @@ export class GeneratorPage extends LitElement {
   }
 
   private _buildFormForType(type: QRCodeType) {
+    const heading = msg(str`Enter ${this._getTypeLabel(type)} Information`, {
+      desc: 'Heading of the form; the value is a kind of code, such as Website',
+    });
     // Each kind gets a form of its own, with fresh fields, whenever the tab changes.
     return keyed(
       type,
@@ -440,11 +455,11 @@ export class GeneratorPage extends LitElement {
           e.preventDefault();
         }}
       >
-        <h2>Enter ${this._getTypeLabel(type)} Information</h2>
+        <h2>${heading}</h2>
         ${this._buildFieldsForType(type)}
         <md-elevated-button type="button" @click=${() => this._generateQRCode()}>
           <md-icon slot="icon" aria-hidden="true">${unsafeSVG(refreshIcon)}</md-icon>
-          Update QR Code
+          ${msg('Update QR Code')}
         </md-elevated-button>
       </form>`,
     );
@@ -474,8 +489,8 @@ export class GeneratorPage extends LitElement {
     const hidden = spec.obscured === true && !this._passwordVisible;
     return _TextFormField({
       text: this._text(type, spec.key),
-      label: spec.label,
-      hint: spec.hint,
+      label: spec.label(),
+      hint: spec.hint(),
       keyboard: spec.keyboard,
       obscured: hidden,
       lines: spec.lines,
@@ -500,8 +515,8 @@ export class GeneratorPage extends LitElement {
       slot="trailing-icon"
       type="button"
       toggle
-      aria-label=${this._passwordVisible ? 'Hide password' : 'Show password'}
-      title=${this._passwordVisible ? 'Hide password' : 'Show password'}
+      aria-label=${this._passwordVisible ? msg('Hide password') : msg('Show password')}
+      title=${this._passwordVisible ? msg('Hide password') : msg('Show password')}
       .selected=${this._passwordVisible}
       @change=${(e: Event) => {
         this._passwordVisible = (e.currentTarget as MdIconButton).selected;
@@ -515,7 +530,7 @@ export class GeneratorPage extends LitElement {
   private _buildSecuritySelector(type: QRCodeType, spec: _ChoiceSpec): TemplateResult {
     const security = this._text(type, spec.key);
     return html`<md-outlined-select
-      label=${spec.label}
+      label=${spec.label()}
       .value=${security}
       @change=${(e: Event) => {
         this._setText(type, spec.key, (e.currentTarget as MdOutlinedSelect).value);
@@ -525,7 +540,7 @@ export class GeneratorPage extends LitElement {
       ${spec.choices.map(
         ([label, value]) =>
           html`<md-select-option value=${value} ?selected=${value === security}>
-            <div slot="headline">${label}</div>
+            <div slot="headline">${label()}</div>
           </md-select-option>`,
       )}
     </md-outlined-select>`;
@@ -533,10 +548,11 @@ export class GeneratorPage extends LitElement {
 
   private _buildHiddenSwitch(type: QRCodeType, spec: _SwitchSpec): TemplateResult {
     const hidden = this._text(type, spec.key) === 'true';
+    const label = spec.label();
     return html`<label class="switch-row">
-      <span>${spec.label}</span>
+      <span>${label}</span>
       <md-switch
-        aria-label=${spec.label}
+        aria-label=${label}
         .selected=${hidden}
         @change=${(e: Event) => {
           const on = (e.currentTarget as MdSwitch).selected;
@@ -550,11 +566,11 @@ export class GeneratorPage extends LitElement {
   override render() {
     const type = this._currentType;
     return html`
-      <app-bar show-back heading="Generate QR Code">
+      <app-bar show-back .heading=${msg('Generate QR Code')}>
         <md-icon-button
           slot="actions"
-          aria-label="Save to History"
-          title="Save to History"
+          aria-label=${msg('Save to History')}
+          title=${msg('Save to History')}
           @click=${() => void this._saveToHistory()}
         >
           ${svgIcon(saveIcon)}

@@ -1,12 +1,19 @@
+import { msg, str } from '@lit/localize';
 import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
 import { findCapture, rasterisePixels, type CaptureKey } from '../platform/device/capture';
 import { sharedDecoder } from '../platform/decoder/decoder';
+import { kindLabel } from '../ui/labels';
 import type { ReadBackLine } from '../ui/qr_preview_widget';
 
 /** What the user is told when the drawn code does not give back the payload. */
-export const MISMATCH_TEXT = 'This code does not read back as typed';
+export function mismatchText(): string {
+  return msg('This code does not read back as typed');
+}
+
 /** What the user is told when the reader itself could not run. */
-export const UNCHECKED_TEXT = 'Could not check how scanners read this code';
+export function uncheckedText(): string {
+  return msg('Could not check how scanners read this code');
+}
 
 // One line of the read-back (what scanners read, what they will warn about, that the code does not
 // read back, or that it could not be checked) is drawn by the preview panel, which defines its shape.
@@ -55,7 +62,7 @@ export class ReadBack {
    * The lines shown for a payload and the text read back from its code:
    * the kind and title a scanner shows, the link check's reasons for a
    * link that is not safe, and a plain warning when the code does not give
-   * back the payload exactly. Pure.
+   * back the payload exactly, in the language in use. Pure.
    */
   static describe(
     payload: string,
@@ -65,15 +72,26 @@ export class ReadBack {
     const lines: ReadBackLine[] = [];
     if (read !== null) {
       const scanned = QRCodeData.fromScanned(read);
+      const kind = kindLabel(scanned.type);
+      const title = scanned.title ?? '';
       lines.push({
-        text: `Scanners read: ${scanned.typeDisplayName} · ${scanned.title ?? ''}`,
+        text: msg(str`Scanners read: ${kind} · ${title}`, {
+          desc: 'The kind of code and its title, as a scanning phone shows them',
+        }),
         tone: 'read',
       });
       const reasons = ReadBack.readsAsLink(read) && linkWarnings ? linkWarnings(read) : [];
-      if (reasons.length > 0)
-        lines.push({ text: `Scanners will warn: ${reasons.join('; ')}`, tone: 'warn' });
+      if (reasons.length > 0) {
+        const list = reasons.join(msg('; ', { desc: 'Between two reasons in a list' }));
+        lines.push({
+          text: msg(str`Scanners will warn: ${list}`, {
+            desc: 'The reasons a link check gives against the link',
+          }),
+          tone: 'warn',
+        });
+      }
     }
-    if (read !== payload) lines.push({ text: MISMATCH_TEXT, tone: 'error' });
+    if (read !== payload) lines.push({ text: mismatchText(), tone: 'error' });
     return lines;
   }
 }

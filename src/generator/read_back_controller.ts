@@ -1,8 +1,9 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { CaptureKey } from '../platform/device/capture';
 import { failureLine, failurePrefix } from '../platform/failure';
+import { currentLocale, type Locale } from '../platform/i18n';
 import type { ReadBackView } from '../ui/qr_preview_widget';
-import { ReadBack, UNCHECKED_TEXT, type LinkWarnings, type ReadBackLine } from './read_back';
+import { ReadBack, uncheckedText, type LinkWarnings, type ReadBackLine } from './read_back';
 
 /** How long typing must pause before the drawn code is read back. */
 export const READ_BACK_PAUSE_MS = 300;
@@ -10,6 +11,19 @@ export const READ_BACK_PAUSE_MS = 300;
 let linkWarnings: Promise<LinkWarnings> | undefined;
 
 export type { ReadBackView };
+
+/**
+ * What the last reading found, kept so that its lines can be worded again
+ * in another language: the text read (`undefined` when no code is drawn),
+ * or that the reader failed.
+ */
+type Reading =
+  | {
+      payload: string;
+      read: string | null | undefined;
+      warnings: LinkWarnings | undefined;
+    }
+  | 'failed';
 
 /**
  * Reads the drawn code back once the payload has stopped changing for a
@@ -22,6 +36,9 @@ export class ReadBackController implements ReactiveController {
   /** Counts changes; a reading belongs to the change that started it. */
   private _generation = 0;
   private _payload: string | undefined;
+  private _reading: Reading | undefined;
+  /** The language the lines of the view are worded in. */
+  private _wordedIn: Locale = currentLocale();
 
   constructor(
     private readonly _host: ReactiveControllerHost,
@@ -30,7 +47,12 @@ export class ReadBackController implements ReactiveController {
     _host.addController(this);
   }
 
+  /** The lines to show, in the language in use: a change of language words them again. */
   get view(): ReadBackView {
+    if (this._reading !== undefined && this._wordedIn !== currentLocale()) {
+      this._view = { ...this._view, lines: this._word(this._reading) };
+      this._wordedIn = currentLocale();
+    }
     return this._view;
   }
 
@@ -64,18 +86,28 @@ export class ReadBackController implements ReactiveController {
   }
 
   private async _read(payload: string, generation: number): Promise<void> {
+    let reading: Reading;
     let lines: ReadBackLine[];
     try {
       const read = payload === '' ? undefined : await ReadBack.readDrawn(this._key);
-      lines =
-        read === undefined ? [] : ReadBack.describe(payload, read, await this._warnings(read));
+      reading = { payload, read, warnings: await this._warnings(read ?? null) };
+      lines = this._word(reading);
     } catch (error) {
       if (generation !== this._generation) return;
       console.error(failureLine(failurePrefix.readBack, error));
-      lines = [{ text: UNCHECKED_TEXT, tone: 'unchecked' }];
+      reading = 'failed';
+      lines = this._word(reading);
     }
     if (generation !== this._generation) return;
+    this._reading = reading;
+    this._wordedIn = currentLocale();
     this._show({ lines, stale: false });
+  }
+
+  private _word(reading: Reading): ReadBackLine[] {
+    if (reading === 'failed') return [{ text: uncheckedText(), tone: 'unchecked' }];
+    const { payload, read, warnings } = reading;
+    return read === undefined ? [] : ReadBack.describe(payload, read, warnings);
   }
 
   /**

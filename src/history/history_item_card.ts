@@ -1,5 +1,6 @@
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { localized, msg, str } from '@lit/localize';
 import { html as staticHtml, unsafeStatic, type StaticValue } from 'lit/static-html.js';
 import '@material/web/menu/menu.js';
 import '@material/web/menu/menu-item.js';
@@ -10,9 +11,10 @@ import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
 import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
-import { QRCodeData, QRCodeSource, sourceDisplayName } from '../codes/qr_code_data';
+import { QRCodeData, QRCodeSource } from '../codes/qr_code_data';
 import { codeActionMenuItem } from '../ui/code_action';
 import { svgIcon } from '../ui/icon';
+import { kindLabel, sourceLabel } from '../ui/labels';
 import { MenuOnFirstUse, chosenValue, trackClosing } from './menus';
 import { SwipeToDismissController } from './swipe_to_dismiss';
 import { visuallyHidden } from '../platform/shell/visually_hidden';
@@ -38,6 +40,7 @@ function _cardGlyph(raw: string) {
  * slides off, closes its gap and asks for the delete; dragged the other way
  * it does not move. It decides nothing itself: every action is the screen's.
  */
+@localized()
 @customElement('history-item-card')
 export class _HistoryItemCard extends LitElement {
   static override styles = [visuallyHidden, historyItemCardStyles];
@@ -105,6 +108,9 @@ export class _HistoryItemCard extends LitElement {
   }
 
   private _buildMenu() {
+    const pin = this.pinned
+      ? msg('Unpin', { desc: 'Button: take the code off the pinned codes' })
+      : msg('Pin', { desc: 'Button: keep the code among the pinned codes' });
     return html`<md-menu
       anchor="menu-button"
       positioning="popover"
@@ -115,19 +121,19 @@ export class _HistoryItemCard extends LitElement {
       ${codeActionMenuItem(this.item)}
       <md-menu-item data-value="copy">
         <span slot="start">${svgIcon(copyIcon)}</span>
-        <div slot="headline">Copy</div>
+        <div slot="headline">${msg('Copy', { desc: "Button: copy the code's text" })}</div>
       </md-menu-item>
       <md-menu-item data-value="share">
         <span slot="start">${svgIcon(shareIcon)}</span>
-        <div slot="headline">Share</div>
+        <div slot="headline">${msg('Share', { desc: "Button: share the code's text" })}</div>
       </md-menu-item>
       <md-menu-item data-value="pin">
         <span slot="start">${svgIcon(this.pinned ? unpinIcon : pinIcon)}</span>
-        <div slot="headline">${this.pinned ? 'Unpin' : 'Pin'}</div>
+        <div slot="headline">${pin}</div>
       </md-menu-item>
       <md-menu-item data-value="delete">
         <span slot="start">${svgIcon(deleteIcon)}</span>
-        <div slot="headline">Delete</div>
+        <div slot="headline">${msg('Delete')}</div>
       </md-menu-item>
     </md-menu>`;
   }
@@ -135,6 +141,8 @@ export class _HistoryItemCard extends LitElement {
   override render() {
     const r = this.item;
     const scanned = r.source === QRCodeSource.scanned;
+    const kind = kindLabel(r.type);
+    const named = r.title || kind;
     return html`<div class="swipe">
       <div class="background ${this._uncovered ? 'uncovered' : ''}" aria-hidden="true">
         ${_cardGlyph(deleteIcon)}
@@ -150,15 +158,19 @@ export class _HistoryItemCard extends LitElement {
           <span class="lead">
             <span class="icon" aria-hidden="true">${r.displayIcon}</span>
             <span class="badge ${scanned ? 'scanned' : 'generated'}" aria-hidden="true"
-              >${scanned ? 'S' : 'G'}</span
+              >${
+                scanned
+                  ? msg('S', { desc: 'Badge of a scanned code: the first letter of Scanned' })
+                  : msg('G', { desc: 'Badge of a generated code: the first letter of Generated' })
+              }</span
             >
-            <span class="visually-hidden" id="source">${sourceDisplayName(r.source)}</span>
+            <span class="visually-hidden" id="source">${sourceLabel(r.source)}</span>
           </span>
           <span class="text">
-            <span class="title" id="title">${r.title ?? r.typeDisplayName}</span>
-            <span class="data">${r.data}</span>
+            <span class="title" id="title" dir="auto">${r.title ?? kind}</span>
+            <span class="data" dir="auto">${r.data}</span>
             <span class="meta"
-              ><span class="kind" id="kind">${r.typeDisplayName}</span> •
+              ><span class="kind" id="kind">${kind}</span> •
               <span class="time" id="time">${r.formattedTimestamp}</span></span
             >
           </span>
@@ -168,8 +180,10 @@ export class _HistoryItemCard extends LitElement {
             class="more"
             id="menu-button"
             type="button"
-            aria-label=${`More options for ${r.title || r.typeDisplayName}`}
-            title="More options"
+            aria-label=${msg(str`More options for ${named}`, {
+              desc: 'Button of a code in the list; the value is its title or kind',
+            })}
+            title=${msg('More options')}
             aria-haspopup="menu"
             @click=${() => void this._menuOnUse.toggle()}
           >

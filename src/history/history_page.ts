@@ -1,5 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { localized, msg, str } from '@lit/localize';
 import '@lit-labs/virtualizer';
 import '@material/web/button/filled-button.js';
 import '@material/web/button/text-button.js';
@@ -23,26 +24,27 @@ import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
 import uploadFileIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import {
-  QRCodeData,
-  QRCodeSource,
-  QRCodeType,
-  qrCodeTypes,
-  sourceDisplayName,
-} from '../codes/qr_code_data';
+import { QRCodeData, QRCodeSource, QRCodeType, qrCodeTypes } from '../codes/qr_code_data';
+import { formatNumber, plural, textDirectionOf } from '../platform/i18n';
 import { openDialog, openFromState } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
 import { HistoryChanges } from './history_changes';
 import { HistoryFiles, type ExportFormat } from './history_files';
 import { QRService } from '../codes/qr_service';
-import { HistoryTransfer, NOT_A_HISTORY, importMessage, type ImportUndo } from './history_transfer';
-import { Pins, type PinOutcome } from './pins';
+import {
+  HistoryTransfer,
+  importMessage,
+  notAHistoryText,
+  type ImportUndo,
+} from './history_transfer';
+import { PIN_LIMIT, Pins, type PinOutcome } from './pins';
 import { StorageUtil } from './storage_util';
 import { pageStyles } from '../ui/app_bar';
 import { runCodeAction } from '../ui/code_action';
 import { dialogActionStyles } from '../ui/dialog_styles';
 import { svgIcon } from '../ui/icon';
+import { kindLabel, sourceLabel } from '../ui/labels';
 import { MenuOnFirstUse, chosenValue, trackClosing } from './menus';
 import type { PullToRefresh } from '../ui/pull_to_refresh';
 import '../ui/pull_to_refresh';
@@ -54,15 +56,17 @@ import { historyPageStyles } from './history_page.styles';
 
 // ------------------------------------------------------------------ labels
 
-let placeholderRecord: QRCodeData | undefined;
-
-/**
- * The label of a kind that belongs to no record (the kind chip, the kind
- * selector): read off a copy of a placeholder record that is never stored.
- */
-function kindLabel(type: QRCodeType): string {
-  placeholderRecord ??= QRCodeData.fromScanned('');
-  return placeholderRecord.copyWith(type).typeDisplayName;
+/** "At most 20 codes can be pinned": a pin refused because the pins are full. */
+function pinsFullText(): string {
+  const most = formatNumber(PIN_LIMIT);
+  return plural(PIN_LIMIT, {
+    zero: () => msg(str`At most ${most} codes can be pinned`, { id: 'history-pins-full.zero' }),
+    one: () => msg(str`At most ${most} codes can be pinned`, { id: 'history-pins-full.one' }),
+    two: () => msg(str`At most ${most} codes can be pinned`, { id: 'history-pins-full.two' }),
+    few: () => msg(str`At most ${most} codes can be pinned`, { id: 'history-pins-full.few' }),
+    many: () => msg(str`At most ${most} codes can be pinned`, { id: 'history-pins-full.many' }),
+    other: () => msg(str`At most ${most} codes can be pinned`, { id: 'history-pins-full.other' }),
+  });
 }
 
 /** The kinds a user can filter by, in declared order; `unknown` is only ever unfiltered. */
@@ -83,6 +87,7 @@ interface FilterDraft {
  * clearing everything after a confirmation. Nothing of the search or the
  * filters outlives the screen.
  */
+@localized()
 @customElement('history-page')
 export class HistoryPage extends LitElement {
   static override styles = [pageStyles, historyPageStyles, dialogActionStyles];
@@ -140,18 +145,19 @@ export class HistoryPage extends LitElement {
 
   /**
    * Shows the records that match the search text (untrimmed; payload, then
-   * title, then kind label, case never mattering) and both filters.
+   * title, then kind label as shown, case never mattering) and both filters.
    */
   private _filterHistory(): void {
     const query = this._searchText.toLowerCase();
     const source = this._selectedSource;
     const type = this._selectedType;
+    const kinds = new Map(qrCodeTypes.map((t) => [t, kindLabel(t).toLowerCase()]));
     this._filteredHistory = this._allHistory.filter((r) => {
       const found =
         query === '' ||
         r.data.toLowerCase().includes(query) ||
         (r.title !== undefined && r.title.toLowerCase().includes(query)) ||
-        r.typeDisplayName.toLowerCase().includes(query);
+        kinds.get(r.type)!.includes(query);
       return (
         found &&
         (source === undefined || r.source === source) &&
@@ -184,15 +190,16 @@ export class HistoryPage extends LitElement {
     await this._loadHistory();
     if (!isStillShown(this)) return outcome === 'deleted';
     if (outcome === 'failed') {
-      showMessage('Could not delete');
+      showMessage(msg('Could not delete'));
       return false;
     }
     // Another tab replaced or removed it meanwhile: the list, just reloaded,
     // shows what is stored, and nothing claims a deletion.
     if (outcome === 'absent') return false;
-    showMessage(`${record.typeDisplayName} deleted`, {
+    const kind = kindLabel(record.type);
+    showMessage(msg(str`${kind} deleted`, { desc: 'Message: the value is a kind of code' }), {
       durationMs: 4000,
-      action: { label: 'Undo', onAction: () => void this._undoDelete(record) },
+      action: { label: msg('Undo'), onAction: () => void this._undoDelete(record) },
     });
     return true;
   }
@@ -204,7 +211,7 @@ export class HistoryPage extends LitElement {
   private async _undoDelete(record: QRCodeData): Promise<void> {
     const saved = await StorageUtil.saveToHistory(record);
     if (!saved) {
-      showMessage('Could not undo');
+      showMessage(msg('Could not undo'));
       return;
     }
     // The screen below (or this one, if still shown) lists it again.
@@ -219,23 +226,24 @@ export class HistoryPage extends LitElement {
 
   /** Pins or unpins by payload text and says how it went. */
   private async _togglePin(record: QRCodeData): Promise<void> {
-    const said: Record<PinOutcome, string> = {
-      pinned: 'Pinned',
-      full: 'At most 20 codes can be pinned',
-      failed: 'Could not pin',
+    const said: Record<PinOutcome, () => string> = {
+      pinned: () =>
+        msg('Pinned', { id: 'history-pinned', desc: 'Message: the code is now pinned' }),
+      full: pinsFullText,
+      failed: () => msg('Could not pin'),
     };
     const message = this._pinned.has(record.data)
       ? (await Pins.unpin(record.data))
-        ? 'Unpinned'
-        : 'Could not unpin'
-      : said[await Pins.pin(record)];
+        ? msg('Unpinned')
+        : msg('Could not unpin')
+      : said[await Pins.pin(record)]();
     await this._loadPins();
     if (isStillShown(this)) showMessage(message);
   }
 
   private async _export(format: ExportFormat): Promise<void> {
     const exported = await HistoryFiles.exportHistory(format);
-    if (!exported && isStillShown(this)) showMessage('Could not export history');
+    if (!exported && isStillShown(this)) showMessage(msg('Could not export history'));
   }
 
   /** Imports a picked file and offers to take it back. */
@@ -245,17 +253,19 @@ export class HistoryPage extends LitElement {
     await Promise.all([this._loadHistory(), this._loadPins()]);
     if (!isStillShown(this)) return;
     if (outcome.kind !== 'imported') {
-      showMessage(outcome.kind === 'notHistory' ? NOT_A_HISTORY : 'Could not import history');
+      showMessage(
+        outcome.kind === 'notHistory' ? notAHistoryText() : msg('Could not import history'),
+      );
       return;
     }
     showMessage(importMessage(outcome.counts), {
-      action: { label: 'Undo', onAction: () => void this._undoImport(outcome.undo) },
+      action: { label: msg('Undo'), onAction: () => void this._undoImport(outcome.undo) },
     });
   }
 
   private async _undoImport(undo: ImportUndo): Promise<void> {
     const undone = await HistoryTransfer.undoImport(undo);
-    if (!undone) showMessage('Could not undo');
+    if (!undone) showMessage(msg('Could not undo'));
     // It may come after the screen has gone: the home screen counts and pins again.
     HistoryChanges.notify();
     await Promise.all([this._loadHistory(), this._loadPins()]);
@@ -318,7 +328,9 @@ export class HistoryPage extends LitElement {
     const cleared = await StorageUtil.clearHistory();
     await this._loadHistory();
     if (!isStillShown(this)) return;
-    showMessage(cleared ? 'All history cleared' : 'Could not clear history', { durationMs: 4000 });
+    showMessage(cleared ? msg('All history cleared') : msg('Could not clear history'), {
+      durationMs: 4000,
+    });
   }
 
   private _onMenu(event: CloseMenuEvent): void {
@@ -355,9 +367,13 @@ export class HistoryPage extends LitElement {
     const none = this._allHistory.length === 0;
     return html`<div class="empty">
       ${svgIcon(historyIcon)}
-      <h2>${none ? 'No history yet' : 'No items match your search'}</h2>
+      <h2>${none ? msg('No history yet') : msg('No items match your search')}</h2>
       <p>
-        ${none ? 'Start by scanning or generating QR codes' : 'Try adjusting your search or filters'}
+        ${
+          none
+            ? msg('Start by scanning or generating QR codes')
+            : msg('Try adjusting your search or filters')
+        }
       </p>
     </div>`;
   }
@@ -365,12 +381,12 @@ export class HistoryPage extends LitElement {
   private _buildChips() {
     if (this._selectedSource === undefined && this._selectedType === undefined) return nothing;
     return html`<div class="chips">
-      <md-chip-set aria-label="Filters">
+      <md-chip-set aria-label=${msg('Filters', { desc: 'The row of the filters in force' })}>
         ${
           this._selectedSource !== undefined
             ? html`<md-input-chip
                 remove-only
-                label=${sourceDisplayName(this._selectedSource)}
+                label=${sourceLabel(this._selectedSource)}
                 @remove=${this._removeSourceFilter}
               ></md-input-chip>`
             : nothing
@@ -420,23 +436,28 @@ export class HistoryPage extends LitElement {
       const value = (event.target as MdOutlinedSelect).value;
       this._filterDraft = { ...draft, type: value === '' ? undefined : (value as QRCodeType) };
     };
+    const clear = msg('Clear', { desc: 'Button: take off every filter' });
+    const apply = msg('Apply', { desc: 'Button: put the chosen filters in force' });
     return html`<md-dialog id="filters">
-      <div slot="headline">Filter Options</div>
+      <div slot="headline">${msg('Filter Options')}</div>
       <div slot="content" class="filters">
-        <md-outlined-select label="Source" @change=${onSource}>
+        <md-outlined-select
+          label=${msg('Source', { desc: 'Filter: scanned or generated' })}
+          @change=${onSource}
+        >
           <md-select-option value="" ?selected=${draft.source === undefined}>
-            <div slot="headline">All Sources</div>
+            <div slot="headline">${msg('All Sources')}</div>
           </md-select-option>
           ${[QRCodeSource.scanned, QRCodeSource.generated].map(
             (s) =>
               html`<md-select-option value=${s} ?selected=${draft.source === s}>
-                <div slot="headline">${sourceDisplayName(s)}</div>
+                <div slot="headline">${sourceLabel(s)}</div>
               </md-select-option>`,
           )}
         </md-outlined-select>
-        <md-outlined-select label="Type" @change=${onType}>
+        <md-outlined-select label=${msg('Type')} @change=${onType}>
           <md-select-option value="" ?selected=${draft.type === undefined}>
-            <div slot="headline">All Types</div>
+            <div slot="headline">${msg('All Types')}</div>
           </md-select-option>
           ${filterKinds.map(
             (t) =>
@@ -447,22 +468,24 @@ export class HistoryPage extends LitElement {
         </md-outlined-select>
       </div>
       <div slot="actions">
-        <md-text-button @click=${this._clearFilters}>Clear</md-text-button>
-        <md-filled-button @click=${this._applyFilters}>Apply</md-filled-button>
+        <md-text-button @click=${this._clearFilters}>${clear}</md-text-button>
+        <md-filled-button @click=${this._applyFilters}>${apply}</md-filled-button>
       </div>
     </md-dialog>`;
   }
 
   private _buildClearDialog() {
     return html`<md-dialog id="clear">
-      <div slot="headline">Clear All History</div>
+      <div slot="headline">${msg('Clear All History')}</div>
       <div slot="content">
-        Are you sure you want to delete all history items? This action cannot be undone.
+        ${msg('Are you sure you want to delete all history items? This action cannot be undone.')}
       </div>
       <div slot="actions">
-        <md-text-button @click=${() => this._clearDialog.close('cancel')}>Cancel</md-text-button>
+        <md-text-button @click=${() => this._clearDialog.close('cancel')}
+          >${msg('Cancel')}</md-text-button
+        >
         <md-filled-button class="danger" @click=${() => this._clearDialog.close('clear')}>
-          Clear All
+          ${msg('Clear All')}
         </md-filled-button>
       </div>
     </md-dialog>`;
@@ -477,9 +500,9 @@ export class HistoryPage extends LitElement {
       @closed=${trackClosing.closed}
     >
       ${[
-        ['import', uploadFileIcon, 'Import history'],
-        ['json', fileExportIcon, 'Export history'],
-        ['csv', csvIcon, 'Export as CSV'],
+        ['import', uploadFileIcon, msg('Import history')],
+        ['json', fileExportIcon, msg('Export history')],
+        ['csv', csvIcon, msg('Export as CSV')],
       ].map(
         ([value, icon, label]) =>
           html`<md-menu-item data-value=${value!}>
@@ -489,7 +512,7 @@ export class HistoryPage extends LitElement {
       )}
       <md-menu-item data-value="clear">
         <span slot="start">${svgIcon(deleteIcon)}</span>
-        <div slot="headline">Clear All</div>
+        <div slot="headline">${msg('Clear All')}</div>
       </md-menu-item>
     </md-menu>`;
   }
@@ -497,11 +520,16 @@ export class HistoryPage extends LitElement {
   override render() {
     const details = this._detailsItem;
     return html`
-      <app-bar show-back .heading=${`History (${this._filteredHistory.length})`}>
+      <app-bar
+        show-back
+        .heading=${msg(str`History (${formatNumber(this._filteredHistory.length)})`, {
+          desc: 'Screen title; the number is how many codes the list shows',
+        })}
+      >
         <md-icon-button
           slot="actions"
-          aria-label="Filter"
-          title="Filter"
+          aria-label=${msg('Filter', { desc: 'Button: choose which codes the list shows' })}
+          title=${msg('Filter', { desc: 'Button: choose which codes the list shows' })}
           @click=${this._showFiltersDialog}
         >
           ${svgIcon(filterListIcon)}
@@ -509,8 +537,8 @@ export class HistoryPage extends LitElement {
         <span slot="actions">
           <md-icon-button
             id="more-button"
-            aria-label="More options"
-            title="More options"
+            aria-label=${msg('More options')}
+            title=${msg('More options')}
             aria-haspopup="menu"
             @click=${() => void this._menuOnUse.toggle()}
           >
@@ -522,9 +550,10 @@ export class HistoryPage extends LitElement {
       <main>
         <div class="search">
           <md-outlined-text-field
-            aria-label="Search history"
-            placeholder="Search history..."
+            aria-label=${msg('Search history')}
+            placeholder=${msg('Search history...')}
             .value=${this._searchText}
+            .textDirection=${textDirectionOf(this._searchText)}
             @input=${this._onSearchInput}
           >
             <span slot="leading-icon">${svgIcon(searchIcon)}</span>

@@ -17,14 +17,21 @@ import { PINS_KEY, PIN_LIMIT } from './pins';
 /** Larger files are refused before they are read. */
 export const IMPORT_SIZE_LIMIT = 5 * 1024 * 1024;
 
-export const NOT_A_HISTORY = 'This file is not a Tavrin history';
+/** What an import of a file that holds no history says. */
+export function notAHistoryText(): string {
+  return msg('This file is not a Tavrin history');
+}
 
 const APP_NAME = 'Tavrin';
 const FORMAT_VERSION = 1;
 
 /** `tavrin-history-2025-03-05.json`, after the local date of `at`. */
 export function exportFileName(at: LocalDateTime, extension: 'json' | 'csv'): string {
-  return `tavrin-history-${at.toIso().slice(0, 10)}.${extension}`;
+  const date = at.toIso().slice(0, 10);
+  const name = msg(str`tavrin-history-${date}`, {
+    desc: 'File name: keep it in Latin letters without spaces',
+  });
+  return `${name}.${extension}`;
 }
 
 /** The export file: both lists in their stored form and order. */

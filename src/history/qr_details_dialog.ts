@@ -1,5 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
+import { localized, msg } from '@lit/localize';
 import '@material/web/button/filled-button.js';
 import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
@@ -9,20 +10,21 @@ import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
 import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
-import { QRCodeData, QRCodeType, sourceDisplayName } from '../codes/qr_code_data';
+import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
 import { openDialog } from '../platform/shell/dialogs';
 import { QRService } from '../codes/qr_service';
 import '../ui/wifi_details';
 import { codeActionButton, codeActionStyles } from '../ui/code_action';
 import { dialogActionStyles } from '../ui/dialog_styles';
 import { svgIcon } from '../ui/icon';
+import { kindLabel, sourceLabel } from '../ui/labels';
 import '../ui/qr_preview_widget';
 import { detailsDialogStyles } from './history_page.styles';
 
 /** One line of the details: the caption in an 80-wide column, the value wrapping beside it. */
-function _DetailRow(label: string, value: string) {
+function _DetailRow(caption: string, value: string) {
   return html`<div class="row">
-    <span class="row-label">${label}:</span>
+    <span class="row-label">${caption}</span>
     <span class="row-value">${value}</span>
   </div>`;
 }
@@ -31,6 +33,7 @@ function _DetailRow(label: string, value: string) {
  * One record in full: its code drawn again, kind, source, creation time and
  * the whole payload, with Copy and Share. Reads the record only.
  */
+@localized()
 @customElement('qr-details-dialog')
 export class _QRDetailsDialog extends LitElement {
   static override styles = [detailsDialogStyles, dialogActionStyles, codeActionStyles];
@@ -76,13 +79,19 @@ export class _QRDetailsDialog extends LitElement {
 
   override render() {
     const r = this.item;
+    const kind = kindLabel(r.type);
+    const pin = this.pinned
+      ? msg('Unpin', { desc: 'Button: take the code off the pinned codes' })
+      : msg('Pin', { desc: 'Button: keep the code among the pinned codes' });
+    const copy = msg('Copy', { desc: "Button: copy the code's text" });
+    const share = msg('Share', { desc: "Button: share the code's text" });
     return html`<md-dialog @open=${this._nameByTitle}>
       <div slot="headline" class="header">
         <span class="icon" aria-hidden="true">${r.displayIcon}</span>
-        <span class="title">${r.title ?? r.typeDisplayName}</span>
+        <span class="title" dir="auto">${r.title ?? kind}</span>
         <md-icon-button
-          aria-label=${this.pinned ? 'Unpin' : 'Pin'}
-          title=${this.pinned ? 'Unpin' : 'Pin'}
+          aria-label=${pin}
+          title=${pin}
           @click=${async () => {
             // Its message would sit under the dialog's backdrop: the dialog goes first.
             await this._dialog.close('pin');
@@ -91,18 +100,28 @@ export class _QRDetailsDialog extends LitElement {
         >
           ${svgIcon(this.pinned ? unpinIcon : pinIcon)}
         </md-icon-button>
-        <md-icon-button aria-label="Close" title="Close" @click=${() => this._dialog.close('')}>
+        <md-icon-button
+          aria-label=${msg('Close')}
+          title=${msg('Close')}
+          @click=${() => this._dialog.close('')}
+        >
           ${svgIcon(closeIcon)}
         </md-icon-button>
       </div>
       <div slot="content" class="body">
         <qr-preview-widget .data=${r.data} .size=${150} .showActions=${false}></qr-preview-widget>
-        ${_DetailRow('Type', r.typeDisplayName)}
-        ${_DetailRow('Source', sourceDisplayName(r.source))}
-        ${_DetailRow('Created', r.formattedTimestamp)}
+        ${_DetailRow(msg('Type:', { desc: 'Caption of the kind of code' }), kind)}
+        ${_DetailRow(
+          msg('Source:', { desc: 'Caption of whether the code was scanned or generated' }),
+          sourceLabel(r.source),
+        )}
+        ${_DetailRow(
+          msg('Created:', { desc: 'Caption of the date and time the code was saved' }),
+          r.formattedTimestamp,
+        )}
         ${r.type === QRCodeType.wifi ? html`<wifi-details .data=${r.data}></wifi-details>` : nothing}
-        <p class="caption">Content:</p>
-        <p class="payload">${r.data}</p>
+        <p class="caption">${msg('Content:')}</p>
+        <p class="payload" dir="auto">${r.data}</p>
       </div>
       <div slot="actions" class="actions">
         ${codeActionButton(r, {
@@ -110,10 +129,10 @@ export class _QRDetailsDialog extends LitElement {
           isShown: () => this.isConnected,
         })}
         <md-filled-button @click=${() => void this._copy()}>
-          <span slot="icon">${svgIcon(copyIcon)}</span>Copy
+          <span slot="icon">${svgIcon(copyIcon)}</span>${copy}
         </md-filled-button>
         <md-filled-button @click=${() => void this._share()}>
-          <span slot="icon">${svgIcon(shareIcon)}</span>Share
+          <span slot="icon">${svgIcon(shareIcon)}</span>${share}
         </md-filled-button>
       </div>
     </md-dialog>`;

@@ -52,6 +52,22 @@ export function directionOf(locale: Locale): 'ltr' | 'rtl' {
   return RIGHT_TO_LEFT.has(locale) ? 'rtl' : 'ltr';
 }
 
+/** Letters of the scripts written right to left. */
+const RIGHT_TO_LEFT_LETTER =
+  /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}]/u;
+
+/**
+ * The direction of a text of its own (typed, or read from a code) as
+ * `dir="auto"` decides it, by its first letter, left to right without one:
+ * for the text fields, whose input takes a direction but no `dir`. `''`
+ * (the page's direction, for the hint) while the text is empty.
+ */
+export function textDirectionOf(text: string): 'ltr' | 'rtl' | '' {
+  if (text === '') return '';
+  const letter = /\p{L}/u.exec(text)?.[0];
+  return letter !== undefined && RIGHT_TO_LEFT_LETTER.test(letter) ? 'rtl' : 'ltr';
+}
+
 /** The tag for `<html lang>` and for `Intl`: English keeps the US formats it has always had. */
 export function languageTagOf(locale: Locale): string {
   return locale === 'en' ? 'en-US' : locale;
