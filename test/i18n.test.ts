@@ -7,6 +7,7 @@ import {
   matchLocale,
   plural,
   setCurrentLocale,
+  textDirectionOf,
   type Locale,
 } from '../src/platform/i18n';
 import {
@@ -79,6 +80,19 @@ describe('plural forms and numbers', () => {
     expect(formatNumber(12345)).toBe('12345');
     setCurrentLocale('de');
     expect(formatNumber(12345)).toBe('12345');
+  });
+});
+
+describe('the direction of a text of its own', () => {
+  it.each<[string, string, string]>([
+    ['nothing typed: the page’s', '', ''],
+    ['Latin', 'https://example.com/شارع', 'ltr'],
+    ['Arabic after digits and signs', '+20 (2) شارع 9', 'rtl'],
+    ['Hebrew', 'שלום world', 'rtl'],
+    ['no letter at all: left to right', '+1234567890', 'ltr'],
+    ['Syriac', 'ܫܠܡܐ', 'rtl'],
+  ])('%s', (_, text, direction) => {
+    expect(textDirectionOf(text)).toBe(direction);
   });
 });
 

@@ -5,7 +5,7 @@
  * on first use (and precached by the service worker, so each works offline).
  * `<html lang>` and `dir` follow the language in use.
  */
-import { configureLocalization } from '@lit/localize';
+import { LOCALE_STATUS_EVENT, configureLocalization } from '@lit/localize';
 import { sourceLocale, targetLocales } from '../../locales/locale_codes';
 import {
   asLocale,
@@ -28,6 +28,13 @@ const messageModules = import.meta.glob<{ templates: Record<string, unknown> }>(
   '../../locales/*.ts',
   '!../../locales/locale_codes.ts',
 ]);
+
+// Plural forms, numbers and dates switch with the messages, in the event on
+// which every localized element asks to be drawn again: those elements are
+// drawn before anything that awaits `setLocale` runs.
+addEventListener(LOCALE_STATUS_EVENT, ({ detail }) => {
+  if (detail.status === 'ready') setCurrentLocale(asLocale(detail.readyLocale) ?? sourceLocale);
+});
 
 const { setLocale } = configureLocalization({
   sourceLocale,
