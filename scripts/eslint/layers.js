@@ -19,13 +19,14 @@ const allowed = {
 
 /**
  * Modules of a feature (or of the root) that the other features may use: the
- * history store and its change signal, the pins, and the registry through
- * which a screen opens another.
+ * history store and its change signal, the pins, its export of records as
+ * files, and the registry through which a screen opens another.
  */
 const offered = new Set([
   'history/storage_util.ts',
   'history/pins.ts',
   'history/history_changes.ts',
+  'history/history_files.ts',
   'app/screens.ts',
 ]);
 

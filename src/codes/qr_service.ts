@@ -4,7 +4,7 @@
  * with its concern; this class only names them together.
  */
 import type { CaptureKey } from '../platform/device/capture';
-import { provideFeedback } from '../platform/device/feedback';
+import { provideFeedback, type FeedbackOptions } from '../platform/device/feedback';
 import { saveQRSvg, shareQRImage } from './image_export';
 import { buildPayload, type FieldMap } from './payload';
 import type { QRCodeType } from './qr_code_data';
@@ -36,8 +36,8 @@ export class QRService {
   }
 
   /** A 100 ms vibration where the device has a motor, then the light haptic tap. */
-  static provideFeedback(): Promise<void> {
-    return provideFeedback();
+  static provideFeedback(options?: FeedbackOptions): Promise<void> {
+    return provideFeedback(options);
   }
 
   /** The code on screen that bears `qrKey`, as "qr_code.png", to the share sheet. */

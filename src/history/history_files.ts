@@ -1,5 +1,6 @@
 import { device } from '../platform/device/device';
 import { filePicker } from '../platform/device/file_picker';
+import type { QRCodeData } from '../codes/qr_code_data';
 import {
   HistoryTransfer,
   IMPORT_SIZE_LIMIT,
@@ -40,25 +41,16 @@ export class HistoryFiles {
       format === 'json'
         ? buildExportJson(lists.history, lists.pinned, now)
         : buildExportCsv(lists.history);
-    const file = new File([text], exportFileName(now, format), { type: MIME[format] });
-    const sheet = device();
-    try {
-      const share: ShareData = { files: [file] };
-      if (sheet.hasShareSheet() && sheet.canShare(share)) {
-        await sheet.share(share);
-        return true;
-      }
-    } catch (error) {
-      if (isCancel(error)) return true;
-      console.error(failureLine(failurePrefix.exportHistory, error));
-    }
-    try {
-      sheet.download(file);
-      return true;
-    } catch (error) {
-      console.error(failureLine(failurePrefix.exportHistory, error));
-      return false;
-    }
+    return handOver(new File([text], exportFileName(now, format), { type: MIME[format] }));
+  }
+
+  /**
+   * Some records (the codes of one scanner run) as the history's CSV, in the
+   * order given, handed over as an export is.
+   */
+  static async exportRecords(records: readonly QRCodeData[]): Promise<boolean> {
+    const name = exportFileName(HistoryTransfer.now(), 'csv', 'scanned');
+    return handOver(new File([buildExportCsv(records)], name, { type: MIME.csv }));
   }
 
   /** Lets the user pick a file and imports it; `cancelled` when they chose none. */
@@ -75,5 +67,27 @@ export class HistoryFiles {
       return { kind: 'failed' };
     }
     return HistoryTransfer.importText(text);
+  }
+}
+
+/** A file to the share sheet where it takes it, else as a download; `false` when neither worked. */
+async function handOver(file: File): Promise<boolean> {
+  const sheet = device();
+  try {
+    const share: ShareData = { files: [file] };
+    if (sheet.hasShareSheet() && sheet.canShare(share)) {
+      await sheet.share(share);
+      return true;
+    }
+  } catch (error) {
+    if (isCancel(error)) return true;
+    console.error(failureLine(failurePrefix.exportHistory, error));
+  }
+  try {
+    sheet.download(file);
+    return true;
+  } catch (error) {
+    console.error(failureLine(failurePrefix.exportHistory, error));
+    return false;
   }
 }

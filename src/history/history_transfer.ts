@@ -25,12 +25,21 @@ export function notAHistoryText(): string {
 const APP_NAME = 'Tavrin';
 const FORMAT_VERSION = 1;
 
-/** `tavrin-history-2025-03-05.json`, after the local date of `at`. */
-export function exportFileName(at: LocalDateTime, extension: 'json' | 'csv'): string {
+/** `tavrin-history-2025-03-05.json`, after the local date of `at`; `tavrin-scanned-…` for a scanner run's codes. */
+export function exportFileName(
+  at: LocalDateTime,
+  extension: 'json' | 'csv',
+  what: 'history' | 'scanned' = 'history',
+): string {
   const date = at.toIso().slice(0, 10);
-  const name = msg(str`tavrin-history-${date}`, {
-    desc: 'File name: keep it in Latin letters without spaces',
-  });
+  const name =
+    what === 'history'
+      ? msg(str`tavrin-history-${date}`, {
+          desc: 'File name: keep it in Latin letters without spaces',
+        })
+      : msg(str`tavrin-scanned-${date}`, {
+          desc: 'File name: keep it in Latin letters without spaces',
+        });
   return `${name}.${extension}`;
 }
 

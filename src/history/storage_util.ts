@@ -7,6 +7,14 @@ import { failureLine, failurePrefix, type FailurePrefix } from '../platform/fail
 /** What a deletion did: removed a record, found none with its identifier, or failed. */
 export type DeleteOutcome = 'deleted' | 'absent' | 'failed';
 
+/** What a save of a scan did; see `StorageUtil.saveScan`. */
+export interface ScanSaveOutcome {
+  /** `saved`; `stored` when the history held the payload already and nothing was written; `failed`. */
+  readonly kind: 'saved' | 'stored' | 'failed';
+  /** How many older records the save pushed beyond the 100 kept. */
+  readonly pushedOut: number;
+}
+
 /** The five counts of the home screen, always in this order. */
 export interface HistoryStats {
   total: number;
@@ -82,6 +90,33 @@ export class StorageUtil {
       report(failurePrefix.saveToHistory, error);
       return false;
     }
+  }
+
+  /**
+   * `saveToHistory` for the scanner's runs, telling how many older records
+   * left the history for it; with `unlessStored`, a payload the history holds
+   * already is left where it is, and nothing is written.
+   */
+  static async saveScan(
+    record: QRCodeData,
+    { unlessStored = false }: { unlessStored?: boolean } = {},
+  ): Promise<ScanSaveOutcome> {
+    let stored = false;
+    let pushedOut = 0;
+    try {
+      await preferences().update(HISTORY_KEY, (text) => {
+        const history = text === undefined ? [] : decodeHistory(text);
+        const others = history.filter((existing) => existing.data !== record.data);
+        stored = others.length < history.length;
+        if (stored && unlessStored) return undefined;
+        pushedOut = Math.max(0, others.length + 1 - HISTORY_LIMIT);
+        return encodeHistory([record, ...others].slice(0, HISTORY_LIMIT));
+      });
+    } catch (error) {
+      report(failurePrefix.saveToHistory, error);
+      return { kind: 'failed', pushedOut: 0 };
+    }
+    return { kind: stored && unlessStored ? 'stored' : 'saved', pushedOut };
   }
 
   /**

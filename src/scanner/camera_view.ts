@@ -117,7 +117,10 @@ export class CameraView extends LitElement {
         z-index: 1;
         left: 24px;
         right: 24px;
-        bottom: max(24px, env(safe-area-inset-bottom));
+        /* The owner may lay a bar of its own along the bottom: the slider stays above it. */
+        bottom: calc(
+          max(24px, env(safe-area-inset-bottom)) + var(--tavrin-camera-controls-bottom, 0px)
+        );
         display: flex;
         justify-content: center;
       }

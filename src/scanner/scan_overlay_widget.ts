@@ -233,6 +233,21 @@ export class ScanOverlayWidget extends LitElement {
     this._repaint();
   }
 
+  /**
+   * Flashes the frame's edge for a moment: a code was read and kept while
+   * the camera goes on (several-code mode has no dialog to say so).
+   */
+  highlight(): void {
+    const frame = this.renderRoot.querySelector<HTMLElement>('.frame');
+    frame?.animate(
+      [
+        { boxShadow: 'inset 0 0 0 4px rgb(255 255 255 / 90%)' },
+        { boxShadow: 'inset 0 0 0 4px rgb(255 255 255 / 0%)' },
+      ],
+      { duration: 400, easing: 'ease-out' },
+    );
+  }
+
   private _startAnimations(): void {
     this._scanController?.cancel();
     this._pulseController?.cancel();

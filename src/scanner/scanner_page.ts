@@ -4,6 +4,8 @@ import { customElement, query, state } from 'lit/decorators.js';
 import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
+import severalOffIcon from '@material-symbols/svg-400/outlined/filter_none.svg?raw';
+import severalOnIcon from '@material-symbols/svg-400/outlined/library_add_check.svg?raw';
 import switchCameraIcon from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import '@material/web/button/elevated-button.js';
 import '@material/web/button/filled-tonal-button.js';
@@ -30,6 +32,7 @@ import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
 import { failureLine, failurePrefix, type FailurePrefix } from '../platform/failure';
 import { formatNumber } from '../platform/i18n';
+import { nowMicros } from '../platform/device/clock';
 import { QRService } from '../codes/qr_service';
 import { StorageUtil } from '../history/storage_util';
 import '../ui/app_bar';
@@ -40,6 +43,18 @@ import { prefetchLinkCheck } from '../ui/link_check_dialog';
 import { svgIcon } from '../ui/icon';
 import { PictureIntake } from './picture_intake';
 import './scan_overlay_widget';
+import type { ScanOverlayWidget } from './scan_overlay_widget';
+import { ClosedResult, ScanRun } from './scan_run';
+import './scan_run_strip';
+import { ScannedNowDialog } from './scanned_now_dialog';
+import {
+  SettingValue,
+  beepSetting,
+  cameraSetting,
+  scanSeveralSetting,
+  skipStoredSetting,
+  vibrateSetting,
+} from './scanner_settings';
 import '../ui/wifi_details';
 
 export const scanImageLabel = 'Scan an image';
@@ -73,6 +88,12 @@ interface ShownResult {
   readonly shared: boolean;
   readonly keeping: Keeping;
 }
+
+/** How long the strip shows what became of a reading. */
+const RUN_NOTICE_MS = 3000;
+
+/** The clock of the scanner's timing rules, in milliseconds; tests set it through the clock. */
+const nowMs = () => nowMicros() / 1000;
 
 /** How a picture reached the scanner: `shared` into the app, or taken by the person here. */
 export interface PictureOptions {
@@ -141,6 +162,17 @@ export class ScannerPage extends LitElement {
         /* Over the camera picture the bar's text and icons are always light. */
         --tavrin-app-bar-foreground: #fff;
         --tavrin-app-bar-title-color: #fff;
+      }
+
+      scan-run-strip {
+        position: absolute;
+        left: 12px;
+        right: 12px;
+        bottom: max(12px, env(safe-area-inset-bottom));
+      }
+      camera-view.in-run {
+        /* The zoom slider keeps clear of the strip. */
+        --tavrin-camera-controls-bottom: 88px;
       }
 
       md-dialog {
@@ -248,10 +280,33 @@ export class ScannerPage extends LitElement {
   @state() private _result: ShownResult | undefined;
 
   @query('camera-view') private _cameraView!: CameraView;
+  @query('scan-overlay-widget') private _overlay: ScanOverlayWidget | null | undefined;
   @query('md-dialog') private _dialog: MdDialog | null | undefined;
 
   /** Said once the result dialog is open and its heading has focus. */
   @state() private _announcement = '';
+
+  /** The scanner's settings, read when it opens and followed while it is shown. */
+  private readonly _several = new SettingValue(this, scanSeveralSetting, (on) =>
+    this._followMode(on),
+  );
+  private readonly _skipStored = new SettingValue(this, skipStoredSetting);
+  private readonly _vibrate = new SettingValue(this, vibrateSetting);
+  private readonly _beep = new SettingValue(this, beepSetting);
+  private readonly _camera = new SettingValue(this, cameraSetting);
+
+  /** Several-code mode's run; `undefined` in single mode. */
+  @state() private _run: ScanRun | undefined;
+  /** What became of the run's latest reading, shown in the strip for a moment. */
+  @state() private _runNotice = '';
+  /** Said politely for a reader without sight: each code saved in a run, each notice. */
+  @state() private _runAnnouncement = '';
+  private _runNoticeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** "Scanned now" is open: the camera is paused and readings are dropped. */
+  private _listOpen = false;
+
+  /** The code of the result dialog last closed, kept from popping straight back. */
+  private readonly _closed = new ClosedResult();
 
   /** A torch command is on its way; a second tap would race it. */
   private _switchingFlash = false;
@@ -276,6 +331,7 @@ export class ScannerPage extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    clearTimeout(this._runNoticeTimer);
     void this._controller?.release();
   }
 
@@ -286,7 +342,12 @@ export class ScannerPage extends LitElement {
 
   /** The top of the stack, with no dialog of this screen open. */
   private _isTopScreen(): boolean {
-    return !this.inert && !this._isProcessing;
+    return !this.inert && !this._isProcessing && !this._listOpen;
+  }
+
+  /** What the feedback of a scan is, by the settings. */
+  private get _feedback() {
+    return { vibrate: this._vibrate.value, beep: this._beep.value };
   }
 
   private _onCameraViewCreated(controller: CameraController): void {
@@ -295,7 +356,8 @@ export class ScannerPage extends LitElement {
     if (this._pictureInHand) void controller.pause().catch(() => {});
     controller.onResult((result) => {
       if (this._isProcessing || result.text === null) return;
-      void this._handleScannedData(result.text);
+      if (this._run) this._takeIntoRun(this._run, result.text);
+      else if (this._closed.admits(result.text, nowMs())) void this._handleScannedData(result.text);
     });
   }
 
@@ -322,7 +384,7 @@ export class ScannerPage extends LitElement {
    * shared picture's code is not saved here: its dialog offers the save.
    */
   private async _recordAndShow(text: string, shared = false): Promise<void> {
-    await QRService.provideFeedback();
+    await QRService.provideFeedback(this._feedback);
     const record = QRCodeData.fromScanned(text);
     let result: ShownResult;
     if (shared) {
@@ -338,6 +400,7 @@ export class ScannerPage extends LitElement {
       return;
     }
     await this._showResultDialog(result);
+    this._closed.close(text, nowMs());
     if (!this._isShown) return;
     await this._backToIdle();
   }
@@ -399,7 +462,11 @@ export class ScannerPage extends LitElement {
     }
     const text = await this._chooseFromPicture(file);
     if (!this._isShown) return;
-    if (text === undefined) await this._backToIdle();
+    const run = shared ? undefined : this._run;
+    if (text === undefined || run) await this._backToIdle();
+    if (text === undefined) return;
+    // In a run, a picture's code joins the run as a camera reading would.
+    if (run) this._takeIntoRun(run, text, { fromPicture: true });
     else await this._recordAndShow(text, shared);
   }
 
@@ -463,6 +530,122 @@ export class ScannerPage extends LitElement {
     return reading.kind === 'too-large'
       ? tooLargeMessage(reading.megapixels)
       : pictureMessages[reading.kind];
+  }
+
+  // ------------------------------------------------------- several codes
+
+  /** The mode as the setting now says: a run starts when it is switched on, and ends when off. */
+  private _followMode(on: boolean): void {
+    if (on === Boolean(this._run)) return;
+    this._run = on ? new ScanRun() : undefined;
+    this._clearNotice();
+  }
+
+  private async _toggleSeveral(): Promise<void> {
+    const on = !this._several.value;
+    // The mode applies for this visit even where it cannot be remembered.
+    if (!(await this._several.set(on, { keepOnFailure: true })) && this._isShown) {
+      showMessage(msg('Could not keep this setting'));
+    }
+  }
+
+  /**
+   * A reading in a run: the code just read and still in view says nothing,
+   * one read earlier in the run says so, and a new one is saved.
+   */
+  private _takeIntoRun(run: ScanRun, text: string, { fromPicture = false } = {}): void {
+    if (this._listOpen) return;
+    const verdict = run.judge(text, nowMs());
+    if (verdict === 'in-view' && !fromPicture) return;
+    if (verdict !== 'new') {
+      this._tell(run.lists(text) ? msg('Already scanned') : msg('Already in the history'));
+      return;
+    }
+    void this._keepInRun(run, text);
+  }
+
+  /**
+   * Saves a new code of the run. Its feedback comes at once, unless codes
+   * the history holds are skipped: then it waits for the store to say.
+   */
+  private async _keepInRun(run: ScanRun, text: string): Promise<void> {
+    const record = QRCodeData.fromScanned(text);
+    const unlessStored = this._skipStored.value;
+    if (!unlessStored) this._confirmInRun(run, record);
+    const outcome = await StorageUtil.saveScan(record, { unlessStored });
+    const current = run === this._run && this._isShown;
+    if (outcome.kind === 'stored') {
+      if (current) this._tell(msg('Already in the history'));
+      return;
+    }
+    if (unlessStored) this._confirmInRun(run, record);
+    run.settle(record, outcome.kind === 'saved' ? 'saved' : 'failed');
+    if (!current) return;
+    this.requestUpdate();
+    if (outcome.kind === 'failed') {
+      this._tell(msg('Not saved to history'));
+    } else if (outcome.pushedOut > 0 && run.tellOfLimit()) {
+      this._tell(msg('Older codes are leaving the history (100 at most)'));
+    } else {
+      const title = record.title ?? record.typeDisplayName;
+      this._announce(msg(str`Saved: ${title}`));
+    }
+  }
+
+  /** The code joins the strip, with the feel of a scan and the overlay's flash. */
+  private _confirmInRun(run: ScanRun, record: QRCodeData): void {
+    run.add(record);
+    if (run !== this._run) return;
+    this._clearNotice();
+    this.requestUpdate();
+    this._overlay?.highlight();
+    void QRService.provideFeedback(this._feedback);
+  }
+
+  /** Shows a notice in the strip for a moment, and says it. */
+  private _tell(notice: string): void {
+    clearTimeout(this._runNoticeTimer);
+    this._runNotice = notice;
+    this._announce(notice);
+    this._runNoticeTimer = setTimeout(() => (this._runNotice = ''), RUN_NOTICE_MS);
+  }
+
+  private _clearNotice(): void {
+    clearTimeout(this._runNoticeTimer);
+    this._runNotice = '';
+  }
+
+  private _announce(text: string): void {
+    // The same words again are news too: the region is emptied first so they are said again.
+    this._runAnnouncement = '';
+    void this.updateComplete.then(() => (this._runAnnouncement = text));
+  }
+
+  /**
+   * "Scanned now" over the paused camera. `finish` ("Done") ends the run:
+   * the list closed, a new run starts with the mode still on.
+   */
+  private async _showRunList(finish: boolean): Promise<void> {
+    const run = this._run;
+    if (!run || run.count === 0 || this._listOpen || this._isProcessing) return;
+    this._listOpen = true;
+    this._clearNotice();
+    const controller = this._controller;
+    await controller?.pause().catch(() => undefined);
+    try {
+      await ScannedNowDialog.show(this.renderRoot, run.entries);
+    } finally {
+      this._listOpen = false;
+    }
+    if (!this._isShown) return;
+    if (finish && this._run === run) this._run = new ScanRun();
+    const current = this._controller;
+    if (!current) return;
+    try {
+      await current.resume();
+    } catch (error) {
+      this._takeCameraAgain(failurePrefix.resumeCamera, error);
+    }
   }
 
   /** Back to idle on a freshly taken camera, after a pause or resume that failed. */
@@ -564,6 +747,7 @@ export class ScannerPage extends LitElement {
     return html`
       <main>
         <camera-view
+          class=${this._run ? 'in-run' : ''}
           @view-created=${(e: ViewCreatedEvent) => this._onCameraViewCreated(e.detail.controller)}
           @status-change=${(e: StatusChangeEvent) => {
             this._cameraStatus = e.detail.status;
@@ -577,6 +761,7 @@ export class ScannerPage extends LitElement {
         <scan-overlay-widget
           ?hidden=${this._cameraStatus !== 'live' && this._cameraStatus !== 'starting'}
         ></scan-overlay-widget>
+        ${this._run ? this._buildRunStrip(this._run) : nothing}
         ${
           this._isProcessing
             ? html`<div class="processing">
@@ -599,6 +784,17 @@ export class ScannerPage extends LitElement {
             ? this._buildSwitchButton(lensName(this._controller.lens))
             : nothing
         }
+        <md-icon-button
+          slot="actions"
+          toggle
+          class="several"
+          .selected=${this._several.value}
+          aria-label=${msg('Scan several')}
+          title=${msg('Scan several')}
+          @change=${() => void this._toggleSeveral()}
+        >
+          ${svgIcon(this._several.value ? severalOnIcon : severalOffIcon)}
+        </md-icon-button>
         <md-icon-button
           slot="actions"
           aria-label=${scanImageLabel}
@@ -637,6 +833,19 @@ export class ScannerPage extends LitElement {
     >
       ${svgIcon(switchCameraIcon)}
     </md-icon-button>`;
+  }
+
+  private _buildRunStrip(run: ScanRun) {
+    return html`<scan-run-strip
+        .count=${run.count}
+        .last=${run.last}
+        .notice=${this._runNotice}
+        @show-list=${() => void this._showRunList(false)}
+        @done=${() => void this._showRunList(true)}
+      ></scan-run-strip>
+      <span class="visually-hidden run-announcement" role="status" aria-live="polite"
+        >${this._runAnnouncement}</span
+      >`;
   }
 
   private _buildResultDialog({ record, shared, keeping }: ShownResult) {
