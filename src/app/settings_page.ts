@@ -8,6 +8,7 @@ import { LOCALES, LOCALE_NAMES } from '../platform/i18n';
 import { chooseLanguage, languageChoice, type LanguageChoice } from '../platform/shell/locale';
 import { showMessage } from '../platform/shell/message_bar';
 import { pageStyles } from '../ui/app_bar';
+import '../scanner/scanner_settings';
 
 /**
  * The app's settings, one section per concern. A choice applies at once and
@@ -32,6 +33,10 @@ export class SettingsPage extends LitElement {
         font-size: var(--md-sys-typescale-title-small-size, 14px);
         font-weight: 600;
         line-height: 20px;
+      }
+      scanner-settings {
+        max-width: 560px;
+        margin: 0 auto 24px;
       }
       md-outlined-select {
         display: block;
@@ -75,7 +80,10 @@ export class SettingsPage extends LitElement {
   override render() {
     return html`
       <app-bar .heading=${msg('Settings')} show-back></app-bar>
-      <main class="body">${this._buildLanguage()}</main>
+      <main class="body">
+        ${this._buildLanguage()}
+        <scanner-settings></scanner-settings>
+      </main>
     `;
   }
 }

@@ -45,12 +45,14 @@ import { PictureIntake } from './picture_intake';
 import './scan_overlay_widget';
 import type { ScanOverlayWidget } from './scan_overlay_widget';
 import { ClosedResult, ScanRun } from './scan_run';
+import type { CameraChoiceSettings } from './camera_choice';
 import './scan_run_strip';
 import { ScannedNowDialog } from './scanned_now_dialog';
 import {
   SettingValue,
   beepSetting,
   cameraSetting,
+  cameraSettingsOf,
   scanSeveralSetting,
   skipStoredSetting,
   vibrateSetting,
@@ -293,7 +295,8 @@ export class ScannerPage extends LitElement {
   private readonly _skipStored = new SettingValue(this, skipStoredSetting);
   private readonly _vibrate = new SettingValue(this, vibrateSetting);
   private readonly _beep = new SettingValue(this, beepSetting);
-  private readonly _camera = new SettingValue(this, cameraSetting);
+  /** The camera chosen in Settings, for the camera view. */
+  private _cameraSettings: CameraChoiceSettings = {};
 
   /** Several-code mode's run; `undefined` in single mode. */
   @state() private _run: ScanRun | undefined;
@@ -322,6 +325,16 @@ export class ScannerPage extends LitElement {
     onPicture: (file) => void this.scanPicture(file),
     accepts: () => this._isShown && this._isTopScreen(),
   });
+
+  constructor() {
+    super();
+    // Read before the camera view connects, and so before its session reads
+    // the remembered camera from the same store, which answers in order: the
+    // choice is in the view by the time the session asks for it.
+    new SettingValue(this, cameraSetting, (preference) => {
+      this._cameraSettings = cameraSettingsOf(preference);
+    });
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -748,6 +761,7 @@ export class ScannerPage extends LitElement {
       <main>
         <camera-view
           class=${this._run ? 'in-run' : ''}
+          .cameraSettings=${this._cameraSettings}
           @view-created=${(e: ViewCreatedEvent) => this._onCameraViewCreated(e.detail.controller)}
           @status-change=${(e: StatusChangeEvent) => {
             this._cameraStatus = e.detail.status;

@@ -19,7 +19,7 @@ import '@material/web/select/select-option.js';
 import '@material/web/switch/switch.js';
 import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
-import { cameraPermission } from '../platform/camera/camera';
+import { cameraPermission, listCameras, type CameraCandidate } from '../platform/camera/camera';
 import { showMessage } from '../platform/shell/message_bar';
 import {
   readSetting,
@@ -28,7 +28,7 @@ import {
   writeSetting,
   type Setting,
 } from '../platform/storage/settings';
-import { listCameras, type CameraCandidate } from './camera_choice';
+import { sideOf, type CameraChoiceSettings } from './camera_choice';
 
 /** Several-code mode, as the scanner's app bar last left it. */
 export const scanSeveralSetting = switchSetting('tavrin_scan_several', false);
@@ -65,19 +65,14 @@ export const cameraSetting: Setting<CameraPreference> = {
 };
 
 /** What the camera session is handed: the chosen lens and whether a front camera was asked for. */
-export function cameraSettingsOf(preference: CameraPreference): {
-  label?: string;
-  frontChosen?: boolean;
-} {
+export function cameraSettingsOf(preference: CameraPreference): CameraChoiceSettings {
   return preference.label === undefined
     ? {}
     : { label: preference.label, frontChosen: Boolean(preference.front) };
 }
 
-const frontLabel = /front|user|face|selfie/i;
-
 function facesUser(camera: CameraCandidate): boolean {
-  return camera.facing ? camera.facing === 'user' : frontLabel.test(camera.label);
+  return sideOf(camera) === 'front';
 }
 
 /**
