@@ -337,3 +337,49 @@ describe('overlapping operations', () => {
     expect(await datas()).toEqual(['a', 'b']);
   });
 });
+
+describe('saving a scan of a run', () => {
+  it.each([
+    { name: 'into room', before: 5, unlessStored: false, kind: 'saved', pushedOut: 0, total: 6 },
+    {
+      name: 'into a full history',
+      before: 100,
+      unlessStored: false,
+      kind: 'saved',
+      pushedOut: 1,
+      total: 100,
+    },
+    { name: 'at 99', before: 99, unlessStored: false, kind: 'saved', pushedOut: 0, total: 100 },
+  ] as const)('tells how many older records it pushed out: $name', async (c) => {
+    fakes.store.entries.set(KEY, stored(...many(c.before)));
+    const outcome = await StorageUtil.saveScan(rec('new'), { unlessStored: c.unlessStored });
+    expect(outcome).toEqual({ kind: c.kind, pushedOut: c.pushedOut });
+    const after = await datas();
+    expect(after).toHaveLength(c.total);
+    expect(after[0]).toBe('new');
+  });
+
+  it('a payload the history holds is moved to the front, or with unlessStored left where it is', async () => {
+    const text = stored(rec('a'), rec('b'), rec('c'));
+    fakes.store.entries.set(KEY, text);
+    expect(await StorageUtil.saveScan(rec('b', 'fresh'), { unlessStored: true })).toEqual({
+      kind: 'stored',
+      pushedOut: 0,
+    });
+    expect(fakes.store.entries.get(KEY)).toBe(text);
+    expect(await StorageUtil.saveScan(rec('b', 'fresh'))).toEqual({ kind: 'saved', pushedOut: 0 });
+    expect(await datas()).toEqual(['b', 'a', 'c']);
+    expect(lines()).toEqual([]);
+  });
+
+  it('a save beyond the quota fails with one line and changes nothing', async () => {
+    const before = stored(rec('a'));
+    fakes.store.entries.set(KEY, before);
+    fakes.store.quota = KEY.length + before.length + 10;
+    expect(await StorageUtil.saveScan(rec('b'))).toEqual({ kind: 'failed', pushedOut: 0 });
+    expect(fakes.store.entries.get(KEY)).toBe(before);
+    expect(lines()).toEqual([
+      "Error saving to history: QuotaExceededError: Setting the value of 'qr_history' exceeded the quota.",
+    ]);
+  });
+});
