@@ -9,6 +9,7 @@ import {
   type CameraView,
   type ScanListener,
 } from '../src/scanner/camera_view';
+import { setClock } from '../src/platform/device/clock';
 import { setDevice } from '../src/platform/device/device';
 import { setMessageHost } from '../src/platform/shell/message_bar';
 import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
@@ -116,6 +117,16 @@ async function openScanner() {
 
 const feedbacks = () => fakes.device.vibrations.filter((ms) => ms === 100).length;
 
+/** Moves the app's clock on by `ms`, as time passing would (the fakes put it back after each test). */
+let clockAhead = 0;
+function laterBy(ms: number) {
+  const ahead = (clockAhead += ms * 1000);
+  setClock(() => Math.floor((performance.timeOrigin + performance.now()) * 1000) + ahead);
+}
+beforeEach(() => {
+  clockAhead = 0;
+});
+
 describe('the scan sequence', () => {
   it('handles one reading at a time, drops the rest, and reads the same code again after Close', async () => {
     const s = await openScanner();
@@ -152,7 +163,13 @@ describe('the scan sequence', () => {
     expect(s.dialog()).toBeNull();
     expect(s.processing()).toBeUndefined();
 
-    // Still in view: handled again, and the history keeps one record for it, newer.
+    // Still in view: not shown straight back, but once five seconds have passed; the history
+    // keeps one record for it, newer.
+    camera.emit('hello');
+    await s.scanner.updateComplete;
+    expect(s.dialogOpen()).toBe(false);
+    expect(feedbacks()).toBe(1);
+    laterBy(5000);
     camera.emit('hello');
     await expect.poll(s.dialogOpen).toBe(true);
     expect(feedbacks()).toBe(2);
@@ -246,6 +263,7 @@ describe('the scan sequence', () => {
     await expect.poll(() => camera.calls).toEqual(['pause', 'resume']);
     // A save that worked says nothing of the kind.
     setPreferencesStore(undefined);
+    laterBy(5000);
     camera.emit('tel:+4930123');
     await expect.poll(s.dialogOpen).toBe(true);
     expect(s.dialogText()).not.toContain('Not saved');
