@@ -78,6 +78,8 @@ describe('a run of several codes', () => {
   it('a code that leaves the view for a second and comes back is a repeat, never new', () => {
     const run = new ScanRun();
     expect(run.judge('one', 0)).toBe('new');
+    expect(run.inView(OUT_OF_VIEW_MS - 1)).toBe('one');
+    expect(run.inView(OUT_OF_VIEW_MS)).toBeUndefined();
     expect(run.judge('one', OUT_OF_VIEW_MS + 1)).toBe('repeat');
   });
 

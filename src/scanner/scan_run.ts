@@ -96,6 +96,13 @@ export class ScanRun {
     return this._entries.at(-1);
   }
 
+  /** The code read last, if it may well still be in front of the camera at `now`. */
+  inView(now: number): string | undefined {
+    return this._inView !== undefined && now - this._inViewAt < OUT_OF_VIEW_MS
+      ? this._inView
+      : undefined;
+  }
+
   /** Judges a reading of `text` at `now`; a `new` text is the run's from then on. */
   judge(text: string, now: number): RunVerdict {
     const stillInView = text === this._inView && now - this._inViewAt < OUT_OF_VIEW_MS;

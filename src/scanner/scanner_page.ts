@@ -549,7 +549,11 @@ export class ScannerPage extends LitElement {
 
   /** The mode as the setting now says: a run starts when it is switched on, and ends when off. */
   private _followMode(on: boolean): void {
-    if (on === Boolean(this._run)) return;
+    const run = this._run;
+    if (on === Boolean(run)) return;
+    // Back in single mode, the code just kept must not open a dialog as if it were new.
+    const inView = run?.inView(nowMs());
+    if (inView !== undefined) this._closed.close(inView, nowMs());
     this._run = on ? new ScanRun() : undefined;
     this._clearNotice();
   }
