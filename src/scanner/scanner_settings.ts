@@ -263,6 +263,17 @@ export class ScannerSettings extends LitElement {
       }`;
   }
 
+  private async _flip(setting: SettingValue<boolean>, toggle: MdSwitch): Promise<void> {
+    await this._keep(setting, toggle.selected);
+    await this.updateComplete;
+    toggle.selected = setting.value;
+    await toggle.updateComplete;
+    // The switch sets only its box's checked attribute, which a box the user
+    // has ticked no longer follows: a choice put back is put back in the box too.
+    const box = toggle.shadowRoot?.querySelector('input');
+    if (box) box.checked = setting.value;
+  }
+
   private _switch(label: string, setting: SettingValue<boolean>, name: string) {
     return html`<label class="switch-row">
       <span>${label}</span>
@@ -270,7 +281,7 @@ export class ScannerSettings extends LitElement {
         name=${name}
         aria-label=${label}
         .selected=${live(setting.value)}
-        @change=${(e: Event) => void this._keep(setting, (e.currentTarget as MdSwitch).selected)}
+        @change=${(e: Event) => void this._flip(setting, e.currentTarget as MdSwitch)}
       ></md-switch>
     </label>`;
   }
