@@ -364,6 +364,93 @@ export async function scanToDialog(browser, origin, log, runs = 20) {
   }
 }
 
+/** Notes each write of the history with its time and its newest record, before the app loads. */
+const historyWrites = `
+(() => {
+  window.__benchWrites = [];
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    setItem.call(this, key, value);
+    if (key === 'qr_history') {
+      const at = performance.now();
+      try {
+        window.__benchWrites.push({ at, data: JSON.parse(value)[0]?.data });
+      } catch {
+        window.__benchWrites.push({ at, data: undefined });
+      }
+    }
+  };
+})();
+`;
+
+/**
+ * Several-code mode on the canvas camera: `count` different codes, each
+ * shown for `showMs` with `gapMs` of an empty scene between them. Counts the
+ * codes saved (and any saved twice) and times each code's first frame to the
+ * write of the history that holds it.
+ */
+export async function scanSeveral(browser, origin, log, count = 30, showMs = 400, gapMs = 200) {
+  log(`app: several codes in a row, ${count} codes of ${showMs} ms`);
+  const camera = (
+    await runnerImport(join(root, 'test/support/e2e_camera.ts'), { logLevel: 'warn' })
+  ).module;
+  const { qrMatrix } = (await runnerImport(join(root, 'test/support/y4m.ts'))).module;
+  const { context, page } = await newAppPage(browser, [
+    historyWrites,
+    `localStorage.setItem('tavrin_scan_several', 'true');`,
+  ]);
+  try {
+    await context.grantPermissions(['camera']);
+    await camera.installCanvasCamera(page, null);
+    const missing = await openScanner(page, origin);
+    if (missing) return notBuilt(missing);
+    const strip = await page
+      .waitForFunction(() => window.__benchDeep('scan-run-strip') !== null, undefined, {
+        timeout: 5_000,
+      })
+      .then(() => true)
+      .catch(() => false);
+    if (!strip) return notBuilt('no <scan-run-strip> with "tavrin_scan_several" on');
+    await page.waitForTimeout(400);
+    const stamp = Date.now();
+    const codes = Array.from(
+      { length: count },
+      (_, i) => `https://example.com/run/${i}?b=${stamp}`,
+    );
+    const shown = await page.evaluate(
+      async ({ matrices, showMs, gapMs }) => {
+        const times = [];
+        const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+        for (const matrix of matrices) {
+          times.push(performance.now());
+          window.__tavrinCamera.showMatrix(matrix);
+          await wait(showMs);
+          window.__tavrinCamera.showNothing();
+          await wait(gapMs);
+        }
+        // Time for the last save to land.
+        await wait(1000);
+        return times;
+      },
+      { matrices: codes.map((code) => qrMatrix(code)), showMs, gapMs },
+    );
+    const writes = await page.evaluate(() => window.__benchWrites);
+    const ms = [];
+    let saved = 0;
+    let twice = 0;
+    codes.forEach((code, i) => {
+      const mine = writes.filter((w) => w.data === code);
+      if (mine.length === 0) return;
+      saved++;
+      if (mine.length > 1) twice++;
+      ms.push(mine[0].at - shown[i]);
+    });
+    return { measured: true, count, saved, twice, ms: stats(ms), samples: ms };
+  } finally {
+    await context.close();
+  }
+}
+
 /** What the main thread does per camera frame, over `seconds` of decoding. */
 export async function mainThreadPerFrame(page, cdp, readStats, seconds = 5) {
   await page.waitForTimeout(1000);

@@ -19,6 +19,7 @@ import {
   mainThreadPerFrame,
   phone,
   scanToDialog,
+  scanSeveral,
   scannerMainThread,
 } from './app.mjs';
 import {
@@ -206,6 +207,7 @@ async function main() {
       report.sizes = bundleSizes(join(root, 'dist'));
       report.homePaint = await homePaint(browser, appOrigin, log);
       report.scanToDialog = await scanToDialog(browser, appOrigin, log);
+      report.scanSeveral = await scanSeveral(browser, appOrigin, log);
       report.scannerMainThread = await scannerMainThread(browser, appOrigin, log);
       report.historyFrames = await historyFrames(browser, appOrigin, log);
     }

@@ -135,6 +135,17 @@ export function tableRows(report) {
       '250 ms',
     ]);
   }
+  if (report.scanSeveral) {
+    const s = report.scanSeveral;
+    rows.push([
+      `Several codes in a row: ${s.count ?? 30} codes shown 400 ms each, 200 ms apart; codes saved (none twice), and first frame to its save, median / p95 (canvas camera)`,
+      s.measured
+        ? `${s.saved} of ${s.count}${s.twice ? `, ${s.twice} twice` : ''}; ${pair(s.ms, 0)}`
+        : notMeasured(s),
+      '(none)',
+      `${s.count ?? 30} of ${s.count ?? 30}, 45 ms`,
+    ]);
+  }
   if (report.picture) {
     const p = report.picture;
     const mb = (bytes) => `${Math.round(bytes / 2 ** 20)} MB`;
