@@ -35,7 +35,7 @@ async function chooseLanguage(page: Page, current: string, choice: string): Prom
     }),
   );
   // Named in the new language by now.
-  await expect(page.locator('settings-page').getByRole('combobox')).toHaveAttribute(
+  await expect(page.locator('settings-page').getByRole('combobox').first()).toHaveAttribute(
     'aria-expanded',
     'false',
   );
@@ -51,7 +51,9 @@ test('the Settings screen lists the phone’s language first, then each language
   await openSettings(page);
   const settings = page.locator('settings-page');
   await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  await expect(settings.locator('md-select-option > [slot="headline"]')).toHaveText([
+  await expect(
+    settings.locator('section[aria-labelledby="language"] md-select-option > [slot="headline"]'),
+  ).toHaveText([
     'System default',
     'English',
     'Deutsch',

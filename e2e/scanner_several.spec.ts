@@ -35,6 +35,17 @@ const buttonIn = (scope: Locator, text: string) =>
     hasText: new RegExp(`^\\s*${text}\\s*$`),
   });
 
+/**
+ * A finger on a button of an open dialog, once the dialog has stopped
+ * moving (the camera's overlay never does, so the page is never still).
+ */
+async function tapInDialog(page: Page, dialog: Locator, text: string): Promise<void> {
+  await dialog.evaluate((el) =>
+    Promise.all(el.shadowRoot!.getAnimations().map((animation) => animation.finished)),
+  );
+  await touchTap(page, await onText(buttonIn(dialog, text)));
+}
+
 /** A finger on the toggle's icon, in the middle of its round button. */
 async function switchSeveral(page: Page, on: boolean): Promise<void> {
   await touchTap(page, await middleOf(severalToggle(page)));
@@ -83,7 +94,7 @@ test('three codes in turn and the first again: three records once each, no dialo
   await expect(
     scannedNow(page).locator('li').last().getByRole('button', { name: 'Open link' }),
   ).toBeVisible();
-  await touchTap(page, await onText(buttonIn(scannedNow(page), 'Copy all')));
+  await tapInDialog(page, scannedNow(page), 'Copy all');
   await expect(scannedNow(page).getByRole('status')).toHaveText('Copied to clipboard');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     [...codes].reverse().join('\n'),
@@ -91,7 +102,7 @@ test('three codes in turn and the first again: three records once each, no dialo
 
   // Closed: the mode is still on, with a new run; the code still in view is new to it.
   await showNothing(page);
-  await touchTap(page, await onText(buttonIn(scannedNow(page), 'Close')));
+  await tapInDialog(page, scannedNow(page), 'Close');
   await expect(scannedNow(page)).toHaveCount(0);
   await expect(severalToggle(page)).toHaveAttribute('aria-pressed', 'true');
   await expect(strip(page)).toContainText('0 codes scanned');
@@ -220,7 +231,7 @@ test('a closed result does not come straight back; a different code is read at o
   await installCanvasCamera(page, 'still in view');
   await openScanner(page);
   await expect(dialogContent(page)).toHaveText('still in view', { timeout: 15_000 });
-  await touchTap(page, await onText(buttonIn(resultDialog(page), 'Close')));
+  await tapInDialog(page, resultDialog(page), 'Close');
   await expect(resultDialog(page)).toHaveCount(0);
   // Well past the 230–450 ms in which it used to come back, the code still in view.
   await cameraFrames(page, 30);
@@ -229,7 +240,7 @@ test('a closed result does not come straight back; a different code is read at o
 
   await showCode(page, 'another code');
   await expect(dialogContent(page)).toHaveText('another code', { timeout: 15_000 });
-  await touchTap(page, await onText(buttonIn(resultDialog(page), 'Close')));
+  await tapInDialog(page, resultDialog(page), 'Close');
   await showNothing(page);
   await cameraFrames(page, 45);
   await showCode(page, 'another code');
