@@ -58,6 +58,9 @@ export class ScanRunStrip extends LitElement {
       text-align: start;
       cursor: pointer;
     }
+    .summary:disabled {
+      cursor: default;
+    }
     .summary:focus-visible {
       outline: 2px solid #fff;
     }
@@ -110,6 +113,7 @@ export class ScanRunStrip extends LitElement {
       <button
         class="summary"
         aria-haspopup="dialog"
+        ?disabled=${this.count === 0}
         @click=${() => this.dispatchEvent(new CustomEvent('show-list', { bubbles: true, composed: true }))}
       >
         <md-ripple></md-ripple>
@@ -132,6 +136,7 @@ export class ScanRunStrip extends LitElement {
         </span>
       </button>
       <md-filled-button
+        ?disabled=${this.count === 0}
         @click=${() => this.dispatchEvent(new CustomEvent('done', { bubbles: true, composed: true }))}
         >${msg('Done')}</md-filled-button
       >
