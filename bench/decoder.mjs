@@ -93,16 +93,20 @@ async function sampleFigures(page, dir) {
 async function damageFigures(page) {
   const kinds = [];
   const ways = ['camera', 'still', 'zxing', 'jsqr'];
+  const heldMs = [];
   for (const kind of damageKinds) {
-    const row = { kind, codes: perKind, missedReadByPeer: [] };
+    const row = { kind, codes: perKind, missedReadByPeer: [], held: 0, heldFrames: [] };
     for (const way of ways) row[way] = 0;
     const times = { camera: [], zxing: [] };
     for (let index = 0; index < perKind; index++) {
-      const r = await page.evaluate((a) => window.bench.damage(a.kind, a.index, a.count), {
-        kind,
-        index,
-        count: perKind,
-      });
+      const a = { kind, index, count: perKind };
+      const r = await page.evaluate((o) => window.bench.damage(o.kind, o.index, o.count), a);
+      const held = await page.evaluate((o) => window.bench.damageHeld(o.kind, o.index, o.count), a);
+      if (held.ok) {
+        row.held++;
+        row.heldFrames.push(held.readOn);
+      }
+      heldMs.push(...held.workerMs);
       for (const way of ways) if (r[way].ok) row[way]++;
       times.camera.push(r.camera.ms);
       times.zxing.push(r.zxing.ms);
@@ -118,7 +122,9 @@ async function damageFigures(page) {
     seed: 1,
     perKind,
     codes: perKind * damageKinds.length,
-    total: Object.fromEntries(ways.map((w) => [w, total(w)])),
+    total: Object.fromEntries([...ways, 'held'].map((w) => [w, total(w)])),
+    heldFrames: stats(kinds.flatMap((k) => k.heldFrames)),
+    heldWorkerMs: stats(heldMs),
     missedReadByPeer: kinds.reduce((sum, k) => sum + k.missedReadByPeer.length, 0),
     kinds,
   };

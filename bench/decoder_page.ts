@@ -13,6 +13,8 @@ import type { DecodeOutcome, PassPolicy } from '../src/platform/decoder/decoder'
 import { damagedCode } from './decoder_damage.mjs';
 
 const decoderReady = WorkerDecoder.start();
+// Frames of a held code, with the camera's own budgets: a worker of their own, whose plan no other figure moves.
+const heldReady = WorkerDecoder.start();
 const qrOnlyReady = WorkerDecoder.start({ qrOnly: true });
 // The reader's defaults on the page, as a peer: every format, its full search.
 const peerReady = prepareZXingModule({
@@ -321,6 +323,51 @@ async function damage(kind: string, index: number, count: number): Promise<Damag
   };
 }
 
+/** Camera frames at 30 per second, as the frame loop hands them over: one in flight, the rest dropped. */
+const frameInterval = 1000 / 30;
+
+export interface HeldResult {
+  kind: string;
+  index: number;
+  ok: boolean;
+  /** Frames the decoder took of the 30 shown, and the one that read (1-based), or 0. */
+  decoded: number;
+  readOn: number;
+  /** Worker time per frame taken. */
+  workerMs: number[];
+}
+
+/**
+ * One code of the damaged set held in front of the camera for a second: the
+ * same picture as 30 camera frames, decoded as the camera view decodes them
+ * (budgets on), the whole picture as the cut-out.
+ */
+async function damageHeld(kind: string, index: number, count: number): Promise<HeldResult> {
+  const code = damagedCode(kind, index, count);
+  const image = await damagedPixels(code);
+  const decoder = await heldReady;
+  const result: HeldResult = { kind, index, ok: false, decoded: 0, readOn: 0, workerMs: [] };
+  const start = performance.now();
+  for (let shown = 0; shown < 30;) {
+    const frame = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+    const outcome = await decoder.decode(frame, null, 'auto', 'auto');
+    result.decoded++;
+    result.workerMs.push(workerMs(outcome));
+    if (outcome.text === code.text) {
+      result.ok = true;
+      result.readOn = shown + 1;
+      break;
+    }
+    // The next frame is the one the camera shows once this decoding is done.
+    const next = Math.max(shown + 1, Math.ceil((performance.now() - start) / frameInterval));
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, start + next * frameInterval - performance.now())),
+    );
+    shown = next;
+  }
+  return result;
+}
+
 declare global {
   interface Window {
     bench: {
@@ -328,13 +375,15 @@ declare global {
       sample: typeof sample;
       frames: typeof frames;
       damage: typeof damage;
+      damageHeld: typeof damageHeld;
     };
   }
 }
 
 window.bench = {
-  ready: Promise.all([decoderReady, qrOnlyReady, peerReady]).then(() => true),
+  ready: Promise.all([decoderReady, heldReady, qrOnlyReady, peerReady]).then(() => true),
   sample,
   frames,
   damage,
+  damageHeld,
 };

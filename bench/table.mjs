@@ -45,8 +45,17 @@ function decoderRows(d) {
       `zxing-wasm ${dmg.total.zxing}, jsQR ${dmg.total.jsqr}`,
       'above every peer',
     ]);
+    if (dmg.total.held !== undefined) {
+      rows.push([
+        `Damaged set held for a second: read of ${dmg.codes}, each code as 30 camera frames at 30 fps (budgets on; frame that read, median / p95)`,
+        `${dmg.total.held} (picture ${dmg.total.still}); frame ${ms(dmg.heldFrames.median, 0)} / ${ms(dmg.heldFrames.p95, 0)}`,
+        `zxing-wasm ${dmg.total.zxing}, jsQR ${dmg.total.jsqr}`,
+        'within 2 % of the picture',
+      ]);
+    }
     for (const k of dmg.kinds) {
-      rows.push([`Damaged set, ${k.kind}: read of ${k.codes}`, cell(k), peers(k), '']);
+      const held = k.held === undefined ? '' : `, held ${k.held}`;
+      rows.push([`Damaged set, ${k.kind}: read of ${k.codes}`, `${cell(k)}${held}`, peers(k), '']);
     }
   }
   for (const f of d.frames) {

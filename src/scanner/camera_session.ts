@@ -32,19 +32,14 @@ import {
 } from './camera_choice';
 import type { Size } from './camera_geometry';
 import { FrameLoop, type CameraStats } from './frame_loop';
+import { SightingWatch, type Sighting } from './sighting';
 import type { DecodeOutcome } from '../platform/decoder/decoder';
 import { pageVisibility } from '../platform/shell/page_visibility';
 import { failureLine, failurePrefix } from '../platform/failure';
 
 export type { CameraStats } from './frame_loop';
 export type { CameraChoiceSettings, Lens } from './camera_choice';
-
-/**
- * What the camera sees of a code it has not read: `none`, `code` (its
- * finder patterns, so hold still), or `small` (too small to read: come
- * closer, or let the zoom step in).
- */
-export type Sighting = 'none' | 'code' | 'small';
+export type { Sighting } from './sighting';
 
 /** One decoding of one frame: the text of the code it found, or `null`, and what was seen. */
 export interface ScanResult {
@@ -156,6 +151,7 @@ interface Surface {
   /** The zoom the user had before the automatic steps toward a small code. */
   zoomBeforeAuto: number | undefined;
   lastAutoZoomAt: number;
+  readonly sightings: SightingWatch;
 }
 
 type CameraCapabilities = MediaTrackCapabilities & {
@@ -166,10 +162,10 @@ type CameraCapabilities = MediaTrackCapabilities & {
 };
 type CameraSettings = MediaTrackSettings & { zoom?: number; pointsOfInterest?: unknown };
 
-/** A module this small (in camera pixels) is too small to read reliably: zoom in, or come closer. */
-export const smallModulePixels = 3.5;
 /** Each automatic zoom step multiplies the zoom by this much. */
 const autoZoomFactor = 1.4;
+/** The automatic steps go no further in than this: beyond it, the picture shakes with the hand. */
+const autoZoomMost = 3;
 /** Time for the camera to settle on one zoom step before the next. */
 const autoZoomPauseMs = 600;
 
@@ -185,12 +181,6 @@ let restingDelayMs = 30_000;
  */
 export function setRestingDelay(ms: number | undefined): void {
   restingDelayMs = ms ?? 30_000;
-}
-
-function sightingOf(outcome: DecodeOutcome): Sighting {
-  const module = outcome.seenModule;
-  if (module === null || module === undefined || outcome.text !== null) return 'none';
-  return module > 0 && module < smallModulePixels ? 'small' : 'code';
 }
 
 const endedError = () => new CameraError('released', 'This camera surface has ended');
@@ -479,6 +469,7 @@ export class CameraSession implements ReactiveController {
       zoom: undefined,
       zoomBeforeAuto: undefined,
       lastAutoZoomAt: Number.NEGATIVE_INFINITY,
+      sightings: new SightingWatch(),
     };
     surface.controller = {
       onResult: (listener) => {
@@ -556,8 +547,8 @@ export class CameraSession implements ReactiveController {
 
   private _onOutcome(surface: Surface, outcome: DecodeOutcome): void {
     if (surface.ended || this._paused) return;
-    const seen = sightingOf(outcome);
     const now = performance.now();
+    const seen = surface.sightings.see(outcome, now, this.frames.cutOutArea);
     if (outcome.text !== null || seen !== 'none') this.noteActivity();
     else if (now - this._lastActivityAt >= restingDelayMs) this.frames.resting = true;
     if (outcome.text !== null) {
@@ -581,12 +572,12 @@ export class CameraSession implements ReactiveController {
   /** One automatic step toward a code too small to read, once the last step has settled. */
   private _stepZoomIn(surface: Surface, now: number): void {
     const zoom = surface.zoom;
-    if (!zoom || zoom.value >= zoom.max || now - surface.lastAutoZoomAt < autoZoomPauseMs) return;
+    const most = Math.min(zoom?.max ?? 0, autoZoomMost);
+    if (!zoom || zoom.value >= most || now - surface.lastAutoZoomAt < autoZoomPauseMs) return;
     surface.lastAutoZoomAt = now;
     surface.zoomBeforeAuto ??= zoom.value;
-    void this._setZoom(surface, Math.max(zoom.value * autoZoomFactor, zoom.min + zoom.step)).catch(
-      () => undefined,
-    );
+    const next = Math.min(most, Math.max(zoom.value * autoZoomFactor, zoom.min + zoom.step));
+    void this._setZoom(surface, next).catch(() => undefined);
   }
 
   private async _setZoom(surface: Surface, value: number): Promise<void> {

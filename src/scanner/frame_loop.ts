@@ -52,6 +52,8 @@ interface Framing {
   readonly visible: Rect | null;
   /** The part under the cut-out, within `visible`. */
   readonly region: Rect | null;
+  /** The cut-out's own area (without the region's margin), in frame pixels. */
+  readonly cutOutArea: number | null;
 }
 
 /** Share of the cut-out's side added around it when decoding its region. */
@@ -127,6 +129,11 @@ export class FrameLoop {
 
   get resting(): boolean {
     return this._resting;
+  }
+
+  /** The area of the cut-out in the pixels of the last frame taken; `null` before one. */
+  get cutOutArea(): number | null {
+    return this._lastFraming?.cutOutArea ?? null;
   }
 
   retryDecoder(): void {
@@ -242,7 +249,9 @@ export class FrameLoop {
     const visible = visibleFrameRect(view, frameSize);
     const cutOut = frameRegionOf(view, frameSize, cutOutRect(view), regionMargin);
     const region = cutOut && visible ? rectWithin(cutOut, visible) : cutOut;
-    this._lastFraming = { view, width, height, visible, region };
+    const bare = frameRegionOf(view, frameSize, cutOutRect(view));
+    const cutOutArea = bare ? bare.width * bare.height : null;
+    this._lastFraming = { view, width, height, visible, region, cutOutArea };
     return this._lastFraming;
   }
 

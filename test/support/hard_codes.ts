@@ -26,7 +26,7 @@ interface Print {
   dot?: number;
 }
 
-function printed(text: string, print: Print): RgbaPicture {
+export function printed(text: string, print: Print): RgbaPicture {
   const matrix = qrMatrix(text);
   const { moduleSize, dark, light, surround = light, margin = 0, grain = 0, dot = 0 } = print;
   const side = matrix.length * moduleSize;

@@ -19,8 +19,8 @@ import {
   type DecoderReply,
   type DecoderRequest,
 } from '../../platform/decoder/decoder_protocol';
-import { finderModuleSize } from './finder_pattern';
-import { FramePlan, type CostlyStep } from './frame_plan';
+import { finderSighting } from './finder_pattern';
+import { FramePlan, SceneWatch, thumbnail, type CostlyStep } from './frame_plan';
 import {
   harderPasses,
   readEvery,
@@ -47,6 +47,7 @@ const fullBudget = new FullFrameBudget();
 // Harder passes only follow a frame that shows a code, so they may take less.
 const hardBudget = new FullFrameBudget(0.3);
 const plan = new FramePlan();
+const scene = new SceneWatch();
 /** Around the symbol the last whole-frame pass saw but could not read; `null` when it saw none. */
 let lastSymbolInFrame: Rect | null = null;
 
@@ -229,6 +230,7 @@ async function decodeFrame(
     times: { regionMs: number; fullMs: number; hardMs: number },
   ) => {
     plan.read();
+    scene.reset();
     return { type: 'decoded' as const, id: request.id, text, pass, ...times, readMs };
   };
   const t1 = performance.now();
@@ -244,15 +246,25 @@ async function decodeFrame(
   let fullMs = 0;
   let hardMs = 0;
   const everything = fullFrame === 'always' || harder === 'always';
-  // What the camera tells the user when nothing reads: a code seen, and whether too small.
-  const seenModule = finderModuleSize(regionPixels) ?? (first.symbolAt ? 0 : null);
+  // What the camera tells the user when nothing reads: a code seen, and how large.
+  const sighting = finderSighting(regionPixels);
+  const seenModule = sighting?.module ?? (first.symbolAt ? 0 : null);
+  const seenSide = first.symbolAt
+    ? Math.max(first.symbolAt.width, first.symbolAt.height)
+    : (sighting?.side ?? null);
+  // The scene held still since the last frame: the harder passes have time to go through it.
+  const steady = !everything && scene.steady(thumbnail(regionPixels));
+  plan.see(steady);
   // Where to look harder: around the symbol the reader saw, else the
   // cut-out (grown, in case the code overlaps its edge) when finder
-  // patterns show there, else around a symbol the last whole-frame pass saw.
+  // patterns show there or the scene holds still, else around a symbol
+  // the last whole-frame pass saw.
   const target = (): Rect | null | undefined => {
     if (first.symbolAt) return aroundSymbol(first.symbolAt, region, size);
     if (seenModule !== null) return region ? grown(region, size) : null;
-    return region ? (lastSymbolInFrame ?? undefined) : undefined;
+    const outside = region ? (lastSymbolInFrame ?? undefined) : undefined;
+    if (outside || !steady) return outside;
+    return region ? grown(region, size) : null;
   };
   let harderTarget: Rect | null | undefined;
   let targetKnown = false;
@@ -271,7 +283,7 @@ async function decodeFrame(
   };
   const steps: CostlyStep[] = everything
     ? (['full', 'formats', 'harder'] as const).filter((step) => available[step])
-    : [plan.next(available)].filter((step): step is CostlyStep => step !== null);
+    : [plan.next(available, steady)].filter((step): step is CostlyStep => step !== null);
   for (const step of steps) {
     const t = performance.now();
     const readBefore = readMs;
@@ -285,6 +297,7 @@ async function decodeFrame(
         ? aroundSymbol(scaledBox(full.symbolAt, whole.scale), null, size)
         : null;
       text = full.text;
+      if (steady) plan.wholeFrameTried();
       fullMs += spent();
       fullBudget.spent(t, performance.now() - t);
     } else if (step === 'formats') {
@@ -322,6 +335,7 @@ async function decodeFrame(
     hardMs,
     readMs,
     seenModule,
+    seenSide: seenModule === null ? null : seenSide,
   };
 }
 

@@ -147,23 +147,30 @@ function verticalMatch(
   return Math.abs(a + b + c + d + e - across) < across * 0.5;
 }
 
+/** A code the finder patterns show: its module size, and its side, both in pixels. */
+export interface FinderSighting {
+  readonly module: number;
+  /** The side of the symbol, from its patterns' centres; `null` where they do not tell it. */
+  readonly side: number | null;
+}
+
 /**
- * The module size of the first two finder patterns a binarized picture
- * (dark = 1) shows, each found on a row, confirmed down its column, and
- * counted once seen on at least two rows; `null` when it shows fewer.
+ * The code shown by the finder patterns of a binarized picture (dark = 1),
+ * each found on a row, confirmed down its column, and counted once seen on
+ * at least two rows: its module size from the first two, its side from up
+ * to three; `null` when it shows fewer than two.
  */
-function twoCentresUnit(
+function patternsSighting(
   dark: Uint8Array,
   width: number,
   height: number,
   leastWidth: number,
-): number | null {
+): FinderSighting | null {
   const centres: { x: number; y: number; unit: number; rows: number }[] = [];
-  let confirmed = 0;
-  let confirmedUnits = 0;
+  const confirmed: (typeof centres)[number][] = [];
   const runs = new Int32Array(width + 1);
   const starts = new Int32Array(width + 1);
-  for (let y = 0; y < height; y++) {
+  for (let y = 0; y < height && confirmed.length < 3; y++) {
     const line = y * width;
     let count = 0;
     let x = 0;
@@ -196,15 +203,34 @@ function twoCentresUnit(
           break;
         }
       }
-      if (!known) {
-        centres.push({ x: centreX, y, unit, rows: 1 });
-      } else if (++known.rows === 2) {
-        confirmedUnits += known.unit;
-        if (++confirmed === 2) return confirmedUnits / 2;
-      }
+      if (!known) centres.push({ x: centreX, y, unit, rows: 1 });
+      else if (++known.rows === 2) confirmed.push(known);
     }
   }
-  return null;
+  if (confirmed.length < 2) return null;
+  const module = (confirmed[0]!.unit + confirmed[1]!.unit) / 2;
+  return { module, side: sideOf(confirmed, module) };
+}
+
+/**
+ * A symbol's side from its finder patterns' centres, which stand 3.5
+ * modules in from its corners: of three, the farthest two lie across its
+ * diagonal; two are taken to share a side. Patterns farther apart than a
+ * version 40 code's are not one code's.
+ */
+function sideOf(centres: readonly { x: number; y: number }[], module: number): number | null {
+  let farthest = 0;
+  for (let i = 0; i < centres.length; i++) {
+    for (let j = i + 1; j < centres.length; j++) {
+      farthest = Math.max(
+        farthest,
+        Math.hypot(centres[i]!.x - centres[j]!.x, centres[i]!.y - centres[j]!.y),
+      );
+    }
+  }
+  const between = centres.length >= 3 ? farthest / Math.SQRT2 : farthest;
+  if (between > 180 * module) return null;
+  return between + 7 * module;
 }
 
 /** Luminance at half the size, each pixel the mean of four. */
@@ -233,7 +259,7 @@ const halveFrom = 120;
  * size, which is quicker and closes the holes of dot-matrix print.
  */
 export function showsFinderPatterns(pixels: Pixels): boolean {
-  return finderModuleSize(pixels) !== null;
+  return finderSighting(pixels) !== null;
 }
 
 /**
@@ -242,35 +268,41 @@ export function showsFinderPatterns(pixels: Pixels): boolean {
  * tells a code held too far away to read from no code at all.
  */
 export function finderModuleSize(pixels: Pixels): number | null {
+  return finderSighting(pixels)?.module ?? null;
+}
+
+/** The code whose finder patterns the picture shows, with its module size and side; `null` when none. */
+export function finderSighting(pixels: Pixels): FinderSighting | null {
   const { width, height } = pixels;
   if (width < minPatternWidth || height < minPatternWidth) return null;
   const luma = lumaOf(pixels);
   if (Math.min(width, height) >= halveFrom) {
-    const half = moduleSizeIn(
+    const half = sightingIn(
       halved(luma, width, height),
       width >> 1,
       height >> 1,
       minPatternWidth >> 1,
     );
-    if (half !== null) return half * 2;
+    if (half !== null)
+      return { module: half.module * 2, side: half.side === null ? null : half.side * 2 };
     // Modules of two or three pixels (a code held far away) blur together at half size.
     if (width * height > largestFullSizeSearch) return null;
   }
-  return moduleSizeIn(luma, width, height, minPatternWidth);
+  return sightingIn(luma, width, height, minPatternWidth);
 }
 
 /** Pictures larger than this are not searched again at full size (the cut-out of a frame is smaller). */
 const largestFullSizeSearch = 400 * 400;
 
-function moduleSizeIn(
+function sightingIn(
   luma: Uint8Array,
   width: number,
   height: number,
   least: number,
-): number | null {
+): FinderSighting | null {
   const dark = binarized(luma, width, height);
-  const unit = twoCentresUnit(dark, width, height, least);
-  if (unit !== null) return unit;
+  const found = patternsSighting(dark, width, height, least);
+  if (found !== null) return found;
   for (let i = 0; i < dark.length; i++) dark[i] = dark[i]! ^ 1;
-  return twoCentresUnit(dark, width, height, least);
+  return patternsSighting(dark, width, height, least);
 }

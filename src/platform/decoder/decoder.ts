@@ -190,7 +190,7 @@ export class WorkerDecoder implements FrameDecoder {
       throw error;
     }
     if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
-    const { text, pass, regionMs, fullMs, hardMs, readMs, codes, seenModule } = reply;
+    const { text, pass, regionMs, fullMs, hardMs, readMs, codes, seenModule, seenSide } = reply;
     return {
       text,
       pass,
@@ -199,6 +199,7 @@ export class WorkerDecoder implements FrameDecoder {
       hardMs,
       readMs,
       seenModule,
+      seenSide,
       ...(codes ? { codes } : {}),
     };
   }
@@ -345,6 +346,7 @@ export class NativeDecoder implements FrameDecoder {
       let hardMs = 0;
       // What the worker saw of a code it could not read, for the camera's guidance.
       let seenModule: number | null = null;
+      let seenSide: number | null = null;
       const behind = text === null && harder !== 'never' ? this._worker() : undefined;
       if (behind) {
         handedOn = true;
@@ -356,9 +358,19 @@ export class NativeDecoder implements FrameDecoder {
           pass = 'harder';
         } else {
           seenModule = outcome?.seenModule ?? null;
+          seenSide = outcome?.seenSide ?? null;
         }
       }
-      return { text, pass, regionMs: t2 - t1, fullMs, hardMs, readMs: t1 - t0, seenModule };
+      return {
+        text,
+        pass,
+        regionMs: t2 - t1,
+        fullMs,
+        hardMs,
+        readMs: t1 - t0,
+        seenModule,
+        seenSide,
+      };
     } finally {
       if (!handedOn && !(frame instanceof ImageData)) frame.close();
     }

@@ -93,6 +93,11 @@ export interface DecodeOutcome {
    * size is unknown); `null` when no code was seen, or one was read.
    */
   readonly seenModule?: number | null;
+  /**
+   * With `seenModule`: the side of that code in frame pixels, from its
+   * finder patterns or the symbol the reader saw; `null` when unknown.
+   */
+  readonly seenSide?: number | null;
 }
 
 /** A point of a picture, in its pixels. */
