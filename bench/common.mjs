@@ -74,6 +74,7 @@ export async function buildPages() {
           decoder: join(root, 'bench/decoder.html'),
           browser: join(root, 'bench/browser.html'),
           picture: join(root, 'bench/picture.html'),
+          video: join(root, 'bench/video.html'),
         },
       },
     },

@@ -37,10 +37,10 @@ export function seeded(seed) {
   };
 }
 
-const eccs = ['low', 'medium', 'quartile', 'high'];
+export const eccs = ['low', 'medium', 'quartile', 'high'];
 const words = ['shop', 'menu', 'ticket', 'pay', 'wifi', 'event', 'table', 'order', 'info', 'park'];
 
-function payload(random) {
+export function payload(random) {
   const pick = (list) => list[Math.floor(random() * list.length)];
   const id = Math.floor(random() * 1e9).toString(36);
   switch (Math.floor(random() * 4)) {
@@ -56,13 +56,13 @@ function payload(random) {
 }
 
 /** A Gaussian number (mean 0, deviation 1). */
-function gaussian(random) {
+export function gaussian(random) {
   const u = Math.max(1e-12, random());
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
 }
 
 /** The homography taking the unit square's corners (0,0) (1,0) (1,1) (0,1) to `q`. */
-function squareToQuad(q) {
+export function squareToQuad(q) {
   const [[x0, y0], [x1, y1], [x2, y2], [x3, y3]] = q;
   const dx1 = x1 - x2;
   const dx2 = x3 - x2;
@@ -76,7 +76,7 @@ function squareToQuad(q) {
   return [x1 - x0 + g * x1, x3 - x0 + h * x3, x0, y1 - y0 + g * y1, y3 - y0 + h * y3, y0, g, h, 1];
 }
 
-function inverse3(m) {
+export function inverse3(m) {
   const [a, b, c, d, e, f, g, h, i] = m;
   const A = e * i - f * h;
   const B = -(d * i - f * g);
@@ -110,7 +110,7 @@ function square(cx, cy, side, angle) {
 }
 
 /** The square seen tilted by `tiltX`, `tiltY` (radians): a pinhole view of the turned plane. */
-function tilted(cx, cy, side, angle, tiltX, tiltY) {
+export function tilted(cx, cy, side, angle, tiltX, tiltY) {
   const r = side / 2;
   const distance = side * 1.6;
   return [
@@ -135,7 +135,7 @@ function tilted(cx, cy, side, angle, tiltX, tiltY) {
 }
 
 /** A soft, lit backdrop; `busy` adds clutter: blobs, stripes and print-like marks. */
-function backdrop(width, height, random, busy) {
+export function backdrop(width, height, random, busy) {
   const grey = new Float32Array(width * height);
   const a = 150 + random() * 50;
   const b = 90 + random() * 50;
@@ -206,14 +206,22 @@ export function gaussianBlur(grey, width, height, sigma) {
   return grey;
 }
 
-/** A straight motion streak of `length` pixels at `angle`. */
-function motionBlur(grey, width, height, length, angle) {
+/**
+ * A straight motion streak of `length` pixels at `angle`, over the pixels of
+ * `rect` (the whole picture unless told).
+ */
+export function motionBlur(grey, width, height, length, angle, rect = null) {
   const taps = Math.max(2, Math.ceil(length) + 1);
   const dx = Math.cos(angle);
   const dy = Math.sin(angle);
-  const out = new Float32Array(grey.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+  const x0 = Math.max(0, Math.floor(rect?.x ?? 0));
+  const y0 = Math.max(0, Math.floor(rect?.y ?? 0));
+  const x1 = Math.min(width, Math.ceil(rect ? rect.x + rect.width : width));
+  const y1 = Math.min(height, Math.ceil(rect ? rect.y + rect.height : height));
+  const w = Math.max(0, x1 - x0);
+  const out = new Float32Array(w * Math.max(0, y1 - y0));
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
       let v = 0;
       for (let k = 0; k < taps; k++) {
         const t = (k / (taps - 1) - 0.5) * length;
@@ -221,10 +229,11 @@ function motionBlur(grey, width, height, length, angle) {
         const yy = Math.min(height - 1, Math.max(0, Math.round(y + t * dy)));
         v += grey[yy * width + xx];
       }
-      out[y * width + x] = v / taps;
+      out[(y - y0) * w + (x - x0)] = v / taps;
     }
   }
-  grey.set(out);
+  for (let y = y0; y < y1; y++)
+    grey.set(out.subarray((y - y0) * w, (y - y0 + 1) * w), y * width + x0);
 }
 
 /**

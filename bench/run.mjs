@@ -4,7 +4,7 @@
 // Benchmarks report; nothing here passes or fails on a time.
 //
 //   npm run bench                        everything (a few minutes)
-//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, payloads, app, generator, picture
+//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, payloads, app, generator, picture, video
 //   npm run bench -- --no-build          use the dist/ that is there
 //   npm run bench -- --readme            also put the table into README.md's Performance section
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -33,6 +33,7 @@ import {
 } from './common.mjs';
 import { decoderFigures, samplesDir } from './decoder.mjs';
 import { pictureFigures } from './picture.mjs';
+import { videoFigures } from './video.mjs';
 import { linkCheckFigures } from './link_check.mjs';
 import { payloadFigures } from './payload_details.mjs';
 import { drawingFiguresChromium, drawingFiguresNode, RUNS } from './qr_drawing.mjs';
@@ -210,6 +211,10 @@ async function main() {
       report.scanSeveral = await scanSeveral(browser, appOrigin, log);
       report.scannerMainThread = await scannerMainThread(browser, appOrigin, log);
       report.historyFrames = await historyFrames(browser, appOrigin, log);
+    }
+    if (wants('video')) {
+      log('video: hand-held clips through the camera view, jsQR and zxing-wasm at the same pace');
+      report.video = await videoFigures(browser, pagesOrigin, log, foreign);
     }
     if (wants('picture')) {
       report.picture = await pictureFigures(browser, appOrigin, pagesOrigin, log, foreign);

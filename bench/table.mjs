@@ -133,6 +133,27 @@ export function tableRows(report) {
       ]);
     }
   }
+  if (report.video) {
+    const v = report.video;
+    const read = (r) => `${r.read} of ${v.clips}`;
+    const time = (r) => `${ms(r.ms.median, 0)} / ${ms(r.ms.p95, 0)} ms`;
+    rows.push([
+      `Hand-held clips (seeded, 720 × 1280 and 1080 × 1920 at ${v.fps} fps, through the camera view): clips read; first frame with the whole code on screen to the read, median / p95`,
+      `${read(v.tavrin)}; ${time(v.tavrin)}`,
+      `jsQR ${read(v.jsqr)}; ${time(v.jsqr)}. zxing-wasm ${read(v.zxing)}; ${time(v.zxing)}`,
+      `all read; 300 ms median`,
+    ]);
+    for (const [size, s] of Object.entries(v.bySize)) {
+      const clips = v.perClip.filter((c) => `${c.width}x${c.height}` === size).length;
+      const of = (r) => `${r.read} of ${clips}`;
+      rows.push([
+        `Hand-held clips, ${size.replace('x', ' × ')}: clips read; to the read, median / p95`,
+        `${of(s.tavrin)}; ${time(s.tavrin)}`,
+        `jsQR ${of(s.jsqr)}; ${time(s.jsqr)}. zxing-wasm ${of(s.zxing)}; ${time(s.zxing)}`,
+        '',
+      ]);
+    }
+  }
   if (report.scanToDialog) {
     const s = report.scanToDialog;
     rows.push([

@@ -312,22 +312,57 @@ test('with a mouse too: a double click zooms to 2× and back, a click focuses th
   await expect.poll(async () => (await zoomsAsked(page)).at(-1)).toBe(1.1);
 });
 
-test('a code too small to read makes the zoom step in, and the zoom backs out after the read', async ({
-  page,
-}) => {
-  const text = 'https://example.com/a-code-held-far-away/';
-  // Two pixels a module: its finder patterns show, its modules are too fine to rely on.
-  await open(page, { canvas: { moduleSize: 2 } });
-  await live(page);
-  await page.evaluate((matrix) => window.__fakeMedia!.camera.showMatrix(matrix), unreadable(text));
-  await expect(guidance(page)).toHaveText('Move closer', { timeout: 10_000 });
-  await expect.poll(() => zoomsAsked(page), { timeout: 10_000 }).toEqual([1.4, 2]);
-  // Close enough now: the code is seen whole, and no further step is taken.
-  await expect(guidance(page)).toHaveText('Code found, hold still');
+test.describe('a code too small to read says "Move closer" after a while and steps the zoom in, which backs out after the read', () => {
+  // The cut-out of a 390 × 844 view over a 1280 × 720 frame is 233 frame pixels a side: a
+  // code covers a fifth of it from 104 pixels on.
+  for (const { name, text, canvas, zooms } of [
+    {
+      name: 'a 42-pixel code',
+      text: 'far',
+      canvas: { moduleSize: 2 },
+      zooms: [1.4, 2, 2.8],
+    },
+    {
+      name: 'modules of 2 pixels, slightly blurred',
+      text: 'https://example.com/a-code-held-far-away/',
+      canvas: { moduleSize: 2, blur: 0.6 },
+      zooms: [1.4, 2],
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      await open(page, { canvas });
+      await live(page);
+      await page.evaluate(
+        (matrix) => window.__fakeMedia!.camera.showMatrix(matrix),
+        unreadable(text),
+      );
+      await expect(guidance(page)).toHaveText('Code found, hold still', { timeout: 10_000 });
+      await expect(guidance(page)).toHaveText('Move closer', { timeout: 10_000 });
+      // Step by step, never past 3×, until the code covers enough of the cut-out.
+      await expect.poll(() => zoomsAsked(page), { timeout: 10_000 }).toEqual(zooms);
+      await expect(guidance(page)).toHaveText('Code found, hold still');
+      expect(await zoomsAsked(page)).toEqual(zooms);
 
-  await page.evaluate((matrix) => window.__fakeMedia!.camera.showMatrix(matrix), qrMatrix(text));
-  await expect(dialogContent(page)).toHaveText(text, { timeout: 15_000 });
-  await expect.poll(() => zoomsAsked(page)).toEqual([1.4, 2, 1]);
+      await page.evaluate(
+        (matrix) => window.__fakeMedia!.camera.showMatrix(matrix),
+        qrMatrix(text),
+      );
+      await expect(dialogContent(page)).toHaveText(text, { timeout: 15_000 });
+      await expect.poll(() => zoomsAsked(page)).toEqual([...zooms, 1]);
+    });
+  }
+
+  test('the zoom goes no further in than 3×, and the guidance keeps saying "Move closer"', async ({
+    page,
+  }) => {
+    // A 1920 × 1080 frame: its cut-out is 349 pixels a side, and the 42-pixel code covers
+    // too little of it even at 3×.
+    await open(page, { canvas: { moduleSize: 2, width: 1920, height: 1080 } });
+    await live(page);
+    await page.evaluate((matrix) => window.__fakeMedia!.camera.showMatrix(matrix), unreadable('x'));
+    await expect.poll(() => zoomsAsked(page), { timeout: 15_000 }).toEqual([1.4, 2, 2.8, 3]);
+    await expect(guidance(page)).toHaveText('Move closer');
+  });
 });
 
 // ------------------------------------------------------ what the user sees

@@ -14,11 +14,13 @@ import {
   setDecoderFactory,
   sharedDecoder,
   WorkerDecoder,
+  type DecodeOutcome,
   type FrameDecoder,
 } from '../src/platform/decoder/decoder';
 import { setPageVisibility, type PageVisibility } from '../src/platform/shell/page_visibility';
 import { refusingCamera, startCanvasCamera, type CanvasCamera } from './support/canvas_camera';
 import { useAppFakes } from './support/app_fakes';
+import { printed } from './support/hard_codes';
 import { fakeCameraText } from './support/fake_camera_video';
 import { fakeMedia, withCapabilitiesOf, type FakeMedia } from './support/fake_media';
 import { phoneCameras } from './support/phone_cameras';
@@ -423,6 +425,38 @@ describe('the camera view on a stand-in camera', () => {
     const awake = view.stats;
     await expect.poll(() => view.stats.framesSeen).toBeGreaterThanOrEqual(awake.framesSeen + 15);
     expect(view.stats.framesRested).toBe(awake.framesRested);
+  });
+
+  it('reads a faint code that the quick passes miss and show no sign of, once the scene holds still', async () => {
+    setDecoderFactory(() => WorkerDecoder.start());
+    cleanups.push(() => setDecoderFactory(undefined));
+    const text = 'https://example.com/faint-on-a-still-desk';
+    // Ten grey levels between ink and paper: below what the finder-pattern look calls a pattern.
+    const faint = printed(text, { moduleSize: 6, dark: 141, light: 151, margin: 20 });
+    const picture = document.createElement('canvas');
+    picture.width = faint.width;
+    picture.height = faint.height;
+    picture
+      .getContext('2d')!
+      .putImageData(new ImageData(new Uint8ClampedArray(faint.data), faint.width), 0, 0);
+    const decoder = await sharedDecoder();
+    const alone = await decoder.decode(await createImageBitmap(picture), null, 'never', 'never');
+    expect(alone).toMatchObject({ text: null, seenModule: null });
+
+    const outcomes: DecodeOutcome[] = [];
+    const decode = decoder.decode;
+    decoder.decode = (...args) => decode.apply(decoder, args).then((o) => (outcomes.push(o), o));
+    cleanups.push(() => Reflect.deleteProperty(decoder, 'decode'));
+    const camera = useCanvasCamera();
+    camera.showImage(picture);
+    const { texts } = mount();
+    await expect.poll(texts, { timeout: 15_000 }).toContain(text);
+    const read = outcomes.find((o) => o.text === text)!;
+    expect(read.pass).toBe('harder');
+    // Before it, the same scene went by with nothing read and nothing seen.
+    const before = outcomes.slice(0, outcomes.indexOf(read));
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.every((o) => o.text === null && o.seenModule === null)).toBe(true);
   });
 
   it('says so when the code reader cannot load, and reads codes once it can', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  frameBudgetMs,
   FramePlan,
+  PassCosts,
   SceneWatch,
   thumbnail,
   type CostlyStep,
@@ -137,5 +139,31 @@ describe('the scene watch', () => {
     expect(watch.steady(thumbnail(code))).toBe(false);
     expect(watch.steady(thumbnail(code))).toBe(true);
     expect(watch.steady(thumbnail(plainCode('https://example.com/steady', 3)))).toBe(false);
+  });
+});
+
+describe('the cost of the harder passes on a frame with no code', () => {
+  it('lets a pass run where what it cost before fits what is left of the frame', () => {
+    const costs = new PassCosts();
+    const cutOut = 280 * 280;
+    const budget = frameBudgetMs(cutOut);
+    expect(budget).toBe(8);
+    // Untried, a pass is taken to cost about what the dearest does on a phone.
+    expect(costs.fits(0, cutOut, 2, budget)).toBe(true);
+    expect(costs.fits(0, 4 * cutOut, 2, budget)).toBe(false);
+    costs.note(0, cutOut, 12);
+    expect(costs.fits(0, cutOut, 0, budget)).toBe(false);
+    expect(costs.fits(0, cutOut / 4, 2, budget)).toBe(true);
+    // Each pass is learnt on its own, and a slow run once is outweighed by the quick ones after it.
+    costs.note(1, cutOut, 1);
+    expect(costs.fits(1, cutOut, 6, budget)).toBe(true);
+    for (let i = 0; i < 6; i++) costs.note(0, cutOut, 2);
+    expect(costs.fits(0, cutOut, 4, budget)).toBe(true);
+  });
+
+  it('gives a larger cut-out, whose quick passes cost more, as much more time, up to two thirds of a frame', () => {
+    expect(frameBudgetMs(100 * 100)).toBe(8);
+    expect(frameBudgetMs(2 * 280 * 280)).toBe(16);
+    expect(frameBudgetMs(1280 * 720)).toBe(22);
   });
 });

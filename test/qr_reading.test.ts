@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { finderModuleSize, showsFinderPatterns } from '../src/decoder/worker/finder_pattern';
+import {
+  finderModuleSize,
+  finderSighting,
+  showsFinderPatterns,
+} from '../src/decoder/worker/finder_pattern';
 import { evened } from '../src/decoder/worker/pixel_filters';
 import {
   everyPassUpTo,
@@ -21,6 +25,7 @@ import {
 } from './support/hard_codes';
 import { qrMatrix as symbolMatrixOf } from './support/y4m';
 import { matrixPicture, symbolMatrix } from './support/zxing_node';
+import { qrMatrix } from './support/y4m';
 
 const text = 'https://example.com/harder?id=42';
 
@@ -76,12 +81,20 @@ describe('finder patterns', () => {
     expect(showsFinderPatterns(inverted(plainCode(text)))).toBe(true);
   });
 
-  it.each([2, 3, 4, 8])('tell the size of a module of %i pixels, within one pixel', (module) => {
-    // The fine ones are what tells a code held too far away from one held close.
-    const size = finderModuleSize(plainCode(text, module));
-    expect(size).not.toBeNull();
-    expect(Math.abs(size! - module)).toBeLessThan(1);
-  });
+  it.each([2, 3, 4, 8])(
+    'tell the size of a module of %i pixels, within one pixel, and the side of the code, within two modules',
+    (module) => {
+      // The fine ones are what tells a code held too far away from one held close.
+      const size = finderModuleSize(plainCode(text, module));
+      expect(size).not.toBeNull();
+      expect(Math.abs(size! - module)).toBeLessThan(1);
+      // The drawn matrix has a quiet margin of two modules round the symbol.
+      const side = (qrMatrix(text).length - 4) * module;
+      expect(Math.abs(finderSighting(plainCode(text, module))!.side! - side)).toBeLessThan(
+        2 * module,
+      );
+    },
+  );
 
   it.each([
     ['sensor noise', noise(7, 60)],

@@ -37,6 +37,12 @@ export interface CanvasCamera {
   showImage(image: CanvasImageSource, size?: { width: number; height: number }): void;
   showNothing(): void;
   /**
+   * Plays a clip: grey frames (a byte a pixel, row by row, the camera's
+   * size), one per camera frame. `shownAt` fills with the time each frame
+   * was painted; `done` resolves a frame after the last, which stays shown.
+   */
+  play(frames: readonly Uint8Array[]): { readonly shownAt: number[]; readonly done: Promise<void> };
+  /**
    * Resolves once the camera has painted `count` more frames: time told in
    * the camera's own frames, which a loaded machine stretches as it does the
    * page's frame loop.
@@ -152,6 +158,35 @@ export function startCanvasCamera(options: CanvasCameraOptions = {}): CanvasCame
       still = true;
       paintScene = () => {};
       paint();
+    },
+    play(frames) {
+      const shownAt: number[] = [];
+      const picture = ctx.createImageData(width, height);
+      let next = 0;
+      let finish: () => void = () => {};
+      const done = new Promise<void>((resolve) => (finish = resolve));
+      const show = (grey: Uint8Array) => {
+        const rgba = picture.data;
+        for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+          rgba[p] = rgba[p + 1] = rgba[p + 2] = grey[i]!;
+          rgba[p + 3] = 255;
+        }
+        ctx.putImageData(picture, 0, 0);
+      };
+      still = false;
+      // Each camera frame paints the next picture; once past the last, the last stays.
+      paintScene = () => {
+        if (next < frames.length) {
+          show(frames[next]!);
+          shownAt.push(performance.now());
+          next++;
+        } else {
+          ctx.putImageData(picture, 0, 0);
+          finish();
+        }
+      };
+      paint();
+      return { shownAt, done };
     },
     frames(count) {
       return new Promise((resolve) => waiting.push({ at: painted + count, resolve }));

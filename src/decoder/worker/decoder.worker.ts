@@ -20,7 +20,14 @@ import {
   type DecoderRequest,
 } from '../../platform/decoder/decoder_protocol';
 import { finderSighting } from './finder_pattern';
-import { FramePlan, SceneWatch, thumbnail, type CostlyStep } from './frame_plan';
+import {
+  frameBudgetMs,
+  FramePlan,
+  PassCosts,
+  SceneWatch,
+  thumbnail,
+  type CostlyStep,
+} from './frame_plan';
 import {
   harderPasses,
   readEvery,
@@ -48,6 +55,7 @@ const fullBudget = new FullFrameBudget();
 const hardBudget = new FullFrameBudget(0.3);
 const plan = new FramePlan();
 const scene = new SceneWatch();
+const passCosts = new PassCosts();
 /** Around the symbol the last whole-frame pass saw but could not read; `null` when it saw none. */
 let lastSymbolInFrame: Rect | null = null;
 
@@ -57,6 +65,9 @@ let lastSymbolInFrame: Rect | null = null;
  * one small enough to need every pixel is one the user aims at the cut-out.
  */
 const widestWhole = 960;
+
+/** A cut-out larger than this is not searched for finder patterns at full size, even on a still scene. */
+const everyPixelLargest = 640 * 480;
 
 let small: OffscreenCanvas | undefined;
 let smallContext: OffscreenCanvasRenderingContext2D | undefined;
@@ -212,6 +223,7 @@ async function decodeFrame(
   pixels: PixelSource,
   drawMs: number,
 ): Promise<DecoderReply> {
+  const frameStart = performance.now() - drawMs;
   const { frame, region, fullFrame, harder } = request;
   const readElsewhere = request.readElsewhere === true;
   const size = frameSize(frame);
@@ -246,25 +258,34 @@ async function decodeFrame(
   let fullMs = 0;
   let hardMs = 0;
   const everything = fullFrame === 'always' || harder === 'always';
+  // The scene held still since the last frame: the harder passes have time to go through it.
+  const steady = !everything && scene.steady(thumbnail(regionPixels));
+  plan.see(steady);
   // What the camera tells the user when nothing reads: a code seen, and how large.
-  const sighting = finderSighting(regionPixels);
+  // On a still scene the look goes down to every pixel, where modules of a pixel or two show,
+  // unless the cut-out is so large that it would take the frame's budget.
+  const sighting = finderSighting(
+    regionPixels,
+    steady && regionPixels.width * regionPixels.height <= everyPixelLargest,
+  );
   const seenModule = sighting?.module ?? (first.symbolAt ? 0 : null);
   const seenSide = first.symbolAt
     ? Math.max(first.symbolAt.width, first.symbolAt.height)
     : (sighting?.side ?? null);
-  // The scene held still since the last frame: the harder passes have time to go through it.
-  const steady = !everything && scene.steady(thumbnail(regionPixels));
-  plan.see(steady);
   // Where to look harder: around the symbol the reader saw, else the
   // cut-out (grown, in case the code overlaps its edge) when finder
-  // patterns show there or the scene holds still, else around a symbol
-  // the last whole-frame pass saw.
+  // patterns show there, else around a symbol the last whole-frame pass
+  // saw. On a still scene with none of these, the cut-out itself, in case
+  // it holds a code too faint to show: speculative, so only passes that fit
+  // the frame's budget.
+  let speculative = false;
   const target = (): Rect | null | undefined => {
     if (first.symbolAt) return aroundSymbol(first.symbolAt, region, size);
     if (seenModule !== null) return region ? grown(region, size) : null;
     const outside = region ? (lastSymbolInFrame ?? undefined) : undefined;
     if (outside || !steady) return outside;
-    return region ? grown(region, size) : null;
+    speculative = true;
+    return region;
   };
   let harderTarget: Rect | null | undefined;
   let targetKnown = false;
@@ -310,12 +331,16 @@ async function decodeFrame(
       const area = harderTargetOf();
       if (area === undefined) continue;
       const picture = area === region ? regionPixels : timed(() => pixels(area));
-      const passes = everything
-        ? harderPasses.map((_, i) => i)
-        : [plan.nextHarderPass(harderPasses.length)];
-      for (const index of passes) {
-        text = await readHarderPass(picture, index);
-        if (text !== null) break;
+      if (speculative) {
+        text = await speculativePass(picture, frameStart);
+      } else {
+        const passes = everything
+          ? harderPasses.map((_, i) => i)
+          : [plan.nextHarderPass(harderPasses.length)];
+        for (const index of passes) {
+          text = await readHarderPass(picture, index);
+          if (text !== null) break;
+        }
       }
       hardMs += spent();
       hardBudget.spent(t, performance.now() - t);
@@ -337,6 +362,29 @@ async function decodeFrame(
     seenModule,
     seenSide: seenModule === null ? null : seenSide,
   };
+}
+
+/**
+ * The next harder pass, in turn, that fits what is left of the frame's
+ * budget, on the picture or, where only that fits, on a copy at half its
+ * size (a code faint enough to need it has modules large enough to keep);
+ * nothing when none fits.
+ */
+async function speculativePass(picture: ImageData, frameStart: number): Promise<string | null> {
+  const pixels = picture.width * picture.height;
+  const budget = frameBudgetMs(pixels);
+  for (let tries = 0; tries < harderPasses.length; tries++) {
+    const index = plan.nextHarderPass(harderPasses.length);
+    const elapsed = performance.now() - frameStart;
+    const whole = passCosts.fits(index, pixels, elapsed, budget);
+    if (!whole && !passCosts.fits(index, pixels / 4, elapsed, budget)) continue;
+    const t = performance.now();
+    const copy = whole ? picture : halved(picture);
+    const text = await readHarderPass(copy, index, true);
+    passCosts.note(index, copy.width * copy.height, performance.now() - t);
+    return text;
+  }
+  return null;
 }
 
 /**

@@ -271,8 +271,12 @@ export function finderModuleSize(pixels: Pixels): number | null {
   return finderSighting(pixels)?.module ?? null;
 }
 
-/** The code whose finder patterns the picture shows, with its module size and side; `null` when none. */
-export function finderSighting(pixels: Pixels): FinderSighting | null {
+/**
+ * The code whose finder patterns the picture shows, with its module size
+ * and side; `null` when none. `everyPixel` searches a large picture at full
+ * size too, where fine modules show (a still scene has the time).
+ */
+export function finderSighting(pixels: Pixels, everyPixel = false): FinderSighting | null {
   const { width, height } = pixels;
   if (width < minPatternWidth || height < minPatternWidth) return null;
   const luma = lumaOf(pixels);
@@ -286,7 +290,7 @@ export function finderSighting(pixels: Pixels): FinderSighting | null {
     if (half !== null)
       return { module: half.module * 2, side: half.side === null ? null : half.side * 2 };
     // Modules of two or three pixels (a code held far away) blur together at half size.
-    if (width * height > largestFullSizeSearch) return null;
+    if (width * height > largestFullSizeSearch && !everyPixel) return null;
   }
   return sightingIn(luma, width, height, minPatternWidth);
 }

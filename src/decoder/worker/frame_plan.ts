@@ -141,3 +141,39 @@ export class SceneWatch {
     this._last = undefined;
   }
 }
+
+/**
+ * A frame's time in the worker when no code shows: the harder passes run on
+ * a still scene in case a code is there, but never make such a frame slow.
+ * 8 ms for the cut-out of a 1280 × 720 frame on a phone's screen (about 280
+ * pixels square); a larger cut-out, whose own quick passes cost more, gets
+ * as much more, up to two thirds of a frame at 30 fps.
+ */
+export function frameBudgetMs(cutOutPixels: number): number {
+  return Math.min(22, 8 * Math.max(1, cutOutPixels / (280 * 280)));
+}
+
+/** What a pass not yet run is taken to cost: about the dearest on a fast phone. */
+const untriedMsPerPixel = 60e-6;
+
+/**
+ * What each harder pass costs per pixel on this device, learnt as they run,
+ * so that a pass is only tried on a frame whose budget it fits.
+ */
+export class PassCosts {
+  private readonly _perPixel = new Map<number, number>();
+
+  /** Whether pass `index` on `pixels` pixels fits in `budgetMs` after `elapsedMs` of the frame. */
+  fits(index: number, pixels: number, elapsedMs: number, budgetMs: number): boolean {
+    const rate = this._perPixel.get(index) ?? untriedMsPerPixel;
+    return elapsedMs + rate * pixels <= budgetMs;
+  }
+
+  /** Pass `index` took `ms` on `pixels` pixels. */
+  note(index: number, pixels: number, ms: number): void {
+    const rate = ms / Math.max(1, pixels);
+    const last = this._perPixel.get(index);
+    // A pass slowed once (a collection, another tab) should not be shut out for good.
+    this._perPixel.set(index, last === undefined ? rate : last * 0.7 + rate * 0.3);
+  }
+}

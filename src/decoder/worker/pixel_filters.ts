@@ -90,6 +90,86 @@ export function evened(pixels: Pixels, sigma: number): Pixels {
   return rgba({ ...g, luma });
 }
 
+/**
+ * `evened` with the broad blur made of three box blurs: about the same
+ * surround, at a cost that does not grow with it, so that a camera frame's
+ * budget holds it.
+ */
+export function evenedQuickly(pixels: Pixels, sigma: number): Pixels {
+  const g = grey(pixels);
+  const light = boxesBlurred(g, sigma);
+  const luma = new Float32Array(g.luma.length);
+  for (let i = 0; i < luma.length; i++) luma[i] = (128 * g.luma[i]!) / Math.max(8, light[i]!);
+  return rgba({ ...g, luma });
+}
+
+/** About a Gaussian blur of `sigma`, as three box blurs of widths that add up to it; returns a new array. */
+function boxesBlurred({ luma, width, height }: Grey, sigma: number): Float32Array {
+  const ideal = Math.sqrt(4 * sigma * sigma + 1);
+  let narrow = Math.floor(ideal);
+  if (narrow % 2 === 0) narrow--;
+  const narrowPasses = Math.round(
+    (12 * sigma * sigma - 3 * narrow * narrow - 12 * narrow - 9) / (-4 * narrow - 4),
+  );
+  const out = Float32Array.from(luma);
+  const spare = new Float32Array(luma.length);
+  for (let pass = 0; pass < 3; pass++) {
+    const radius = ((pass < narrowPasses ? narrow : narrow + 2) - 1) >> 1;
+    if (radius < 1) continue;
+    boxAcross(out, spare, width, height, radius);
+    boxDown(spare, out, width, height, radius);
+  }
+  return out;
+}
+
+/** A running box mean of `radius` along each row, the edges repeated. */
+function boxAcross(
+  from: Float32Array,
+  to: Float32Array,
+  width: number,
+  height: number,
+  radius: number,
+): void {
+  const scale = 1 / (2 * radius + 1);
+  for (let y = 0; y < height; y++) {
+    const line = y * width;
+    const last = line + width - 1;
+    let sum = from[line]! * (radius + 1);
+    for (let k = 1; k <= radius; k++) sum += from[Math.min(last, line + k - 1)]!;
+    for (let x = 0; x < width; x++) {
+      sum +=
+        from[Math.min(last, line + x + radius)]! - from[Math.max(line, line + x - radius - 1)]!;
+      to[line + x] = sum * scale;
+    }
+  }
+}
+
+/** A running box mean of `radius` down each column, a row at a time so memory is read in order. */
+function boxDown(
+  from: Float32Array,
+  to: Float32Array,
+  width: number,
+  height: number,
+  radius: number,
+): void {
+  const scale = 1 / (2 * radius + 1);
+  const sums = new Float32Array(width);
+  const row = (y: number) => Math.min(height - 1, Math.max(0, y)) * width;
+  for (let k = -radius - 1; k < radius; k++) {
+    const at = row(k);
+    for (let x = 0; x < width; x++) sums[x]! += from[at + x]!;
+  }
+  for (let y = 0; y < height; y++) {
+    const add = row(y + radius);
+    const drop = row(y - radius - 1);
+    const line = y * width;
+    for (let x = 0; x < width; x++) {
+      sums[x]! += from[add + x]! - from[drop + x]!;
+      to[line + x] = sums[x]! * scale;
+    }
+  }
+}
+
 /** Twice the size, bilinear: a module of one or two pixels gets the room the reader needs. */
 export function enlarged(pixels: Pixels): Pixels {
   const { luma, width, height } = grey(pixels);

@@ -10,7 +10,7 @@
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import type { FoundCode } from '../../platform/decoder/decoder_protocol';
 import { finderModuleSize, type Pixels } from './finder_pattern';
-import { enlarged, evened, sharpened, smoothed, stretched } from './pixel_filters';
+import { enlarged, evened, evenedQuickly, sharpened, smoothed, stretched } from './pixel_filters';
 
 export type { Pixels } from './finder_pattern';
 export { stretched } from './pixel_filters';
@@ -76,6 +76,8 @@ const everyFormat: ReaderOptions = { ...base, returnErrors: true };
 interface HarderPass {
   readonly name: string;
   readonly prepare: (pixels: Pixels) => Pixels;
+  /** About the same copy, made quickly enough for a camera frame's budget, where `prepare` is slow. */
+  readonly quickly?: (pixels: Pixels) => Pixels;
   readonly options: ReaderOptions;
   /** Enlarging passes are skipped on pictures already this large (pixels). */
   readonly largest?: number;
@@ -84,6 +86,7 @@ interface HarderPass {
 const same = (pixels: Pixels) => pixels;
 // One function for the two passes that read the same copy, so a still picture makes it once.
 const evenedNarrowly = (pixels: Pixels) => evened(pixels, 4);
+const evenedNarrowlyQuickly = (pixels: Pixels) => evenedQuickly(pixels, 4);
 const fixedThreshold: ReaderOptions = { ...qrFamily, binarizer: 'FixedThreshold' };
 
 /**
@@ -95,17 +98,28 @@ const fixedThreshold: ReaderOptions = { ...qrFamily, binarizer: 'FixedThreshold'
  * faint print stretched.
  */
 export const harderPasses: readonly HarderPass[] = [
-  { name: 'evened', prepare: evenedNarrowly, options: qrFamily },
+  { name: 'evened', prepare: evenedNarrowly, quickly: evenedNarrowlyQuickly, options: qrFamily },
   // Evened light puts paper above and ink below the middle grey: one threshold there fits all.
-  { name: 'evened, fixed threshold', prepare: evenedNarrowly, options: fixedThreshold },
+  {
+    name: 'evened, fixed threshold',
+    prepare: evenedNarrowly,
+    quickly: evenedNarrowlyQuickly,
+    options: fixedThreshold,
+  },
   { name: 'smoothed', prepare: (p) => smoothed(p, 1), options: qrFamily },
   { name: 'enlarged', prepare: enlarged, options: qrFamily, largest: 1200 * 1200 },
   {
     name: 'evened broadly, fixed threshold',
     prepare: (p) => evened(p, 6),
+    quickly: (p) => evenedQuickly(p, 6),
     options: fixedThreshold,
   },
-  { name: 'evened broadly', prepare: (p) => evened(p, 8), options: qrFamily },
+  {
+    name: 'evened broadly',
+    prepare: (p) => evened(p, 8),
+    quickly: (p) => evenedQuickly(p, 8),
+    options: qrFamily,
+  },
   {
     name: 'global threshold',
     prepare: same,
@@ -169,11 +183,19 @@ export async function readOtherMatrix(pixels: Pixels, group: number): Promise<st
   return firstText(await read(pixels, otherMatrixOptions[group % otherMatrixGroups]!));
 }
 
-/** One harder pass (by its index in `harderPasses`); `null` when it reads nothing or does not apply. */
-export async function readHarderPass(pixels: Pixels, index: number): Promise<string | null> {
+/**
+ * One harder pass (by its index in `harderPasses`), its copy made
+ * `quickly` where it can be; `null` when it reads nothing or does not apply.
+ */
+export async function readHarderPass(
+  pixels: Pixels,
+  index: number,
+  quickly = false,
+): Promise<string | null> {
   const pass = harderPasses[index];
   if (!pass || (pass.largest && pixels.width * pixels.height > pass.largest)) return null;
-  return firstText(await read(pass.prepare(pixels), pass.options));
+  const prepare = (quickly && pass.quickly) || pass.prepare;
+  return firstText(await read(prepare(pixels), pass.options));
 }
 
 /** The harder passes, in order, until one reads; `null` when none does. */
