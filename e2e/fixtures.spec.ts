@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, failurePrefixes, test } from './fixtures.ts';
+import { RESIZE_LOOP_REPORT, expect, failurePrefixes, test } from './fixtures.ts';
 
 /**
  * A round trip to the page: the protocol delivers a page's events in order,
@@ -60,6 +60,33 @@ test('every failure line of the app may appear without the test taking it', asyn
   await expect.poll(() => consoleErrors.lines.length).toBe(failurePrefixes.length);
 });
 
+test("the browser's report of a resize loop passes, and nothing else does", async ({
+  page,
+  pageErrors,
+}) => {
+  await page.goto('./');
+  // A box that grows whenever it is measured: its next size change can only
+  // be delivered a frame later, which the browser reports.
+  const reported = await page.evaluate(async () => {
+    const told = new Promise<string>((resolve) =>
+      addEventListener('error', (event) => resolve(event.message), { once: true }),
+    );
+    const box = document.createElement('div');
+    document.body.append(box);
+    const observer = new ResizeObserver(() => {
+      box.style.height = `${box.offsetHeight + 1}px`;
+    });
+    observer.observe(box);
+    const message = await told;
+    observer.disconnect();
+    box.remove();
+    return message;
+  });
+  expect(reported).toBe(RESIZE_LOOP_REPORT);
+  await roundTrip(page);
+  expect(pageErrors.errors).toEqual([]);
+});
+
 // Each resolves once the page has dispatched its fault's event (the watchers'
 // listeners, added first, have run) or printed its line.
 const faults: Array<[string, (page: Page) => Promise<void>]> = [
@@ -84,6 +111,17 @@ const faults: Array<[string, (page: Page) => Promise<void>]> = [
         });
         await told;
       }),
+  ],
+  [
+    "a script's own error in the words of the browser's resize report",
+    (page) =>
+      page.evaluate(async (words) => {
+        const told = new Promise((resolve) => addEventListener('error', resolve, { once: true }));
+        setTimeout(() => {
+          throw words;
+        });
+        await told;
+      }, RESIZE_LOOP_REPORT),
   ],
   ['a console error of unknown form', (page) => page.evaluate(() => console.error('oops'))],
   [

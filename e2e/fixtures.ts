@@ -47,6 +47,13 @@ interface Options {
 
 const CSP_REPORT = /Content[- ]Security[- ]Policy/i;
 
+/**
+ * The browser's report that a size observation made while it delivered
+ * others waits for the next frame. The lazy list causes it when it sizes the
+ * cards it has just drawn; nothing is lost, so it alone is let pass.
+ */
+export const RESIZE_LOOP_REPORT = 'ResizeObserver loop completed with undelivered notifications.';
+
 /** Whether `line` is one of the app's failure lines: a known prefix, one line. */
 export function isFailureLine(line: string): boolean {
   return failurePrefixes.some((prefix) => line.startsWith(prefix)) && !/[\r\n]/.test(line);
@@ -57,7 +64,7 @@ export function isFailureLine(line: string): boolean {
  * on any page of its context:
  * - the browser reports a Content Security Policy violation (`csp`);
  * - a script throws an error nobody catches or leaves a rejected promise
- *   unhandled (`pageErrors`);
+ *   unhandled (`pageErrors`; the browser's own `RESIZE_LOOP_REPORT` passes);
  * - `console.error` prints a line that is not one of the app's failure lines
  *   (`consoleErrors`; CSP reports are left to `csp`).
  * A test that provokes one on purpose checks it with `take()`, which also
@@ -118,7 +125,7 @@ export const test = base.extend<Fixtures & Options>({
       await context.exposeBinding('__tavrinPageError', (_source, text: string) => {
         witness('page', text);
       });
-      await context.addInitScript(() => {
+      await context.addInitScript((resizeLoop) => {
         const report = (reason: unknown): void => {
           let text: string;
           try {
@@ -128,9 +135,14 @@ export const test = base.extend<Fixtures & Options>({
           }
           (window as unknown as { __tavrinPageError(text: string): void }).__tavrinPageError(text);
         };
-        window.addEventListener('error', (event) => report(event.error ?? event.message));
+        window.addEventListener('error', (event) => {
+          // The browser reports it with a message and no error object, and
+          // only to the page; a script's own error of those words is an error.
+          if (event.error === null && event.message === resizeLoop) return;
+          report(event.error ?? event.message);
+        });
         window.addEventListener('unhandledrejection', (event) => report(event.reason));
-      });
+      }, RESIZE_LOOP_REPORT);
       await use({ errors, take: () => errors.splice(0) });
       expect(errors, 'uncaught errors and unhandled rejections').toEqual([]);
     },

@@ -50,13 +50,6 @@ async function liveNodes(page: Page): Promise<number> {
 test('the history screen does not grow while its search and filters change', async ({ page }) => {
   // Sixty rounds of real typing and taps.
   test.setTimeout(90_000);
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __resizeLoops: string[] }).__resizeLoops = seen;
-    window.addEventListener('error', (event) => {
-      if (String(event.message).startsWith('ResizeObserver loop')) seen.push(event.message);
-    });
-  });
   await openHistory(page, hundred);
   const heading = page.locator('history-page').getByRole('heading', { level: 1 });
   const search = page.getByRole('textbox', { name: 'Search history' });
@@ -98,9 +91,6 @@ test('the history screen does not grow while its search and filters change', asy
   // dialog's nodes are sometimes still held), and the text field keeps its
   // own undo history: a bound that still catches cards kept by the hundred.
   expect(last.live - first.live).toBeLessThan(2000);
-  expect(
-    await page.evaluate(() => (window as unknown as { __resizeLoops: string[] }).__resizeLoops),
-  ).toEqual([]);
 });
 
 test.describe('two tabs of the app', () => {
