@@ -9,10 +9,11 @@
 // 2. Time per frame on 1280×720 and 640×480 camera-like frames, with and
 //    without a code.
 //
-// The samples are looked for in $QR_SAMPLES_DIR, ../shared/testdata/qr-samples
-// and /work/shared/testdata/qr-samples; without them only the frame timings run.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { basename, extname, join, relative, resolve, sep } from 'node:path';
+// The samples are looked for in $QR_SAMPLES_DIR, else ../shared/testdata/qr-samples
+// beside the checkout; without them only the damaged set and the frame timings run.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { basename, extname, join, relative, sep } from 'node:path';
+import { NO_SAMPLES, samplesDir } from '../test/support/qr_samples.mjs';
 import { keepToOrigin, root, stats } from './common.mjs';
 import { damageKinds } from './decoder_damage.mjs';
 
@@ -21,14 +22,7 @@ const perKind = Number(process.env.DAMAGE_PER_KIND ?? 40);
 
 const imageTypes = new Set(['.png', '.webp', '.jpg', '.jpeg']);
 
-export function samplesDir() {
-  const candidates = [
-    process.env.QR_SAMPLES_DIR,
-    resolve(root, '../shared/testdata/qr-samples'),
-    '/work/shared/testdata/qr-samples',
-  ].filter(Boolean);
-  return candidates.find((dir) => existsSync(dir) && statSync(dir).isDirectory());
-}
+export { samplesDir };
 
 /** Every image with its expected text; qrcode-7's parts share one text, held in pieces. */
 function samples(dir) {
@@ -186,7 +180,7 @@ export async function decoderFigures(browser, origin, log, foreign) {
       log(`decoder: the sample photos in ${dir}`);
       samplesReport = await sampleFigures(page, dir);
     } else {
-      log('decoder: no sample photos found (set QR_SAMPLES_DIR); frame timings only');
+      log(`decoder: ${NO_SAMPLES}; the decode-rate rows are left out`);
     }
     log(`decoder: the damaged set, ${perKind} codes of each of ${damageKinds.length} kinds`);
     const damage = await damageFigures(page);

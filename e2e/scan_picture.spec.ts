@@ -5,9 +5,8 @@
  * a picture without a code, one too large and a file that is no picture say
  * so; an SVG is read; a reading can be cancelled.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { axeAudit } from './axe.ts';
 import type { Locator, Page } from '@playwright/test';
 import { installCanvasCamera } from '../test/support/e2e_camera.ts';
@@ -16,6 +15,7 @@ import { drawPicture } from './picture_support.ts';
 import { codePng } from '../test/support/picture_files.ts';
 import { qrMatrix } from '../test/support/y4m.ts';
 import { onText, touchTap } from './touch.ts';
+import { NO_SAMPLES, samplesDir } from '../test/support/qr_samples.mjs';
 import {
   countVibrations,
   dialogButton,
@@ -28,11 +28,17 @@ import {
   storedHistory,
 } from './scanner_support.ts';
 
-const samples =
-  process.env.QR_SAMPLES_DIR ??
-  fileURLToPath(new URL('../../shared/testdata/qr-samples', import.meta.url));
-const noSamples = !existsSync(samples);
-const samplesMissing = 'the sample photos are not there (set QR_SAMPLES_DIR)';
+const samples = samplesDir();
+
+/** The folder of the sample photos; a test that needs them is skipped where there is none. */
+function samplesNeeded(): string {
+  if (samples === undefined) {
+    // The list reporter shows a test's output, not the reason it was skipped.
+    console.warn(NO_SAMPLES);
+    test.skip(true, NO_SAMPLES);
+  }
+  return samples!;
+}
 
 /**
  * One of each kind the decoder reads as an imported picture: every folder,
@@ -82,15 +88,15 @@ test('the sample photos chosen through the picker read back their texts', async 
   context,
   baseURL,
 }) => {
-  test.skip(noSamples, samplesMissing);
+  const dir = samplesNeeded();
   const origin = await keepToOrigin(context, baseURL!);
   await installCanvasCamera(page, null);
   await openScanner(page);
   await expect(page.locator('camera-view')).toHaveAttribute('status', 'live');
   const expected: string[] = [];
   for (const [index, sample] of sampleSet.entries()) {
-    const text = readFileSync(join(samples, sample.replace(/\.\w+$/, '.txt')), 'utf8');
-    await choose(page, join(samples, sample), scanImage(page), index === 0 ? 'tap' : 'click');
+    const text = readFileSync(join(dir, sample.replace(/\.\w+$/, '.txt')), 'utf8');
+    await choose(page, join(dir, sample), scanImage(page), index === 0 ? 'tap' : 'click');
     await expect(resultDialog(page), sample).toBeVisible();
     // The camera waits while a picture is handled.
     expect(await cameraPaused(page)).toBe(true);
@@ -209,8 +215,7 @@ test('a 50-megapixel photo is read', async ({ page, browser }) => {
 });
 
 test('without a camera, the message offers to scan an image instead', async ({ page }) => {
-  test.skip(noSamples, samplesMissing);
-  const picture = join(samples, sampleSet[0]!);
+  const picture = join(samplesNeeded(), sampleSet[0]!);
   await openScanner(page);
   const message = page.locator('camera-view').getByRole('alert');
   await expect(message).toBeVisible();
