@@ -95,6 +95,11 @@ describe('runCodeAction', () => {
     expect(dialog.shadowRoot!.querySelector('.address')!.textContent).toBe(
       'http://example.com/<U+202E>fdp.exe',
     );
+    // A danger interrupts: the dialog is an alert dialog to assistive technology.
+    const inner = dialog
+      .shadowRoot!.querySelector('md-dialog')!
+      .shadowRoot!.querySelector('dialog');
+    expect(inner!.getAttribute('role')).toBe('alertdialog');
     const buttons = () =>
       [...dialog.shadowRoot!.querySelectorAll('[slot="actions"] > *')] as HTMLElement[];
     // Danger: "Cancel" is the default, "Open anyway" the quiet one.

@@ -12,7 +12,7 @@ import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { QRCodeData, QRCodeSource } from '../codes/qr_code_data';
-import { codeActionMenuItem } from '../ui/code_action';
+import { codeActionMenuItem } from '../ui/code_action_menu_item';
 import { svgIcon } from '../ui/icon';
 import { kindLabel, sourceLabel } from '../ui/labels';
 import { MenuOnFirstUse, chosenValue, trackClosing } from './menus';

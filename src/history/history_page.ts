@@ -2,6 +2,7 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { localized, msg, str } from '@lit/localize';
 import '@lit-labs/virtualizer';
+import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
 import '@material/web/button/filled-button.js';
 import '@material/web/button/text-button.js';
 import '@material/web/chips/chip-set.js';
@@ -74,7 +75,7 @@ const filterKinds: readonly QRCodeType[] = qrCodeTypes.filter((t) => t !== QRCod
 
 // ----------------------------------------------------------------- screen
 
-const _listLayout = { type: GradualFlowLayout };
+const _listLayout: LitVirtualizer['layout'] = { type: GradualFlowLayout };
 
 interface FilterDraft {
   source: QRCodeSource | undefined;
@@ -404,24 +405,31 @@ export class HistoryPage extends LitElement {
     </div>`;
   }
 
+  private _buildCard(r: QRCodeData) {
+    return html`<history-item-card
+      .item=${r}
+      .onTap=${() => this._showDetailsDialog(r)}
+      .onDelete=${() => this._deleteItem(r)}
+      .onShare=${() => void QRService.shareText(r.data)}
+      .onCopy=${() => void this._copy(r)}
+      .pinned=${this._pinned.has(r.data)}
+      .onPin=${() => void this._togglePin(r)}
+      .onAction=${() => void runCodeAction(r, { isShown: () => isStillShown(this) })}
+    ></history-item-card>`;
+  }
+
   private _buildList() {
+    // The list element types its items as unknown; it is handed only records.
     return html`<pull-to-refresh .onRefresh=${() => this._loadHistory()}>
       <div class="list">
         <lit-virtualizer
           .layout=${_listLayout}
           .items=${this._filteredHistory}
-          .keyFunction=${(r: QRCodeData) => `${r.id}\u0000${r.data}`}
-          .renderItem=${(r: QRCodeData) =>
-            html`<history-item-card
-              .item=${r}
-              .onTap=${() => this._showDetailsDialog(r)}
-              .onDelete=${() => this._deleteItem(r)}
-              .onShare=${() => void QRService.shareText(r.data)}
-              .onCopy=${() => void this._copy(r)}
-              .pinned=${this._pinned.has(r.data)}
-              .onPin=${() => void this._togglePin(r)}
-              .onAction=${() => void runCodeAction(r, { isShown: () => isStillShown(this) })}
-            ></history-item-card>`}
+          .keyFunction=${(item: unknown) => {
+            const r = item as QRCodeData;
+            return `${r.id}\u0000${r.data}`;
+          }}
+          .renderItem=${(item: unknown) => this._buildCard(item as QRCodeData)}
         ></lit-virtualizer>
       </div>
     </pull-to-refresh>`;

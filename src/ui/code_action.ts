@@ -14,7 +14,8 @@ import { svgIcon } from './icon';
 import { actionLabel } from './labels';
 import { checkAndOpenLink, prefetchLinkCheck } from './link_check_dialog';
 
-const icons: Record<CodeActionKind, string> = {
+/** The icon of each action, on its button and its menu entry. */
+export const codeActionIcons: Record<CodeActionKind, string> = {
   'open-link': openInNewIcon,
   'send-email': mailIcon,
   call: callIcon,
@@ -23,7 +24,7 @@ const icons: Record<CodeActionKind, string> = {
   'copy-password': keyIcon,
 };
 
-type ActionRecord = Pick<QRCodeData, 'type' | 'data'>;
+export type ActionRecord = Pick<QRCodeData, 'type' | 'data'>;
 
 /** Where an action runs: a dialog closes before actions that end in a message or a sheet. */
 export interface ActionHost {
@@ -95,17 +96,6 @@ export function codeActionButton(record: ActionRecord, host: ActionHost) {
     data-action=${kind}
     @click=${() => void runCodeAction(record, host)}
   >
-    <span slot="icon">${svgIcon(icons[kind])}</span>${actionLabel(kind)}
+    <span slot="icon">${svgIcon(codeActionIcons[kind])}</span>${actionLabel(kind)}
   </md-filled-tonal-button>`;
-}
-
-/** The record's action as a menu entry of value "action", or nothing when it has none. */
-export function codeActionMenuItem(record: ActionRecord) {
-  const kind = CodeActions.actionFor(record);
-  if (!kind) return nothing;
-  if (kind === 'open-link') prefetchLinkCheck();
-  return html`<md-menu-item data-value="action" data-action=${kind}>
-    <span slot="start">${svgIcon(icons[kind])}</span>
-    <div slot="headline">${actionLabel(kind)}</div>
-  </md-menu-item>`;
 }

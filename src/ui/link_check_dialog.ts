@@ -134,7 +134,7 @@ export class LinkCheckDialog extends LitElement {
     const danger = level === 'danger';
     const reasonLevel = blocked ? 'blocked' : danger ? 'danger' : 'caution';
     const icon = blocked || danger ? dangerousIcon : warningIcon;
-    return html`<md-dialog type=${blocked || danger ? 'alert' : nothing}>
+    return html`<md-dialog .type=${blocked || danger ? 'alert' : undefined}>
       <div slot="headline">
         ${blocked ? msg("This link can't be opened") : msg('Check this link')}
       </div>
