@@ -48,31 +48,46 @@ export {
 export type ViewCreatedEvent = CustomEvent<{ controller: CameraController }>;
 export type StatusChangeEvent = CustomEvent<{ status: CameraStatus }>;
 
-const messages: Record<
-  Exclude<CameraStatus, 'starting' | 'live' | 'released'>,
-  { text: string; detail?: string; action?: string }
-> = {
-  'permission-denied': { text: 'Camera access is needed to scan codes', action: 'Allow camera' },
-  'no-camera': { text: 'No camera found', action: 'Try again' },
-  'in-use': { text: 'The camera is in use by another app', action: 'Try again' },
-  unsupported: { text: 'This browser cannot open the camera' },
-  failed: { text: 'The camera could not be started', action: 'Try again' },
-  blocked: {
-    text: 'Camera access is needed to scan codes',
-    detail:
-      'The browser will not ask again. Allow the camera in its site settings ' +
-      '(Settings › Site settings › Camera); scanning starts as soon as it is allowed.',
-    action: 'Allow camera',
-  },
-  stopped: { text: 'The camera stopped', action: 'Try again' },
-};
+type FaultStatus = Exclude<CameraStatus, 'starting' | 'live' | 'released'>;
+
+/** What the view says of a camera it cannot show, in the language in use. */
+function faultMessage(status: FaultStatus): { text: string; detail?: string; action?: string } {
+  const tryAgain = msg('Try again');
+  switch (status) {
+    case 'permission-denied':
+      return { text: msg('Camera access is needed to scan codes'), action: msg('Allow camera') };
+    case 'no-camera':
+      return { text: msg('No camera found'), action: tryAgain };
+    case 'in-use':
+      return { text: msg('The camera is in use by another app'), action: tryAgain };
+    case 'unsupported':
+      return { text: msg('This browser cannot open the camera') };
+    case 'failed':
+      return { text: msg('The camera could not be started'), action: tryAgain };
+    case 'blocked':
+      return {
+        text: msg('Camera access is needed to scan codes'),
+        detail: msg(
+          'The browser will not ask again. Allow the camera in its site settings (Settings › Site settings › Camera); scanning starts as soon as it is allowed.',
+        ),
+        action: msg('Allow camera'),
+      };
+    case 'stopped':
+      return { text: msg('The camera stopped'), action: tryAgain };
+  }
+}
 
 /** What the live region says while the camera looks. */
-const guidance: Record<Sighting, string> = {
-  none: 'Point the camera at a code',
-  code: 'Code found, hold still',
-  small: 'Move closer',
-};
+function guidance(seen: Sighting): string {
+  switch (seen) {
+    case 'none':
+      return msg('Point the camera at a code');
+    case 'code':
+      return msg('Code found, hold still');
+    case 'small':
+      return msg('Move closer');
+  }
+}
 
 /** How long a code must be out of sight before the guidance says to point again. */
 const sightingLingerMs = 1500;
@@ -329,13 +344,13 @@ export class CameraView extends LitElement {
       <video ?hidden=${!showPicture}></video>
       ${showPicture && this.viewSize.width > 0 ? this._renderCutOut() : nothing}
       <div class="guidance visually-hidden" role="status" aria-live="polite">
-        ${looking ? guidance[this._seen] : ''}
+        ${looking ? guidance(this._seen) : ''}
       </div>
       ${
         zoom
           ? html`<div class="zoom" data-control>
               <md-slider
-                aria-label="Zoom"
+                aria-label=${msg('Zoom')}
                 labeled
                 min=${zoom.min}
                 max=${zoom.max}
@@ -354,9 +369,9 @@ export class CameraView extends LitElement {
       ${
         this._session.frames.decoderFailed && status === 'live'
           ? html`<div class="notice" role="alert">
-              <span>The code reader could not be loaded</span>
+              <span>${msg('The code reader could not be loaded')}</span>
               <md-filled-button @click=${() => this._session.frames.retryDecoder()}
-                >Try again</md-filled-button
+                >${msg('Try again')}</md-filled-button
               >
             </div>`
           : nothing
@@ -419,7 +434,7 @@ export class CameraView extends LitElement {
 
   private _renderMessage(status: CameraStatus) {
     if (status === 'starting' || status === 'live' || status === 'released') return nothing;
-    const { text, detail, action } = messages[status];
+    const { text, detail, action } = faultMessage(status);
     return html`<div class="message" role="alert">
       <p>${text}</p>
       ${detail ? html`<p class="detail">${detail}</p>` : nothing}

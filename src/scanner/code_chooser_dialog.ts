@@ -3,6 +3,7 @@
  * crop of the picture around the code, the kind's icon, the title and the
  * first line of the text), for the user to pick the one they want.
  */
+import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, queryAll, query } from 'lit/decorators.js';
 import '@material/web/button/text-button.js';
@@ -11,6 +12,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import '@material/web/ripple/ripple.js';
 import type { QRCodeData } from '../codes/qr_code_data';
 import { openDialog } from '../platform/shell/dialogs';
+import { kindLabel } from '../ui/labels';
 
 export interface CodeChoice {
   readonly record: QRCodeData;
@@ -18,13 +20,14 @@ export interface CodeChoice {
   readonly crop: ImageBitmap | undefined;
 }
 
-export const chooserHeadline = 'Choose a code';
+export const chooserHeadline = (): string => msg('Choose a code');
 
 /** The text up to its first line break. */
 export function firstLine(text: string): string {
   return text.split(/\r\n|\r|\n/, 1)[0] ?? '';
 }
 
+@localized()
 @customElement('code-chooser-dialog')
 export class CodeChooserDialog extends LitElement {
   static override styles = css`
@@ -138,7 +141,7 @@ export class CodeChooserDialog extends LitElement {
 
   override render() {
     return html`<md-dialog>
-      <div slot="headline">${chooserHeadline}</div>
+      <div slot="headline">${chooserHeadline()}</div>
       <ul slot="content">
         ${this.choices.map(
           ({ record, crop }, index) =>
@@ -152,15 +155,17 @@ export class CodeChooserDialog extends LitElement {
                 }
                 <span class="icon" aria-hidden="true">${record.displayIcon}</span>
                 <span class="text">
-                  <span class="title">${record.title ?? record.typeDisplayName}</span>
-                  <span class="line">${firstLine(record.data)}</span>
+                  <span class="title" dir="auto">${record.title ?? kindLabel(record.type)}</span>
+                  <span class="line" dir="auto">${firstLine(record.data)}</span>
                 </span>
               </button>
             </li>`,
         )}
       </ul>
       <div slot="actions">
-        <md-text-button @click=${() => void this._dialog.close('cancel')}>Cancel</md-text-button>
+        <md-text-button @click=${() => void this._dialog.close('cancel')}
+          >${msg('Cancel')}</md-text-button
+        >
       </div>
     </md-dialog>`;
   }

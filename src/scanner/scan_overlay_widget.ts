@@ -1,3 +1,4 @@
+import { localized, msg } from '@lit/localize';
 /**
  * The animated layer over the camera picture: the surround dimmed outside a
  * centred square, corner brackets that pulse, a scan line that sweeps down
@@ -65,6 +66,7 @@ const fallbackPrimary = '#6366f1';
 /** Room around the bracket canvas for the half-strokes and round caps beyond its edges. */
 const strokeRoom = 4;
 
+@localized()
 @customElement('scan-overlay-widget')
 export class ScanOverlayWidget extends LitElement {
   static override styles = css`
@@ -219,8 +221,8 @@ export class ScanOverlayWidget extends LitElement {
         @transitioncancel=${this._followColor}
       ></i>
       <div class="hints">
-        <div class="pill">Position QR code within the frame</div>
-        <div class="sub">Scanning will happen automatically</div>
+        <div class="pill">${msg('Position QR code within the frame')}</div>
+        <div class="sub">${msg('Scanning will happen automatically')}</div>
       </div>
     `;
   }

@@ -41,6 +41,7 @@ import { CodeChooserDialog } from './code_chooser_dialog';
 import { dialogActionStyles } from '../ui/dialog_styles';
 import { prefetchLinkCheck } from '../ui/link_check_dialog';
 import { svgIcon } from '../ui/icon';
+import { kindLabel } from '../ui/labels';
 import { PictureIntake } from './picture_intake';
 import './scan_overlay_widget';
 import type { ScanOverlayWidget } from './scan_overlay_widget';
@@ -59,17 +60,23 @@ import {
 } from './scanner_settings';
 import '../ui/wifi_details';
 
-export const scanImageLabel = 'Scan an image';
+export const scanImageLabel = (): string => msg('Scan an image');
 
 /** The scanner's reader, started ahead by the idle preload of the screens. */
 export { warmSharedDecoder } from '../platform/decoder/decoder';
 /** What the screen says when a picture gives it no code to handle. */
-export const pictureMessages = {
-  none: 'No QR code found in this picture',
-  'not-a-picture': 'This file is not a picture Tavrin can read',
-  'no-file': 'No picture was shared',
-  failed: 'The picture could not be read',
-} as const;
+export function pictureMessage(kind: 'none' | 'not-a-picture' | 'no-file' | 'failed'): string {
+  switch (kind) {
+    case 'none':
+      return msg('No QR code found in this picture');
+    case 'not-a-picture':
+      return msg('This file is not a picture Tavrin can read');
+    case 'no-file':
+      return msg('No picture was shared');
+    case 'failed':
+      return msg('The picture could not be read');
+  }
+}
 
 /**
  * Whether the history holds the record shown: `saved`; its save failed:
@@ -489,7 +496,7 @@ export class ScannerPage extends LitElement {
    */
   private async _chooseFromPicture(file: Blob | null): Promise<string | undefined> {
     if (!file) {
-      if (this._isShown) showMessage(pictureMessages['no-file']);
+      if (this._isShown) showMessage(pictureMessage('no-file'));
       return undefined;
     }
     const reading = new AbortController();
@@ -534,7 +541,7 @@ export class ScannerPage extends LitElement {
     } catch (error) {
       if (signal.aborted) return undefined;
       console.error(failureLine(failurePrefix.readPicture, error));
-      if (this._isShown) showMessage(pictureMessages.failed);
+      if (this._isShown) showMessage(pictureMessage('failed'));
       return undefined;
     }
   }
@@ -542,7 +549,7 @@ export class ScannerPage extends LitElement {
   private _pictureMessage(reading: Exclude<PictureReading, { kind: 'codes' }>): string {
     return reading.kind === 'too-large'
       ? tooLargeMessage(reading.megapixels)
-      : pictureMessages[reading.kind];
+      : pictureMessage(reading.kind);
   }
 
   // ------------------------------------------------------- several codes
@@ -682,7 +689,9 @@ export class ScannerPage extends LitElement {
     } catch (error) {
       if (this._isShown) {
         const noTorch = error instanceof CameraError && error.kind === 'torch-unavailable';
-        showMessage(noTorch ? 'This camera has no flash' : 'The flash could not be switched');
+        showMessage(
+          noTorch ? msg('This camera has no flash') : msg('The flash could not be switched'),
+        );
       }
       return;
     } finally {
@@ -726,7 +735,7 @@ export class ScannerPage extends LitElement {
     try {
       await controller.switchCamera();
     } catch (error) {
-      if (this._isShown) showMessage('The camera could not be switched');
+      if (this._isShown) showMessage(msg('The camera could not be switched'));
       console.error(failureLine(failurePrefix.switchCamera, error));
     } finally {
       // The camera now in use, whichever it is, starts with its torch off.
@@ -760,7 +769,7 @@ export class ScannerPage extends LitElement {
   }
 
   override render() {
-    const flashLabel = this._isFlashOn ? 'Turn off flash' : 'Turn on flash';
+    const flashLabel = this._isFlashOn ? msg('Turn off flash') : msg('Turn on flash');
     return html`
       <main>
         <camera-view
@@ -772,7 +781,7 @@ export class ScannerPage extends LitElement {
           }}
         >
           <md-filled-tonal-button slot="fault-action" @click=${() => this._pictures.openPicker()}>
-            ${scanImageLabel}
+            ${scanImageLabel()}
           </md-filled-tonal-button>
         </camera-view>
         ${this._pictures.renderInput()}
@@ -784,7 +793,7 @@ export class ScannerPage extends LitElement {
           this._isProcessing
             ? html`<div class="processing">
                 <md-circular-progress indeterminate aria-hidden="true"></md-circular-progress>
-                <span role="status">Processing QR Code...</span>
+                <span role="status">${msg('Processing QR Code...')}</span>
                 ${
                   this._pictureReading
                     ? html`<md-text-button @click=${() => this._pictureReading?.abort()}>
@@ -796,7 +805,7 @@ export class ScannerPage extends LitElement {
             : nothing
         }
       </main>
-      <app-bar transparent show-back heading="Scan QR Code">
+      <app-bar transparent show-back .heading=${msg('Scan QR Code')}>
         ${
           this._controller?.canSwitch
             ? this._buildSwitchButton(lensName(this._controller.lens))
@@ -815,8 +824,8 @@ export class ScannerPage extends LitElement {
         </md-icon-button>
         <md-icon-button
           slot="actions"
-          aria-label=${scanImageLabel}
-          title=${scanImageLabel}
+          aria-label=${scanImageLabel()}
+          title=${scanImageLabel()}
           @click=${() => this._pictures.openPicker()}
         >
           ${svgIcon(imageIcon)}
@@ -872,15 +881,15 @@ export class ScannerPage extends LitElement {
       <div slot="headline" class="headline">
         <span class="icon" aria-hidden="true">${record.displayIcon}</span>
         <span class="text" tabindex="-1"
-          >${shared ? msg('Shared picture') : 'QR Code Scanned'}</span
+          >${shared ? msg('Shared picture') : msg('QR Code Scanned')}</span
         >
       </div>
       <div slot="content" class="content">
-        <span class="chip">${record.typeDisplayName}</span>
+        <span class="chip">${kindLabel(record.type)}</span>
         ${
           title !== undefined
-            ? html`<div class="label">Title:</div>
-                <p class="title">${title}</p>`
+            ? html`<div class="label">${msg('Title:')}</div>
+                <p class="title" dir="auto">${title}</p>`
             : nothing
         }
         ${
@@ -888,8 +897,8 @@ export class ScannerPage extends LitElement {
             ? html`<wifi-details .data=${record.data}></wifi-details>`
             : nothing
         }
-        <div class="label">Content:</div>
-        <pre class="data">${record.data}</pre>
+        <div class="label">${msg('Content:')}</div>
+        <pre class="data" dir="auto">${record.data}</pre>
         ${keeping === 'failed' ? html`<p class="not-saved">${msg('Not saved to history')}</p>` : nothing}
         ${shared && keeping === 'saved' ? html`<p class="saved">${msg('Saved to history')}</p>` : nothing}
         <span class="visually-hidden" role="status">${this._announcement}</span>
@@ -906,9 +915,15 @@ export class ScannerPage extends LitElement {
               </md-text-button>`
             : nothing
         }
-        <md-text-button @click=${() => void this._dialog?.close('close')}>Close</md-text-button>
-        <md-text-button @click=${() => void this._copy(record)}>Copy</md-text-button>
-        <md-elevated-button @click=${() => this._share(record)}>Share</md-elevated-button>
+        <md-text-button @click=${() => void this._dialog?.close('close')}
+          >${msg('Close')}</md-text-button
+        >
+        <md-text-button @click=${() => void this._copy(record)}
+          >${msg('Copy', { desc: "Button: copy the code's text" })}</md-text-button
+        >
+        <md-elevated-button @click=${() => this._share(record)}
+          >${msg('Share', { desc: "Button: share the code's text" })}</md-elevated-button
+        >
       </div>
     </md-dialog>`;
   }
