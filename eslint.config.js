@@ -23,7 +23,7 @@ export default tseslint.config(
       ...lit.configs.recommended.rules,
       ...wc.configs.recommended.rules,
       'tavrin/layers': 'error',
-      'tavrin/texts-through-msg': 'warn',
+      'tavrin/texts-through-msg': 'error',
     },
   },
   {
