@@ -59,7 +59,7 @@ describe('the reader passes', () => {
     const hard = make(text);
     expect(await readFast(hard)).toMatchObject({ text: null });
     expect(showsFinderPatterns(hard)).toBe(true);
-    expect(await readHarder(hard)).toBe(text);
+    expect(await readHarder(hard)).toEqual({ text, format: 'QRCode' });
   });
 
   it('read a sharp code, light on dark too, in the fast pass', async () => {
@@ -141,8 +141,12 @@ describe('every format', () => {
       pass === 'linear'
         ? await readLinear(picture)
         : ((await readOtherMatrix(picture, 0)) ?? (await readOtherMatrix(picture, 1)));
-    expect(own).toBe(value);
-    expect((await readEvery(picture)).codes.map((code) => code.text)).toEqual([value]);
+    // The format travels with the text: a product code is told from digits by it.
+    // Written as an Aztec Code, the symbol reads as the family's name.
+    const readAs = format === 'AztecCode' ? 'Aztec' : format;
+    expect(own).toEqual({ text: value, format: readAs });
+    const { codes } = await readEvery(picture);
+    expect(codes.map((code) => [code.text, code.format])).toEqual([[value, readAs]]);
   });
 });
 

@@ -44,6 +44,8 @@ export type { Sighting } from './sighting';
 /** One decoding of one frame: the text of the code it found, or `null`, and what was seen. */
 export interface ScanResult {
   readonly text: string | null;
+  /** The code's format ("QRCode", "EAN13"), as the decoder names it; absent without a text. */
+  readonly format?: string | undefined;
   readonly seen: Sighting;
 }
 
@@ -564,7 +566,7 @@ export class CameraSession implements ReactiveController {
     } else if (seen === 'small') {
       this._stepZoomIn(surface, now);
     }
-    const result = { text: outcome.text, seen };
+    const result = { text: outcome.text, format: outcome.format, seen };
     this._host.sighted(result);
     this._emit(surface, result);
   }

@@ -37,6 +37,7 @@ import {
   readOtherMatrix,
   otherMatrixGroups,
   type Box,
+  type CodeRead,
 } from './qr_reading';
 import { describeError } from '../../platform/failure';
 
@@ -237,18 +238,22 @@ async function decodeFrame(
   const regionPixels = timed(() => pixels(region));
   const regionPass: DecodePass = region ? 'region' : 'full';
   const done = (
-    text: string,
+    { text, format }: CodeRead,
     pass: DecodePass,
     times: { regionMs: number; fullMs: number; hardMs: number },
   ) => {
     plan.read();
     scene.reset();
-    return { type: 'decoded' as const, id: request.id, text, pass, ...times, readMs };
+    return { type: 'decoded' as const, id: request.id, text, format, pass, ...times, readMs };
   };
   const t1 = performance.now();
   const first = await readFast(regionPixels);
   if (first.text !== null)
-    return done(first.text, regionPass, { regionMs: performance.now() - t1, fullMs: 0, hardMs: 0 });
+    return done({ text: first.text, format: first.format ?? '' }, regionPass, {
+      regionMs: performance.now() - t1,
+      fullMs: 0,
+      hardMs: 0,
+    });
   if (!readElsewhere && !request.qrOnly) {
     const linear = await readLinear(regionPixels);
     if (linear !== null)
@@ -310,14 +315,14 @@ async function decodeFrame(
     const readBefore = readMs;
     // The step's own time, its pixel reads counted in `readMs`.
     const spent = () => performance.now() - t - (readMs - readBefore);
-    let text: string | null = null;
+    let found: CodeRead | null = null;
     if (step === 'full') {
       const whole = timed(() => pixels.whole());
       const full = await readFast(whole.pixels, whole.scale === 1);
       lastSymbolInFrame = full.symbolAt
         ? aroundSymbol(scaledBox(full.symbolAt, whole.scale), null, size)
         : null;
-      text = full.text;
+      found = full.text === null ? null : { text: full.text, format: full.format ?? '' };
       if (steady) plan.wholeFrameTried();
       fullMs += spent();
       fullBudget.spent(t, performance.now() - t);
@@ -325,29 +330,29 @@ async function decodeFrame(
       const groups = everything
         ? Array.from({ length: otherMatrixGroups }, (_, i) => i)
         : [plan.nextFormats(otherMatrixGroups)];
-      for (const group of groups) text ??= await readOtherMatrix(regionPixels, group);
+      for (const group of groups) found ??= await readOtherMatrix(regionPixels, group);
       fullMs += spent();
     } else {
       const area = harderTargetOf();
       if (area === undefined) continue;
       const picture = area === region ? regionPixels : timed(() => pixels(area));
       if (speculative) {
-        text = await speculativePass(picture, frameStart);
+        found = await speculativePass(picture, frameStart);
       } else {
         const passes = everything
           ? harderPasses.map((_, i) => i)
           : [plan.nextHarderPass(harderPasses.length)];
         for (const index of passes) {
-          text = await readHarderPass(picture, index);
-          if (text !== null) break;
+          found = await readHarderPass(picture, index);
+          if (found !== null) break;
         }
       }
       hardMs += spent();
       hardBudget.spent(t, performance.now() - t);
     }
-    if (text !== null) {
+    if (found !== null) {
       const pass = step === 'full' ? 'full' : step === 'harder' ? 'harder' : regionPass;
-      return done(text, pass, { regionMs, fullMs, hardMs });
+      return done(found, pass, { regionMs, fullMs, hardMs });
     }
   }
   return {
@@ -370,7 +375,10 @@ async function decodeFrame(
  * size (a code faint enough to need it has modules large enough to keep);
  * nothing when none fits.
  */
-async function speculativePass(picture: ImageData, frameStart: number): Promise<string | null> {
+async function speculativePass(
+  picture: ImageData,
+  frameStart: number,
+): Promise<CodeRead | null> {
   const pixels = picture.width * picture.height;
   const budget = frameBudgetMs(pixels);
   for (let tries = 0; tries < harderPasses.length; tries++) {
@@ -380,9 +388,9 @@ async function speculativePass(picture: ImageData, frameStart: number): Promise<
     if (!whole && !passCosts.fits(index, pixels / 4, elapsed, budget)) continue;
     const t = performance.now();
     const copy = whole ? picture : halved(picture);
-    const text = await readHarderPass(copy, index, true);
+    const found = await readHarderPass(copy, index, true);
     passCosts.note(index, copy.width * copy.height, performance.now() - t);
-    return text;
+    return found;
   }
   return null;
 }
@@ -436,6 +444,7 @@ async function decodeImage(request: DecodeImageRequest): Promise<DecoderReply> {
     const found = await readEvery(pixels, async () => !(await stillWanted(request.id)));
     const codes = found.codes.map((code) => ({
       text: code.text,
+      format: code.format,
       corners: code.corners.map(({ x, y }) => ({ x: x / scale, y: y / scale })),
     }));
     const t2 = performance.now();
@@ -445,6 +454,7 @@ async function decodeImage(request: DecodeImageRequest): Promise<DecoderReply> {
       type: 'decoded',
       id: request.id,
       text: codes[0]?.text ?? null,
+      format: codes[0]?.format,
       pass,
       codes,
       // The passes are not timed one by one here: the reading counts as the last that ran.

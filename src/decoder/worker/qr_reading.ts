@@ -29,6 +29,8 @@ export interface Box {
  */
 export interface PassResult {
   readonly text: string | null;
+  /** The format of the code read ("QRCode", "EAN13"), as the reader names it; `null` with no text. */
+  readonly format: string | null;
   readonly sawSymbol: boolean;
   /** The first undecoded symbol's bounds; `null` when there was none. */
   readonly symbolAt: Box | null;
@@ -135,9 +137,16 @@ export const harderPasses: readonly HarderPass[] = [
   { name: 'stretched', prepare: stretched, options: qrFamily },
 ];
 
-/** The text of the first code read; the reader's own order, as the browser's detector gives it. */
-function firstText(results: readonly ReadResult[]): string | null {
-  return results.find((result) => result.isValid)?.text ?? null;
+/** A code read: its text, and its format as the reader names it ("QRCode", "EAN13"). */
+export interface CodeRead {
+  readonly text: string;
+  readonly format: string;
+}
+
+/** The first code read; the reader's own order, as the browser's detector gives it. */
+function firstRead(results: readonly ReadResult[]): CodeRead | null {
+  const found = results.find((result) => result.isValid);
+  return found ? { text: found.text, format: found.format } : null;
 }
 
 function read(pixels: Pixels, options: ReaderOptions): Promise<ReadResult[]> {
@@ -155,8 +164,10 @@ function bounds(result: ReadResult): Box {
 
 function passResult(results: readonly ReadResult[]): PassResult {
   const unread = results.find((r) => !r.isValid);
+  const found = firstRead(results);
   return {
-    text: firstText(results),
+    text: found?.text ?? null,
+    format: found?.format ?? null,
     sawSymbol: unread !== undefined,
     symbolAt: unread ? bounds(unread) : null,
   };
@@ -174,13 +185,13 @@ export async function readFast(pixels: Pixels, downscale = true): Promise<PassRe
 }
 
 /** Linear barcodes, on a few lines of the picture. */
-export async function readLinear(pixels: Pixels): Promise<string | null> {
-  return firstText(await read(pixels, linearOptions));
+export async function readLinear(pixels: Pixels): Promise<CodeRead | null> {
+  return firstRead(await read(pixels, linearOptions));
 }
 
 /** Data Matrix (group 0), or Aztec, PDF417 and MaxiCode (group 1). */
-export async function readOtherMatrix(pixels: Pixels, group: number): Promise<string | null> {
-  return firstText(await read(pixels, otherMatrixOptions[group % otherMatrixGroups]!));
+export async function readOtherMatrix(pixels: Pixels, group: number): Promise<CodeRead | null> {
+  return firstRead(await read(pixels, otherMatrixOptions[group % otherMatrixGroups]!));
 }
 
 /**
@@ -191,18 +202,18 @@ export async function readHarderPass(
   pixels: Pixels,
   index: number,
   quickly = false,
-): Promise<string | null> {
+): Promise<CodeRead | null> {
   const pass = harderPasses[index];
   if (!pass || (pass.largest && pixels.width * pixels.height > pass.largest)) return null;
   const prepare = (quickly && pass.quickly) || pass.prepare;
-  return firstText(await read(prepare(pixels), pass.options));
+  return firstRead(await read(prepare(pixels), pass.options));
 }
 
 /** The harder passes, in order, until one reads; `null` when none does. */
-export async function readHarder(pixels: Pixels): Promise<string | null> {
+export async function readHarder(pixels: Pixels): Promise<CodeRead | null> {
   for (let i = 0; i < harderPasses.length; i++) {
-    const text = await readHarderPass(pixels, i);
-    if (text !== null) return text;
+    const found = await readHarderPass(pixels, i);
+    if (found !== null) return found;
   }
   return null;
 }
@@ -211,8 +222,9 @@ export async function readHarder(pixels: Pixels): Promise<string | null> {
 function foundCodes(results: readonly ReadResult[]): FoundCode[] {
   return results
     .filter((result) => result.isValid)
-    .map(({ text, position: p }) => ({
+    .map(({ text, format, position: p }) => ({
       text,
+      format,
       corners: [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map(({ x, y }) => ({ x, y })),
     }));
 }

@@ -60,6 +60,7 @@ export type DecoderFactory = () => Promise<FrameDecoder>;
 
 interface DetectedBarcodeLike {
   readonly rawValue: string;
+  readonly format?: string;
   readonly cornerPoints?: readonly { readonly x: number; readonly y: number }[];
 }
 
@@ -260,6 +261,33 @@ export class WorkerDecoder implements FrameDecoder {
   }
 }
 
+/** A code's text and its format, as the worker names formats. */
+interface FoundText {
+  readonly text: string;
+  readonly format: string;
+}
+
+/** The detector's names of formats ("ean_13") in the worker's ("EAN13"): records keep one set. */
+const READER_FORMATS: Readonly<Record<string, string>> = {
+  aztec: 'Aztec',
+  codabar: 'Codabar',
+  code_128: 'Code128',
+  code_39: 'Code39',
+  code_93: 'Code93',
+  data_matrix: 'DataMatrix',
+  ean_13: 'EAN13',
+  ean_8: 'EAN8',
+  itf: 'ITF',
+  pdf417: 'PDF417',
+  qr_code: 'QRCode',
+  upc_a: 'UPCA',
+  upc_e: 'UPCE',
+};
+
+function readerFormat(format: string | undefined): string {
+  return format === undefined ? '' : (READER_FORMATS[format] ?? format);
+}
+
 /** The formats a browser's detector names, every one the worker reads too. */
 const detectorFormats = [
   'aztec',
@@ -332,17 +360,19 @@ export class NativeDecoder implements FrameDecoder {
         ? await createImageBitmap(frame, region.x, region.y, region.width, region.height)
         : frame;
       const t1 = performance.now();
-      let text = await this._first(part);
+      let found = await this._first(part);
       if (part !== frame && part instanceof ImageBitmap) part.close();
       const t2 = performance.now();
-      let pass: DecodePass | null = text === null ? null : region ? 'region' : 'full';
+      let pass: DecodePass | null = found === null ? null : region ? 'region' : 'full';
       let fullMs = 0;
-      if (text === null && region !== null && this._budget.allows(t2, fullFrame)) {
-        text = await this._first(frame);
+      if (found === null && region !== null && this._budget.allows(t2, fullFrame)) {
+        found = await this._first(frame);
         fullMs = performance.now() - t2;
         this._budget.spent(t2, fullMs);
-        if (text !== null) pass = 'full';
+        if (found !== null) pass = 'full';
       }
+      let text = found?.text ?? null;
+      let format = found?.format;
       let hardMs = 0;
       // What the worker saw of a code it could not read, for the camera's guidance.
       let seenModule: number | null = null;
@@ -355,6 +385,7 @@ export class NativeDecoder implements FrameDecoder {
         hardMs = performance.now() - t3;
         if (outcome?.text) {
           text = outcome.text;
+          format = outcome.format;
           pass = 'harder';
         } else {
           seenModule = outcome?.seenModule ?? null;
@@ -363,6 +394,7 @@ export class NativeDecoder implements FrameDecoder {
       }
       return {
         text,
+        format,
         pass,
         regionMs: t2 - t1,
         fullMs,
@@ -393,13 +425,16 @@ export class NativeDecoder implements FrameDecoder {
     }
     const codes = found.map((code) => ({
       text: code.rawValue,
+      format: readerFormat(code.format),
       corners: (code.cornerPoints ?? []).map(({ x, y }) => ({ x, y })),
     }));
     const regionMs = performance.now() - t0;
     const none = { text: null, pass: null, codes, regionMs, fullMs: 0, hardMs: 0, readMs: 0 };
     if (codes.length > 0 || this._closed) {
       letGo();
-      return codes.length > 0 ? { ...none, text: codes[0]!.text, pass: 'full' } : none;
+      return codes.length > 0
+        ? { ...none, text: codes[0]!.text, format: codes[0]!.format, pass: 'full' }
+        : none;
     }
     let behind = this._worker();
     if (!behind) {
@@ -463,9 +498,9 @@ export class NativeDecoder implements FrameDecoder {
     }
   }
 
-  private async _first(image: ImageBitmapSource): Promise<string | null> {
-    const found = await this._detector.detect(image);
-    return found[0]?.rawValue ?? null;
+  private async _first(image: ImageBitmapSource): Promise<FoundText | null> {
+    const found = (await this._detector.detect(image))[0];
+    return found ? { text: found.rawValue, format: readerFormat(found.format) } : null;
   }
 }
 

@@ -77,6 +77,8 @@ export type DecodePass = 'region' | 'full' | 'harder';
 export interface DecodeOutcome {
   /** The text of the first code found, or `null`. */
   readonly text: string | null;
+  /** That code's format, in the ZXing reader's names ("QRCode", "EAN13"); absent without a text. */
+  readonly format?: string | undefined;
   /** The pass that read it; `null` when none did. */
   readonly pass: DecodePass | null;
   /** Time spent on the region (or on the whole frame when there was no region). */
@@ -109,6 +111,8 @@ export interface PicturePoint {
 /** One code found in a still picture. */
 export interface FoundCode {
   readonly text: string;
+  /** Its format, in the ZXing reader's names ("QRCode", "EAN13", "DataMatrix"). */
+  readonly format: string;
   /** Its corners, top left, top right, bottom right, bottom left, in the pixels of the picture sent. */
   readonly corners: readonly PicturePoint[];
 }
