@@ -34,6 +34,7 @@ function fakeDevice(overrides: Partial<Device> = {}) {
     openExternal: (uri) => {
       calls.push(`open external ${uri}`);
     },
+    isAndroid: () => false,
     ...overrides,
   };
   return { device, calls };

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
-import { QRCodeData, QRCodeType } from '../src/codes/qr_code_data';
-import { CodeActions } from '../src/codes/code_actions';
+import { QRCodeType } from '../src/codes/qr_code_data';
 import { contactVCard } from '../src/codes/contact_file';
 import { parseMecard, parseWifi } from '../src/codes/payload_fields';
 import { QRService } from '../src/codes/qr_service';
@@ -189,37 +188,28 @@ describe('contactVCard of a VCARD text: one card of its fields', () => {
     expect(contactVCard('VCARD:10:30; ask for Ann')).toContain('NOTE:10:30\\; ask for Ann\r\n');
   });
 
+  it('writes a vCard stored as text (2.1, 4.0) again from its fields, nothing passed through', () => {
+    const old = card(
+      '  BEGIN:VCARD\r\nVERSION:2.1\r\nN:Lee;Ann\r\nTEL;CELL:+1555\r\nX-EVIL;VALUE=uri:javascript:1\r\nEND:VCARD',
+    );
+    expect([old.read.version, old.read.fn, old.read.n, old.read.tel]).toEqual([
+      '3.0',
+      'Ann Lee',
+      ['Lee', 'Ann', '', '', ''],
+      ['+1555'],
+    ]);
+    expect(old.text).not.toContain('X-EVIL');
+    expect(
+      card('BEGIN:VCARD\nVERSION:4.0\nFN:Ann\nEMAIL:ann@example.org\nEND:VCARD').read,
+    ).toMatchObject({
+      fn: 'Ann',
+      email: ['ann@example.org'],
+    });
+  });
+
   it('still refuses what is no contact payload', () => {
-    expect(contactVCard('BEGIN:VCARD\nFN:Ann\nEND:VCARD')).toBeUndefined();
+    expect(contactVCard('BEGIN:VCARD\nEND:VCARD')).toBeUndefined();
+    expect(contactVCard('Ann')).toBeUndefined();
     expect(parseMecard('mecard:N:x;;')).toBeUndefined();
-  });
-});
-
-describe('CodeActions.actionFor', () => {
-  it.each([
-    ['https://example.com/', 'open-link'],
-    ['http://example.com/', 'open-link'],
-    ['mailto:ann@example.com?subject=Hi', 'send-email'],
-    ['tel:+49301234', 'call'],
-    ['sms:+49301234?body=Hi', 'send-message'],
-    ['MECARD:N:Ann;;', 'add-contact'],
-    ['VCARD:FN:Ann', 'add-contact'],
-    ['WIFI:T:WPA;S:Home;P:secret;;', 'copy-password'],
-    ['WIFI:T:nopass;S:Home;P:;;', undefined],
-    ['hello', undefined],
-    ['BEGIN:VCARD\nFN:Ann\nEND:VCARD', undefined],
-  ])('a scanned %j offers %s', (data, action) => {
-    expect(CodeActions.actionFor(QRCodeData.fromScanned(data))).toBe(action);
-  });
-
-  it('offers nothing where the payload does not carry what the kind promises', () => {
-    expect(
-      CodeActions.actionFor({ type: QRCodeType.phone, data: 'javascript:alert(1)' }),
-    ).toBeUndefined();
-    expect(
-      CodeActions.actionFor({ type: QRCodeType.email, data: 'https://example.com' }),
-    ).toBeUndefined();
-    expect(CodeActions.actionFor({ type: QRCodeType.contact, data: 'Ann' })).toBeUndefined();
-    expect(CodeActions.actionFor({ type: QRCodeType.unknown, data: 'tel:1' })).toBeUndefined();
   });
 });

@@ -269,6 +269,23 @@ describe('factories', () => {
     expect(QRCodeData.fromScanned('').title).toBe('');
   });
 
+  it('keep the format a scan read and the title its meaning gives, the kind one of the seven', () => {
+    const product = QRCodeData.fromScanned('4006381333931', {
+      format: 'EAN13',
+      describedTitle: '4006381333931',
+    });
+    expect(product).toMatchObject({ type: 'text', metadata: { format: 'EAN13' } });
+    expect(QRCodeData.fromJson(product.toJson()).metadata).toEqual({ format: 'EAN13' });
+    const payment = QRCodeData.fromGenerated('BCD\n…', QRCodeType.text, 'Cafe Rosa · 12.30 EUR');
+    expect(payment).toMatchObject({
+      type: 'text',
+      title: 'Cafe Rosa · 12.30 EUR',
+      metadata: undefined,
+    });
+    // Without a described title, the usual one.
+    expect(QRCodeData.fromScanned('BEGIN:VEVENT', { format: 'QRCode' }).title).toBe('BEGIN:VEVENT');
+  });
+
   it('never hand out one identifier twice, even within one millisecond', () => {
     setClock(() => 1_800_000_000_000_000);
     const ids = Array.from({ length: 50 }, (_, i) =>

@@ -16,7 +16,8 @@ import '../src/ui/app_bar';
 import '../src/ui/pull_to_refresh';
 import '../src/ui/qr_code_view';
 import '../src/ui/qr_preview_widget';
-import '../src/ui/wifi_details';
+import '../src/ui/code_meaning';
+import { describePayload } from '../src/codes/payload_details';
 import { useAppFakes } from './support/app_fakes';
 
 useAppFakes();
@@ -128,11 +129,14 @@ it.each<{
     german: 'Bild teilen',
   },
   {
-    element: 'the Wi-Fi details',
-    mount: () => mount(create('wifi-details', { data: 'WIFI:T:WPA;S:Cafe;P:secret;;' })),
-    read: (details) => shown(details, 'dt'),
-    english: 'Network:',
-    german: 'WLAN:',
+    element: 'the rows of a Wi-Fi code',
+    mount: () => {
+      const data = 'WIFI:T:WPA;S:Cafe;P:secret;;';
+      return mount(create('code-meaning', { data, meaning: describePayload(data) }));
+    },
+    read: (rows) => shown(rows, 'dt:last-of-type'),
+    english: 'Password',
+    german: 'Passwort',
   },
   {
     element: 'pull to refresh',

@@ -9,6 +9,7 @@ import { chooseLanguage, languageChoice, type LanguageChoice } from '../platform
 import { showMessage } from '../platform/shell/message_bar';
 import { pageStyles } from '../ui/app_bar';
 import '../scanner/scanner_settings';
+import '../ui/lookup_settings';
 
 /**
  * The app's settings, one section per concern. A choice applies at once and
@@ -34,7 +35,8 @@ export class SettingsPage extends LitElement {
         font-weight: 600;
         line-height: 20px;
       }
-      scanner-settings {
+      scanner-settings,
+      lookup-settings {
         max-width: 560px;
         margin: 0 auto 24px;
       }
@@ -83,6 +85,7 @@ export class SettingsPage extends LitElement {
       <main class="body">
         ${this._buildLanguage()}
         <scanner-settings></scanner-settings>
+        <lookup-settings></lookup-settings>
       </main>
     `;
   }

@@ -7,7 +7,7 @@ import { components, parseVCard, unescapeText, vcardContact } from './content_li
 import { contactToVCard, parseMecard, type ContactFields } from './payload_fields';
 
 /**
- * The fields of a "VCARD:" text's first card, N with all five of its parts
+ * The fields of the first card of a "VCARD:" text or a vCard, N with all five of its parts
  * as the card writes them (none when it has no N) and its title; `undefined`
  * when the text holds no field to read.
  */
@@ -41,14 +41,18 @@ const NO_FIELDS: ContactFields = {
 
 /**
  * The vCard file of a contact payload: one card, made from the fields of a
- * MECARD or of the first card of a "VCARD:" text, nothing passed through; a
- * "VCARD:" text with no field to read becomes a card that keeps the text as
- * its note. `undefined` for any other text.
+ * MECARD, of the first card of a "VCARD:" text or of a vCard (2.1, 3.0 or
+ * 4.0), nothing passed through; a "VCARD:" text with no field to read
+ * becomes a card that keeps the text as its note. `undefined` for any other
+ * text, and for a vCard with no field to read.
  */
 export function contactVCard(data: string): string | undefined {
   const mecard = parseMecard(data);
   if (mecard) return contactToVCard(mecard);
-  if (!data.startsWith('VCARD:')) return undefined;
+  if (!data.startsWith('VCARD:')) {
+    const card = vcardTextContact(data.trim());
+    return card && contactToVCard(card);
+  }
   const card = vcardTextContact(data);
   return contactToVCard(card ?? { ...NO_FIELDS, note: data.slice('VCARD:'.length) });
 }

@@ -4,6 +4,7 @@
  * Link web addresses, and the retail barcodes (EAN-8, EAN-13, UPC-A, UPC-E).
  * Pure text work: no DOM, no platform.
  */
+import { decodePercent } from './uri_parts';
 
 /** One Application Identifier and its value, as the code carries it. */
 export interface Gs1Element {
@@ -133,18 +134,6 @@ export function readElementString(text: string, format?: string): Gs1Element[] |
     return elements && gtinIsValid(elements[0]!.value) ? elements : undefined;
   }
   return undefined;
-}
-
-/** Percent-decoding that never throws: a malformed escape stays as it is. */
-export function decodePercent(text: string): string {
-  if (!text.includes('%')) return text;
-  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return run;
-    }
-  });
 }
 
 // The key qualifiers that may follow a GTIN in a Digital Link's path.

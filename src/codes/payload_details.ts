@@ -21,8 +21,16 @@ import {
   type ContactFields,
 } from './payload_fields';
 import { parseVCard, readEvent, vcardContact } from './content_lines';
+import { decodePercent, formValue, queryParams } from './uri_parts';
+import { isSignInCode, LONGEST_DESCRIBED, readSignInCode } from './sign_in_code';
 import {
-  decodePercent,
+  describedTitle,
+  type PayloadDetails,
+  type PayloadField,
+  type PayloadKind,
+  type PayloadWarning,
+} from './described_title';
+import {
   gs1Date,
   gtinIsValid,
   netWeightKg,
@@ -36,43 +44,7 @@ import { printIban, readPaymentCode } from './payment_codes';
 // The vCard reader, for whoever writes a card from one.
 export { parseVCard, vcardContact, type VCard, type VCardContact } from './content_lines';
 
-export type PayloadKind =
-  | 'payment'
-  | 'product'
-  | 'gs1'
-  | 'event'
-  | 'location'
-  | 'otp'
-  | 'email'
-  | 'sms'
-  | 'phone'
-  | 'contact'
-  | 'wifi'
-  | 'url'
-  | 'text';
-
-export interface PayloadField {
-  /** Fixed per kind ("iban", "gtin", "start"); a contact may repeat "phone", "email" and "url". */
-  key: string;
-  /** What the screen shows beside the value, in the current language. */
-  label: string;
-  /** Never empty; well-formed UTF-16 (a lone surrogate becomes U+FFFD). */
-  value: string;
-}
-
-export interface PayloadWarning {
-  /** Fixed: "iban-checksum", "reference-checksum", "amount-invalid", "check-digit", "expired", "out-of-range", "secret". */
-  code: string;
-  /** What a person reads, in the current language. */
-  text: string;
-}
-
-export interface PayloadDetails {
-  kind: PayloadKind;
-  /** In display order. */
-  fields: PayloadField[];
-  warnings: PayloadWarning[];
-}
+export type { PayloadDetails, PayloadField, PayloadKind, PayloadWarning };
 
 export interface DescribeOptions {
   /** The barcode's format as the decoder names it ("EAN-13", "ean_13", "QRCode", "DataMatrix"). */
@@ -81,8 +53,7 @@ export interface DescribeOptions {
   now?: Date | undefined;
 }
 
-/** Longer texts are plain text: more than any barcode holds. */
-export const LONGEST_DESCRIBED = 8192;
+export { LONGEST_DESCRIBED };
 
 /** What is wanted of a kind's reader: its fields and warnings, in order. */
 class Details {
@@ -112,9 +83,7 @@ const wellFormed = (value: string) => value.replace(/\p{Cs}/gu, '\uFFFD');
 
 const plainText = (): PayloadDetails => ({ kind: 'text', fields: [], warnings: [] });
 
-/** Whether a text is an "otpauth" address, white space before it or not. */
-const isOtp = (text: string) =>
-  /^otpauth(?:-migration)?:/i.test(text.slice(0, LONGEST_DESCRIBED).trimStart());
+const isOtp = isSignInCode;
 
 /** What a code's text means; never throws. */
 export function describePayload(text: string, options?: DescribeOptions): PayloadDetails {
@@ -244,41 +213,33 @@ function describeEvent(text: string): PayloadDetails | undefined {
     .done();
 }
 
-const MAX_QUERY_PARAMS = 64;
-
-/** A query's parameters: lower-case names, decoded, to the first value of each, as written. */
-function queryParams(query: string): Map<string, string> {
-  const params = new Map<string, string>();
-  // Real queries have a few; thousands of "&" would only cost time.
-  for (const pair of query.split('&', MAX_QUERY_PARAMS)) {
-    const equals = pair.indexOf('=');
-    const name = decodePercent(equals < 0 ? pair : pair.slice(0, equals)).toLowerCase();
-    // A sign-in secret is never even decoded.
-    if (params.has(name) || name === 'secret') continue;
-    params.set(name, equals < 0 ? '' : pair.slice(equals + 1));
-  }
-  return params;
-}
-
-const formValue = (value: string | undefined) =>
-  value === undefined ? undefined : decodePercent(value.replace(/\+/g, ' '));
-
 const COORDINATE = /^-?\d{1,3}(?:\.\d+)?$/;
+
+// "52.52,13.405(Cafe Rosa)": a pin with its label, as Android's maps take it in "?q=".
+const LABELLED_PIN = /^(-?\d{1,3}(?:\.\d+)?) *, *(-?\d{1,3}(?:\.\d+)?) *\(([^]*)\)$/;
 
 function describeLocation(text: string): PayloadDetails | undefined {
   if (!/^geo:/i.test(text)) return undefined;
   const rest = text.slice(4);
   const mark = rest.indexOf('?');
   const [point = '', ...params] = (mark < 0 ? rest : rest.slice(0, mark)).split(';');
-  const query = formValue(queryParams(mark < 0 ? '' : rest.slice(mark + 1)).get('q'))?.trim();
-  const [latitude = '', longitude = '', ...more] = point.split(',');
-  const hasPoint = COORDINATE.test(latitude) && COORDINATE.test(longitude) && more.length <= 1;
+  let query = formValue(queryParams(mark < 0 ? '' : rest.slice(mark + 1)).get('q'))?.trim();
+  const [pointLatitude = '', pointLongitude = '', ...more] = point.split(',');
+  let [latitude, longitude] = [pointLatitude, pointLongitude];
+  let hasPoint = COORDINATE.test(latitude) && COORDINATE.test(longitude) && more.length <= 1;
   if (!hasPoint && !(point === '' && query)) return undefined;
   const crs =
     params
       .find((p) => /^crs=/i.test(p))
       ?.slice(4)
       .toLowerCase() ?? 'wgs84';
+  const pin = LABELLED_PIN.exec(query ?? '');
+  const noPoint = !hasPoint || (Number(latitude) === 0 && Number(longitude) === 0);
+  if (pin && (noPoint || (Number(pin[1]) === +latitude && Number(pin[2]) === +longitude))) {
+    [latitude, longitude] = [pin[1]!, pin[2]!];
+    hasPoint = true;
+    query = pin[3]!.trim();
+  }
   // "geo:0,0?q=…" asks the maps app to search: the point stands for none.
   const searchOnly = Number(latitude) === 0 && Number(longitude) === 0 && !!query;
   const details = new Details('location');
@@ -306,28 +267,18 @@ const secretWarning = () =>
 
 function describeOtp(text: string): PayloadDetails {
   const details = new Details('otp');
-  const match = /^otpauth:\/\/([^/?#]*)\/?([^?#]*)(?:\?([^#]*))?/i.exec(text);
-  if (match) {
-    const type = decodePercent(match[1]!).toLowerCase();
-    const label = decodePercent(match[2]!);
-    const params = queryParams(match[3] ?? '');
-    const colon = label.indexOf(':');
-    const issuer =
-      formValue(params.get('issuer'))?.trim() || (colon < 0 ? '' : label.slice(0, colon).trim());
-    const number = (name: string, fallback = '') => {
-      const value = params.get(name);
-      return value === undefined ? fallback : /^\d{1,20}$/.test(value) ? value : '';
-    };
-    let typeName = type.toUpperCase();
-    if (type === 'totp') typeName = msg('Time-based (TOTP)');
-    else if (type === 'hotp') typeName = msg('Counter-based (HOTP)');
+  const code = readSignInCode(text);
+  if (code) {
+    let typeName = code.type.toUpperCase();
+    if (code.type === 'totp') typeName = msg('Time-based (TOTP)');
+    else if (code.type === 'hotp') typeName = msg('Counter-based (HOTP)');
     details
-      .add('issuer', msg('Issuer'), issuer)
-      .add('account', msg('Account'), label.slice(colon + 1).trim())
+      .add('issuer', msg('Issuer'), code.issuer)
+      .add('account', msg('Account'), code.account)
       .add('type', msg('Type'), typeName)
-      .add('digits', msg('Digits'), number('digits', '6'));
-    if (type === 'totp') details.add('period', msg('Period (seconds)'), number('period', '30'));
-    if (type === 'hotp') details.add('counter', msg('Counter'), number('counter'));
+      .add('digits', msg('Digits'), code.digits)
+      .add('period', msg('Period (seconds)'), code.period)
+      .add('counter', msg('Counter'), code.counter);
   }
   return details.warn('secret', secretWarning()).done();
 }
@@ -449,36 +400,4 @@ function describeUrl(text: string): PayloadDetails | undefined {
     : new Details('url').add('url', msg('Link'), address).done();
 }
 
-/**
- * The title a new record of a described kind gets ("Cafe Rosa · 12.30 EUR",
- * an event's summary, "Sign-in code for Example", a GTIN), or `undefined`
- * for a kind whose records keep their usual title.
- */
-export function describedTitle(details: PayloadDetails): string | undefined {
-  const value = (key: string) => details.fields.find((f) => f.key === key)?.value ?? '';
-  switch (details.kind) {
-    case 'payment': {
-      const payee = value('name') || value('iban');
-      const amount =
-        value('amount') && [value('amount'), value('currency')].filter(Boolean).join(' ');
-      if (payee && amount) return msg(str`${payee} · ${amount}`);
-      return payee || amount || msg('Payment');
-    }
-    case 'event':
-      return value('summary') || value('start') || msg('Event');
-    case 'location': {
-      if (value('query')) return value('query');
-      if (value('latitude')) return `${value('latitude')}, ${value('longitude')}`;
-      return msg('Location');
-    }
-    case 'otp': {
-      const who = value('issuer') || value('account');
-      return who ? msg(str`Sign-in code for ${who}`) : msg('Sign-in code');
-    }
-    case 'product':
-    case 'gs1':
-      return value('gtin') || undefined;
-    default:
-      return undefined;
-  }
-}
+export { describedTitle };

@@ -100,7 +100,7 @@ function readSwiss(line: string[]): PaymentCode {
  * "12.3" as "12.30" when it is an amount both schemes take: digits, a point
  * and at most two decimals, 0.01 to 999999999.99, at most 12 characters.
  */
-function decimalAmount(text: string): string | undefined {
+export function decimalAmount(text: string): string | undefined {
   const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
   if (!match || text.length > 12) return undefined;
   const whole = match[1]!.replace(/^0+(?=\d)/, '');
@@ -109,7 +109,8 @@ function decimalAmount(text: string): string | undefined {
   return `${whole}.${cents}`;
 }
 
-function electronicIban(text: string): string {
+/** An IBAN in its electronic form: upper case, no spaces. */
+export function electronicIban(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase();
 }
 
@@ -134,6 +135,15 @@ const IBAN_LENGTHS: Readonly<Record<string, number>> = {
   MT: 31, NL: 18, NO: 15, PL: 28, PT: 25, RO: 24, RS: 22, SE: 24, SI: 19, SK: 24,
   SM: 27, VA: 22,
 };
+
+/**
+ * Whether an IBAN being typed is as long as it gets: its country's length,
+ * or 34 (the longest any country has) for a country not in the table.
+ */
+export function ibanComplete(text: string): boolean {
+  const iban = electronicIban(text);
+  return iban.length >= (IBAN_LENGTHS[iban.slice(0, 2)] ?? 34);
+}
 
 /** Whether an IBAN (spaces allowed, any case) has its country's length and right check digits. */
 export function ibanIsValid(text: string): boolean {

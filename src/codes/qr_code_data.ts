@@ -222,6 +222,19 @@ function hostOf(text: string): string | undefined {
   return host.toLowerCase();
 }
 
+/** What a scan knows of a code besides its text. */
+export interface ScanReading {
+  /** The barcode's format as the decoder names it ("QRCode", "EAN13"); kept as `metadata.format`. */
+  format?: string | undefined;
+  /**
+   * The title that what the text means gives it (`describedTitle` of
+   * `describePayload`, with the format): a payment, an event, a place, a
+   * sign-in code or a product is titled so. Without it, the title is the
+   * usual one. The readers stay out of the records, which the first screen loads.
+   */
+  describedTitle?: string | undefined;
+}
+
 export class QRCodeData {
   readonly id: string;
   readonly data: string;
@@ -289,18 +302,28 @@ export class QRCodeData {
     });
   }
 
-  static fromScanned(text: string): QRCodeData {
+  static fromScanned(text: string, reading: ScanReading = {}): QRCodeData {
     const id = nextId();
     const type = QRCodeData._detectType(text);
     const timestamp = LocalDateTime.fromEpochMicros(nowMicros());
-    const title = QRCodeData._generateTitle(text);
-    return new QRCodeData({ id, data: text, type, source: QRCodeSource.scanned, timestamp, title });
+    const title = reading.describedTitle ?? QRCodeData._generateTitle(text);
+    const { format } = reading;
+    return new QRCodeData({
+      id,
+      data: text,
+      type,
+      source: QRCodeSource.scanned,
+      timestamp,
+      title,
+      metadata: format ? { format } : undefined,
+    });
   }
 
-  static fromGenerated(text: string, type: QRCodeType): QRCodeData {
+  /** `describedTitle` as for `fromScanned`. */
+  static fromGenerated(text: string, type: QRCodeType, describedTitle?: string): QRCodeData {
     const id = nextId();
     const timestamp = LocalDateTime.fromEpochMicros(nowMicros());
-    const title = QRCodeData._generateTitle(text);
+    const title = describedTitle ?? QRCodeData._generateTitle(text);
     return new QRCodeData({
       id,
       data: text,

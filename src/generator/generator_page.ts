@@ -5,6 +5,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/button/elevated-button.js';
+import '@material/web/button/outlined-button.js';
 import '@material/web/iconbutton/icon-button.js';
 import type { MdIconButton } from '@material/web/iconbutton/icon-button.js';
 import '@material/web/select/outlined-select.js';
@@ -16,11 +17,21 @@ import '@material/web/tabs/primary-tab.js';
 import '@material/web/tabs/tabs.js';
 import '@material/web/textfield/outlined-text-field.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
+import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import { QRCodeData, QRCodeType, displayIconOf } from '../codes/qr_code_data';
+import { describePayload, describedTitle } from '../codes/payload_details';
+import {
+  buildEventPayload,
+  buildLocationPayload,
+  buildPaymentPayload,
+} from '../codes/payload_builders';
+import { nowMicros } from '../platform/device/clock';
+import { geolocation, LocateError } from '../platform/device/geolocation';
+import { failureLine, failurePrefix } from '../platform/failure';
 import { CaptureKey } from '../platform/device/capture';
 import { KEPT_GENERATOR, keepAcrossReload, takeKeptState } from '../platform/shell/kept_state';
 import { textDirectionOf } from '../platform/i18n';
@@ -32,24 +43,72 @@ import { StorageUtil } from '../history/storage_util';
 import { pageStyles } from '../ui/app_bar';
 import { svgIcon } from '../ui/icon';
 import { kindLabel } from '../ui/labels';
+import { meaningLabel } from '../ui/action_labels';
 import '../ui/qr_preview_widget';
 import { ReadBackController } from './read_back_controller';
 import {
   FORMS,
+  GENERATOR_KINDS,
+  storedType,
+  type GeneratorKind,
   type Keyboard,
   type _ChoiceSpec,
+  type _LocateSpec,
   type _SwitchSpec,
   type _TextSpec,
 } from './generator_forms';
 
-/** The generator's own mark for a kind it never offers. */
-const UNKNOWN_TAB_ICON = '\u{2753}';
+/** The tabs' marks of the kinds a record keeps as text. */
+const MEANING_ICONS: Readonly<Record<'event' | 'location' | 'payment', string>> = {
+  event: '\u{1F4C5}',
+  location: '\u{1F4CD}',
+  payment: '\u{1F4B6}',
+};
+
+/** The payload of a kind from its fields: the payload builder's seven kinds, and the others'. */
+function payloadOf(kind: GeneratorKind, fields: Record<string, string>): string {
+  switch (kind) {
+    case 'event':
+      return buildEventPayload(fields);
+    case 'location':
+      return buildLocationPayload(fields);
+    case 'payment':
+      return buildPaymentPayload(fields);
+    default:
+      return QRService.generateQRData(fields, kind);
+  }
+}
+
+/** What the person is told when "Use my location" finds nothing. */
+function locateMessage(error: unknown): string {
+  switch (error instanceof LocateError ? error.kind : 'unavailable') {
+    case 'denied':
+      return msg(
+        'Tavrin may not use your location. Allow it in the browser’s site settings to use it here.',
+      );
+    case 'unsupported':
+      return msg('This browser cannot tell your location');
+    case 'timeout':
+      return msg(
+        'Finding your location took too long. Try again outdoors or type the coordinates.',
+      );
+    default:
+      return msg('Your location could not be found. Type the coordinates instead.');
+  }
+}
+
+/** Degrees as a form shows them: six decimals (about 10 cm), no trailing zeros. */
+function degreesText(degrees: number): string {
+  return degrees.toFixed(6).replace(/\.?0+$/, '');
+}
 
 interface _TextFormFieldInputs {
   text: string;
   label: string;
   hint: string;
   keyboard: Keyboard | undefined;
+  /** A date-time or a date field, for the inputs that pick them. */
+  input: 'datetime-local' | 'date' | undefined;
   obscured: boolean;
   lines: 1 | 3;
   /** The message shown under the field, if any. */
@@ -81,7 +140,7 @@ function _TextFormField(f: _TextFormFieldInputs): TemplateResult {
       ? 'password'
       : f.keyboard === 'tel'
         ? 'tel'
-        : 'text';
+        : (f.input ?? 'text');
   return html`<md-outlined-text-field
     .type=${type}
     .label=${f.label}
@@ -248,25 +307,19 @@ export class GeneratorPage extends LitElement {
   ];
 
   /** The kinds offered, in tab order; `unknown` is never offered. */
-  private readonly _types: readonly QRCodeType[] = [
-    QRCodeType.text,
-    QRCodeType.url,
-    QRCodeType.email,
-    QRCodeType.phone,
-    QRCodeType.sms,
-    QRCodeType.contact,
-    QRCodeType.wifi,
-  ];
+  private readonly _types: readonly GeneratorKind[] = GENERATOR_KINDS;
 
   /** The kind whose fields make the payload, and whose tab and form are shown. */
-  @state() private _currentType: QRCodeType = QRCodeType.text;
+  @state() private _currentType: GeneratorKind = QRCodeType.text;
+  /** "Use my location" is waiting for the phone's position. */
+  @state() private _locating = false;
   /** The current payload; the preview is handed it on every redraw and after typing. */
   private _qrData = '';
   /** Whether the Wi-Fi password is shown as typed. */
   @state() private _passwordVisible = false;
 
   /** Every field's current text, by kind and field key. */
-  private readonly _texts = new Map<QRCodeType, Map<string, string>>();
+  private readonly _texts = new Map<GeneratorKind, Map<string, string>>();
   private readonly _previewKey = new CaptureKey('generator');
   /** What scanners read of the drawn code, once typing pauses. */
   private readonly _readBack = new ReadBackController(this, this._previewKey);
@@ -319,8 +372,11 @@ export class GeneratorPage extends LitElement {
   }
 
   private _initializeControllers(): void {
+    const now = new Date(nowMicros() / 1000);
     for (const type of this._types) {
-      this._texts.set(type, new Map(FORMS[type].map((spec) => [spec.key, spec.first])));
+      const first = (spec: (typeof FORMS)[GeneratorKind][number]) =>
+        spec.control === 'text' && spec.firstOf ? spec.firstOf(now) : spec.first;
+      this._texts.set(type, new Map(FORMS[type].map((spec) => [spec.key, first(spec)])));
     }
   }
 
@@ -341,7 +397,7 @@ export class GeneratorPage extends LitElement {
 
   private _buildPayload(): string {
     const fields = this._texts.get(this._currentType) ?? new Map<string, string>();
-    return QRService.generateQRData(Object.fromEntries(fields), this._currentType);
+    return payloadOf(this._currentType, Object.fromEntries(fields));
   }
 
   /** Rebuilds the payload from the current kind's fields and redraws the screen. */
@@ -377,31 +433,37 @@ export class GeneratorPage extends LitElement {
 
   private async _saveToHistory(): Promise<void> {
     if (this._qrData === '') return;
-    const record = QRCodeData.fromGenerated(this._qrData, this._currentType);
+    // A code of a kind the records do not have is kept as text, titled by what it is.
+    const title = describedTitle(describePayload(this._qrData, { format: 'QRCode' }));
+    const record = QRCodeData.fromGenerated(this._qrData, storedType(this._currentType), title);
     const saved = await StorageUtil.saveToHistory(record);
     if (!isStillShown(this)) return;
     if (saved) showMessage(msg('QR code saved to history'), { durationMs: 2000 });
     else showMessage(msg('Could not save to history'), { durationMs: 4000 });
   }
 
-  private _getTypeIcon(type: QRCodeType): string {
-    return type === QRCodeType.unknown ? UNKNOWN_TAB_ICON : displayIconOf(type);
+  private _getTypeIcon(type: GeneratorKind): string {
+    return type === 'event' || type === 'location' || type === 'payment'
+      ? MEANING_ICONS[type]
+      : displayIconOf(type);
   }
 
-  private _getTypeLabel(type: QRCodeType): string {
-    return kindLabel(type);
+  private _getTypeLabel(type: GeneratorKind): string {
+    return type === 'event' || type === 'location' || type === 'payment'
+      ? (meaningLabel(type) ?? type)
+      : kindLabel(type);
   }
 
-  private _text(type: QRCodeType, key: string): string {
+  private _text(type: GeneratorKind, key: string): string {
     return this._texts.get(type)?.get(key) ?? '';
   }
 
-  private _setText(type: QRCodeType, key: string, text: string): void {
+  private _setText(type: GeneratorKind, key: string, text: string): void {
     this._texts.get(type)?.set(key, text);
   }
 
   /** A tap on a tab, also on the one already highlighted, rebuilds from that kind. */
-  private _selectType(type: QRCodeType): void {
+  private _selectType(type: GeneratorKind): void {
     if (type !== this._currentType) {
       // A page is shown from its top, and a shown password is hidden again.
       this._passwordVisible = false;
@@ -441,7 +503,7 @@ export class GeneratorPage extends LitElement {
     </nav>`;
   }
 
-  private _buildFormForType(type: QRCodeType) {
+  private _buildFormForType(type: GeneratorKind) {
     const heading = msg(str`Enter ${this._getTypeLabel(type)} Information`, {
       desc: 'Heading of the form; the value is a kind of code, such as Website',
     });
@@ -465,41 +527,55 @@ export class GeneratorPage extends LitElement {
     );
   }
 
-  private _buildFieldsForType(type: QRCodeType): TemplateResult[] {
+  private _buildFieldsForType(type: GeneratorKind): TemplateResult[] {
     return FORMS[type].map((spec) => {
       switch (spec.control) {
         case 'choice':
           return this._buildSecuritySelector(type, spec);
         case 'switch':
           return this._buildHiddenSwitch(type, spec);
+        case 'locate':
+          return this._buildLocateButton(type, spec);
         case 'text':
           return this._buildTextField(type, spec);
       }
     });
   }
 
-  /** The message a text field shows under its box: only once the user has left it. */
-  private _messageOf(type: QRCodeType, spec: _TextSpec): string | undefined {
-    return this._leftFields.has(`${type}/${spec.key}`)
-      ? spec.rule?.(this._text(type, spec.key))
-      : undefined;
+  /**
+   * The message a text field shows under its box: once the user has left
+   * it, or while typing where the text can already be judged.
+   */
+  private _messageOf(type: GeneratorKind, spec: _TextSpec): string | undefined {
+    const text = this._text(type, spec.key);
+    const judged = this._leftFields.has(`${type}/${spec.key}`) || spec.eager?.(text) === true;
+    return judged ? spec.rule?.(text, this._texts.get(type) ?? new Map()) : undefined;
   }
 
-  private _buildTextField(type: QRCodeType, spec: _TextSpec): TemplateResult {
+  /** Every message of a kind's form, as one text to compare. */
+  private _messagesOf(type: GeneratorKind): string {
+    return FORMS[type]
+      .map((spec) => (spec.control === 'text' ? (this._messageOf(type, spec) ?? '') : ''))
+      .join('\n');
+  }
+
+  private _buildTextField(type: GeneratorKind, spec: _TextSpec): TemplateResult {
     const hidden = spec.obscured === true && !this._passwordVisible;
+    const allDay = this._text(type, 'allDay') === 'true';
     return _TextFormField({
       text: this._text(type, spec.key),
       label: spec.label(),
       hint: spec.hint(),
       keyboard: spec.keyboard,
+      input: spec.input === 'datetime' ? (allDay ? 'date' : 'datetime-local') : undefined,
       obscured: hidden,
       lines: spec.lines,
       error: this._messageOf(type, spec),
       onChange: (next) => {
-        const message = this._messageOf(type, spec);
+        const messages = this._messagesOf(type);
         this._setText(type, spec.key, next);
-        // The forms are redrawn only when the field's message comes or goes.
-        if (this._messageOf(type, spec) !== message) this.requestUpdate();
+        // The forms are redrawn only when a message comes or goes (an end's follows its start).
+        if (this._messagesOf(type) !== messages) this.requestUpdate();
         this._followTyping();
       },
       onLeave: () => {
@@ -527,7 +603,36 @@ export class GeneratorPage extends LitElement {
     </md-icon-button>`;
   }
 
-  private _buildSecuritySelector(type: QRCodeType, spec: _ChoiceSpec): TemplateResult {
+  /** Fills the latitude and longitude from where the phone is, or says why it cannot. */
+  private async _useMyLocation(type: GeneratorKind): Promise<void> {
+    if (this._locating) return;
+    this._locating = true;
+    try {
+      const { latitude, longitude } = await geolocation().locate();
+      this._setText(type, 'latitude', degreesText(latitude));
+      this._setText(type, 'longitude', degreesText(longitude));
+      if (this._currentType === type) this._generateQRCode();
+    } catch (error) {
+      console.error(failureLine(failurePrefix.locate, error));
+      if (isStillShown(this)) showMessage(locateMessage(error));
+    } finally {
+      this._locating = false;
+    }
+  }
+
+  private _buildLocateButton(type: GeneratorKind, spec: _LocateSpec): TemplateResult {
+    return html`<md-outlined-button
+      type="button"
+      class="locate"
+      ?disabled=${this._locating}
+      @click=${() => void this._useMyLocation(type)}
+    >
+      <md-icon slot="icon" aria-hidden="true">${unsafeSVG(myLocationIcon)}</md-icon>
+      ${this._locating ? msg('Finding your location…') : spec.label()}
+    </md-outlined-button>`;
+  }
+
+  private _buildSecuritySelector(type: GeneratorKind, spec: _ChoiceSpec): TemplateResult {
     const security = this._text(type, spec.key);
     return html`<md-outlined-select
       label=${spec.label()}
@@ -546,7 +651,7 @@ export class GeneratorPage extends LitElement {
     </md-outlined-select>`;
   }
 
-  private _buildHiddenSwitch(type: QRCodeType, spec: _SwitchSpec): TemplateResult {
+  private _buildHiddenSwitch(type: GeneratorKind, spec: _SwitchSpec): TemplateResult {
     const hidden = this._text(type, spec.key) === 'true';
     const label = spec.label();
     return html`<label class="switch-row">
@@ -557,6 +662,8 @@ export class GeneratorPage extends LitElement {
         @change=${(e: Event) => {
           const on = (e.currentTarget as MdSwitch).selected;
           this._setText(type, spec.key, on ? 'true' : 'false');
+          const texts = this._texts.get(type);
+          if (spec.also && texts) spec.also(on, texts);
           this._generateQRCode();
         }}
       ></md-switch>

@@ -2,6 +2,8 @@ import { msg, str } from '@lit/localize';
 import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
 import { findCapture, rasterisePixels, type CaptureKey } from '../platform/device/capture';
 import { sharedDecoder } from '../platform/decoder/decoder';
+import { describePayload, describedTitle } from '../codes/payload_details';
+import { meaningLabel } from '../ui/action_labels';
 import { kindLabel } from '../ui/labels';
 import type { ReadBackLine } from '../ui/qr_preview_widget';
 
@@ -71,8 +73,12 @@ export class ReadBack {
   ): ReadBackLine[] {
     const lines: ReadBackLine[] = [];
     if (read !== null) {
-      const scanned = QRCodeData.fromScanned(read);
-      const kind = kindLabel(scanned.type);
+      // As a scanner reads it: an event, a place, a payment for what it is.
+      const meaning = describePayload(read, { format: 'QRCode' });
+      const described = describedTitle(meaning);
+      const scanned = QRCodeData.fromScanned(read, { describedTitle: described });
+      const kind =
+        (described !== undefined && meaningLabel(meaning.kind)) || kindLabel(scanned.type);
       const title = scanned.title ?? '';
       lines.push({
         text: msg(str`Scanners read: ${kind} · ${title}`, {

@@ -12,7 +12,11 @@ import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { QRCodeData, QRCodeSource } from '../codes/qr_code_data';
-import { codeActionMenuItem } from '../ui/code_action_menu_item';
+import type { CodeActionKind } from '../codes/code_actions';
+import { shownPayload } from '../codes/shown_payload';
+import { shownTitle } from '../codes/shown_title';
+import { isSignInCode } from '../codes/shown_title';
+import { codeActionMenuItems } from '../ui/code_action_menu_item';
 import { svgIcon } from '../ui/icon';
 import { kindLabel, sourceLabel } from '../ui/labels';
 import { MenuOnFirstUse, chosenValue, trackClosing } from './menus';
@@ -57,8 +61,8 @@ export class _HistoryItemCard extends LitElement {
   /** Whether the record's payload is pinned: the menu offers Unpin instead of Pin. */
   @property({ attribute: false }) pinned = false;
   @property({ attribute: false }) onPin: () => void = () => {};
-  /** Runs on the entry of the record's own action ("Open link", "Call", …), where it has one. */
-  @property({ attribute: false }) onAction: () => void = () => {};
+  /** Runs on the entry of one of the record's own actions ("Open link", "Call", …), with that action. */
+  @property({ attribute: false }) onAction: (kind: CodeActionKind) => void = () => {};
 
   /** Whether the error background shows, i.e. the card has moved. */
   @state() private _uncovered = false;
@@ -88,7 +92,7 @@ export class _HistoryItemCard extends LitElement {
   private _onMenu(event: CloseMenuEvent): void {
     switch (chosenValue(event)) {
       case 'action':
-        this.onAction();
+        this.onAction((event.detail.initiator as HTMLElement).dataset['action'] as CodeActionKind);
         break;
       case 'copy':
         this.onCopy();
@@ -118,15 +122,22 @@ export class _HistoryItemCard extends LitElement {
       @closing=${trackClosing.closing}
       @closed=${trackClosing.closed}
     >
-      ${codeActionMenuItem(this.item)}
-      <md-menu-item data-value="copy">
-        <span slot="start">${svgIcon(copyIcon)}</span>
-        <div slot="headline">${msg('Copy', { desc: "Button: copy the code's text" })}</div>
-      </md-menu-item>
-      <md-menu-item data-value="share">
-        <span slot="start">${svgIcon(shareIcon)}</span>
-        <div slot="headline">${msg('Share', { desc: "Button: share the code's text" })}</div>
-      </md-menu-item>
+      ${codeActionMenuItems(this.item)}
+      ${
+        // A sign-in secret leaves the app only as the drawn code: no copy, no share.
+        isSignInCode(this.item.data)
+          ? nothing
+          : html`<md-menu-item data-value="copy">
+                <span slot="start">${svgIcon(copyIcon)}</span>
+                <div slot="headline">${msg('Copy', { desc: "Button: copy the code's text" })}</div>
+              </md-menu-item>
+              <md-menu-item data-value="share">
+                <span slot="start">${svgIcon(shareIcon)}</span>
+                <div slot="headline">
+                  ${msg('Share', { desc: "Button: share the code's text" })}
+                </div>
+              </md-menu-item>`
+      }
       <md-menu-item data-value="pin">
         <span slot="start">${svgIcon(this.pinned ? unpinIcon : pinIcon)}</span>
         <div slot="headline">${pin}</div>
@@ -142,7 +153,8 @@ export class _HistoryItemCard extends LitElement {
     const r = this.item;
     const scanned = r.source === QRCodeSource.scanned;
     const kind = kindLabel(r.type);
-    const named = r.title || kind;
+    const title = shownTitle(r);
+    const named = title || kind;
     return html`<div class="swipe">
       <div class="background ${this._uncovered ? 'uncovered' : ''}" aria-hidden="true">
         ${_cardGlyph(deleteIcon)}
@@ -167,8 +179,8 @@ export class _HistoryItemCard extends LitElement {
             <span class="visually-hidden" id="source">${sourceLabel(r.source)}</span>
           </span>
           <span class="text">
-            <span class="title" id="title" dir="auto">${r.title ?? kind}</span>
-            <span class="data" dir="auto">${r.data}</span>
+            <span class="title" id="title" dir="auto">${title ?? kind}</span>
+            <span class="data" dir="auto">${shownPayload(r.data)}</span>
             <span class="meta"
               ><span class="kind" id="kind">${kind}</span> •
               <span class="time" id="time">${r.formattedTimestamp}</span></span

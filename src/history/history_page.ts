@@ -43,6 +43,7 @@ import { PIN_LIMIT, Pins, type PinOutcome } from './pins';
 import { StorageUtil } from './storage_util';
 import { pageStyles } from '../ui/app_bar';
 import { runCodeAction } from '../ui/code_action';
+import type { CodeActionKind } from '../codes/code_actions';
 import { dialogActionStyles } from '../ui/dialog_styles';
 import { svgIcon } from '../ui/icon';
 import { kindLabel, sourceLabel } from '../ui/labels';
@@ -414,7 +415,8 @@ export class HistoryPage extends LitElement {
       .onCopy=${() => void this._copy(r)}
       .pinned=${this._pinned.has(r.data)}
       .onPin=${() => void this._togglePin(r)}
-      .onAction=${() => void runCodeAction(r, { isShown: () => isStillShown(this) })}
+      .onAction=${(kind: CodeActionKind) =>
+        void runCodeAction(r, { isShown: () => isStillShown(this) }, kind)}
     ></history-item-card>`;
   }
 

@@ -1,5 +1,5 @@
-import { LitElement, html, nothing } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import { localized, msg } from '@lit/localize';
 import '@material/web/button/filled-button.js';
 import '@material/web/dialog/dialog.js';
@@ -10,11 +10,15 @@ import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
 import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
-import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
+import type { QRCodeData } from '../codes/qr_code_data';
+import { meaningOf } from '../codes/code_actions';
+import { shownPayload } from '../codes/shown_payload';
+import { shownTitle } from '../codes/shown_title';
 import { openDialog } from '../platform/shell/dialogs';
 import { QRService } from '../codes/qr_service';
-import '../ui/wifi_details';
-import { codeActionButton, codeActionStyles } from '../ui/code_action';
+import { codeActionButtons, codeActionStyles } from '../ui/code_action';
+import { codeWarningStyles, codeWarnings, type RevealChangeEvent } from '../ui/code_meaning';
+import '../ui/code_meaning';
 import { dialogActionStyles } from '../ui/dialog_styles';
 import { svgIcon } from '../ui/icon';
 import { kindLabel, sourceLabel } from '../ui/labels';
@@ -36,13 +40,24 @@ function _DetailRow(caption: string, value: string) {
 @localized()
 @customElement('qr-details-dialog')
 export class _QRDetailsDialog extends LitElement {
-  static override styles = [detailsDialogStyles, dialogActionStyles, codeActionStyles];
+  static override styles = [
+    detailsDialogStyles,
+    dialogActionStyles,
+    codeActionStyles,
+    codeWarningStyles,
+  ];
 
   @property({ attribute: false }) item!: QRCodeData;
   @property({ attribute: false }) pinned = false;
   @property({ attribute: false }) onPin: () => void = () => {};
 
   @query('md-dialog') private _dialog!: MdDialog;
+  /** Whether a Wi-Fi password is shown; hidden again for another record. */
+  @state() private _revealed = false;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('item')) this._revealed = false;
+  }
 
   /** Opens the dialog; settles once it has closed. */
   async show(): Promise<void> {
@@ -80,6 +95,9 @@ export class _QRDetailsDialog extends LitElement {
   override render() {
     const r = this.item;
     const kind = kindLabel(r.type);
+    const meaning = meaningOf(r);
+    // A sign-in secret leaves the app only as the drawn code: no copy, no share.
+    const secret = meaning.kind === 'otp';
     const pin = this.pinned
       ? msg('Unpin', { desc: 'Button: take the code off the pinned codes' })
       : msg('Pin', { desc: 'Button: keep the code among the pinned codes' });
@@ -88,7 +106,7 @@ export class _QRDetailsDialog extends LitElement {
     return html`<md-dialog @open=${this._nameByTitle}>
       <div slot="headline" class="header">
         <span class="icon" aria-hidden="true">${r.displayIcon}</span>
-        <span class="title" dir="auto">${r.title ?? kind}</span>
+        <span class="title" dir="auto">${shownTitle(r) ?? kind}</span>
         <md-icon-button
           aria-label=${pin}
           title=${pin}
@@ -119,21 +137,33 @@ export class _QRDetailsDialog extends LitElement {
           msg('Created:', { desc: 'Caption of the date and time the code was saved' }),
           r.formattedTimestamp,
         )}
-        ${r.type === QRCodeType.wifi ? html`<wifi-details .data=${r.data}></wifi-details>` : nothing}
+        <code-meaning
+          .meaning=${meaning}
+          .data=${r.data}
+          .revealed=${this._revealed}
+          @reveal-change=${(e: RevealChangeEvent) => (this._revealed = e.detail)}
+        ></code-meaning>
         <p class="caption">${msg('Content:')}</p>
-        <p class="payload" dir="auto">${r.data}</p>
+        <p class="payload" dir="auto">
+          ${shownPayload(r.data, { revealPassword: this._revealed })}
+        </p>
+        ${codeWarnings(meaning)}
       </div>
       <div slot="actions" class="actions">
-        ${codeActionButton(r, {
+        ${codeActionButtons(r, {
           close: async () => this._dialog.close('action'),
           isShown: () => this.isConnected,
         })}
-        <md-filled-button @click=${() => void this._copy()}>
-          <span slot="icon">${svgIcon(copyIcon)}</span>${copy}
-        </md-filled-button>
-        <md-filled-button @click=${() => void this._share()}>
-          <span slot="icon">${svgIcon(shareIcon)}</span>${share}
-        </md-filled-button>
+        ${
+          secret
+            ? nothing
+            : html`<md-filled-button @click=${() => void this._copy()}>
+                  <span slot="icon">${svgIcon(copyIcon)}</span>${copy}
+                </md-filled-button>
+                <md-filled-button @click=${() => void this._share()}>
+                  <span slot="icon">${svgIcon(shareIcon)}</span>${share}
+                </md-filled-button>`
+        }
       </div>
     </md-dialog>`;
   }

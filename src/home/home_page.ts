@@ -12,6 +12,7 @@ import qrCodeIcon from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg?raw';
 import { QRCodeSource, type QRCodeData } from '../codes/qr_code_data';
+import { shownTitle } from '../codes/shown_title';
 import { formatNumber } from '../platform/i18n';
 import { launchMayAsk } from '../platform/device/launch_hint';
 import { showMessage } from '../platform/shell/message_bar';
@@ -115,7 +116,7 @@ function _recentRow(record: QRCodeData) {
   return html`<li class="card recent-row">
     <span class="badge" role="img" aria-label=${kind}>${record.displayIcon}</span>
     <span class="row-text">
-      <span class="row-title" dir="auto">${record.title ?? kind}</span>
+      <span class="row-title" dir="auto">${shownTitle(record) ?? kind}</span>
       <span class="row-time">${record.formattedTimestamp}</span>
     </span>
     <span class="source" role="img" aria-label=${sourceLabel(record.source)}>
@@ -326,7 +327,7 @@ export class HomePage extends LitElement {
                 <span class="badge" role="img" aria-label=${kindLabel(pin.type)}
                   >${pin.displayIcon}</span
                 >
-                <span class="pin-title" dir="auto">${pin.title || kindLabel(pin.type)}</span>
+                <span class="pin-title" dir="auto">${shownTitle(pin) || kindLabel(pin.type)}</span>
               </button>
             </li>`,
         )}

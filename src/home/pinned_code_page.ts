@@ -2,6 +2,7 @@ import { localized, msg, str } from '@lit/localize';
 import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { QRCodeData } from '../codes/qr_code_data';
+import { shownTitle } from '../codes/shown_title';
 import { KeepAwakeController } from '../platform/device/wake_lock';
 import { drawQR, type QRDrawing } from '../codes/qr_matrix';
 import '../ui/app_bar';
@@ -80,7 +81,7 @@ export class PinnedCodePage extends LitElement {
   }
 
   private get _title(): string {
-    return this.record.title || kindLabel(this.record.type);
+    return shownTitle(this.record) || kindLabel(this.record.type);
   }
 
   private _buildCode() {

@@ -18,6 +18,8 @@ export const failurePrefix = {
   readBack: 'Error reading back QR code: ',
   openLink: 'Error opening link: ',
   addContact: 'Error adding contact: ',
+  addToCalendar: 'Error adding to calendar: ',
+  locate: 'Error finding the location: ',
   requestPermissions: 'Error requesting permissions: ',
   openScreen: 'Error opening screen: ',
   refresh: 'Error refreshing: ',

@@ -11,6 +11,8 @@ import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import '@material/web/ripple/ripple.js';
 import type { QRCodeData } from '../codes/qr_code_data';
+import { shownPayload } from '../codes/shown_payload';
+import { shownTitle } from '../codes/shown_title';
 import { openDialog } from '../platform/shell/dialogs';
 import { kindLabel } from '../ui/labels';
 
@@ -155,8 +157,10 @@ export class CodeChooserDialog extends LitElement {
                 }
                 <span class="icon" aria-hidden="true">${record.displayIcon}</span>
                 <span class="text">
-                  <span class="title" dir="auto">${record.title ?? kindLabel(record.type)}</span>
-                  <span class="line" dir="auto">${firstLine(record.data)}</span>
+                  <span class="title" dir="auto"
+                    >${shownTitle(record) ?? kindLabel(record.type)}</span
+                  >
+                  <span class="line" dir="auto">${firstLine(shownPayload(record.data))}</span>
                 </span>
               </button>
             </li>`,

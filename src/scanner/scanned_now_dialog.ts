@@ -16,7 +16,13 @@ import '@material/web/iconbutton/icon-button.js';
 import { QRService } from '../codes/qr_service';
 import { HistoryFiles } from '../history/history_files';
 import { openDialog } from '../platform/shell/dialogs';
-import { codeActionButton } from '../ui/code_action';
+import { meaningOf } from '../codes/code_actions';
+import { shownPayload } from '../codes/shown_payload';
+import { shownTitle } from '../codes/shown_title';
+import { isSignInCode } from '../codes/shown_title';
+import { codeActionButtons } from '../ui/code_action';
+import { codeWarningStyles, codeWarnings, type RevealChangeEvent } from '../ui/code_meaning';
+import '../ui/code_meaning';
 import { svgIcon } from '../ui/icon';
 import { payloadLines, type RunEntry } from './scan_run';
 import { firstLine } from './code_chooser_dialog';
@@ -25,6 +31,7 @@ import { firstLine } from './code_chooser_dialog';
 @customElement('scanned-now-dialog')
 export class ScannedNowDialog extends LitElement {
   static override styles = [
+    codeWarningStyles,
     css`
       md-dialog {
         --md-dialog-container-color: var(--md-sys-color-surface, #fff);
@@ -116,6 +123,15 @@ export class ScannedNowDialog extends LitElement {
 
   /** What the last copy or export did, said in the dialog: a message bar would lie under it. */
   @state() private _status = '';
+  /** The entries whose Wi-Fi password is shown. */
+  @state() private _revealed: ReadonlySet<RunEntry> = new Set();
+
+  private _reveal(entry: RunEntry, shown: boolean): void {
+    const revealed = new Set(this._revealed);
+    if (shown) revealed.add(entry);
+    else revealed.delete(entry);
+    this._revealed = revealed;
+  }
 
   @query('md-dialog') private _dialog!: MdDialog;
 
@@ -142,6 +158,11 @@ export class ScannedNowDialog extends LitElement {
     if (this._isShown) this._status = copied ? done : msg('Could not copy to clipboard');
   }
 
+  /** The entries "Copy all" copies: a sign-in code's secret stays out. */
+  private _copied(): RunEntry[] {
+    return this.entries.filter((entry) => !isSignInCode(entry.record.data));
+  }
+
   private async _export(): Promise<void> {
     this._status = '';
     const records = this.entries.map((entry) => entry.record);
@@ -149,33 +170,49 @@ export class ScannedNowDialog extends LitElement {
     if (this._isShown && !exported) this._status = msg('The codes could not be exported');
   }
 
-  private _buildEntry({ record, state }: RunEntry) {
-    const title = record.title;
+  private _buildEntry(entry: RunEntry) {
+    const { record, state } = entry;
+    const title = shownTitle(record);
+    const meaning = meaningOf(record);
+    const revealed = this._revealed.has(entry);
     return html`<li>
       <div class="row">
         <span class="icon" aria-hidden="true">${record.displayIcon}</span>
         <span class="text">
           <span class="kind">${record.typeDisplayName}</span>
           ${title !== undefined ? html`<bdi class="title" dir="auto">${title}</bdi>` : nothing}
-          <bdi class="line" dir="auto">${firstLine(record.data)}</bdi>
+          <bdi class="line" dir="auto"
+            >${firstLine(shownPayload(record.data, { revealPassword: revealed }))}</bdi
+          >
           ${state === 'failed' ? html`<span class="not-saved">${msg('Not saved to history')}</span>` : nothing}
         </span>
-        <span class="buttons">
-          <md-icon-button
-            aria-label=${msg('Copy', { desc: "Button: copy the code's text" })}
-            title=${msg('Copy', { desc: "Button: copy the code's text" })}
-            @click=${() => void this._copy(record.data, msg('Copied to clipboard'))}
-            >${svgIcon(contentCopyIcon)}</md-icon-button
-          >
-          <md-icon-button
-            aria-label=${msg('Share', { desc: "Button: share the code's text" })}
-            title=${msg('Share', { desc: "Button: share the code's text" })}
-            @click=${() => void QRService.shareText(record.data)}
-            >${svgIcon(shareIcon)}</md-icon-button
-          >
-        </span>
+        ${
+          // A sign-in secret leaves the app only as the drawn code: no copy, no share.
+          meaning.kind === 'otp'
+            ? nothing
+            : html`<span class="buttons">
+                <md-icon-button
+                  aria-label=${msg('Copy', { desc: "Button: copy the code's text" })}
+                  title=${msg('Copy', { desc: "Button: copy the code's text" })}
+                  @click=${() => void this._copy(record.data, msg('Copied to clipboard'))}
+                  >${svgIcon(contentCopyIcon)}</md-icon-button
+                >
+                <md-icon-button
+                  aria-label=${msg('Share', { desc: "Button: share the code's text" })}
+                  title=${msg('Share', { desc: "Button: share the code's text" })}
+                  @click=${() => void QRService.shareText(record.data)}
+                  >${svgIcon(shareIcon)}</md-icon-button
+                >
+              </span>`
+        }
       </div>
-      ${codeActionButton(record, { isShown: () => this._isShown })}
+      <code-meaning
+        .meaning=${meaning}
+        .data=${record.data}
+        .revealed=${revealed}
+        @reveal-change=${(e: RevealChangeEvent) => this._reveal(entry, e.detail)}
+      ></code-meaning>
+      ${codeWarnings(meaning)} ${codeActionButtons(record, { isShown: () => this._isShown })}
     </li>`;
   }
 
@@ -190,7 +227,7 @@ export class ScannedNowDialog extends LitElement {
       </div>
       <div slot="actions" class="actions">
         <md-text-button
-          @click=${() => void this._copy(payloadLines(this.entries), msg('Copied to clipboard'))}
+          @click=${() => void this._copy(payloadLines(this._copied()), msg('Copied to clipboard'))}
           >${msg('Copy all')}</md-text-button
         >
         <md-text-button @click=${() => void this._export()}>${msg('Export as CSV')}</md-text-button>

@@ -14,7 +14,10 @@ import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
-import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
+import { QRCodeData } from '../codes/qr_code_data';
+import { describePayload, describedTitle } from '../codes/payload_details';
+import { meaningOf } from '../codes/code_actions';
+import { shownPayload } from '../codes/shown_payload';
 import {
   CameraError,
   type CameraController,
@@ -36,7 +39,9 @@ import { nowMicros } from '../platform/device/clock';
 import { QRService } from '../codes/qr_service';
 import { StorageUtil } from '../history/storage_util';
 import '../ui/app_bar';
-import { codeActionButton, codeActionStyles } from '../ui/code_action';
+import { codeActionButtons, codeActionStyles } from '../ui/code_action';
+import { codeWarningStyles, codeWarnings, type RevealChangeEvent } from '../ui/code_meaning';
+import '../ui/code_meaning';
 import { CodeChooserDialog } from './code_chooser_dialog';
 import { dialogActionStyles } from '../ui/dialog_styles';
 import { prefetchLinkCheck } from '../ui/link_check_dialog';
@@ -58,7 +63,6 @@ import {
   skipStoredSetting,
   vibrateSetting,
 } from './scanner_settings';
-import '../ui/wifi_details';
 
 export const scanImageLabel = (): string => msg('Scan an image');
 
@@ -89,6 +93,18 @@ type Keeping = 'saved' | 'failed' | 'offered' | 'saving';
 export function tooLargeMessage(megapixels: number): string {
   const count = formatNumber(megapixels);
   return msg(str`This picture is too large to read (over ${count} megapixels)`);
+}
+
+/** A code read, by the camera or in a picture: its text and, where the reader said, its format. */
+interface ReadCode {
+  readonly text: string;
+  readonly format?: string | undefined;
+}
+
+/** The record of a code read, titled by what it means. */
+function scannedRecord({ text, format }: ReadCode): QRCodeData {
+  const title = describedTitle(describePayload(text, { format }));
+  return QRCodeData.fromScanned(text, { format, describedTitle: title });
 }
 
 /** What the result dialog shows: the record read, where it came from, and whether the history holds it. */
@@ -122,6 +138,7 @@ export class ScannerPage extends LitElement {
     visuallyHidden,
     dialogActionStyles,
     codeActionStyles,
+    codeWarningStyles,
     css`
       :host {
         display: block;
@@ -292,6 +309,9 @@ export class ScannerPage extends LitElement {
   @query('scan-overlay-widget') private _overlay: ScanOverlayWidget | null | undefined;
   @query('md-dialog') private _dialog: MdDialog | null | undefined;
 
+  /** Whether the result's Wi-Fi password is shown; each result starts with it hidden. */
+  @state() private _revealed = false;
+
   /** Said once the result dialog is open and its heading has focus. */
   @state() private _announcement = '';
 
@@ -376,12 +396,13 @@ export class ScannerPage extends LitElement {
     if (this._pictureInHand) void controller.pause().catch(() => {});
     controller.onResult((result) => {
       if (this._isProcessing || result.text === null) return;
-      if (this._run) this._takeIntoRun(this._run, result.text);
-      else if (this._closed.admits(result.text, nowMs())) void this._handleScannedData(result.text);
+      const code = { text: result.text, format: result.format };
+      if (this._run) this._takeIntoRun(this._run, code);
+      else if (this._closed.admits(code.text, nowMs())) void this._handleScannedData(code);
     });
   }
 
-  private async _handleScannedData(text: string): Promise<void> {
+  private async _handleScannedData(code: ReadCode): Promise<void> {
     if (this._isProcessing) return;
     // Before the first wait, so every reading that comes in meanwhile is dropped.
     this._isProcessing = true;
@@ -395,7 +416,7 @@ export class ScannerPage extends LitElement {
         return;
       }
     }
-    await this._recordAndShow(text);
+    await this._recordAndShow(code);
   }
 
   /**
@@ -403,9 +424,10 @@ export class ScannerPage extends LitElement {
    * camera paused: record, save, the result dialog, then idle again. A
    * shared picture's code is not saved here: its dialog offers the save.
    */
-  private async _recordAndShow(text: string, shared = false): Promise<void> {
+  private async _recordAndShow(code: ReadCode, shared = false): Promise<void> {
+    const { text } = code;
     await QRService.provideFeedback(this._feedback);
-    const record = QRCodeData.fromScanned(text);
+    const record = scannedRecord(code);
     let result: ShownResult;
     if (shared) {
       result = { record, shared, keeping: 'offered' };
@@ -480,21 +502,21 @@ export class ScannerPage extends LitElement {
         console.error(failureLine(failurePrefix.pauseCamera, error));
       }
     }
-    const text = await this._chooseFromPicture(file);
+    const code = await this._chooseFromPicture(file);
     if (!this._isShown) return;
     const run = shared ? undefined : this._run;
-    if (text === undefined || run) await this._backToIdle();
-    if (text === undefined) return;
+    if (code === undefined || run) await this._backToIdle();
+    if (code === undefined) return;
     // In a run, a picture's code joins the run as a camera reading would.
-    if (run) this._takeIntoRun(run, text, { fromPicture: true });
-    else await this._recordAndShow(text, shared);
+    if (run) this._takeIntoRun(run, code, { fromPicture: true });
+    else await this._recordAndShow(code, shared);
   }
 
   /**
    * The text of the code to handle, or `undefined` after saying why there is
    * none, or once the user cancelled the reading (which then says nothing).
    */
-  private async _chooseFromPicture(file: Blob | null): Promise<string | undefined> {
+  private async _chooseFromPicture(file: Blob | null): Promise<ReadCode | undefined> {
     if (!file) {
       if (this._isShown) showMessage(pictureMessage('no-file'));
       return undefined;
@@ -511,7 +533,7 @@ export class ScannerPage extends LitElement {
         return undefined;
       }
       found = answer;
-      if (found.codes.length === 1) return found.codes[0]!.text;
+      if (found.codes.length === 1) return found.codes[0]!;
       crops = await codeCrops(found.picture, found.codes);
       if (!this._isShown || reading.signal.aborted) {
         for (const crop of crops) crop?.close();
@@ -522,11 +544,11 @@ export class ScannerPage extends LitElement {
     }
     const { codes } = found;
     const choices = codes.map((code, i) => ({
-      record: QRCodeData.fromScanned(code.text),
+      record: scannedRecord(code),
       crop: crops[i],
     }));
     const chosen = await CodeChooserDialog.choose(this.renderRoot, choices);
-    return chosen === undefined ? undefined : codes[chosen]!.text;
+    return chosen === undefined ? undefined : codes[chosen]!;
   }
 
   /**
@@ -577,7 +599,8 @@ export class ScannerPage extends LitElement {
    * A reading in a run: the code just read and still in view says nothing,
    * one read earlier in the run says so, and a new one is saved.
    */
-  private _takeIntoRun(run: ScanRun, text: string, { fromPicture = false } = {}): void {
+  private _takeIntoRun(run: ScanRun, code: ReadCode, { fromPicture = false } = {}): void {
+    const { text } = code;
     if (this._listOpen) return;
     const verdict = run.judge(text, nowMs());
     if (verdict === 'in-view' && !fromPicture) return;
@@ -585,15 +608,15 @@ export class ScannerPage extends LitElement {
       this._tell(run.lists(text) ? msg('Already scanned') : msg('Already in the history'));
       return;
     }
-    void this._keepInRun(run, text);
+    void this._keepInRun(run, code);
   }
 
   /**
    * Saves a new code of the run. Its feedback comes at once, unless codes
    * the history holds are skipped: then it waits for the store to say.
    */
-  private async _keepInRun(run: ScanRun, text: string): Promise<void> {
-    const record = QRCodeData.fromScanned(text);
+  private async _keepInRun(run: ScanRun, code: ReadCode): Promise<void> {
+    const record = scannedRecord(code);
     const unlessStored = this._skipStored.value;
     if (!unlessStored) this._confirmInRun(run, record);
     const outcome = await StorageUtil.saveScan(record, { unlessStored });
@@ -709,6 +732,7 @@ export class ScannerPage extends LitElement {
         const built = this._result;
         if (built?.record !== record || built.keeping !== result.keeping) this._result = result;
         this._announcement = '';
+        this._revealed = false;
       },
       open: async () => {
         const dialog = this._dialog;
@@ -877,6 +901,10 @@ export class ScannerPage extends LitElement {
 
   private _buildResultDialog({ record, shared, keeping }: ShownResult) {
     const title = record.title;
+    // Read at each drawing, so that its labels follow a change of language.
+    const meaning = meaningOf(record);
+    // A sign-in secret leaves the app only as the drawn code: no copy, no share.
+    const secret = meaning.kind === 'otp';
     return html`<md-dialog>
       <div slot="headline" class="headline">
         <span class="icon" aria-hidden="true">${record.displayIcon}</span>
@@ -892,19 +920,22 @@ export class ScannerPage extends LitElement {
                 <p class="title" dir="auto">${title}</p>`
             : nothing
         }
-        ${
-          record.type === QRCodeType.wifi
-            ? html`<wifi-details .data=${record.data}></wifi-details>`
-            : nothing
-        }
+        <code-meaning
+          .meaning=${meaning}
+          .data=${record.data}
+          .revealed=${this._revealed}
+          @reveal-change=${(e: RevealChangeEvent) => (this._revealed = e.detail)}
+        ></code-meaning>
         <div class="label">${msg('Content:')}</div>
-        <pre class="data" dir="auto">${record.data}</pre>
+        <pre class="data" dir="auto">
+${shownPayload(record.data, { revealPassword: this._revealed })}</pre>
         ${keeping === 'failed' ? html`<p class="not-saved">${msg('Not saved to history')}</p>` : nothing}
         ${shared && keeping === 'saved' ? html`<p class="saved">${msg('Saved to history')}</p>` : nothing}
+        ${codeWarnings(meaning)}
         <span class="visually-hidden" role="status">${this._announcement}</span>
       </div>
       <div slot="actions" class="actions">
-        ${codeActionButton(record, {
+        ${codeActionButtons(record, {
           close: async () => this._dialog?.close('action'),
           isShown: () => this._isShown,
         })}
@@ -918,12 +949,16 @@ export class ScannerPage extends LitElement {
         <md-text-button @click=${() => void this._dialog?.close('close')}
           >${msg('Close')}</md-text-button
         >
-        <md-text-button @click=${() => void this._copy(record)}
-          >${msg('Copy', { desc: "Button: copy the code's text" })}</md-text-button
-        >
-        <md-elevated-button @click=${() => this._share(record)}
-          >${msg('Share', { desc: "Button: share the code's text" })}</md-elevated-button
-        >
+        ${
+          secret
+            ? nothing
+            : html`<md-text-button @click=${() => void this._copy(record)}
+                  >${msg('Copy', { desc: "Button: copy the code's text" })}</md-text-button
+                >
+                <md-elevated-button @click=${() => this._share(record)}
+                  >${msg('Share', { desc: "Button: share the code's text" })}</md-elevated-button
+                >`
+        }
       </div>
     </md-dialog>`;
   }

@@ -1,11 +1,10 @@
 /**
- * The words a screen shows for a record's kind, its source and its action.
- * The records keep them as keys; the words are the language's. The kinds
+ * The words a screen shows for a record's kind and its source. The records
+ * keep them as keys; the words are the language's. The kinds
  * and sources are the same messages as the field labels of the same words
  * ("Email", "Phone"), so they carry no description of their own.
  */
 import { msg } from '@lit/localize';
-import type { CodeActionKind } from '../codes/code_actions';
 import { QRCodeSource, type QRCodeType } from '../codes/qr_code_data';
 
 /** The kind's name, as its chip, its tab and a card's line show it. */
@@ -33,24 +32,4 @@ export function kindLabel(type: QRCodeType): string {
 /** "Scanned" or "Generated". */
 export function sourceLabel(source: QRCodeSource): string {
   return source === QRCodeSource.scanned ? msg('Scanned') : msg('Generated');
-}
-
-/** A record's action, as its button and its menu entry name it. */
-export function actionLabel(kind: CodeActionKind): string {
-  switch (kind) {
-    case 'open-link':
-      return msg('Open link');
-    case 'send-email':
-      return msg('Send email');
-    case 'call':
-      return msg('Call', { desc: 'Button: call the phone number of the code' });
-    case 'send-message':
-      return msg('Send message', {
-        desc: 'Button: write a text message to the number of the code',
-      });
-    case 'add-contact':
-      return msg('Add to contacts');
-    case 'copy-password':
-      return msg('Copy password', { desc: 'Button: copy the Wi-Fi password of the code' });
-  }
 }

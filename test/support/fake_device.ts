@@ -31,6 +31,7 @@ export function fakeDevice(overrides: Partial<Device> = {}) {
     openExternal: (uri) => {
       opened.push(`external ${uri}`);
     },
+    isAndroid: () => true,
     ...overrides,
   };
   return { device, shared, downloads, clipboard, vibrations, opened };

@@ -375,10 +375,7 @@ async function decodeFrame(
  * size (a code faint enough to need it has modules large enough to keep);
  * nothing when none fits.
  */
-async function speculativePass(
-  picture: ImageData,
-  frameStart: number,
-): Promise<CodeRead | null> {
+async function speculativePass(picture: ImageData, frameStart: number): Promise<CodeRead | null> {
   const pixels = picture.width * picture.height;
   const budget = frameBudgetMs(pixels);
   for (let tries = 0; tries < harderPasses.length; tries++) {

@@ -19,8 +19,13 @@ export interface Device {
   download(file: File): void;
   /** Opens a web address in a new page that can neither reach this one nor learn where it came from. */
   openPage(url: string): void;
-  /** Hands a "mailto:", "tel:" or "sms:" address, as it is, to the app that takes it. */
+  /** Hands a "mailto:", "tel:", "sms:" or "geo:" address, as it is, to the app that takes it. */
   openExternal(uri: string): void;
+  /**
+   * Whether the system is Android, whose maps app takes "geo:" addresses. A
+   * page cannot learn whether anything takes one; elsewhere few systems do.
+   */
+  isAndroid(): boolean;
 }
 
 let vibrationEndsAt = 0;
@@ -62,6 +67,8 @@ export const browserDevice: Device = {
     // The system takes the address over; the page itself stays where it is.
     window.open(uri, '_self');
   },
+  // "Request desktop site" says Linux instead, and is then treated as a desktop.
+  isAndroid: () => /\bAndroid\b/.test(navigator.userAgent),
 };
 
 let current: Device = browserDevice;
