@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { QRCodeData } from '../src/codes/qr_code_data';
 import { setDevice } from '../src/platform/device/device';
+import { productLookupSetting } from '../src/codes/product_lookup';
+import { writeSetting } from '../src/platform/storage/settings';
 import { runCodeAction } from '../src/ui/code_action';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
@@ -117,5 +119,67 @@ describe('runCodeAction', () => {
     buttons()[1]!.click();
     await accepted;
     expect(opening.opened).toEqual(['page http://example.com/%E2%80%AEfdp.exe']);
+  });
+
+  it('copies a payment’s IBAN without spaces, and says when the clipboard refused it', async () => {
+    const payment = QRCodeData.fromScanned(
+      'BCD\n002\n1\nSCT\n\nCafe Rosa\nde89 3704 0044 0532 0130 00\nEUR12.3',
+    );
+    const copying = fakeDevice();
+    setDevice(copying.device);
+    await runCodeAction(payment, {}, 'copy-iban');
+    expect(copying.clipboard).toEqual(['DE89370400440532013000']);
+    setDevice(fakeDevice({ writeClipboard: () => Promise.reject(new Error('denied')) }).device);
+    await runCodeAction(payment, {}, 'copy-iban');
+    expect(fakes.messages).toEqual(['IBAN copied', 'Could not copy the IBAN']);
+  });
+
+  it('hands an event over as event.ics, or saves it where the share sheet takes no files', async () => {
+    const event = QRCodeData.fromScanned(
+      'BEGIN:VEVENT\nSUMMARY:Fair\nDTSTART:20270305T093000\nEND:VEVENT',
+    );
+    const sharing = fakeDevice();
+    setDevice(sharing.device);
+    await runCodeAction(event, {}, 'add-to-calendar');
+    const file = sharing.shared[0]!.files![0]!;
+    expect([file.name, file.type]).toEqual(['event.ics', 'text/calendar']);
+    expect(await file.text()).toContain('\r\nDTSTART:20270305T093000\r\nSUMMARY:Fair\r\n');
+
+    setDevice(fakeDevice({ canShare: () => false }).device);
+    await runCodeAction(event, {}, 'add-to-calendar');
+    setDevice(fakeDevice({ share: () => Promise.reject(new TypeError('No files')) }).device);
+    await runCodeAction(event, {}, 'add-to-calendar');
+    expect(fakes.messages).toEqual(['Event saved as event.ics', 'Could not add the event']);
+    expect(fakes.lines).toEqual(['Error adding to calendar: TypeError: No files']);
+  });
+
+  it('looks a product up on the page chosen in Settings, through the link check', async () => {
+    const product = QRCodeData.fromScanned('9780140328721', { format: 'EAN13' });
+    const opening = fakeDevice();
+    setDevice(opening.device);
+    await runCodeAction(product, {}, 'look-up-product');
+    expect(await writeSetting(productLookupSetting, 'open-library')).toBe(true);
+    await runCodeAction(product);
+    expect(opening.opened).toEqual([
+      'page https://world.openfoodfacts.org/product/9780140328721',
+      'page https://openlibrary.org/isbn/9780140328721',
+    ]);
+  });
+
+  it('hands a place to the maps app, and opens its map page where asked', async () => {
+    const place = QRCodeData.fromScanned('geo:52.52,13.405;u=30?z=15');
+    const desktop = fakeDevice({ isAndroid: () => false });
+    setDevice(desktop.device);
+    await runCodeAction(place, {}, 'open-in-maps');
+    await runCodeAction(place, {}, 'open-map-page');
+    expect(desktop.opened).toEqual([
+      'external geo:52.52,13.405;u=30?z=15',
+      'page https://www.openstreetmap.org/?mlat=52.52&mlon=13.405#map=17/52.52/13.405',
+    ]);
+    // Android's maps app takes the address: no page is offered, and none opens if asked.
+    const phone = fakeDevice();
+    setDevice(phone.device);
+    await runCodeAction(place, {}, 'open-map-page');
+    expect(phone.opened).toEqual([]);
   });
 });

@@ -6,6 +6,8 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GeneratorPage } from '../src/generator/generator_page';
+import { setClock } from '../src/platform/device/clock';
+import { LocateError, setGeolocation } from '../src/platform/device/geolocation';
 import { ReadBack } from '../src/generator/read_back';
 import { popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
 import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
@@ -94,7 +96,7 @@ async function decodePng(file: Blob): Promise<string[]> {
 }
 
 describe('generator screen', () => {
-  it('opens on Text with "Hello World!" and offers the seven kinds in order', async () => {
+  it('opens on Text with "Hello World!" and offers the seven kinds, then three more, in order', async () => {
     await open();
     const tabs = [...root().querySelectorAll('md-primary-tab')];
     expect(tabs.map((t) => t.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
@@ -105,6 +107,9 @@ describe('generator screen', () => {
       '💬 SMS',
       '👤 Contact',
       '📶 WiFi',
+      '📅 Event',
+      '📍 Location',
+      '💶 Payment',
     ]);
     await expect.element(tab('Text')).toHaveAttribute('aria-selected', 'true');
     await expect.element(tab('Website')).toHaveAttribute('aria-selected', 'false');
@@ -124,6 +129,8 @@ describe('generator screen', () => {
       ['SMS', 'sms:'],
       ['Contact', 'MECARD:;'],
       ['WiFi', 'WIFI:T:WPA;S:;P:;H:false;;'],
+      ['Location', 'geo:,'],
+      ['Payment', 'BCD\n002\n1\nSCT\n\n\n'],
       ['Text', 'Hello World!'],
     ];
     for (const [name, payload] of firstPayloads) {
@@ -420,6 +427,115 @@ describe('generator screen', () => {
     await userEvent.tab();
     await generator.updateComplete;
     expect(textField('Network Name (SSID)').errorText).toBe('Please enter network name');
+  });
+
+  it('makes an event: the start an hour ahead, whole days on "All day", an end before its start named', async () => {
+    // 14:20 local time: the form starts at the next full hour.
+    setClock(() => new Date(2027, 2, 5, 14, 20).getTime() * 1000);
+    await open();
+    await userEvent.click(tab('Event'));
+    expect(heading()).toBe('Enter Event Information');
+    const fields = () =>
+      [...root().querySelectorAll('md-outlined-text-field')].map((f) => [f.label, f.type, f.value]);
+    expect(fields()).toEqual([
+      ['Title', 'text', ''],
+      ['Start', 'datetime-local', '2027-03-05T15:00'],
+      ['End (Optional)', 'datetime-local', '2027-03-05T16:00'],
+      ['Location (Optional)', 'text', ''],
+      ['Notes (Optional)', 'textarea', ''],
+    ]);
+    await userEvent.fill(input('Title'), 'Fair');
+    expect(await shown()).toBe(
+      'BEGIN:VEVENT\r\nSUMMARY:Fair\r\nDTSTART:20270305T150000\r\nDTEND:20270305T160000\r\nEND:VEVENT',
+    );
+
+    await userEvent.click(page.getByRole('switch', { name: 'All day' }));
+    await generator.updateComplete;
+    expect(fields().slice(1, 3)).toEqual([
+      ['Start', 'date', '2027-03-05'],
+      ['End (Optional)', 'date', '2027-03-05'],
+    ]);
+    expect(await shown()).toBe(
+      'BEGIN:VEVENT\r\nSUMMARY:Fair\r\nDTSTART;VALUE=DATE:20270305\r\nDTEND;VALUE=DATE:20270306\r\nEND:VEVENT',
+    );
+    await userEvent.click(page.getByRole('switch', { name: 'All day' }));
+    await generator.updateComplete;
+    expect(textField('Start').value).toBe('2027-03-05T09:00');
+
+    // The end is judged against the start, and follows a change of the start.
+    await userEvent.fill(input('End (Optional)'), '2027-03-05T08:00');
+    // Leaving the field (a Tab would only move between its date and time parts).
+    await userEvent.click(input('Title'));
+    await generator.updateComplete;
+    expect(textField('End (Optional)').errorText).toBe('The end must be after the start');
+    await userEvent.fill(input('Start'), '2027-03-05T07:30');
+    await generator.updateComplete;
+    expect(textField('End (Optional)').error).toBe(false);
+
+    await tapSave();
+    await expect.poll(async () => (await StorageUtil.getHistory())[0]?.title).toBe('Fair');
+    expect((await StorageUtil.getHistory())[0]!.type).toBe('text');
+  });
+
+  it('checks an IBAN as it is typed, once it has its length, and titles the payment', async () => {
+    await open();
+    await userEvent.click(tab('Payment'));
+    const iban = () => textField('IBAN');
+    await userEvent.fill(input('Payee'), 'Cafe Rosa');
+    await userEvent.fill(input('IBAN'), 'DE89 3704 0044 0532 0130');
+    await generator.updateComplete;
+    // Still short of a German IBAN's 22 characters: not judged while typed.
+    expect(iban().error).toBe(false);
+    await userEvent.fill(input('IBAN'), 'DE89 3704 0044 0532 0130 01');
+    await generator.updateComplete;
+    expect(iban().errorText).toBe('This IBAN is not valid: check it for a typo');
+    await userEvent.fill(input('IBAN'), 'DE89 3704 0044 0532 0130 00');
+    await generator.updateComplete;
+    expect(iban().error).toBe(false);
+    await userEvent.fill(input('Amount in euros (Optional)'), '12,3');
+    expect(await shown()).toBe('BCD\n002\n1\nSCT\n\nCafe Rosa\nDE89370400440532013000\nEUR12.30');
+    expect(textField('Amount in euros (Optional)').inputMode).toBe('decimal');
+    await tapSave();
+    await expect
+      .poll(async () => (await StorageUtil.getHistory())[0]?.title)
+      .toBe('Cafe Rosa · 12.30 EUR');
+  });
+
+  it('fills a place from "Use my location", and says why when the location is refused', async () => {
+    let answer: (position: { latitude: number; longitude: number; accuracy: number }) => void;
+    setGeolocation({ locate: () => new Promise((resolve) => (answer = resolve)) });
+    await open();
+    await userEvent.click(tab('Location'));
+    const locate = page.getByRole('button', { name: 'Use my location' });
+    await userEvent.click(locate);
+    await expect
+      .element(page.getByRole('button', { name: 'Finding your location…' }))
+      .toBeDisabled();
+    answer!({ latitude: 52.520008, longitude: 13.4049541, accuracy: 12 });
+    await expect.element(locate).toBeEnabled();
+    expect(await shown()).toBe('geo:52.520008,13.404954');
+    await userEvent.fill(input('Label (Optional)'), 'Cafe Rosa');
+    expect(await shown()).toBe('geo:52.520008,13.404954?q=52.520008,13.404954(Cafe%20Rosa)');
+
+    setGeolocation({
+      locate: () => Promise.reject(new LocateError('denied', 'User denied Geolocation')),
+    });
+    await userEvent.click(locate);
+    await expect
+      .poll(() => fakes.messages)
+      .toEqual([
+        'Tavrin may not use your location. Allow it in the browser’s site settings to use it here.',
+      ]);
+    expect(fakes.lines).toEqual([
+      'Error finding the location: LocateError: User denied Geolocation',
+    ]);
+    // What was there stays.
+    expect(await shown()).toBe('geo:52.520008,13.404954?q=52.520008,13.404954(Cafe%20Rosa)');
+
+    await userEvent.fill(input('Latitude'), '91');
+    await userEvent.tab();
+    await generator.updateComplete;
+    expect(textField('Latitude').errorText).toBe('Enter a latitude from -90 to 90');
   });
 
   it('saves a payload once however often it is saved, and an empty one never', async () => {

@@ -21,6 +21,14 @@ describe('ReadBack.describe', () => {
       ['read Contact · Ann', `error ${mismatchText()}`],
     ],
     ['a code nobody can read', 'Hello', null, [`error ${mismatchText()}`]],
+    [
+      'a payment, read as the kind it is',
+      'BCD\n002\n1\nSCT\n\nCafe Rosa\nDE89370400440532013000\nEUR12.30',
+      'same',
+      ['read Payment · Cafe Rosa · 12.30 EUR'],
+    ],
+    ['an event', 'BEGIN:VEVENT\r\nSUMMARY:Fair\r\nEND:VEVENT', 'same', ['read Event · Fair']],
+    ['a place', 'geo:52.52,13.405', 'same', ['read Location · 52.52, 13.405']],
   ])('%s', (_, payload, read, lines) => {
     const got = ReadBack.describe(payload, read === 'same' ? payload : read, plainHttp);
     expect(

@@ -98,6 +98,7 @@ export class _QRDetailsDialog extends LitElement {
     const meaning = meaningOf(r);
     // A sign-in secret leaves the app only as the drawn code: no copy, no share.
     const secret = meaning.kind === 'otp';
+    const content = shownPayload(r.data, { revealPassword: this._revealed });
     const pin = this.pinned
       ? msg('Unpin', { desc: 'Button: take the code off the pinned codes' })
       : msg('Pin', { desc: 'Button: keep the code among the pinned codes' });
@@ -144,9 +145,7 @@ export class _QRDetailsDialog extends LitElement {
           @reveal-change=${(e: RevealChangeEvent) => (this._revealed = e.detail)}
         ></code-meaning>
         <p class="caption">${msg('Content:')}</p>
-        <p class="payload" dir="auto">
-          ${shownPayload(r.data, { revealPassword: this._revealed })}
-        </p>
+        <p class="payload" dir="auto">${content}</p>
         ${codeWarnings(meaning)}
       </div>
       <div slot="actions" class="actions">

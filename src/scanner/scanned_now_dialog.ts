@@ -175,15 +175,14 @@ export class ScannedNowDialog extends LitElement {
     const title = shownTitle(record);
     const meaning = meaningOf(record);
     const revealed = this._revealed.has(entry);
+    const line = firstLine(shownPayload(record.data, { revealPassword: revealed }));
     return html`<li>
       <div class="row">
         <span class="icon" aria-hidden="true">${record.displayIcon}</span>
         <span class="text">
           <span class="kind">${record.typeDisplayName}</span>
           ${title !== undefined ? html`<bdi class="title" dir="auto">${title}</bdi>` : nothing}
-          <bdi class="line" dir="auto"
-            >${firstLine(shownPayload(record.data, { revealPassword: revealed }))}</bdi
-          >
+          <bdi class="line" dir="auto">${line}</bdi>
           ${state === 'failed' ? html`<span class="not-saved">${msg('Not saved to history')}</span>` : nothing}
         </span>
         ${

@@ -905,6 +905,7 @@ export class ScannerPage extends LitElement {
     const meaning = meaningOf(record);
     // A sign-in secret leaves the app only as the drawn code: no copy, no share.
     const secret = meaning.kind === 'otp';
+    const content = shownPayload(record.data, { revealPassword: this._revealed });
     return html`<md-dialog>
       <div slot="headline" class="headline">
         <span class="icon" aria-hidden="true">${record.displayIcon}</span>
@@ -927,8 +928,7 @@ export class ScannerPage extends LitElement {
           @reveal-change=${(e: RevealChangeEvent) => (this._revealed = e.detail)}
         ></code-meaning>
         <div class="label">${msg('Content:')}</div>
-        <pre class="data" dir="auto">
-${shownPayload(record.data, { revealPassword: this._revealed })}</pre>
+        <pre class="data" dir="auto">${content}</pre>
         ${keeping === 'failed' ? html`<p class="not-saved">${msg('Not saved to history')}</p>` : nothing}
         ${shared && keeping === 'saved' ? html`<p class="saved">${msg('Saved to history')}</p>` : nothing}
         ${codeWarnings(meaning)}

@@ -9,11 +9,7 @@ import { localized, msg } from '@lit/localize';
 import '@material/web/select/outlined-select.js';
 import '@material/web/select/select-option.js';
 import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
-import {
-  PRODUCT_LOOKUPS,
-  productLookupSetting,
-  type ProductLookup,
-} from '../codes/product_lookup';
+import { PRODUCT_LOOKUPS, productLookupSetting, type ProductLookup } from '../codes/product_lookup';
 import { showMessage } from '../platform/shell/message_bar';
 import { SettingValue } from './setting_value';
 
@@ -27,7 +23,9 @@ function lookupName(lookup: ProductLookup): string {
         desc: 'Choice of product page: books on Open Library, other products on Open Food Facts',
       });
     case 'web-search':
-      return msg('Web search', { desc: "Choice of product page: a search for the product's number" });
+      return msg('Web search', {
+        desc: "Choice of product page: a search for the product's number",
+      });
   }
 }
 

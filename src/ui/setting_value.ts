@@ -1,5 +1,10 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { readSetting, watchSetting, writeSetting, type Setting } from '../platform/storage/settings';
+import {
+  readSetting,
+  watchSetting,
+  writeSetting,
+  type Setting,
+} from '../platform/storage/settings';
 
 /**
  * A setting's value for an element: read when the element connects, kept

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setClock } from '../../src/platform/device/clock';
 import { setDevice, type Device } from '../../src/platform/device/device';
+import { setGeolocation } from '../../src/platform/device/geolocation';
 import { setMessageHost, type MessageHost } from '../../src/platform/shell/message_bar';
 import {
   browserPreferences,
@@ -118,6 +119,7 @@ export function useAppFakes(options: AppFakesOptions = {}): AppFakes {
     setMessageHost(undefined);
     setDevice(undefined);
     setClock(undefined);
+    setGeolocation(undefined);
     if (store === 'memory') setPreferencesStore(undefined);
     else await clearBrowserStore();
     vi.restoreAllMocks();
