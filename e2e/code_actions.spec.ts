@@ -263,7 +263,7 @@ test('"Add to contacts" hands over a vCard that a vCard parser reads back to the
   );
 });
 
-test('a Wi-Fi code shows its details, the password only on request, and "Copy password" copies it unescaped', async ({
+test('a Wi-Fi code shows its details, the password masked everywhere until asked, and "Copy password" copies it unescaped', async ({
   page,
   context,
 }) => {
@@ -271,17 +271,20 @@ test('a Wi-Fi code shows its details, the password only on request, and "Copy pa
   const payload = 'WIFI:T:WPA;S:Cafe\\;Bar;P:p\\;a\\:ss\\\\1;H:true;;';
   await installCanvasCamera(page, payload);
   await openScanner(page);
-  await scan(page, payload);
-  const details = resultDialog(page).locator('wifi-details');
-  await expect(details.locator('.ssid')).toHaveText('Cafe;Bar');
-  await expect(details.locator('.security')).toHaveText('WPA/WPA2');
-  await expect(details.locator('.hidden')).toHaveText('Yes');
-  await expect(details.locator('.password')).toHaveText('••••••••');
+  await scan(page, 'WIFI:T:WPA;S:Cafe\\;Bar;P:••••••••;H:true;;');
+  const rows = resultDialog(page).locator('code-meaning');
+  await expect(rows.locator('dt')).toHaveText(['Network', 'Security', 'Hidden', 'Password']);
+  await expect(rows.locator('dd')).toHaveText(['Cafe;Bar', 'WPA/WPA2', 'Yes', '••••••••']);
   // Scrolled into view and still (the dialog has finished opening), as a finger finds it.
-  const show = details.getByRole('button', { name: 'Show password' });
+  const show = rows.getByRole('button', { name: 'Show password' });
+  await opened(resultDialog(page));
   await show.scrollIntoViewIfNeeded();
   await touchTap(page, await middleOf(show));
-  await expect(details.locator('.password')).toHaveText('p;a:ss\\1');
+  await expect(rows.locator('[data-key="password"]')).toHaveText('p;a:ss\\1');
+  // The content box follows the same choice.
+  await expect(dialogContent(page)).toHaveText(payload);
+  await touchTap(page, await middleOf(rows.getByRole('button', { name: 'Hide password' })));
+  await expect(dialogContent(page)).toHaveText('WIFI:T:WPA;S:Cafe\\;Bar;P:••••••••;H:true;;');
 
   await showNothing(page);
   await tapButton(page, resultDialog(page), 'Copy password');

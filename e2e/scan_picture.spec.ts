@@ -134,7 +134,9 @@ test('a picture with two codes offers both and stores only the one chosen', asyn
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText('example.org');
   await expect(rows.nth(0)).toContainText('https://example.org/left');
-  await expect(rows.nth(1)).toContainText('WIFI:S:Cafe;T:WPA;P:secret;;');
+  // The network's password is masked here, as wherever the payload is shown.
+  await expect(rows.nth(1)).toContainText('WIFI:S:Cafe;T:WPA;P:••••••••;;');
+  await expect(rows.nth(1)).not.toContainText('secret');
   // Each row shows the picture around its code: a crop with dark modules and light paper.
   for (const row of [rows.nth(0), rows.nth(1)]) {
     const contrast = await row.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
@@ -162,8 +164,8 @@ test('a picture with two codes offers both and stores only the one chosen', asyn
   const axe = await axeAudit(page).analyze();
   expect(axe.violations).toEqual([]);
 
-  await rows.nth(1).getByText('WIFI:S:Cafe;T:WPA;P:secret;;').tap();
-  await expect(dialogContent(page)).toHaveText('WIFI:S:Cafe;T:WPA;P:secret;;');
+  await rows.nth(1).getByText('WIFI:S:Cafe;T:WPA;P:••••••••;;').tap();
+  await expect(dialogContent(page)).toHaveText('WIFI:S:Cafe;T:WPA;P:••••••••;;');
   expect((await storedHistory(page)).map((r) => r.data)).toEqual(['WIFI:S:Cafe;T:WPA;P:secret;;']);
   await dialogButton(page, 'Close').click();
 

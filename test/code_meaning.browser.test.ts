@@ -62,7 +62,7 @@ async function details(record: QRCodeData) {
 }
 
 describe('the details dialog', () => {
-  it('shows a payment’s rows, and its warning in the error colour above the actions', async () => {
+  it('shows a payment’s rows, and its warning in the error colour above the buttons', async () => {
     const payment = QRCodeData.fromScanned(
       'BCD\n002\n1\nSCT\n\nCafe Rosa\nDE89370400440532013001\nEUR12.3',
     );
@@ -86,8 +86,8 @@ describe('the details dialog', () => {
     document.body.append(probe);
     expect(getComputedStyle(warning).color).toBe(getComputedStyle(probe).color);
     probe.remove();
-    // The warning is the last thing before the actions.
-    expect(warning.closest('[slot="content"]')!.lastElementChild).toBe(warning.parentElement);
+    // The warning heads the action row, in sight however long the content.
+    expect(warning.closest('[slot="actions"]')!.firstElementChild).toBe(warning.parentElement);
     expect(buttonNames(dialog)).toEqual(['Pin', 'Close', 'Copy IBAN', 'Copy', 'Share']);
   });
 

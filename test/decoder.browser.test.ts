@@ -5,6 +5,7 @@ import {
   NativeDecoder,
   WorkerDecoder,
   type BarcodeDetectorClass,
+  type DecodeOutcome,
   type FrameDecoder,
 } from '../src/platform/decoder/decoder';
 import { prepareZXingModule as prepareWriter } from 'zxing-wasm/writer';
@@ -54,7 +55,8 @@ describe.each(Object.keys(decoders))('the %s decoder', (name) => {
     const pixels = () => canvas.getContext('2d')!.getImageData(0, 0, 640, 480);
 
     const inRegion = await decoder.decode(await bitmap(), onCode);
-    expect(inRegion).toMatchObject({ text: 'Zürich ✓ region', fullMs: 0 });
+    // Both name the format as the reader does, the detector's "qr_code" included.
+    expect(inRegion).toMatchObject({ text: 'Zürich ✓ region', format: 'QRCode', fullMs: 0 });
     expect((await decoder.decode(await bitmap(), offCode, 'never')).text).toBeNull();
     const whole = await decoder.decode(await bitmap(), offCode, 'always');
     expect(whole.text).toBe('Zürich ✓ region');
@@ -66,7 +68,9 @@ describe.each(Object.keys(decoders))('the %s decoder', (name) => {
     expect(() => video.clone(), 'the frame is closed or transferred').toThrow();
     expect(await decoder.decodeImage(await bitmap())).toMatchObject({
       text: 'Zürich ✓ region',
+      format: 'QRCode',
       pass: 'full',
+      codes: [{ text: 'Zürich ✓ region', format: 'QRCode' }],
     });
     const empty = new OffscreenCanvas(320, 240);
     empty.getContext('2d')!.fillRect(0, 0, 320, 240);
@@ -112,11 +116,15 @@ describe('the worker decoder', () => {
     ] as const;
     for (const [format, value, rows, frames] of cases) {
       const canvas = frameWith(matrixPicture(await symbolMatrix(format, value, rows), 3, 6));
-      let read: string | null = null;
-      for (let i = 0; i < frames && read === null; i++) {
-        read = (await decoder.decode(await createImageBitmap(canvas), region)).text;
+      let read: DecodeOutcome | undefined;
+      for (let i = 0; i < frames && !read?.text; i++) {
+        read = await decoder.decode(await createImageBitmap(canvas), region);
       }
-      expect(read, format).toBe(value);
+      // The format comes with the text: a product barcode is told from digits in a QR code by it.
+      expect([read?.text, read?.format], format).toEqual([
+        value,
+        format === 'AztecCode' ? 'Aztec' : format,
+      ]);
     }
   });
 

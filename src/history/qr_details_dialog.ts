@@ -146,9 +146,9 @@ export class _QRDetailsDialog extends LitElement {
         ></code-meaning>
         <p class="caption">${msg('Content:')}</p>
         <p class="payload" dir="auto">${content}</p>
-        ${codeWarnings(meaning)}
       </div>
       <div slot="actions" class="actions">
+        ${codeWarnings(meaning)}
         ${codeActionButtons(r, {
           close: async () => this._dialog.close('action'),
           isShown: () => this.isConnected,

@@ -931,10 +931,10 @@ export class ScannerPage extends LitElement {
         <pre class="data" dir="auto">${content}</pre>
         ${keeping === 'failed' ? html`<p class="not-saved">${msg('Not saved to history')}</p>` : nothing}
         ${shared && keeping === 'saved' ? html`<p class="saved">${msg('Saved to history')}</p>` : nothing}
-        ${codeWarnings(meaning)}
         <span class="visually-hidden" role="status">${this._announcement}</span>
       </div>
       <div slot="actions" class="actions">
+        ${codeWarnings(meaning)}
         ${codeActionButtons(record, {
           close: async () => this._dialog?.close('action'),
           isShown: () => this._isShown,

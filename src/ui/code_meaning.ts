@@ -1,7 +1,7 @@
 /**
  * What a code means, as the dialogs show it under the title: its fields as
  * labelled rows (`<code-meaning>`), and its warnings in the error colour
- * (`codeWarnings`), which a dialog puts above its actions. A Wi-Fi code's
+ * (`codeWarnings`), which a dialog puts above its buttons. A Wi-Fi code's
  * password has a row of its own, masked until the person asks to see it;
  * the dialog that shows the payload masks it there too, by the same choice.
  */
@@ -122,16 +122,24 @@ export class CodeMeaning extends LitElement {
   }
 }
 
-/** The warnings' look, for the dialog that shows them. */
+/**
+ * The warnings' look, for the dialog that shows them: as the first line of
+ * its action row, where they stay in sight however long the content is.
+ */
 export const codeWarningStyles = css`
+  .actions:has(.warnings) {
+    flex-wrap: wrap;
+  }
   .warnings {
+    flex: 1 0 100%;
     list-style: none;
-    margin: 12px 0 0;
+    margin: 0 0 4px;
     padding: 0;
     display: flex;
     flex-direction: column;
     gap: 8px;
     width: 100%;
+    text-align: start;
   }
   .warnings li {
     display: flex;
@@ -151,7 +159,7 @@ export const codeWarningStyles = css`
   }
 `;
 
-/** A code's warnings, in the error colour; nothing when it has none. */
+/** A code's warnings, in the error colour, for the top of an action row; nothing when it has none. */
 export function codeWarnings(meaning: PayloadDetails | undefined) {
   const warnings = meaning?.warnings ?? [];
   if (warnings.length === 0) return nothing;

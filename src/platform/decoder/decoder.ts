@@ -191,9 +191,11 @@ export class WorkerDecoder implements FrameDecoder {
       throw error;
     }
     if (reply.type !== 'decoded') throw new Error('Unexpected decoder reply');
-    const { text, pass, regionMs, fullMs, hardMs, readMs, codes, seenModule, seenSide } = reply;
+    const { text, format, pass, regionMs, fullMs, hardMs, readMs, codes, seenModule, seenSide } =
+      reply;
     return {
       text,
+      format,
       pass,
       regionMs,
       fullMs,
