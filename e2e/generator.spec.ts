@@ -17,6 +17,8 @@ interface Case {
   fields?: [string, string][];
   security?: 'WPA/WPA2' | 'WEP' | 'No Password';
   hidden?: boolean;
+  /** A switch flipped before the fields are typed ("All day"). */
+  flip?: string;
   payload: string;
   /** What the read-back line says a scanner reads: kind and title. */
   reads: string;
@@ -170,6 +172,56 @@ const cases: Case[] = [
     payload: 'WIFI:T:WEP;S:Cafe\\;Guest\\:2;P:p\\:ss\\;word;H:false;;',
     reads: 'WiFi · Cafe;Guest:2',
   },
+  {
+    name: 'an event with its times and place',
+    tab: 'Event',
+    fields: [
+      ['Title', 'Team meeting, room 4'],
+      ['Start', '2027-03-05T09:30'],
+      ['End (Optional)', '2027-03-05T10:45'],
+      ['Location (Optional)', 'Main St. 1'],
+    ],
+    payload:
+      'BEGIN:VEVENT\r\nSUMMARY:Team meeting\\, room 4\r\nDTSTART:20270305T093000\r\n' +
+      'DTEND:20270305T104500\r\nLOCATION:Main St. 1\r\nEND:VEVENT',
+    reads: 'Event · Team meeting, room 4',
+  },
+  {
+    name: 'an event over two whole days',
+    tab: 'Event',
+    flip: 'All day',
+    fields: [
+      ['Title', 'Fair'],
+      ['Start', '2027-03-05'],
+      ['End (Optional)', '2027-03-06'],
+    ],
+    payload:
+      'BEGIN:VEVENT\r\nSUMMARY:Fair\r\nDTSTART;VALUE=DATE:20270305\r\nDTEND;VALUE=DATE:20270307\r\nEND:VEVENT',
+    reads: 'Event · Fair',
+  },
+  {
+    name: 'a place with a label',
+    tab: 'Location',
+    fields: [
+      ['Latitude', '52.52'],
+      ['Longitude', '13.405'],
+      ['Label (Optional)', 'Café Rosa'],
+    ],
+    payload: 'geo:52.52,13.405?q=52.52,13.405(Caf%C3%A9%20Rosa)',
+    reads: 'Location · Café Rosa',
+  },
+  {
+    name: 'a SEPA transfer',
+    tab: 'Payment',
+    fields: [
+      ['Payee', 'Cafe Rosa'],
+      ['IBAN', 'DE89 3704 0044 0532 0130 00'],
+      ['Amount in euros (Optional)', '12.30'],
+      ['Reference or message (Optional)', 'Table 4'],
+    ],
+    payload: 'BCD\n002\n1\nSCT\n\nCafe Rosa\nDE89370400440532013000\nEUR12.30\n\n\nTable 4',
+    reads: 'Payment · Cafe Rosa · 12.30 EUR',
+  },
 ];
 
 test.describe('the generated code reads back as its payload', () => {
@@ -178,6 +230,7 @@ test.describe('the generated code reads back as its payload', () => {
       await openGenerator(page);
       await page.getByRole('tab', { name: c.tab, exact: true }).click();
       await expect(page.getByRole('heading', { name: `Enter ${c.tab} Information` })).toBeVisible();
+      if (c.flip) await page.getByRole('switch', { name: c.flip }).click();
       for (const [label, text] of c.fields ?? []) {
         await page.getByLabel(label, { exact: true }).fill(text);
       }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { onText, touchDrag } from './touch.ts';
+import { onText, touchDrag, touchTap } from './touch.ts';
 
 async function openGenerator(page: Page): Promise<void> {
   await page.goto('./');
@@ -38,6 +38,29 @@ test('a finger drags the tab row sideways from a tab label, without choosing a t
   await touchDrag(page, from, { x: from.x + 200, y: from.y }, { durationMs: 400, holdMs: 100 });
   await expect.poll(() => tabScroll(page)).toBe(0);
   await expect(selected).toHaveText(/Text/);
+});
+
+test('a finger brings the last kinds into view and picks Payment, past the seven of the records', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openGenerator(page);
+  const payment = page.getByRole('tab', { name: 'Payment', exact: true });
+  await expect(payment).not.toBeInViewport();
+  const start = await onText(page.getByRole('tab', { name: 'Phone', exact: true }));
+  // A few drags, as a thumb would: the row is ten tabs long.
+  for (let i = 0; i < 3; i++) {
+    await touchDrag(
+      page,
+      start,
+      { x: start.x - 250, y: start.y },
+      { durationMs: 400, holdMs: 100 },
+    );
+  }
+  await expect(payment).toBeInViewport();
+  await touchTap(page, await onText(payment));
+  await expect(payment).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: 'Enter Payment Information' })).toBeVisible();
 });
 
 test('a tab change shows the new form from its top, and the long fields keep their size', async ({

@@ -145,7 +145,8 @@ export class _QRDetailsDialog extends LitElement {
           @reveal-change=${(e: RevealChangeEvent) => (this._revealed = e.detail)}
         ></code-meaning>
         <p class="caption">${msg('Content:')}</p>
-        <p class="payload" dir="auto">${content}</p>
+        <!-- Focusable, so that keys scroll a content taller than the dialog. -->
+        <p class="payload" dir="auto" tabindex="0">${content}</p>
       </div>
       <div slot="actions" class="actions">
         ${codeWarnings(meaning)}

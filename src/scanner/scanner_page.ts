@@ -928,7 +928,8 @@ export class ScannerPage extends LitElement {
           @reveal-change=${(e: RevealChangeEvent) => (this._revealed = e.detail)}
         ></code-meaning>
         <div class="label">${msg('Content:')}</div>
-        <pre class="data" dir="auto">${content}</pre>
+        <!-- Focusable, so that keys scroll a content taller than the dialog. -->
+        <pre class="data" dir="auto" tabindex="0">${content}</pre>
         ${keeping === 'failed' ? html`<p class="not-saved">${msg('Not saved to history')}</p>` : nothing}
         ${shared && keeping === 'saved' ? html`<p class="saved">${msg('Saved to history')}</p>` : nothing}
         <span class="visually-hidden" role="status">${this._announcement}</span>
