@@ -176,7 +176,7 @@ describe('the lists', () => {
     ][0]!;
     copyAll.click();
     await expect.poll(() => fakes.device.clipboard).toEqual([`${wifi.data}\nhello`]);
-    dialog.shadowRoot!.querySelector('md-dialog')!.close();
+    await dialog.shadowRoot!.querySelector('md-dialog')!.close();
     await shown;
   });
 });
