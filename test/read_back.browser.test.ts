@@ -99,6 +99,7 @@ describe('the generator’s read-back', () => {
       kind: 'worker',
       decode: () => Promise.reject(new Error('not used')),
       decodeImage: () => new Promise((resolve) => answers.push((text) => resolve(outcome(text)))),
+      printCheck: () => Promise.resolve({ smallestMm: 12, ms: 0 }),
       close: () => {},
     };
     setDecoderFactory(async () => slow);

@@ -297,7 +297,8 @@ export class QRCodeData {
     return new QRCodeData({ id, data: text, type, source: QRCodeSource.scanned, timestamp, title });
   }
 
-  static fromGenerated(text: string, type: QRCodeType): QRCodeData {
+  /** A new generated record; `metadata` (a style, say) is kept with it when given. */
+  static fromGenerated(text: string, type: QRCodeType, metadata?: JsonObject): QRCodeData {
     const id = nextId();
     const timestamp = LocalDateTime.fromEpochMicros(nowMicros());
     const title = QRCodeData._generateTitle(text);
@@ -308,6 +309,7 @@ export class QRCodeData {
       source: QRCodeSource.generated,
       timestamp,
       title,
+      metadata,
     });
   }
 

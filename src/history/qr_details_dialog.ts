@@ -10,6 +10,7 @@ import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
 import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import { recordStyle } from '../codes/code_style';
 import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
 import { openDialog } from '../platform/shell/dialogs';
 import { QRService } from '../codes/qr_service';
@@ -109,7 +110,12 @@ export class _QRDetailsDialog extends LitElement {
         </md-icon-button>
       </div>
       <div slot="content" class="body">
-        <qr-preview-widget .data=${r.data} .size=${150} .showActions=${false}></qr-preview-widget>
+        <qr-preview-widget
+          .data=${r.data}
+          .size=${150}
+          .showActions=${false}
+          .codeStyle=${recordStyle(r.metadata)}
+        ></qr-preview-widget>
         ${_DetailRow(msg('Type:', { desc: 'Caption of the kind of code' }), kind)}
         ${_DetailRow(
           msg('Source:', { desc: 'Caption of whether the code was scanned or generated' }),
