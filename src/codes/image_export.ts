@@ -73,7 +73,9 @@ export function qrSvgText(data: string, style?: CodeStyle): { svg: string } | { 
       : { svg: styledSvgDocument(drawing, style) };
   }
   const drawing = drawQR(data);
-  return drawing.kind === 'tooLong' ? { refusal: drawing.message } : { svg: qrSvgDocument(drawing) };
+  return drawing.kind === 'tooLong'
+    ? { refusal: drawing.message }
+    : { svg: qrSvgDocument(drawing) };
 }
 
 /**

@@ -419,7 +419,7 @@ function codewordMap(version: number): Int32Array {
   let bit = 0;
   for (let right = n - 1, dir = -1, y = n - 1; right > 0; right -= 2, dir = -dir) {
     if (right === 6) right = 5;
-    for (;; y += dir) {
+    for (; ; y += dir) {
       for (let j = 0; j < 2; j++) {
         const x = right - j;
         if (fun[y * n + x]) continue;
@@ -501,7 +501,8 @@ function roundedRect(x: number, y: number, w: number, h: number, r: number, hole
       ? `M${num(x)} ${num(y)}v${num(h)}h${num(w)}v${num(-h)}z`
       : `M${num(x)} ${num(y)}h${num(w)}v${num(h)}h${num(-w)}z`;
   }
-  const a = (dx: number, dy: number) => `a${num(r)} ${num(r)} 0 0 ${hole ? 0 : 1} ${num(dx)} ${num(dy)}`;
+  const a = (dx: number, dy: number) =>
+    `a${num(r)} ${num(r)} 0 0 ${hole ? 0 : 1} ${num(dx)} ${num(dy)}`;
   return hole
     ? `M${num(x + r)} ${num(y)}${a(-r, r)}v${num(h - 2 * r)}${a(r, r)}h${num(w - 2 * r)}` +
         `${a(r, -r)}v${num(-(h - 2 * r))}${a(-r, -r)}z`
@@ -585,7 +586,15 @@ export function drawStyledQR(text: string, style: CodeStyle): StyledDrawing {
     // Only the colours, the level or the quiet zone differ: the usual outline, just as fast.
     const { modules, ringed } = encodeRinged(text, ecc);
     const path = outlineRinged(ringed, modules);
-    return { kind: 'code', version: (modules - 17) / 4, modules, path, byteLength, ecc, logo: undefined };
+    return {
+      kind: 'code',
+      version: (modules - 17) / 4,
+      modules,
+      path,
+      byteLength,
+      ecc,
+      logo: undefined,
+    };
   }
   const { modules: n, dark } = encodeModules(text, ecc);
   const version = (n - 17) / 4;

@@ -173,6 +173,11 @@ export class GeneratorPage extends LitElement {
       .style-button {
         align-self: center;
         margin-top: 4px;
+        /* Primary text at this size is too faint to read: the label in the text colour. */
+        --md-text-button-label-text-color: var(--md-sys-color-on-surface, #000);
+        --md-text-button-hover-label-text-color: var(--md-sys-color-on-surface, #000);
+        --md-text-button-focus-label-text-color: var(--md-sys-color-on-surface, #000);
+        --md-text-button-pressed-label-text-color: var(--md-sys-color-on-surface, #000);
       }
       /* The forms take the rest of the height and scroll on their own; on a
          short screen the whole body scrolls instead of squeezing them away. */
@@ -624,7 +629,7 @@ export class GeneratorPage extends LitElement {
           ></qr-preview-widget>
           <md-text-button class="style-button" @click=${() => void this._openStyle()}>
             <span slot="icon">${svgIcon(paletteIcon)}</span>
-            ${msg('Style', { desc: "Button under the generator's preview: opens the panel of the code's look" })}
+            ${msg('Style', { desc: "The look of a code: the generator's button and its panel's heading" })}
           </md-text-button>
         </div>
         <code-style-panel

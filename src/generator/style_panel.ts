@@ -64,9 +64,15 @@ const BACKGROUND_SWATCHES: readonly Swatch[] = [
 function moduleShapeLabel(shape: ModuleShape): string {
   switch (shape) {
     case 'square':
-      return msg('Square', { id: 'style-square', desc: 'A shape of the modules or corners of a code' });
+      return msg('Square', {
+        id: 'style-square',
+        desc: 'A shape of the modules or corners of a code',
+      });
     case 'rounded':
-      return msg('Rounded', { id: 'style-rounded', desc: 'A shape of the modules or corners of a code' });
+      return msg('Rounded', {
+        id: 'style-rounded',
+        desc: 'A shape of the modules or corners of a code',
+      });
     case 'dots':
       return msg('Dots', { desc: 'A shape of the modules of a code: round dots' });
   }
@@ -77,16 +83,23 @@ function cornerShapeLabel(shape: CornerShape): string {
 }
 
 function levelLabel(level: ErrorCorrection): string {
-  const desc = 'A level of error correction: how much of the code may be lost and still read';
   switch (level) {
     case 'low':
-      return msg('Low (7 %)', { desc });
+      return msg('Low (7 %)', {
+        desc: 'A level of error correction: how much of a code may be lost',
+      });
     case 'medium':
-      return msg('Medium (15 %)', { desc });
+      return msg('Medium (15 %)', {
+        desc: 'A level of error correction: how much of a code may be lost',
+      });
     case 'quartile':
-      return msg('Quartile (25 %)', { desc });
+      return msg('Quartile (25 %)', {
+        desc: 'A level of error correction: how much of a code may be lost',
+      });
     case 'high':
-      return msg('High (30 %)', { desc });
+      return msg('High (30 %)', {
+        desc: 'A level of error correction: how much of a code may be lost',
+      });
   }
 }
 
@@ -95,14 +108,37 @@ function quietZoneLabel(modules: number | undefined): string {
     return msg('Standard', { desc: 'The quiet zone the app draws unless told otherwise' });
   }
   const n = formatNumber(modules);
-  const desc = 'A quiet zone: light modules around the code';
   return plural(modules, {
-    zero: () => msg(str`${n} modules`, { id: 'quiet-modules.zero', desc }),
-    one: () => msg(str`${n} module`, { id: 'quiet-modules.one', desc }),
-    two: () => msg(str`${n} modules`, { id: 'quiet-modules.two', desc }),
-    few: () => msg(str`${n} modules`, { id: 'quiet-modules.few', desc }),
-    many: () => msg(str`${n} modules`, { id: 'quiet-modules.many', desc }),
-    other: () => msg(str`${n} modules`, { id: 'quiet-modules.other', desc }),
+    zero: () =>
+      msg(str`${n} modules`, {
+        id: 'quiet-modules.zero',
+        desc: 'A quiet zone: light modules around a code',
+      }),
+    one: () =>
+      msg(str`${n} module`, {
+        id: 'quiet-modules.one',
+        desc: 'A quiet zone: light modules around a code',
+      }),
+    two: () =>
+      msg(str`${n} modules`, {
+        id: 'quiet-modules.two',
+        desc: 'A quiet zone: light modules around a code',
+      }),
+    few: () =>
+      msg(str`${n} modules`, {
+        id: 'quiet-modules.few',
+        desc: 'A quiet zone: light modules around a code',
+      }),
+    many: () =>
+      msg(str`${n} modules`, {
+        id: 'quiet-modules.many',
+        desc: 'A quiet zone: light modules around a code',
+      }),
+    other: () =>
+      msg(str`${n} modules`, {
+        id: 'quiet-modules.other',
+        desc: 'A quiet zone: light modules around a code',
+      }),
   });
 }
 
@@ -129,7 +165,7 @@ export class CodeStylePanel extends LitElement {
       width: 100%;
       min-width: 0;
       max-width: min(560px, 100%);
-      max-height: min(60%, 640px);
+      max-height: min(50%, 640px);
       --md-dialog-container-shape-start-start: 16px;
       --md-dialog-container-shape-start-end: 16px;
       --md-dialog-container-shape-end-start: 0;
@@ -207,13 +243,13 @@ export class CodeStylePanel extends LitElement {
       outline: 2px solid var(--md-sys-color-primary, #6366f1);
       outline-offset: 2px;
     }
-    /* The radio itself is the whole chip: hidden, still focusable and announced. */
+    /* The radio is hidden, still focusable and announced; a tap anywhere on its chip is the label's. */
     .choice input {
       position: absolute;
       inset: 0;
       margin: 0;
       opacity: 0;
-      cursor: pointer;
+      pointer-events: none;
     }
     input[type='color'] {
       box-sizing: border-box;
@@ -258,6 +294,15 @@ export class CodeStylePanel extends LitElement {
     }
     md-outlined-button,
     md-text-button {
+      /* Primary text at this size is too faint to read: the labels in the text colour. */
+      --md-outlined-button-label-text-color: var(--md-sys-color-on-surface, #000);
+      --md-outlined-button-hover-label-text-color: var(--md-sys-color-on-surface, #000);
+      --md-outlined-button-focus-label-text-color: var(--md-sys-color-on-surface, #000);
+      --md-outlined-button-pressed-label-text-color: var(--md-sys-color-on-surface, #000);
+      --md-text-button-label-text-color: var(--md-sys-color-on-surface, #000);
+      --md-text-button-hover-label-text-color: var(--md-sys-color-on-surface, #000);
+      --md-text-button-focus-label-text-color: var(--md-sys-color-on-surface, #000);
+      --md-text-button-pressed-label-text-color: var(--md-sys-color-on-surface, #000);
       max-width: 100%;
       /* Long labels wrap rather than run out of the button. */
       --md-outlined-button-container-height: auto;
@@ -387,7 +432,9 @@ export class CodeStylePanel extends LitElement {
     const style = this.codeStyle;
     return html`<md-dialog aria-labelledby="style-title">
       <div slot="headline" class="header">
-        <h2 id="style-title">${msg('Style', { desc: "Heading of the panel of a code's look" })}</h2>
+        <h2 id="style-title">
+          ${msg('Style', { desc: "The look of a code: the generator's button and its panel's heading" })}
+        </h2>
         <md-icon-button
           aria-label=${msg('Close')}
           title=${msg('Close')}

@@ -105,7 +105,8 @@ export class PinnedCodePage extends LitElement {
     const quiet = printQuietZone(this._style);
     const edge = d.modules + 2 * quiet;
     const { dark, light } = styleColours(this._style);
-    const logo = this._logo && this._style?.logo !== undefined ? logoPictureBox(this._logo) : undefined;
+    const logo =
+      this._logo && this._style?.logo !== undefined ? logoPictureBox(this._logo) : undefined;
     return html`<svg
       viewBox="${-quiet} ${-quiet} ${edge} ${edge}"
       role="img"
@@ -114,7 +115,13 @@ export class PinnedCodePage extends LitElement {
       })}
       shape-rendering=${this._style ? 'auto' : 'crispEdges'}
     >
-      <rect x=${-quiet} y=${-quiet} width=${edge} height=${edge} fill=${this._style ? light : '#fff'}></rect>
+      <rect
+        x=${-quiet}
+        y=${-quiet}
+        width=${edge}
+        height=${edge}
+        fill=${this._style ? light : '#fff'}
+      ></rect>
       <path d=${d.path} fill=${this._style ? dark : '#000'}></path>
       ${
         logo

@@ -270,25 +270,25 @@ export class QRPreviewWidget extends LitElement {
     // changes; it changes only once typing pauses. A live region without the
     // status role: the message bar is the screen's one status.
     return html`<div
-      class="read-back ${view.stale ? 'stale' : ''}"
-      aria-live="polite"
-      aria-atomic="true"
-    >
-      ${view.lines.map((line) => html`<p class=${line.tone} dir="auto">${line.text}</p>`)}
-    </div>
-    <p
-      class="print-check ${!view.print ? 'none' : view.print.stale ? 'stale' : ''}"
-      aria-live="polite"
-      aria-atomic="true"
-    >
-      ${
-        // A region of its own, always there: the check ends a moment after
-        // the reading and is heard after it.
-        view.print
-          ? html`<span class=${view.print.line.tone} dir="auto">${view.print.line.text}</span>`
-          : nothing
-      }
-    </p>`;
+        class="read-back ${view.stale ? 'stale' : ''}"
+        aria-live="polite"
+        aria-atomic="true"
+      >
+        ${view.lines.map((line) => html`<p class=${line.tone} dir="auto">${line.text}</p>`)}
+      </div>
+      <p
+        class="print-check ${!view.print ? 'none' : view.print.stale ? 'stale' : ''}"
+        aria-live="polite"
+        aria-atomic="true"
+      >
+        ${
+          // A region of its own, always there: the check ends a moment after
+          // the reading and is heard after it.
+          view.print
+            ? html`<span class=${view.print.line.tone} dir="auto">${view.print.line.text}</span>`
+            : nothing
+        }
+      </p>`;
   }
 
   override render() {

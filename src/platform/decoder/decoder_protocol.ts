@@ -81,7 +81,12 @@ export interface PrintDrawing {
   readonly light: string;
   readonly path: string;
   /** A PNG data URL and the square it is drawn in, in module units from the symbol's corner. */
-  readonly logo?: { readonly href: string; readonly x: number; readonly y: number; readonly side: number };
+  readonly logo?: {
+    readonly href: string;
+    readonly x: number;
+    readonly y: number;
+    readonly side: number;
+  };
 }
 
 /**

@@ -31,7 +31,12 @@ async function svgPicture(file: Blob): Promise<HTMLImageElement> {
 }
 
 /** `picture` drawn contained in a square canvas of `side` pixels, transparent around it, as a PNG. */
-function pngDataUrl(picture: CanvasImageSource, width: number, height: number, side: number): string {
+function pngDataUrl(
+  picture: CanvasImageSource,
+  width: number,
+  height: number,
+  side: number,
+): string {
   const scale = Math.min(1, side / Math.max(width, height));
   const w = Math.max(1, Math.round(width * scale));
   const h = Math.max(1, Math.round(height * scale));
