@@ -195,6 +195,6 @@ describe('the print check', () => {
     // High correction takes more modules than low, and dots and a logo take
     // more away: this one needs more paper than 2 cm, where the plain low one does not.
     expect(sizes[0]).not.toBeNull();
-    expect(sizes[1] === null || sizes[1] > sizes[0]!).toBe(true);
+    expect(sizes[1] === null || sizes[1]! > sizes[0]!).toBe(true);
   });
 });
