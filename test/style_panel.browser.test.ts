@@ -141,9 +141,10 @@ describe('the Style panel', () => {
 
     panel.codeStyle = PLAIN_STYLE;
     await panel.updateComplete;
+    const before = sent.length;
     root.querySelector<HTMLElement>('md-outlined-button')!.click();
     await expect.poll(refusal).toBe('This file is not a picture');
-    expect(sent.at(-1)?.logo).toBeUndefined();
+    expect(sent.length).toBe(before);
   });
 
   it.each(['en', ...LOCALES.filter((l) => l !== 'en')])(
