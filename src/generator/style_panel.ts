@@ -330,6 +330,13 @@ export class CodeStylePanel extends LitElement {
     await openDialog(this._dialog);
   }
 
+  /** Named by its heading alone: by default the whole headline names it, Close button included. */
+  private _nameByTitle(): void {
+    const inner = this._dialog.shadowRoot?.querySelector('dialog');
+    const title = this.renderRoot.querySelector<HTMLElement>('#style-title');
+    if (inner && title) inner.ariaLabelledByElements = [title];
+  }
+
   private _change(next: { [K in keyof CodeStyle]?: CodeStyle[K] }): void {
     this._refusal = '';
     this._send(normalStyle({ ...this.codeStyle, ...next }));
@@ -430,7 +437,7 @@ export class CodeStylePanel extends LitElement {
 
   override render() {
     const style = this.codeStyle;
-    return html`<md-dialog aria-labelledby="style-title">
+    return html`<md-dialog @open=${this._nameByTitle}>
       <div slot="headline" class="header">
         <h2 id="style-title">
           ${msg('Style', { desc: "The look of a code: the generator's button and its panel's heading" })}
