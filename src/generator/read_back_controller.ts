@@ -53,6 +53,8 @@ export class ReadBackController implements ReactiveController {
   private _generation = 0;
   private _payload: string | undefined;
   private _reading: Reading | undefined;
+  /** `_reading` worded, once per reading and language: typing does not word it again. */
+  private _readLines: ReadBackLine[] = [];
   /** Whether the payload or the style has changed since `_reading`. */
   private _stale = false;
   private _style: CodeStyle | undefined;
@@ -71,6 +73,7 @@ export class ReadBackController implements ReactiveController {
   /** The lines to show, in the language in use: a change of language words them again. */
   get view(): ReadBackView {
     if (this._wordedIn !== currentLocale()) {
+      if (this._reading !== undefined) this._readLines = this._word(this._reading);
       this._view = this._compose();
       this._wordedIn = currentLocale();
     }
@@ -80,10 +83,9 @@ export class ReadBackController implements ReactiveController {
   /** The view of what is known now, worded in the language in use. */
   private _compose(): ReadBackView {
     const warnings = this._payload === undefined ? [] : styleWarnings(this._payload, this._style);
-    const read = this._reading === undefined ? [] : this._word(this._reading);
     const printed = this._printed;
     return {
-      lines: [...warnings, ...read],
+      lines: [...warnings, ...this._readLines],
       stale: this._stale,
       print: printed && { line: printLine(printed.mm), stale: printed.stale },
     };
@@ -139,6 +141,7 @@ export class ReadBackController implements ReactiveController {
     }
     if (generation !== this._generation) return;
     this._reading = reading;
+    this._readLines = this._word(reading);
     this._stale = false;
     // Only a code that reads on screen is worth printing; the last check waits for the next.
     const readsBack = reading !== 'failed' && reading.read === payload;
@@ -189,6 +192,8 @@ export class ReadBackController implements ReactiveController {
   }
 
   private _showIfChanged(): void {
+    if (this._wordedIn !== currentLocale() && this._reading !== undefined)
+      this._readLines = this._word(this._reading);
     const view = this._compose();
     this._wordedIn = currentLocale();
     if (sameView(view, this._view)) return;
