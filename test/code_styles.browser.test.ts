@@ -14,6 +14,10 @@ import { QRService } from '../src/codes/qr_service';
 import { CaptureKey } from '../src/platform/device/capture';
 import { WorkerDecoder } from '../src/platform/decoder/decoder';
 import { printDrawing } from '../src/codes/image_export';
+import { QRCodeData } from '../src/codes/qr_code_data';
+import { styleMetadata } from '../src/codes/code_style';
+import { PinnedCodePage } from '../src/home/pinned_code_page';
+import '../src/history/qr_details_dialog';
 import '../src/ui/qr_code_view';
 import type { QRCodeView } from '../src/ui/qr_code_view';
 import { useAppFakes } from './support/app_fakes';
@@ -64,7 +68,11 @@ afterEach(() => {
   for (const view of views.splice(0)) view.remove();
 });
 
-async function showStyled(data: string, style: CodeStyle, key: CaptureKey): Promise<QRCodeView> {
+async function showStyled(
+  data: string,
+  style: CodeStyle | undefined,
+  key: CaptureKey,
+): Promise<QRCodeView> {
   const view = document.createElement('qr-code-view');
   view.data = data;
   view.size = 200;
@@ -149,6 +157,59 @@ describe('a styled code', () => {
     ctx.drawImage(bitmap, 0, 0);
     const [r, g, b] = ctx.getImageData(bitmap.width / 2 - 20, bitmap.height / 2, 1, 1).data;
     expect([r, g, b]).toEqual([233, 30, 99]);
+  });
+});
+
+describe('a saved style, drawn again', () => {
+  it('draws the usual look exactly as a view given no style', async () => {
+    const plain = await showStyled(payload, undefined, new CaptureKey('a'));
+    const usual = await showStyled(
+      payload,
+      normalStyle({ modules: 'square', corners: 'square', ecc: 'medium' }),
+      new CaptureKey('b'),
+    );
+    const drawn = (view: QRCodeView) =>
+      view.shadowRoot!.querySelector('.square')!.innerHTML.replace(/<!--.*?-->/g, '');
+    expect(drawn(usual)).toBe(drawn(plain));
+    expect(usual.captureShot()).toEqual(plain.captureShot());
+  });
+
+  it('in the details dialog and the pinned code, as it was saved', async () => {
+    const style = normalStyle({
+      modules: 'dots',
+      corners: 'rounded',
+      ecc: 'high',
+      dark: '#1a237e',
+      light: '#fff8e1',
+      logo,
+    });
+    const record = QRCodeData.fromGenerated(payload, 'url', styleMetadata(style));
+    const dialog = document.createElement('qr-details-dialog');
+    dialog.item = QRCodeData.fromJson(
+      JSON.parse(JSON.stringify(record.toJson())) as Record<string, unknown>,
+    );
+    document.body.append(dialog);
+    await dialog.updateComplete;
+    const preview = dialog.shadowRoot!.querySelector('qr-preview-widget')!;
+    await preview.updateComplete;
+    const view = preview.shadowRoot!.querySelector('qr-code-view')!;
+    await view.updateComplete;
+    expect(view.codeStyle).toEqual(style);
+    expect(getComputedStyle(view.shadowRoot!.querySelector('path')!).fill).toBe('rgb(26, 35, 126)');
+    expect(view.shadowRoot!.querySelector('image')!.getAttribute('href')).toBe(logo);
+    dialog.remove();
+
+    const pinned = new PinnedCodePage(record);
+    document.body.append(pinned);
+    await pinned.updateComplete;
+    const svg = pinned.shadowRoot!.querySelector('svg')!;
+    const drawing = drawStyledQR(payload, style);
+    if (drawing.kind !== 'code') throw new Error(drawing.message);
+    expect(svg.querySelector('path')!.getAttribute('d')).toBe(drawing.path);
+    expect(svg.querySelector('path')!.getAttribute('fill')).toBe('#1a237e');
+    expect(svg.querySelector('rect')!.getAttribute('fill')).toBe('#fff8e1');
+    expect(svg.querySelector('image')!.getAttribute('href')).toBe(logo);
+    pinned.remove();
   });
 });
 

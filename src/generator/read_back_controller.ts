@@ -139,9 +139,10 @@ export class ReadBackController implements ReactiveController {
       console.error(failureLine(failurePrefix.readBack, error));
       reading = 'failed';
     }
+    const lines = this._word(reading);
     if (generation !== this._generation) return;
     this._reading = reading;
-    this._readLines = this._word(reading);
+    this._readLines = lines;
     this._stale = false;
     // Only a code that reads on screen is worth printing; the last check waits for the next.
     const readsBack = reading !== 'failed' && reading.read === payload;
