@@ -176,7 +176,8 @@ export class CodeStylePanel extends LitElement {
       display: flex;
       align-items: center;
       gap: 8px;
-      padding: 8px 4px 0 16px;
+      padding-block: 8px 0;
+      padding-inline: 16px 4px;
     }
     .header h2 {
       flex: 1;
