@@ -414,7 +414,8 @@ export function importMessage(c: ImportCounts): string {
       }),
     );
   }
-  return parts.join(', ');
+  // Japanese joins with "、", Chinese with "，": the separator is a text of its own.
+  return parts.join(msg(', ', { id: 'list-separator', desc: 'Between the parts of a message' }));
 }
 
 /** The stored texts of both keys before and after an import, for its Undo. */

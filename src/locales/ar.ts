@@ -9,7 +9,8 @@
     /* eslint-disable @typescript-eslint/no-explicit-any */
 
     export const templates = {
-      'quiet-modules.few': str`${0} وحدات`,
+      'list-separator': `، `,
+'quiet-modules.few': str`${0} وحدات`,
 'quiet-modules.many': str`${0} وحدة`,
 'quiet-modules.one': str`${0} وحدة`,
 'quiet-modules.other': str`${0} وحدة`,

@@ -9,7 +9,8 @@
     /* eslint-disable @typescript-eslint/no-explicit-any */
 
     export const templates = {
-      'quiet-modules.few': str`${0} Module`,
+      'list-separator': `, `,
+'quiet-modules.few': str`${0} Module`,
 'quiet-modules.many': str`${0} Module`,
 'quiet-modules.one': str`${0} Modul`,
 'quiet-modules.other': str`${0} Module`,

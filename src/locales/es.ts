@@ -9,7 +9,8 @@
     /* eslint-disable @typescript-eslint/no-explicit-any */
 
     export const templates = {
-      'quiet-modules.few': str`${0} módulos`,
+      'list-separator': `, `,
+'quiet-modules.few': str`${0} módulos`,
 'quiet-modules.many': str`${0} módulos`,
 'quiet-modules.one': str`${0} módulo`,
 'quiet-modules.other': str`${0} módulos`,

@@ -9,7 +9,8 @@
     /* eslint-disable @typescript-eslint/no-explicit-any */
 
     export const templates = {
-      'quiet-modules.few': str`${0} modules`,
+      'list-separator': `, `,
+'quiet-modules.few': str`${0} modules`,
 'quiet-modules.many': str`${0} modules`,
 'quiet-modules.one': str`${0} module`,
 'quiet-modules.other': str`${0} modules`,

@@ -9,7 +9,8 @@
     /* eslint-disable @typescript-eslint/no-explicit-any */
 
     export const templates = {
-      'quiet-modules.few': str`${0} מודולים`,
+      'list-separator': `, `,
+'quiet-modules.few': str`${0} מודולים`,
 'quiet-modules.many': str`${0} מודולים`,
 'quiet-modules.one': str`${0} מודול`,
 'quiet-modules.other': str`${0} מודולים`,

@@ -9,7 +9,8 @@
     /* eslint-disable @typescript-eslint/no-explicit-any */
 
     export const templates = {
-      'quiet-modules.few': str`${0} moduli`,
+      'list-separator': `, `,
+'quiet-modules.few': str`${0} moduli`,
 'quiet-modules.many': str`${0} moduli`,
 'quiet-modules.one': str`${0} modulo`,
 'quiet-modules.other': str`${0} moduli`,

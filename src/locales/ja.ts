@@ -60,6 +60,7 @@
 'import-unread.other': str`${0} 件は読み取り不可`,
 'import-unread.two': str`${0} 件は読み取り不可`,
 'import-unread.zero': str`${0} 件は読み取り不可`,
+'list-separator': `、`,
 'quiet-modules.few': str`${0} モジュール`,
 'quiet-modules.many': str`${0} モジュール`,
 'quiet-modules.one': str`${0} モジュール`,

@@ -9,7 +9,8 @@
     /* eslint-disable @typescript-eslint/no-explicit-any */
 
     export const templates = {
-      'quiet-modules.few': str`${0} moduły`,
+      'list-separator': `, `,
+'quiet-modules.few': str`${0} moduły`,
 'quiet-modules.many': str`${0} modułów`,
 'quiet-modules.one': str`${0} moduł`,
 'quiet-modules.other': str`${0} modułu`,

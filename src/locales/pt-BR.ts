@@ -60,6 +60,7 @@
 'import-unread.other': str`${0} não puderam ser lidos`,
 'import-unread.two': str`${0} não puderam ser lidos`,
 'import-unread.zero': str`${0} não puderam ser lidos`,
+'list-separator': `, `,
 'quiet-modules.few': str`${0} módulos`,
 'quiet-modules.many': str`${0} módulos`,
 'quiet-modules.one': str`${0} módulo`,

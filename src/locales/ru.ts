@@ -9,7 +9,8 @@
     /* eslint-disable @typescript-eslint/no-explicit-any */
 
     export const templates = {
-      'quiet-modules.few': str`${0} модуля`,
+      'list-separator': `, `,
+'quiet-modules.few': str`${0} модуля`,
 'quiet-modules.many': str`${0} модулей`,
 'quiet-modules.one': str`${0} модуль`,
 'quiet-modules.other': str`${0} модуля`,

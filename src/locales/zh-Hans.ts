@@ -60,6 +60,7 @@
 'import-unread.other': str`${0} 个无法读取`,
 'import-unread.two': str`${0} 个无法读取`,
 'import-unread.zero': str`${0} 个无法读取`,
+'list-separator': `，`,
 'quiet-modules.few': str`${0} 个模块`,
 'quiet-modules.many': str`${0} 个模块`,
 'quiet-modules.one': str`${0} 个模块`,

@@ -60,6 +60,7 @@
 'import-unread.other': str`${0} 個無法讀取`,
 'import-unread.two': str`${0} 個無法讀取`,
 'import-unread.zero': str`${0} 個無法讀取`,
+'list-separator': `，`,
 'quiet-modules.few': str`${0} 個模組`,
 'quiet-modules.many': str`${0} 個模組`,
 'quiet-modules.one': str`${0} 個模組`,
