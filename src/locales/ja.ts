@@ -413,5 +413,15 @@
 's44a885b165876d68': `Processing QR Code...`,
 's39ffe7ecb1cb53cf': `QR Code Scanned`,
 'sc55248ac6cbfa629': `Title:`,
+'s64ef2a6c2dd1d3d1': `Edit`,
+'s00500cd82b70b565': `Note:`,
+'s5c25aef144d28d9a': `This code is no longer in the history`,
+'s88dae49c42295f19': `Could not update code`,
+'s6abb88de69d9177b': `Code updated`,
+'s7ee8cdf05d4fbb1d': `Too long`,
+'s9c86a29de6b4163a': `Edit code`,
+'edit-title': `Title`,
+'s6686fcc6d2c8f0bd': `Note`,
+'s33f85f24c0f5f008': `Save`,
     };
   
