@@ -13,7 +13,7 @@ import { textDirectionOf } from '../platform/i18n';
 import { openDialog } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
 import { dialogActionStyles } from '../ui/dialog_styles';
-import { NOTE_LIMIT, TITLE_LIMIT, type EditOutcome, type RecordEdit } from './storage_util';
+import { NOTE_LIMIT, TITLE_LIMIT, type EditOutcome, type RecordEdit } from './record_edit';
 
 /** What the dialog says when the store did not take the edit. */
 function problemText(outcome: Exclude<EditOutcome, { kind: 'edited' | 'tooLong' }>): string {

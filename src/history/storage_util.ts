@@ -4,9 +4,11 @@ import { nowMicros } from '../platform/device/clock';
 import { preferences } from '../platform/storage/preferences';
 import { failureLine, failurePrefix, type FailurePrefix } from '../platform/failure';
 import { PINS_KEY } from './pins';
+import type { EditOutcome, RecordEdit } from './record_edit';
 import { decodeHistory, encodeHistory } from './record_list';
 
 export { decodeHistory, encodeHistory };
+export type { EditOutcome, RecordEdit };
 
 /** What a deletion did: removed a record, found none with its identifier, or failed. */
 export type DeleteOutcome = 'deleted' | 'absent' | 'failed';
@@ -30,50 +32,10 @@ export interface HistoryStats {
 
 export const HISTORY_KEY = 'qr_history';
 export const HISTORY_LIMIT = 100;
-/** The longest title and note a person may give a record, in UTF-16 code units as a text field counts. */
-export const TITLE_LIMIT = 100;
-export const NOTE_LIMIT = 1000;
-
-/** What an edit of a record asks for; a field left out stays as stored. */
-export interface RecordEdit {
-  /** The new title; empty (or only spaces) puts back the title the classification gives. */
-  title?: string;
-  /** The new note; empty (or only spaces) takes the note out. */
-  note?: string;
-}
-
-/**
- * What an edit did: `edited` (with the record as now stored, also when it
- * asked for what was stored already), `absent` when no record has that
- * identifier and payload any more (another tab deleted or replaced it),
- * `tooLong` when a field is over its limit, or `failed`.
- */
-export type EditOutcome =
-  | { kind: 'edited'; record: QRCodeData }
-  | { kind: 'absent' }
-  | { kind: 'tooLong'; field: 'title' | 'note' }
-  | { kind: 'failed' };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function report(prefix: FailurePrefix, error: unknown): void {
   console.error(failureLine(prefix, error));
-}
-
-function sameJson(a: QRCodeData, b: QRCodeData): boolean {
-  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
-}
-
-/**
- * The pins, or `undefined` when they cannot be read: an edit of the history
- * leaves unreadable pins as they are, and the pins' own reader reports them.
- */
-function readablePins(text: string | undefined): QRCodeData[] | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return decodeHistory(text);
-  } catch {
-    return undefined;
-  }
 }
 
 function zeroStats(): HistoryStats {
@@ -184,46 +146,20 @@ export class StorageUtil {
    * timestamp and the rest of its metadata; a pin of the same payload is
    * given the same title and note in the same change, under both keys'
    * locks, so the two never disagree. Nothing is written when nothing
-   * changes, when the record has gone, or when a field is too long.
+   * changes, when the record has gone, or when a field is too long. The
+   * change itself is loaded with the history screen, the one screen that
+   * edits, rather than with the first screen.
    */
   static async editRecord(id: string, data: string, edit: RecordEdit): Promise<EditOutcome> {
-    // A title is one line: a pasted line break becomes a space.
-    const title = edit.title?.replace(/[\r\n\u2028\u2029]+/g, ' ').trim();
-    const note = edit.note?.trim();
-    if (title !== undefined && title.length > TITLE_LIMIT)
-      return { kind: 'tooLong', field: 'title' };
-    if (note !== undefined && note.length > NOTE_LIMIT) return { kind: 'tooLong', field: 'note' };
-    const apply = (record: QRCodeData): QRCodeData => {
-      let next = record;
-      if (title !== undefined) next = next.withTitle(title || QRCodeData._generateTitle(data));
-      if (note !== undefined) next = next.withNote(note);
-      return next;
-    };
-    let outcome: EditOutcome = { kind: 'absent' };
     try {
+      const { editLists } = await import('./record_edit');
+      let outcome: EditOutcome = { kind: 'failed' };
       await preferences().updateEntries([HISTORY_KEY, PINS_KEY], (current) => {
-        const next = new Map<string, string | undefined>();
-        const text = current.get(HISTORY_KEY);
-        if (text === undefined) return next;
-        let edited: QRCodeData | undefined;
-        let changed = false;
-        const history = decodeHistory(text).map((stored) => {
-          if (stored.id !== id || stored.data !== data) return stored;
-          edited = apply(stored);
-          changed ||= !sameJson(edited, stored);
-          return edited;
-        });
-        if (!edited) return next;
-        outcome = { kind: 'edited', record: edited };
-        if (!changed) return next;
-        next.set(HISTORY_KEY, encodeHistory(history));
-        const pins = readablePins(current.get(PINS_KEY));
-        if (pins?.some((pin) => pin.data === data)) {
-          next.set(
-            PINS_KEY,
-            encodeHistory(pins.map((pin) => (pin.data === data ? apply(pin) : pin))),
-          );
-        }
+        const edited = editLists(current.get(HISTORY_KEY), current.get(PINS_KEY), id, data, edit);
+        outcome = edited.outcome;
+        const next = new Map<string, string>();
+        if (edited.history !== undefined) next.set(HISTORY_KEY, edited.history);
+        if (edited.pins !== undefined) next.set(PINS_KEY, edited.pins);
         return next;
       });
       return outcome;
