@@ -148,7 +148,7 @@
 's5e3cb80d43a34044': `Negro`,
 's5e4fed1dd8bbfab5': `Esta dirección web no es válida`,
 's5e8250fb85d64c23': `Cerrar`,
-'s612cd3419dafd909': `Predeterminado del sistema`,
+'s612cd3419dafd909': `Idioma del sistema`,
 's63608bb923c0fc7a': `No se han podido exportar los códigos`,
 's63d040e37887f17e': `Hoy`,
 's63d894b1ddb06289': `Descripción`,

@@ -148,7 +148,7 @@
 's5e3cb80d43a34044': `Nero`,
 's5e4fed1dd8bbfab5': `Questo indirizzo web non è valido`,
 's5e8250fb85d64c23': `Chiudi`,
-'s612cd3419dafd909': `Predefinita di sistema`,
+'s612cd3419dafd909': `Lingua del sistema`,
 's63608bb923c0fc7a': `Impossibile esportare i codici`,
 's63d040e37887f17e': `Oggi`,
 's63d894b1ddb06289': `Descrizione`,
