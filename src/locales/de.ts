@@ -159,7 +159,7 @@
 's5023ccb1323ec290': `Verlauf anzeigen`,
 's508410bbe145335c': `Beliebigen Text eingeben…`,
 's53a526d5c80c3e28': `Standard`,
-'s53c2b5d85974ddac': `QR-Code aktualisieren`,
+'s53c2b5d85974ddac': `Code aktualisieren`,
 's547efb32a04b1a7d': `Passwort kopieren`,
 's54d1b2a64667e32e': `Kamera`,
 's5659c966ddf57892': str`Kontakt als ${0} gespeichert`,

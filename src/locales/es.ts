@@ -159,7 +159,7 @@
 's5023ccb1323ec290': `Ver historial`,
 's508410bbe145335c': `Escribe cualquier texto…`,
 's53a526d5c80c3e28': `Estándar`,
-'s53c2b5d85974ddac': `Actualizar código QR`,
+'s53c2b5d85974ddac': `Actualizar código`,
 's547efb32a04b1a7d': `Copiar contraseña`,
 's54d1b2a64667e32e': `Cámara`,
 's5659c966ddf57892': str`Contacto guardado como ${0}`,

@@ -159,7 +159,7 @@
 's5023ccb1323ec290': `Voir l'historique`,
 's508410bbe145335c': `Saisissez du texte…`,
 's53a526d5c80c3e28': `Standard`,
-'s53c2b5d85974ddac': `Mettre à jour le code QR`,
+'s53c2b5d85974ddac': `Actualiser le code`,
 's547efb32a04b1a7d': `Copier le mot de passe`,
 's54d1b2a64667e32e': `Appareil photo`,
 's5659c966ddf57892': str`Contact enregistré sous ${0}`,
