@@ -100,7 +100,7 @@ describe('a change of language reaches the shown screen at once', () => {
     expect([heading(), more(), captions()]).toEqual([
       'Verlauf (1)',
       'Weitere Optionen für Ann',
-      ['Typ:', 'Source:', 'Created:', 'Inhalt:'],
+      ['Typ:', 'Quelle:', 'Datum:', 'Inhalt:'],
     ]);
     expect(dialog.open).toBe(true);
   });
