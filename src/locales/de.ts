@@ -299,7 +299,7 @@
 'sa871f8aa3e90ac34': `Keine (offenes Netzwerk)`,
 'sa8beb6b1182241ac': `Aktive Filter`,
 'sa8d62081e9850bdd': `Das Bild konnte nicht gelesen werden`,
-'sa90023f1716b4e68': `QR-Code scannen`,
+'sa90023f1716b4e68': `Code scannen`,
 'sac0ed28efe091874': `Konnte nicht angepinnt werden`,
 'sad107c8a89539df0': `Passwort konnte nicht kopiert werden`,
 'sad8de7837efcc5ce': `Nicht im Verlauf gespeichert`,

@@ -299,7 +299,7 @@
 'sa871f8aa3e90ac34': `Ninguna (red abierta)`,
 'sa8beb6b1182241ac': `Filtros aplicados`,
 'sa8d62081e9850bdd': `No se ha podido leer la imagen`,
-'sa90023f1716b4e68': `Escanear código QR`,
+'sa90023f1716b4e68': `Escanear QR`,
 'sac0ed28efe091874': `No se ha podido fijar`,
 'sad107c8a89539df0': `No se ha podido copiar la contraseña`,
 'sad8de7837efcc5ce': `No se ha guardado en el historial`,

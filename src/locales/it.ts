@@ -299,7 +299,7 @@
 'sa871f8aa3e90ac34': `Nessuna (rete aperta)`,
 'sa8beb6b1182241ac': `Filtri applicati`,
 'sa8d62081e9850bdd': `Impossibile leggere l'immagine`,
-'sa90023f1716b4e68': `Scansiona codice QR`,
+'sa90023f1716b4e68': `Scansiona QR`,
 'sac0ed28efe091874': `Impossibile fissare`,
 'sad107c8a89539df0': `Impossibile copiare la password`,
 'sad8de7837efcc5ce': `Non salvato nella cronologia`,
