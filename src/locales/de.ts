@@ -179,7 +179,7 @@
 's5b9894d01a24fcbe': `Kontakt hinzufügen`,
 's5bbafaaef708c980': str`Text vor „@“ verbirgt die echte Website: ${0}`,
 's5c25aef144d28d9a': `Dieser Code ist nicht mehr im Verlauf`,
-'s5c83d0c0ffe8c6d3': `Gespeichert am:`,
+'s5c83d0c0ffe8c6d3': `Datum:`,
 's5c90009fceb0c5fb': `Gerade gescannt`,
 's5d642fcdc300cc0c': str`Nutzt den Namen von ${0} mit „${1}“, ist aber eine andere Website`,
 's5db11a2ff8b0e3ba': `Telekamera`,

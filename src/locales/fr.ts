@@ -179,7 +179,7 @@
 's5b9894d01a24fcbe': `Ajouter aux contacts`,
 's5bbafaaef708c980': str`Le texte avant « @ » cache le vrai site : ${0}`,
 's5c25aef144d28d9a': `Ce code n'est plus dans l'historique`,
-'s5c83d0c0ffe8c6d3': `Enregistré le :`,
+'s5c83d0c0ffe8c6d3': `Date :`,
 's5c90009fceb0c5fb': `Scannés à l’instant`,
 's5d642fcdc300cc0c': str`Utilise le nom de ${0} avec « ${1} », mais c'est un autre site`,
 's5db11a2ff8b0e3ba': `Téléobjectif`,

@@ -179,7 +179,7 @@
 's5b9894d01a24fcbe': `Aggiungi ai contatti`,
 's5bbafaaef708c980': str`Il testo prima di "@" nasconde il sito reale: ${0}`,
 's5c25aef144d28d9a': `Questo codice non è più nella cronologia`,
-'s5c83d0c0ffe8c6d3': `Salvato il:`,
+'s5c83d0c0ffe8c6d3': `Data:`,
 's5c90009fceb0c5fb': `Appena scansionati`,
 's5d642fcdc300cc0c': str`Usa il nome di ${0} con "${1}", ma è un altro sito`,
 's5db11a2ff8b0e3ba': `Teleobiettivo`,
