@@ -500,7 +500,8 @@ export { mean };
 // ------------------------------------------------------ the history screen
 
 /**
- * A full history of long payloads: 100 records of 2000 bytes each, opened
+ * A full history of long payloads: 100 records of 2000 bytes each, each
+ * with a note, opened
  * from the home screen, searched key by key and scrolled end to end. Reports
  * the longest gap between two display frames in each phase and how many
  * frames took longer than 50 ms (a visible stutter).
@@ -517,7 +518,8 @@ export async function historyFrames(browser, origin, log) {
     source: i % 2 ? 'scanned' : 'generated',
     timestamp: '2025-03-05T09:07:41.120',
     title: `Record ${i}`,
-    metadata: null,
+    // A note of two lines on every card, whose words the search reads too.
+    metadata: { note: `Locker ${i}, level ${i % 5}\nBring the blue card` },
   })).reverse();
   const seed = `localStorage.setItem('qr_history', ${JSON.stringify(JSON.stringify(records))});`;
   const frameWatch = `(() => {

@@ -16,6 +16,8 @@ import { QR_IMAGE_PIXEL_RATIO, QRService } from '../src/codes/qr_service';
 import '../src/ui/qr_code_view';
 import type { QRCodeView } from '../src/ui/qr_code_view';
 import { fakeDevice } from '../test/support/fake_device';
+import { normalStyle, type CodeStyle } from '../src/codes/code_style';
+import { printDrawing } from '../src/codes/image_export';
 import { drawingPayload } from './payload';
 
 const utf8 = new TextEncoder();
@@ -99,6 +101,63 @@ async function pngExport(options: { runs: number; warmUp: number }) {
   view.remove();
   const file = recorder.shared.at(-1)?.files?.[0];
   return { share, raster, bytes, pixels, fileName: file?.name ?? null };
+}
+
+/** The styles a person steps through in the panel, each a change from the one before. */
+const STYLE_STEPS: CodeStyle[] = [
+  normalStyle({ modules: 'dots', corners: 'square', ecc: 'medium' }),
+  normalStyle({ modules: 'dots', corners: 'rounded', ecc: 'medium' }),
+  normalStyle({ modules: 'dots', corners: 'rounded', ecc: 'medium', dark: '#1a237e' }),
+  normalStyle({ modules: 'rounded', corners: 'rounded', ecc: 'medium', dark: '#1a237e' }),
+  normalStyle({ modules: 'rounded', corners: 'rounded', ecc: 'high', dark: '#1a237e' }),
+  normalStyle({ modules: 'square', corners: 'rounded', ecc: 'high', quietZone: 2 }),
+];
+
+/**
+ * A style change to the next painted preview: the main thread's work from
+ * the change (made at the start of a frame, as a tap's is) to the end of
+ * that frame's rendering, measured as the time to a task queued from the
+ * frame callback, which runs once the frame is painted.
+ */
+async function styleChange(options: { bytes: number; runs: number; warmUp: number }) {
+  const view = document.createElement('qr-code-view') as QRCodeView;
+  view.data = drawingPayload(options.bytes, 0);
+  view.size = 200;
+  document.body.append(view);
+  await view.updateComplete;
+  const samples: number[] = [];
+  for (let i = 0; i < options.warmUp + options.runs; i++) {
+    const ms = await new Promise<number>((resolve) => {
+      requestAnimationFrame(() => {
+        const t0 = performance.now();
+        view.codeStyle = STYLE_STEPS[i % STYLE_STEPS.length];
+        setTimeout(() => resolve(performance.now() - t0));
+      });
+    });
+    if (!view.shadowRoot!.querySelector('path')) throw new Error('nothing was drawn');
+    if (i >= options.warmUp) samples.push(ms);
+  }
+  view.remove();
+  return samples;
+}
+
+/** The print check in the decoder's worker, at `bytes` bytes: the worker's own time. */
+async function printCheckTimes(options: { bytes: number; runs: number }) {
+  const decoder = await WorkerDecoder.start();
+  try {
+    const samples: number[] = [];
+    let smallestMm: number | null = null;
+    for (let i = 0; i < options.runs + 1; i++) {
+      const drawing = printDrawing(drawingPayload(options.bytes, i));
+      if (!drawing) throw new Error('no code');
+      const outcome = await decoder.printCheck(drawing);
+      if (i > 0) samples.push(outcome.ms);
+      smallestMm = outcome.smallestMm;
+    }
+    return { samples, smallestMm };
+  } finally {
+    decoder.close();
+  }
 }
 
 let camera: CameraView | undefined;
@@ -214,6 +273,8 @@ declare global {
     benchBrowser: {
       handOver: typeof handOver;
       drawing: typeof drawing;
+      styleChange: typeof styleChange;
+      printCheckTimes: typeof printCheckTimes;
       pngExport: typeof pngExport;
       cameraStart: typeof cameraStart;
       cameraStats: typeof cameraStats;
@@ -225,6 +286,8 @@ declare global {
 
 window.benchBrowser = {
   drawing,
+  styleChange,
+  printCheckTimes,
   pngExport,
   cameraStart,
   cameraStats,

@@ -142,8 +142,22 @@ async function main() {
       foreign.push(...(await keepToOrigin(page, pagesOrigin)));
       await page.goto(`${pagesOrigin}/bench/browser.html`);
       const chromiumRows = await drawingFiguresChromium(page);
+      log('drawing: a style change to the next painted preview, and the print check');
+      const styleChange = stats(
+        await page.evaluate(() =>
+          window.benchBrowser.styleChange({ bytes: 300, runs: 60, warmUp: 6 }),
+        ),
+      );
+      const printCheck = [];
+      for (const bytes of [300, 2331]) {
+        const t = await page.evaluate(
+          (b) => window.benchBrowser.printCheckTimes({ bytes: b, runs: 8 }),
+          bytes,
+        );
+        printCheck.push({ bytes, ms: stats(t.samples), smallestMm: t.smallestMm });
+      }
       await page.close();
-      report.drawing = { runs: RUNS, node, chromium: chromiumRows };
+      report.drawing = { runs: RUNS, node, chromium: chromiumRows, styleChange, printCheck };
     }
     if (wants('links')) {
       log('links: link check per link (Node)');

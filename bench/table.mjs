@@ -252,6 +252,23 @@ export function tableRows(report) {
         ]);
       }
     }
+    const d = report.drawing;
+    if (d.styleChange) {
+      rows.push([
+        `Style change to the next painted preview, 300 bytes, median / p95 of ${d.styleChange.n} (main thread, to the end of the frame's rendering; Chromium)`,
+        pair(d.styleChange, 2),
+        '(none)',
+        '16 ms',
+      ]);
+    }
+    for (const p of d.printCheck ?? []) {
+      rows.push([
+        `Print check, ${p.bytes} bytes: 300 dpi, blurred and JPEG from 10 to 20 mm, median / p95 of ${p.ms.n} (decoder worker)`,
+        `${pair(p.ms, 0)} (${p.smallestMm === null ? 'does not read at 20 mm' : `reads from ${p.smallestMm} mm`})`,
+        '(none)',
+        '',
+      ]);
+    }
   }
   if (report.linkCheck) {
     const l = report.linkCheck;

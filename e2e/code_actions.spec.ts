@@ -317,6 +317,7 @@ test('the history offers the same actions: details dialog and card menu, by mous
     'Open link',
     'Copy',
     'Share',
+    'Edit',
     'Pin',
     'Delete',
   ]);

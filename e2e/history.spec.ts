@@ -584,7 +584,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`axe finds nothing on the history screen and its dialogs in the ${scheme} theme`, async ({
     page,
   }) => {
-    // Long real work: seven full audits, one for each state of the screen and
+    // Long real work: eight full audits, one for each state of the screen and
     // its dialogs, and the steps between them, past 30 s on a machine whose
     // load is five times its cores.
     test.slow();
@@ -610,7 +610,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await openCardMenu(page, 'Ada Lovelace');
     await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
     expect(await axeFindings(page), 'card menu').toEqual([]);
-    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    const edit = page.locator('edit-code-dialog md-dialog');
+    await expect(edit).toBeVisible();
+    expect(await axeFindings(page), 'edit').toEqual([]);
+    await edit.getByRole('button', { name: 'Cancel' }).click();
+    await expect(edit).toBeHidden();
 
     await openMenu(screen(page).getByRole('button', { name: 'More options', exact: true }));
     await page.getByRole('menuitem', { name: 'Clear All' }).click();

@@ -71,17 +71,23 @@ test('export, Clear All, import: the same "qr_history" text byte for byte', asyn
   );
 });
 
-test('CSV export: formulas open as text', async ({ page }) => {
-  const hostile: StoredRecord = { ...mixedHistory[6]!, data: '=HYPERLINK("x")', title: '@SUM(1)' };
+test('CSV export: formulas open as text, in the note column too', async ({ page }) => {
+  const hostile: StoredRecord = {
+    ...mixedHistory[6]!,
+    data: '=HYPERLINK("x")',
+    title: '@SUM(1)',
+    metadata: { note: '+CMD|calc\nsecond line' },
+  };
   await openHistory(page, [hostile, mixedHistory[0]!]);
   const csv = await download(page, 'Export as CSV');
   expect(csv.name).toMatch(/\.csv$/);
   const bytes = await readFile(csv.path);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const rows = bytes.subarray(3).toString('utf8').split('\r\n');
-  expect(rows[0]).toBe('id,data,type,source,timestamp,title');
+  expect(rows[0]).toBe('id,data,type,source,timestamp,title,note');
+  // The note's line break stays inside its quoted cell; rows end in CRLF.
   expect(rows[1]).toBe(
-    `${hostile.id},"'=HYPERLINK(""x"")",text,scanned,${hostile.timestamp},"'@SUM(1)"`,
+    `${hostile.id},"'=HYPERLINK(""x"")",text,scanned,${hostile.timestamp},"'@SUM(1)","'+CMD|calc\nsecond line"`,
   );
 });
 

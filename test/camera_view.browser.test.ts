@@ -261,6 +261,7 @@ describe('the camera view on a stand-in camera', () => {
         }
       },
       decodeImage: (image) => real.decodeImage(image),
+      printCheck: (drawing) => real.printCheck(drawing),
       close: () => real.close(),
     };
     setDecoderFactory(async () => slow);

@@ -6,6 +6,7 @@ import { browserPreferences, setPreferencesStore } from '../src/platform/storage
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { HistoryPage } from '../src/history/history_page';
 import type { _HistoryItemCard } from '../src/history/history_item_card';
+import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { QRService } from '../src/codes/qr_service';
 import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
@@ -223,6 +224,64 @@ describe('the history screen', () => {
   });
 });
 
+describe('editing a code', () => {
+  const field = (name: 'Title' | 'Note') => page.getByRole('textbox', { name, exact: true });
+  const editor = () => root().querySelector('edit-code-dialog');
+  const saveButton = () => page.getByRole('button', { name: 'Save' });
+
+  it('a stored title over the limit: kept when only the note changes, "Too long" when edited and still over', async () => {
+    const long = 'a title written by an older version '.repeat(5).slice(0, 150);
+    await open([storedRecord(0, 'mailto:desk@example.org', { type: 'email', title: long })]);
+    await chooseFromCardMenu(long, 'Edit');
+    await expect.element(field('Title')).toHaveValue(long);
+    await userEvent.fill(field('Note'), 'Front desk');
+    await userEvent.click(saveButton());
+    await expect.poll(() => last()?.text).toBe('Code updated');
+    expect(stored()![0]).toMatchObject({ title: long, metadata: { note: 'Front desk' } });
+    const before = localStorage.getItem(KEY);
+
+    await vi.waitUntil(() => !editor());
+    await chooseFromCardMenu(long, 'Edit');
+    // One letter less is still over: a field takes out what is over its limit, never typed in.
+    await userEvent.click(field('Title'));
+    await userEvent.keyboard('{End}{Backspace}');
+    await userEvent.click(saveButton());
+    const title = await vi.waitUntil(() =>
+      editor()?.shadowRoot?.querySelector<MdOutlinedTextField>('md-outlined-text-field.title'),
+    );
+    await expect.poll(() => [title.error, title.errorText]).toEqual([true, 'Too long']);
+    expect(editor()!.shadowRoot!.querySelector('md-dialog')!.open).toBe(true);
+    expect(localStorage.getItem(KEY)).toBe(before);
+    // Typing again takes the error away.
+    await userEvent.type(field('Title'), '{Backspace}');
+    await expect.poll(() => title.error).toBe(false);
+  });
+
+  it('a save still running when the dialog is dismissed says how it ended in the message bar', async () => {
+    await open([storedRecord(0, 'Locker 17')]);
+    let refuse = (): void => undefined;
+    setPreferencesStore(
+      new PreferencesStore({
+        ...browserPreferences,
+        write: () =>
+          new Promise((_, reject) => {
+            refuse = () =>
+              reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+          }),
+      }),
+    );
+    const before = localStorage.getItem(KEY);
+    await chooseFromCardMenu('Locker 17', 'Edit');
+    await userEvent.fill(field('Note'), 'Blue door');
+    await userEvent.click(saveButton());
+    await userEvent.keyboard('{Escape}');
+    await vi.waitUntil(() => !editor());
+    refuse();
+    await expect.poll(() => last()?.text).toBe('Could not update code');
+    expect(localStorage.getItem(KEY)).toBe(before);
+  });
+});
+
 describe('opening a full history of long payloads', () => {
   /** The card counts seen at the start of each frame until `until` holds. */
   async function framesUntil(until: () => boolean): Promise<number[]> {
@@ -302,6 +361,19 @@ describe('a history card', () => {
       expect(shadow.querySelector('.title')!.textContent).toBe(title);
       // An empty title keeps its line.
       expect(shadow.querySelector('.title')!.getBoundingClientRect().height).toBeGreaterThan(20);
+    }
+  });
+
+  it("shows a note's first line, and nothing for a note an older writer left that is not a text", async () => {
+    const cases: [QRCodeJson['metadata'], string | undefined][] = [
+      [{ note: 'Gate 4\nRow 12' }, 'Gate 4'],
+      [{ note: '' }, undefined],
+      [{ note: 5 }, undefined],
+      [{ tags: ['x'] }, undefined],
+    ];
+    for (const [metadata, shown] of cases) {
+      const shadow = await show(storedRecord(0, 'ticket', { metadata }));
+      expect(shadow.querySelector('.note')?.textContent).toBe(shown);
     }
   });
 

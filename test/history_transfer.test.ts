@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/codes/local_date_time';
-import { QRCodeData, resetRecordIds } from '../src/codes/qr_code_data';
+import { QRCodeData, resetRecordIds, type QRCodeJson } from '../src/codes/qr_code_data';
 import { setClock } from '../src/platform/device/clock';
 import {
   HistoryTransfer,
@@ -20,7 +20,11 @@ const HISTORY = 'qr_history';
 const PINS = 'qr_pins';
 
 /** A record of payload `data` made at minute `minute` past 10:00 on 5 March 2025. */
-function rec(data: string, minute: number, extra: Partial<{ id: string; title: string }> = {}) {
+function rec(
+  data: string,
+  minute: number,
+  extra: Partial<{ id: string; title: string; note: string }> = {},
+) {
   return new QRCodeData({
     id: extra.id ?? `id-${data}-${minute}`,
     data,
@@ -28,7 +32,7 @@ function rec(data: string, minute: number, extra: Partial<{ id: string; title: s
     source: 'scanned',
     timestamp: LocalDateTime.of(2025, 3, 5, 10, minute, 7, 123_456),
     title: extra.title ?? data,
-  });
+  }).withNote(extra.note);
 }
 
 const text = (...records: QRCodeData[]) => JSON.stringify(records.map((r) => r.toJson()));
@@ -38,9 +42,11 @@ const exportOf = (history: QRCodeData[], pinned: QRCodeData[] = []) =>
 const summary = (stored: string | undefined) =>
   stored === undefined
     ? undefined
-    : (JSON.parse(stored) as Array<{ data: string; timestamp: string }>).map(
-        (r) => `${r.data}@${Number(r.timestamp.slice(14, 16))}`,
-      );
+    : (JSON.parse(stored) as QRCodeJson[]).map((r) => {
+        const at = `${r.data}@${Number(r.timestamp.slice(14, 16))}`;
+        // A note shows with the title it came with.
+        return r.metadata?.['note'] === undefined ? at : `${at} ${r.title}: ${r.metadata['note']}`;
+      });
 
 const fakes = useAppFakes();
 
@@ -84,17 +90,19 @@ describe('export', () => {
       '  =1+1',
       '\u00A0\u3000@SUM(A1)',
     ];
-    const csv = buildExportCsv(payloads.map((p, i) => rec(p, i, { id: String(i), title: p })));
-    expect(csv.startsWith('\uFEFFid,data,type,source,timestamp,title\r\n')).toBe(true);
+    const csv = buildExportCsv(
+      payloads.map((p, i) => rec(p, i, { id: String(i), title: p, note: i === 9 ? '' : p })),
+    );
+    expect(csv.startsWith('\uFEFFid,data,type,source,timestamp,title,note\r\n')).toBe(true);
     const cells = payloads.map((_payload, i) => {
       const row = csv.split('\r\n').find((line) => line.startsWith(`${i},`));
       return row === undefined ? csv : row;
     });
     // Rows with line breaks inside a cell span lines; read those from the whole text.
     expect(csv).toContain(
-      `0,"'=HYPERLINK(""http://evil.example"",""x"")",text,scanned,2025-03-05T10:00:07.123456,"'=HYPERLINK(""http://evil.example"",""x"")"\r\n`,
+      `0,"'=HYPERLINK(""http://evil.example"",""x"")",text,scanned,2025-03-05T10:00:07.123456,"'=HYPERLINK(""http://evil.example"",""x"")","'=HYPERLINK(""http://evil.example"",""x"")"\r\n`,
     );
-    expect(cells[1]).toBe(`1,"'+1+2",text,scanned,2025-03-05T10:01:07.123456,"'+1+2"`);
+    expect(cells[1]).toBe(`1,"'+1+2",text,scanned,2025-03-05T10:01:07.123456,"'+1+2","'+1+2"`);
     expect(cells[2]).toContain(`,"'-2+3",`);
     expect(cells[3]).toContain(`,"'@SUM(A1:A2)",`);
     expect(csv).toContain(`,"'\t=1",`);
@@ -102,7 +110,8 @@ describe('export', () => {
     expect(cells[6]).toContain(`,"a,b",`);
     expect(cells[7]).toContain(`,"say ""hi""",`);
     expect(csv).toContain(`,"two\nlines",`);
-    expect(cells[9]).toBe('9,plain,text,scanned,2025-03-05T10:09:07.123456,plain');
+    // A record without a note ends on an empty cell.
+    expect(cells[9]).toBe('9,plain,text,scanned,2025-03-05T10:09:07.123456,plain,');
     expect(cells[10]).toContain(`,'quoted,`);
     expect(cells[11]).toContain(`,"'  =1+1",`);
     expect(cells[12]).toContain(`,"'\u00A0\u3000@SUM(A1)",`);
@@ -133,7 +142,7 @@ describe('export and import give back what was stored', () => {
       title: undefined,
       metadata: { nested: { list: [1, 'two', null] } },
     }),
-    rec('older', 5),
+    rec('older', 5, { note: 'Locker 12\nsecond floor' }),
   ];
 
   it.each([
@@ -191,6 +200,20 @@ describe('merging', () => {
       file: [rec('a', 10, { title: 'from the file' })],
       result: ['a@10'],
       message: 'Imported 0 codes, 1 already there',
+    },
+    {
+      name: 'on a tie that differs only in title and note the stored record stays, note and all',
+      stored: [rec('a', 10, { title: 'Gym locker', note: 'Blue door' })],
+      file: [rec('a', 10, { note: 'from the file' })],
+      result: ['a@10 Gym locker: Blue door'],
+      message: 'Imported 0 codes, 1 already there',
+    },
+    {
+      name: 'a newer record of the file brings its note',
+      stored: [rec('a', 10, { note: 'old' })],
+      file: [rec('a', 11, { title: 'Renamed', note: 'new' })],
+      result: ['a@11 Renamed: new'],
+      message: 'Imported 1 code',
     },
     {
       name: 'the same payload twice in a file counts once',

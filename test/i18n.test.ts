@@ -102,9 +102,10 @@ describe('dates for a person', () => {
     expect(at.format()).toBe('Mar 05, 2025 - 09:07');
   });
   it.each<[Locale, RegExp]>([
-    ['de', /^05\. März 2025, 09:07$/],
-    ['ja', /^2025年3月05日 09:07$/],
-    ['ru', /^05 мар\. 2025 г\., 09:07$/],
+    ['de', /^5\. März 2025, 09:07$/],
+    ['ja', /^2025年3月5日 09:07$/],
+    ['ru', /^5 мар\. 2025 г\., 09:07$/],
+    ['zh-Hant', /^2025年3月5日 上午9:07$/],
   ])('writes %s as the language does, on the wall clock of the record', (locale, pattern) => {
     setCurrentLocale(locale);
     expect(at.format()).toMatch(pattern);

@@ -276,7 +276,12 @@ describe('factories', () => {
     });
     expect(product).toMatchObject({ type: 'text', metadata: { format: 'EAN13' } });
     expect(QRCodeData.fromJson(product.toJson()).metadata).toEqual({ format: 'EAN13' });
-    const payment = QRCodeData.fromGenerated('BCD\n…', QRCodeType.text, 'Cafe Rosa · 12.30 EUR');
+    const payment = QRCodeData.fromGenerated(
+      'BCD\n…',
+      QRCodeType.text,
+      undefined,
+      'Cafe Rosa · 12.30 EUR',
+    );
     expect(payment).toMatchObject({
       type: 'text',
       title: 'Cafe Rosa · 12.30 EUR',

@@ -3,6 +3,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeneratorPage } from '../src/generator/generator_page';
 import {
+  WorkerDecoder,
   setDecoderFactory,
   type DecodeImageOutcome,
   type FrameDecoder,
@@ -99,6 +100,7 @@ describe('the generator’s read-back', () => {
       kind: 'worker',
       decode: () => Promise.reject(new Error('not used')),
       decodeImage: () => new Promise((resolve) => answers.push((text) => resolve(outcome(text)))),
+      printCheck: () => Promise.resolve({ smallestMm: 12, ms: 0 }),
       close: () => {},
     };
     setDecoderFactory(async () => slow);
@@ -132,5 +134,68 @@ describe('the generator’s read-back', () => {
     setDecoderFactory(undefined);
     typeText('Read me');
     await expect.poll(lineText, { timeout: 5000 }).toContain('Scanners read: Text · Read me');
+  });
+
+  const printText = () =>
+    generator!
+      .shadowRoot!.querySelector('qr-preview-widget')!
+      .shadowRoot!.querySelector('.print-check')
+      ?.textContent?.trim() ?? '';
+
+  /** The real worker for readings, and a print check the test answers. */
+  async function withPrintChecks() {
+    const real = await WorkerDecoder.start();
+    const checks: { text: string; answer: (mm: number | null | Error) => void }[] = [];
+    const decoder: FrameDecoder = {
+      kind: 'worker',
+      decode: (frame, region) => real.decode(frame, region),
+      decodeImage: (image) => real.decodeImage(image),
+      printCheck: (drawing) =>
+        new Promise((resolve, reject) =>
+          checks.push({
+            text: drawing.text,
+            answer: (mm) => (mm instanceof Error ? reject(mm) : resolve({ smallestMm: mm, ms: 0 })),
+          }),
+        ),
+      close: () => real.close(),
+    };
+    setDecoderFactory(async () => decoder);
+    return checks;
+  }
+
+  it('adds the print check after the reading, for the newest payload only', async () => {
+    const checks = await withPrintChecks();
+    generator = new GeneratorPage();
+    document.body.append(generator);
+    await expect.poll(() => checks.length, { timeout: 5000 }).toBe(1);
+    expect([lineText(), printText()]).toEqual(['Scanners read: Text · Hello World!', '']);
+    typeText('Second');
+    await expect.poll(() => checks.length, { timeout: 5000 }).toBe(2);
+    checks[1]!.answer(14);
+    await expect.poll(printText).toBe('Prints readable from 14 mm');
+    // The first payload's check ends last, and is dropped.
+    checks[0]!.answer(null);
+    await generator.updateComplete;
+    expect(printText()).toBe('Prints readable from 14 mm');
+    typeText('Third');
+    await expect.poll(() => checks.length, { timeout: 5000 }).toBe(3);
+    checks[2]!.answer(null);
+    await expect
+      .poll(printText)
+      .toBe('Does not read when printed small: use less content or a higher error correction');
+    expect(checks.map((c) => c.text)).toEqual(['Hello World!', 'Second', 'Third']);
+    expect(fakes.lines).toEqual([]);
+  });
+
+  it('keeps the reading when the print check fails, with one line to say so', async () => {
+    const checks = await withPrintChecks();
+    generator = new GeneratorPage();
+    document.body.append(generator);
+    await expect.poll(() => checks.length, { timeout: 5000 }).toBe(1);
+    checks[0]!.answer(new Error('worker lost'));
+    await expect
+      .poll(() => fakes.lines)
+      .toEqual(['Error reading back QR code: Error: worker lost']);
+    expect([lineText(), printText()]).toEqual(['Scanners read: Text · Hello World!', '']);
   });
 });

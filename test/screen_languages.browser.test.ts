@@ -66,8 +66,8 @@ describe('a change of language reaches the shown screen at once', () => {
     const direction = () => getComputedStyle(field.shadowRoot!.querySelector('.input')!).direction;
     // "Hello World!", the first text, is Latin.
     expect([document.documentElement.dir, direction()]).toEqual(['rtl', 'ltr']);
-    // The Arabic texts are not written yet: the field still bears its English name.
-    const input = page.getByLabelText('Text Content', { exact: true });
+    // The field is named in Arabic ("Text Content").
+    const input = page.getByLabelText('محتوى النص', { exact: true });
     await userEvent.fill(input, 'مرحبا');
     await expect.poll(direction).toBe('rtl');
     await userEvent.fill(input, '');
@@ -100,7 +100,7 @@ describe('a change of language reaches the shown screen at once', () => {
     expect([heading(), more(), captions()]).toEqual([
       'Verlauf (1)',
       'Weitere Optionen für Ann',
-      ['Typ:', 'Source:', 'Created:', 'Inhalt:'],
+      ['Typ:', 'Quelle:', 'Datum:', 'Inhalt:'],
     ]);
     expect(dialog.open).toBe(true);
   });

@@ -57,6 +57,7 @@ function fakeDecoder(): { decoder: FrameDecoder; created: () => number } {
     kind: 'worker',
     decode: () => Promise.reject(new Error('not used')),
     decodeImage: () => Promise.reject(new Error('not used')),
+    printCheck: () => Promise.reject(new Error('not used')),
     close: () => {},
   };
   setDecoderFactory(async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../src/codes/local_date_time';
-import { QRCodeData, type QRCodeSource } from '../src/codes/qr_code_data';
-import { StorageUtil } from '../src/history/storage_util';
+import { QRCodeData, type QRCodeJson, type QRCodeSource } from '../src/codes/qr_code_data';
+import { StorageUtil, type EditOutcome, type RecordEdit } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 
 const KEY = 'qr_history';
@@ -381,5 +381,204 @@ describe('saving a scan of a run', () => {
     expect(lines()).toEqual([
       "Error saving to history: QuotaExceededError: Setting the value of 'qr_history' exceeded the quota.",
     ]);
+  });
+});
+
+describe('editing a record', () => {
+  const PINS = 'qr_pins';
+  const at = '2025-03-05T09:07:41.123456';
+  const ticket: QRCodeJson = {
+    id: '1',
+    data: 'https://tickets.example.com/t?id=9',
+    type: 'url',
+    source: 'scanned',
+    timestamp: at,
+    title: 'My ticket',
+    metadata: { tags: ['x'], note: 'Gate 4' },
+  };
+  const locker: QRCodeJson = {
+    id: '2',
+    data: 'Locker 17',
+    type: 'text',
+    source: 'generated',
+    timestamp: at,
+    title: 'Locker 17',
+    metadata: null,
+  };
+  const wifi: QRCodeJson = {
+    id: '3',
+    data: 'WIFI:S:Home;;',
+    type: 'wifi',
+    source: 'scanned',
+    timestamp: at,
+    title: 'Cabin',
+    metadata: { note: 'Upstairs' },
+  };
+  const text = (...records: QRCodeJson[]) => JSON.stringify(records);
+  const history = text(ticket, locker, wifi);
+
+  it.each<[string, QRCodeJson, RecordEdit, QRCodeJson]>([
+    ['a title', locker, { title: 'Gym locker' }, { ...locker, title: 'Gym locker' }],
+    [
+      'a title kept to one line',
+      locker,
+      { title: ' Gym\r\nlocker ' },
+      { ...locker, title: 'Gym locker' },
+    ],
+    [
+      'a first note, trimmed',
+      locker,
+      { note: '  Blue door\n' },
+      { ...locker, metadata: { note: 'Blue door' } },
+    ],
+    [
+      'a note beside other metadata',
+      ticket,
+      { note: 'Gate 5\nRow 2' },
+      { ...ticket, metadata: { tags: ['x'], note: 'Gate 5\nRow 2' } },
+    ],
+    [
+      'an empty note beside other metadata',
+      ticket,
+      { note: '' },
+      { ...ticket, metadata: { tags: ['x'] } },
+    ],
+    ['an empty note, the only metadata', wifi, { note: ' \n ' }, { ...wifi, metadata: null }],
+    [
+      'an empty title: the host, as classified',
+      ticket,
+      { title: '' },
+      { ...ticket, title: 'tickets.example.com' },
+    ],
+    ['a title of spaces: the network name', wifi, { title: '   ' }, { ...wifi, title: 'Home' }],
+    [
+      'both at their limits',
+      locker,
+      { title: 't'.repeat(100), note: 'n'.repeat(1000) },
+      { ...locker, title: 't'.repeat(100), metadata: { note: 'n'.repeat(1000) } },
+    ],
+  ])('%s: that record alone changes, in its place', async (_, target, edit, after) => {
+    fakes.store.entries.set(KEY, history);
+    const outcome = await StorageUtil.editRecord(target.id, target.data, edit);
+    expect(outcome.kind).toBe('edited');
+    expect(outcome.kind === 'edited' && outcome.record.toJson()).toEqual(after);
+    const expected = [ticket, locker, wifi].map((r) => (r === target ? after : r));
+    expect(fakes.store.entries.get(KEY)).toBe(text(...expected));
+    expect(fakes.store.writes).toHaveLength(1);
+    expect(lines()).toEqual([]);
+  });
+
+  it.each<[string, string, string, RecordEdit, EditOutcome]>([
+    [
+      'a title over 100',
+      '2',
+      'Locker 17',
+      { title: 't'.repeat(101) },
+      { kind: 'tooLong', field: 'title' },
+    ],
+    [
+      'a note over 1000',
+      '2',
+      'Locker 17',
+      { note: 'n'.repeat(1001) },
+      { kind: 'tooLong', field: 'note' },
+    ],
+    ['an unknown identifier', '9', 'Locker 17', { title: 'x' }, { kind: 'absent' }],
+    ['the identifier of another payload', '1', 'Locker 17', { title: 'x' }, { kind: 'absent' }],
+  ])('%s: nothing is written', async (_, id, data, edit, outcome) => {
+    fakes.store.entries.set(KEY, history);
+    expect(await StorageUtil.editRecord(id, data, edit)).toEqual(outcome);
+    expect(fakes.store.entries.get(KEY)).toBe(history);
+    expect(fakes.store.writes).toEqual([]);
+    expect(lines()).toEqual([]);
+  });
+
+  it('asking for what is stored writes nothing; with nothing stored the record is absent', async () => {
+    fakes.store.entries.set(KEY, history);
+    const same = await StorageUtil.editRecord('2', 'Locker 17', { title: 'Locker 17', note: '' });
+    expect(same.kind === 'edited' && same.record.toJson()).toEqual(locker);
+    fakes.store.entries.delete(KEY);
+    expect(await StorageUtil.editRecord('2', 'Locker 17', { title: 'x' })).toEqual({
+      kind: 'absent',
+    });
+    expect(fakes.store.writes).toEqual([]);
+  });
+
+  it('a write the device refuses changes nothing, here or on the device', async () => {
+    fakes.store.entries.set(KEY, history);
+    fakes.store.quota = KEY.length + history.length;
+    expect(
+      await StorageUtil.editRecord('2', 'Locker 17', { note: 'too much for the disk' }),
+    ).toEqual({
+      kind: 'failed',
+    });
+    expect(fakes.store.entries.get(KEY)).toBe(history);
+    expect((await StorageUtil.getHistory()).map((r) => r.note)).toEqual([
+      'Gate 4',
+      undefined,
+      'Upstairs',
+    ]);
+    expect(lines()).toEqual([
+      "Error updating history item: QuotaExceededError: Setting the value of 'qr_history' exceeded the quota.",
+    ]);
+  });
+
+  it('an unreadable history fails with its line and stays in place', async () => {
+    fakes.store.entries.set(KEY, 'not json');
+    expect(await StorageUtil.editRecord('2', 'Locker 17', { title: 'x' })).toEqual({
+      kind: 'failed',
+    });
+    expect(fakes.store.entries.get(KEY)).toBe('not json');
+    expect(lines()).toEqual([expect.stringMatching(/^Error updating history item: SyntaxError: /)]);
+  });
+
+  describe('a pinned code', () => {
+    // The pin is a copy made when it was pinned: its own identifier and metadata.
+    const pin: QRCodeJson = { ...locker, id: '0', metadata: { pinnedFrom: 'home' } };
+    const otherPin: QRCodeJson = { ...wifi, id: '4' };
+
+    it('is edited with its history record, in the same change', async () => {
+      fakes.store.entries.set(KEY, history);
+      fakes.store.entries.set(PINS, text(otherPin, pin));
+      await StorageUtil.editRecord('2', 'Locker 17', { title: 'Gym locker', note: 'Blue door' });
+      expect(fakes.store.entries.get(PINS)).toBe(
+        text(otherPin, {
+          ...pin,
+          title: 'Gym locker',
+          metadata: { pinnedFrom: 'home', note: 'Blue door' },
+        }),
+      );
+      expect(fakes.store.writes.map(([key]) => key)).toEqual([KEY, PINS]);
+    });
+
+    it('pins that cannot be read stay as they are; the history is edited', async () => {
+      fakes.store.entries.set(KEY, history);
+      fakes.store.entries.set(PINS, '[{"id":');
+      expect((await StorageUtil.editRecord('2', 'Locker 17', { title: 'Gym locker' })).kind).toBe(
+        'edited',
+      );
+      expect(fakes.store.entries.get(PINS)).toBe('[{"id":');
+      expect(fakes.store.writes.map(([key]) => key)).toEqual([KEY]);
+    });
+
+    it('a refused write of the pins puts the history back: both texts stay byte for byte', async () => {
+      fakes.store.entries.set(KEY, history);
+      fakes.store.entries.set(PINS, text(pin));
+      const write = fakes.store.write.bind(fakes.store);
+      fakes.store.write = async (key, value) => {
+        if (key === PINS)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return write(key, value);
+      };
+      expect(await StorageUtil.editRecord('2', 'Locker 17', { title: 'Gym locker' })).toEqual({
+        kind: 'failed',
+      });
+      expect(fakes.store.entries.get(KEY)).toBe(history);
+      expect(fakes.store.entries.get(PINS)).toBe(text(pin));
+      expect((await StorageUtil.getHistory())[1]?.title).toBe('Locker 17');
+      expect(lines()).toEqual([
+        'Error updating history item: QuotaExceededError: The quota has been exceeded.',
+      ]);
+    });
   });
 });

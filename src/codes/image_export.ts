@@ -7,7 +7,17 @@ import { msg, str } from '@lit/localize';
 import { findCapture, pngFile, rasterisePng, type CaptureKey } from '../platform/device/capture';
 import { failureLine, failurePrefix } from '../platform/failure';
 import { showMessage } from '../platform/shell/message_bar';
-import { drawQR, qrSvgDocument } from './qr_matrix';
+import type { PrintDrawing } from '../platform/decoder/decoder_protocol';
+import { styleColours, type CodeStyle } from './code_style';
+import {
+  drawQR,
+  drawStyledQR,
+  logoPictureBox,
+  printQuietZone,
+  qrSvgDocument,
+  styledSvgDocument,
+  type StyledCodeDrawing,
+} from './qr_matrix';
 import { isShareCancel, noShareSheetMessage, shareFile } from './sharing';
 
 /** The file handed to the share sheet, or saved where there is none. */
@@ -51,22 +61,63 @@ export async function shareQRImage(qrKey: CaptureKey, data: string): Promise<voi
 }
 
 /**
- * Hands the code of `data` as "qr_code.svg" to the share sheet, or saves
- * it as a download where the browser cannot share files: dark modules on
- * light, a quiet zone of four modules, no frame, so that it prints sharply
- * at any size. A payload too long for a code is reported in the message
- * bar instead. Never rejects.
+ * The print file of `data` in `style`, or why there is none: dark modules
+ * on light, a quiet zone of four modules, no frame; a style's colours,
+ * shapes, quiet zone and logo where one is given.
  */
-export async function saveQRSvg(data: string): Promise<void> {
+export function qrSvgText(data: string, style?: CodeStyle): { svg: string } | { refusal: string } {
+  if (style) {
+    const drawing = drawStyledQR(data, style);
+    return drawing.kind === 'tooLong'
+      ? { refusal: drawing.message }
+      : { svg: styledSvgDocument(drawing, style) };
+  }
+  const drawing = drawQR(data);
+  return drawing.kind === 'tooLong'
+    ? { refusal: drawing.message }
+    : { svg: qrSvgDocument(drawing) };
+}
+
+/**
+ * Hands the code of `data` as "qr_code.svg" to the share sheet, or saves
+ * it as a download where the browser cannot share files: real shapes, so
+ * that it prints sharply at any size, in `style` when one is given. A
+ * payload too long for a code is reported in the message bar instead.
+ * Never rejects.
+ */
+export async function saveQRSvg(data: string, style?: CodeStyle): Promise<void> {
   try {
-    const drawing = drawQR(data);
-    if (drawing.kind === 'tooLong') {
-      showMessage(drawing.message);
+    const made = qrSvgText(data, style);
+    if ('refusal' in made) {
+      showMessage(made.refusal);
       return;
     }
-    const file = new File([qrSvgDocument(drawing)], qrSvgName(), { type: 'image/svg+xml' });
+    const file = new File([made.svg], qrSvgName(), { type: 'image/svg+xml' });
     await shareFile(file, { files: [file] });
   } catch (error) {
     if (!isShareCancel(error)) console.error(failureLine(failurePrefix.saveSvg, error));
   }
+}
+
+/**
+ * What the print file of `data` in `style` shows, for the print check to
+ * draw again: the same shapes, colours, quiet zone and logo as Save SVG's
+ * file. `undefined` when the payload makes no code.
+ */
+export function printDrawing(data: string, style?: CodeStyle): PrintDrawing | undefined {
+  const drawing = style ? drawStyledQR(data, style) : drawQR(data);
+  if (drawing.kind !== 'code') return undefined;
+  const { dark, light } = styleColours(style);
+  const box = style ? (drawing as StyledCodeDrawing).logo : undefined;
+  return {
+    text: data,
+    modules: drawing.modules,
+    quietZone: printQuietZone(style),
+    dark,
+    light,
+    path: drawing.path,
+    ...(box && style?.logo !== undefined
+      ? { logo: { href: style.logo, ...logoPictureBox(box) } }
+      : {}),
+  };
 }

@@ -34,11 +34,14 @@ const dateTimeFormats = new Map<Locale, Intl.DateTimeFormat>();
 function dateTimeFormat(locale: Locale): Intl.DateTimeFormat {
   let format = dateTimeFormats.get(locale);
   if (!format) {
-    format = new Intl.DateTimeFormat(languageTagOf(locale), {
+    const tag = languageTagOf(locale);
+    // A 24-hour clock writes 09:07, a 12-hour one 9:07 with its marker ("上午9:07", "9:07 ص").
+    const cycle = new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    format = new Intl.DateTimeFormat(tag, {
       year: 'numeric',
       month: 'short',
-      day: '2-digit',
-      hour: '2-digit',
+      day: 'numeric',
+      hour: cycle === 'h23' || cycle === 'h24' ? '2-digit' : 'numeric',
       minute: '2-digit',
       timeZone: 'UTC',
     });
@@ -177,8 +180,8 @@ export class LocalDateTime {
 
   /**
    * Date and time for a person: "MMM dd, yyyy - HH:mm" in English (Mar 05,
-   * 2025 - 09:07), and the language's own short date with 24- or 12-hour
-   * time, as `Intl` writes it, in any other.
+   * 2025 - 09:07), and the language's own short date with its 24- or
+   * 12-hour time, as `Intl` writes it, in any other.
    */
   format(locale: Locale = currentLocale()): string {
     if (locale === 'en')

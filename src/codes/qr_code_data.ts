@@ -142,6 +142,9 @@ export function resetRecordIds(): void {
 
 const TEXT_TITLE_LIMIT = 30;
 
+/** Where in a record's metadata the user's note is kept. */
+export const NOTE_KEY = 'note';
+
 // A field value in MECARD and WIFI texts runs to the next unescaped ";".
 // Without backslashes these are exactly N:([^;]+) and S:([^;]+).
 const MECARD_NAME = /N:((?:\\[\s\S]?|[^;\\])+)/;
@@ -319,8 +322,16 @@ export class QRCodeData {
     });
   }
 
-  /** `describedTitle` as for `fromScanned`. */
-  static fromGenerated(text: string, type: QRCodeType, describedTitle?: string): QRCodeData {
+  /**
+   * A new generated record; `metadata` (a style, say) is kept with it when given, and
+   * `describedTitle` as for `fromScanned`.
+   */
+  static fromGenerated(
+    text: string,
+    type: QRCodeType,
+    metadata?: JsonObject,
+    describedTitle?: string,
+  ): QRCodeData {
     const id = nextId();
     const timestamp = LocalDateTime.fromEpochMicros(nowMicros());
     const title = describedTitle ?? QRCodeData._generateTitle(text);
@@ -331,6 +342,7 @@ export class QRCodeData {
       source: QRCodeSource.generated,
       timestamp,
       title,
+      metadata,
     });
   }
 
@@ -342,6 +354,35 @@ export class QRCodeData {
   /** A new record with another kind; everything else is kept. */
   copyWith(type: QRCodeType): QRCodeData {
     return new QRCodeData({ ...this, type, metadata: this.metadata as JsonObject | undefined });
+  }
+
+  /**
+   * The user's note, kept under "note" in the metadata; `undefined` when
+   * there is none (or an older writer left something there that is not a text).
+   */
+  get note(): string | undefined {
+    const note = this.metadata?.[NOTE_KEY];
+    return typeof note === 'string' && note !== '' ? note : undefined;
+  }
+
+  /** A new record with this title; everything else is kept. */
+  withTitle(title: string | undefined): QRCodeData {
+    return new QRCodeData({ ...this, title, metadata: this.metadata as JsonObject | undefined });
+  }
+
+  /**
+   * A new record with this note, everything else kept, the rest of the
+   * metadata included. No note takes the key out, and metadata left empty by
+   * that goes back to none, so that adding a note and taking it out again
+   * gives back the record as it was.
+   */
+  withNote(note: string | undefined): QRCodeData {
+    const before = this.metadata as JsonObject | undefined;
+    const metadata: JsonObject = structuredClone(before ?? {});
+    if (note === undefined || note === '') delete metadata[NOTE_KEY];
+    else metadata[NOTE_KEY] = note;
+    const none = Object.keys(metadata).length === 0 && (before === undefined || NOTE_KEY in before);
+    return new QRCodeData({ ...this, metadata: none ? undefined : metadata });
   }
 
   /** @internal Classifies by a case-sensitive prefix at position 0. */

@@ -5,6 +5,7 @@
  */
 import type { CaptureKey } from '../platform/device/capture';
 import { provideFeedback, type FeedbackOptions } from '../platform/device/feedback';
+import type { CodeStyle } from './code_style';
 import { saveQRSvg, shareQRImage } from './image_export';
 import { buildPayload, type FieldMap } from './payload';
 import type { QRCodeType } from './qr_code_data';
@@ -45,8 +46,8 @@ export class QRService {
     return shareQRImage(qrKey, data);
   }
 
-  /** The code of `data` as "qr_code.svg", to the share sheet or saved. */
-  static saveQRSvg(data: string): Promise<void> {
-    return saveQRSvg(data);
+  /** The code of `data` as "qr_code.svg" (in `style` when given), to the share sheet or saved. */
+  static saveQRSvg(data: string, style?: CodeStyle): Promise<void> {
+    return saveQRSvg(data, style);
   }
 }

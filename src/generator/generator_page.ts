@@ -6,6 +6,7 @@ import { live } from 'lit/directives/live.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/button/elevated-button.js';
 import '@material/web/button/outlined-button.js';
+import '@material/web/button/text-button.js';
 import '@material/web/iconbutton/icon-button.js';
 import type { MdIconButton } from '@material/web/iconbutton/icon-button.js';
 import '@material/web/select/outlined-select.js';
@@ -18,6 +19,7 @@ import '@material/web/tabs/tabs.js';
 import '@material/web/textfield/outlined-text-field.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg?raw';
+import paletteIcon from '@material-symbols/svg-400/outlined/palette.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?raw';
@@ -45,7 +47,10 @@ import { svgIcon } from '../ui/icon';
 import { kindLabel } from '../ui/labels';
 import { meaningLabel } from '../ui/action_labels';
 import '../ui/qr_preview_widget';
+import { PLAIN_STYLE, isPlainStyle, styleMetadata, type CodeStyle } from '../codes/code_style';
+import { readSetting, writeSetting } from '../platform/storage/settings';
 import { ReadBackController } from './read_back_controller';
+import { LAST_STYLE, type CodeStylePanel } from './style_panel';
 import {
   FORMS,
   GENERATOR_KINDS,
@@ -220,7 +225,18 @@ export class GeneratorPage extends LitElement {
       }
       .preview {
         flex: none;
+        display: flex;
+        flex-direction: column;
         padding: 16px 16px 0;
+      }
+      .style-button {
+        align-self: center;
+        margin-top: 4px;
+        /* Primary text at this size is too faint to read: the label in the text colour. */
+        --md-text-button-label-text-color: var(--md-sys-color-on-surface, #000);
+        --md-text-button-hover-label-text-color: var(--md-sys-color-on-surface, #000);
+        --md-text-button-focus-label-text-color: var(--md-sys-color-on-surface, #000);
+        --md-text-button-pressed-label-text-color: var(--md-sys-color-on-surface, #000);
       }
       /* The forms take the rest of the height and scroll on their own; on a
          short screen the whole body scrolls instead of squeezing them away. */
@@ -327,12 +343,32 @@ export class GeneratorPage extends LitElement {
   private readonly _leftFields = new Set<string>();
   /** Settles once the preview has been handed the payload typed last. */
   private _previewPending: Promise<void> | undefined;
+  /** The look of the code; `undefined` for the usual one. Starts as the one used last. */
+  @state() private _style: CodeStyle | undefined;
+  /** Whether the style was changed here before the one used last was read. */
+  private _styleChosen = false;
 
   constructor() {
     super();
     this._initializeControllers();
     this._restoreKept(takeKeptState(KEPT_GENERATOR));
     this._generateQRCode();
+    void readSetting(LAST_STYLE).then((style) => {
+      if (!this._styleChosen) this._setStyle(style);
+    });
+  }
+
+  private _setStyle(style: CodeStyle): void {
+    this._style = isPlainStyle(style) ? undefined : style;
+    this._readBack.setStyle(this._style);
+  }
+
+  /** Opens the Style panel; the style it ends with is remembered for the next code. */
+  private async _openStyle(): Promise<void> {
+    const panel = this.renderRoot.querySelector<CodeStylePanel>('code-style-panel');
+    if (!panel) return;
+    await panel.show();
+    if (this._styleChosen) void writeSetting(LAST_STYLE, panel.codeStyle);
   }
 
   private _stopKeeping?: () => void;
@@ -435,7 +471,12 @@ export class GeneratorPage extends LitElement {
     if (this._qrData === '') return;
     // A code of a kind the records do not have is kept as text, titled by what it is.
     const title = describedTitle(describePayload(this._qrData, { format: 'QRCode' }));
-    const record = QRCodeData.fromGenerated(this._qrData, storedType(this._currentType), title);
+    const record = QRCodeData.fromGenerated(
+      this._qrData,
+      storedType(this._currentType),
+      styleMetadata(this._style),
+      title,
+    );
     const saved = await StorageUtil.saveToHistory(record);
     if (!isStillShown(this)) return;
     if (saved) showMessage(msg('QR code saved to history'), { durationMs: 2000 });
@@ -692,8 +733,21 @@ export class GeneratorPage extends LitElement {
             .showActions=${true}
             .qrKey=${this._previewKey}
             .readBack=${this._readBack.view}
+            .codeStyle=${this._style}
           ></qr-preview-widget>
+          <md-text-button class="style-button" @click=${() => void this._openStyle()}>
+            <span slot="icon">${svgIcon(paletteIcon)}</span>
+            ${msg('Style', { desc: "The look of a code: the generator's button and its panel's heading" })}
+          </md-text-button>
         </div>
+        <code-style-panel
+          .codeStyle=${this._style ?? PLAIN_STYLE}
+          .data=${this._qrData}
+          @style-change=${(e: CustomEvent<CodeStyle>) => {
+            this._styleChosen = true;
+            this._setStyle(e.detail);
+          }}
+        ></code-style-panel>
         <div class="pages" id="form-page" role="tabpanel" aria-labelledby="tab-${type}">
           ${this._buildFormForType(type)}
         </div>

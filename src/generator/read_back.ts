@@ -1,4 +1,6 @@
 import { msg, str } from '@lit/localize';
+import type { CodeStyle } from '../codes/code_style';
+import { printDrawing } from '../codes/image_export';
 import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
 import { findCapture, rasterisePixels, type CaptureKey } from '../platform/device/capture';
 import { sharedDecoder } from '../platform/decoder/decoder';
@@ -50,9 +52,26 @@ export class ReadBack {
     const shot = findCapture(key)?.captureShot();
     if (!shot || 'refusal' in shot) return undefined;
     const { scene } = shot;
-    const pixels = rasterisePixels(scene, readBackRatio(scene.codeEdge, scene.modules));
+    const pixels = await rasterisePixels(scene, readBackRatio(scene.codeEdge, scene.modules));
     const decoder = await sharedDecoder();
     return (await decoder.decodeImage(pixels)).text;
+  }
+
+  /**
+   * The smallest whole millimetre, from 10 up, at which the print file of
+   * `payload` in `style` reads when printed at 300 dpi, also blurred and as
+   * a JPEG; `null` when it does not read at 2 cm; `undefined` when the
+   * payload makes no code. Runs in the decoder's worker. Rejects when the
+   * decoder fails.
+   */
+  static async printCheck(
+    payload: string,
+    style: CodeStyle | undefined,
+  ): Promise<number | null | undefined> {
+    const drawing = printDrawing(payload, style);
+    if (!drawing) return undefined;
+    const decoder = await sharedDecoder();
+    return (await decoder.printCheck(drawing)).smallestMm;
   }
 
   /** Whether a scanner takes `read` for a link, and so runs its link check on it. */

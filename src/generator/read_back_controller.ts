@@ -1,9 +1,11 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { CodeStyle } from '../codes/code_style';
 import type { CaptureKey } from '../platform/device/capture';
 import { failureLine, failurePrefix } from '../platform/failure';
 import { currentLocale, type Locale } from '../platform/i18n';
 import type { ReadBackView } from '../ui/qr_preview_widget';
 import { ReadBack, uncheckedText, type LinkWarnings, type ReadBackLine } from './read_back';
+import { printLine, styleWarnings } from './style_guard';
 
 /** How long typing must pause before the drawn code is read back. */
 export const READ_BACK_PAUSE_MS = 300;
@@ -25,10 +27,24 @@ type Reading =
     }
   | 'failed';
 
+/** Whether two views show the same, so that an unchanged one costs no redraw of the screen. */
+function sameView(a: ReadBackView, b: ReadBackView): boolean {
+  return (
+    a.stale === b.stale &&
+    a.lines.length === b.lines.length &&
+    a.lines.every((line, i) => line.text === b.lines[i]!.text && line.tone === b.lines[i]!.tone) &&
+    a.print?.line.text === b.print?.line.text &&
+    a.print?.stale === b.print?.stale
+  );
+}
+
 /**
  * Reads the drawn code back once the payload has stopped changing for a
- * moment, and keeps the lines to show. Only the newest payload's reading is
- * ever shown: a reading that finishes after a newer change is dropped.
+ * moment, and keeps the lines to show: the style's warnings first (at once,
+ * not after the pause), then what scanners read, and then how small the
+ * code reads when printed, which the decoder's worker finds out after the
+ * reading. Only the newest payload's reading is ever shown: a reading that
+ * finishes after a newer change is dropped.
  */
 export class ReadBackController implements ReactiveController {
   private _view: ReadBackView = { lines: [], stale: false };
@@ -37,6 +53,13 @@ export class ReadBackController implements ReactiveController {
   private _generation = 0;
   private _payload: string | undefined;
   private _reading: Reading | undefined;
+  /** `_reading` worded, once per reading and language: typing does not word it again. */
+  private _readLines: ReadBackLine[] = [];
+  /** Whether the payload or the style has changed since `_reading`. */
+  private _stale = false;
+  private _style: CodeStyle | undefined;
+  /** What the last print check found: the smallest size that reads, or `null`; none yet. */
+  private _printed: { mm: number | null; stale: boolean } | undefined;
   /** The language the lines of the view are worded in. */
   private _wordedIn: Locale = currentLocale();
 
@@ -49,11 +72,23 @@ export class ReadBackController implements ReactiveController {
 
   /** The lines to show, in the language in use: a change of language words them again. */
   get view(): ReadBackView {
-    if (this._reading !== undefined && this._wordedIn !== currentLocale()) {
-      this._view = { ...this._view, lines: this._word(this._reading) };
+    if (this._wordedIn !== currentLocale()) {
+      if (this._reading !== undefined) this._readLines = this._word(this._reading);
+      this._view = this._compose();
       this._wordedIn = currentLocale();
     }
     return this._view;
+  }
+
+  /** The view of what is known now, worded in the language in use. */
+  private _compose(): ReadBackView {
+    const warnings = this._payload === undefined ? [] : styleWarnings(this._payload, this._style);
+    const printed = this._printed;
+    return {
+      lines: [...warnings, ...this._readLines],
+      stale: this._stale,
+      print: printed && { line: printLine(printed.mm), stale: printed.stale },
+    };
   }
 
   hostConnected(): void {
@@ -77,31 +112,58 @@ export class ReadBackController implements ReactiveController {
     this._schedule(payload);
   }
 
+  /** The style the code is drawn in now; its warnings show at once, the reading follows the pause. */
+  setStyle(style: CodeStyle | undefined): void {
+    if (style === this._style) return;
+    this._style = style;
+    if (this._payload !== undefined) this._schedule(this._payload);
+  }
+
   private _schedule(payload: string): void {
     clearTimeout(this._timer);
     const generation = ++this._generation;
-    if (!this._view.stale && this._view.lines.length > 0)
-      this._show({ ...this._view, stale: true });
+    if (this._reading !== undefined) this._stale = true;
+    if (this._printed) this._printed = { ...this._printed, stale: true };
+    // Typing redraws nothing here unless what is shown changes: a first stale mark, a warning.
+    this._showIfChanged();
     this._timer = setTimeout(() => void this._read(payload, generation), READ_BACK_PAUSE_MS);
   }
 
   private async _read(payload: string, generation: number): Promise<void> {
     let reading: Reading;
-    let lines: ReadBackLine[];
     try {
       const read = payload === '' ? undefined : await ReadBack.readDrawn(this._key);
       reading = { payload, read, warnings: await this._warnings(read ?? null) };
-      lines = this._word(reading);
     } catch (error) {
       if (generation !== this._generation) return;
       console.error(failureLine(failurePrefix.readBack, error));
       reading = 'failed';
-      lines = this._word(reading);
     }
+    const lines = this._word(reading);
     if (generation !== this._generation) return;
     this._reading = reading;
-    this._wordedIn = currentLocale();
-    this._show({ lines, stale: false });
+    this._readLines = lines;
+    this._stale = false;
+    // Only a code that reads on screen is worth printing; the last check waits for the next.
+    const readsBack = reading !== 'failed' && reading.read === payload;
+    if (!readsBack) this._printed = undefined;
+    this._showIfChanged();
+    if (readsBack) await this._printCheck(payload, generation);
+  }
+
+  /** Adds how small the code reads when printed, once the worker has found out. */
+  private async _printCheck(payload: string, generation: number): Promise<void> {
+    let mm: number | null | undefined;
+    try {
+      mm = await ReadBack.printCheck(payload, this._style);
+    } catch (error) {
+      if (generation !== this._generation) return;
+      console.error(failureLine(failurePrefix.readBack, error));
+      mm = undefined;
+    }
+    if (generation !== this._generation) return;
+    this._printed = mm === undefined ? undefined : { mm, stale: false };
+    this._showIfChanged();
   }
 
   private _word(reading: Reading): ReadBackLine[] {
@@ -130,7 +192,12 @@ export class ReadBackController implements ReactiveController {
     }
   }
 
-  private _show(view: ReadBackView): void {
+  private _showIfChanged(): void {
+    if (this._wordedIn !== currentLocale() && this._reading !== undefined)
+      this._readLines = this._word(this._reading);
+    const view = this._compose();
+    this._wordedIn = currentLocale();
+    if (sameView(view, this._view)) return;
     this._view = view;
     this._host.requestUpdate();
   }

@@ -7,6 +7,7 @@ import '@material/web/menu/menu-item.js';
 import type { CloseMenuEvent, MdMenu } from '@material/web/menu/menu.js';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
 import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
@@ -14,8 +15,7 @@ import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { QRCodeData, QRCodeSource } from '../codes/qr_code_data';
 import type { CodeActionKind } from '../codes/code_actions';
 import { shownPayload } from '../codes/shown_payload';
-import { shownTitle } from '../codes/shown_title';
-import { isSignInCode } from '../codes/shown_title';
+import { isSignInCode, shownTitle } from '../codes/shown_title';
 import { codeActionMenuItems } from '../ui/code_action_menu_item';
 import { svgIcon } from '../ui/icon';
 import { kindLabel, sourceLabel } from '../ui/labels';
@@ -23,6 +23,16 @@ import { MenuOnFirstUse, chosenValue, trackClosing } from './menus';
 import { SwipeToDismissController } from './swipe_to_dismiss';
 import { visuallyHidden } from '../platform/shell/visually_hidden';
 import { historyItemCardStyles } from './history_page.styles';
+
+/** "Edit", in the card's menu and the details dialog. */
+export function editText(): string {
+  return msg('Edit', { desc: "Button: change the code's title and note" });
+}
+
+/** The first line of a note, which is all a card has room for. */
+function firstLine(note: string): string {
+  return note.split(/\r\n|[\n\r\u2028\u2029]/, 1)[0]!;
+}
 
 const _cardGlyphs = new Map<string, StaticValue>();
 
@@ -38,8 +48,9 @@ function _cardGlyph(raw: string) {
 }
 
 /**
- * One record of the history list: icon and source badge, title, the start of
- * the payload, kind and time, and a menu (Copy, Share, Delete). Dragged from
+ * One record of the history list: icon and source badge, title, the first
+ * line of the user's note, the start of the payload, kind and time, and a
+ * menu (Copy, Share, Edit, Pin, Delete). Dragged from
  * the end of the line towards its start and let go past the threshold, it
  * slides off, closes its gap and asks for the delete; dragged the other way
  * it does not move. It decides nothing itself: every action is the screen's.
@@ -61,6 +72,8 @@ export class _HistoryItemCard extends LitElement {
   /** Whether the record's payload is pinned: the menu offers Unpin instead of Pin. */
   @property({ attribute: false }) pinned = false;
   @property({ attribute: false }) onPin: () => void = () => {};
+  /** Runs on "Edit": the record's title and note. */
+  @property({ attribute: false }) onEdit: () => void = () => {};
   /** Runs on the entry of one of the record's own actions ("Open link", "Call", …), with that action. */
   @property({ attribute: false }) onAction: (kind: CodeActionKind) => void = () => {};
 
@@ -106,6 +119,9 @@ export class _HistoryItemCard extends LitElement {
       case 'pin':
         this.onPin();
         break;
+      case 'edit':
+        this.onEdit();
+        break;
       default:
         break;
     }
@@ -138,6 +154,10 @@ export class _HistoryItemCard extends LitElement {
                 </div>
               </md-menu-item>`
       }
+      <md-menu-item data-value="edit">
+        <span slot="start">${svgIcon(editIcon)}</span>
+        <div slot="headline">${editText()}</div>
+      </md-menu-item>
       <md-menu-item data-value="pin">
         <span slot="start">${svgIcon(this.pinned ? unpinIcon : pinIcon)}</span>
         <div slot="headline">${pin}</div>
@@ -155,6 +175,7 @@ export class _HistoryItemCard extends LitElement {
     const kind = kindLabel(r.type);
     const title = shownTitle(r);
     const named = title || kind;
+    const note = r.note;
     return html`<div class="swipe">
       <div class="background ${this._uncovered ? 'uncovered' : ''}" aria-hidden="true">
         ${_cardGlyph(deleteIcon)}
@@ -164,7 +185,7 @@ export class _HistoryItemCard extends LitElement {
           class="main"
           type="button"
           aria-labelledby="title kind time"
-          aria-describedby="source"
+          aria-describedby="note source"
           @click=${this._onClick}
         >
           <span class="lead">
@@ -180,6 +201,7 @@ export class _HistoryItemCard extends LitElement {
           </span>
           <span class="text">
             <span class="title" id="title" dir="auto">${title ?? kind}</span>
+            ${note === undefined ? nothing : html`<span class="note" id="note" dir="auto">${firstLine(note)}</span>`}
             <span class="data" dir="auto">${shownPayload(r.data)}</span>
             <span class="meta"
               ><span class="kind" id="kind">${kind}</span> •

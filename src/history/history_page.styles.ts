@@ -119,6 +119,17 @@ export const historyItemCardStyles = css`
     font-weight: 500;
     color: var(--md-sys-typescale-title-medium-color, inherit);
   }
+  /* The note's first line, quieter than the title it follows. */
+  .note {
+    display: block;
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+    font-size: var(--md-sys-typescale-body-medium-size, 14px);
+    line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+    letter-spacing: var(--md-sys-typescale-body-medium-tracking, 0.25px);
+    color: var(--md-sys-typescale-body-medium-color, inherit);
+  }
   .data {
     display: -webkit-box;
     -webkit-box-orient: vertical;
@@ -261,7 +272,8 @@ export const detailsDialogStyles = css`
     letter-spacing: var(--md-sys-typescale-label-medium-tracking, 0.5px);
   }
   .row-value,
-  .payload {
+  .payload,
+  .note {
     font-size: var(--md-sys-typescale-body-medium-size, 14px);
     line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
     letter-spacing: var(--md-sys-typescale-body-medium-tracking, 0.25px);
@@ -290,6 +302,11 @@ export const detailsDialogStyles = css`
     overflow-wrap: anywhere;
     user-select: none;
     -webkit-user-select: none;
+  }
+  .note {
+    margin: 0;
+    white-space: pre-wrap;
+    overflow-wrap: anywhere;
   }
   .actions {
     justify-content: space-evenly;

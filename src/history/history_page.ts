@@ -40,7 +40,7 @@ import {
   type ImportUndo,
 } from './history_transfer';
 import { PIN_LIMIT, Pins, type PinOutcome } from './pins';
-import { StorageUtil } from './storage_util';
+import { StorageUtil, type EditOutcome, type RecordEdit } from './storage_util';
 import { pageStyles } from '../ui/app_bar';
 import { runCodeAction } from '../ui/code_action';
 import type { CodeActionKind } from '../codes/code_actions';
@@ -54,6 +54,8 @@ import { GradualFlowLayout } from './gradual_flow_layout';
 import './history_item_card';
 import type { _QRDetailsDialog } from './qr_details_dialog';
 import './qr_details_dialog';
+import type { _EditCodeDialog } from './edit_code_dialog';
+import './edit_code_dialog';
 import { historyPageStyles } from './history_page.styles';
 
 // ------------------------------------------------------------------ labels
@@ -103,6 +105,8 @@ export class HistoryPage extends LitElement {
   @state() private _selectedType: QRCodeType | undefined;
 
   @state() private _detailsItem: QRCodeData | undefined;
+  /** The record whose title and note the "Edit code" dialog changes. */
+  @state() private _editItem: QRCodeData | undefined;
   @state() private _filterDraft: FilterDraft | undefined;
   @state() private _confirmingClear = false;
   /** The payload texts that are pinned. */
@@ -110,6 +114,7 @@ export class HistoryPage extends LitElement {
 
   @query('md-menu') private _menu!: MdMenu;
   @query('qr-details-dialog') private _detailsDialog!: _QRDetailsDialog;
+  @query('edit-code-dialog') private _editDialog!: _EditCodeDialog;
   @query('#filters') private _filtersDialog!: MdDialog;
   @query('#clear') private _clearDialog!: MdDialog;
 
@@ -147,7 +152,8 @@ export class HistoryPage extends LitElement {
 
   /**
    * Shows the records that match the search text (untrimmed; payload, then
-   * title, then kind label as shown, case never mattering) and both filters.
+   * title, then note, then kind label as shown, case never mattering) and
+   * both filters.
    */
   private _filterHistory(): void {
     const query = this._searchText.toLowerCase();
@@ -159,6 +165,7 @@ export class HistoryPage extends LitElement {
         query === '' ||
         r.data.toLowerCase().includes(query) ||
         (r.title !== undefined && r.title.toLowerCase().includes(query)) ||
+        (r.note !== undefined && r.note.toLowerCase().includes(query)) ||
         kinds.get(r.type)!.includes(query);
       return (
         found &&
@@ -285,6 +292,26 @@ export class HistoryPage extends LitElement {
         if (this._detailsItem === record) this._detailsItem = undefined;
       },
     });
+  }
+
+  private _showEditDialog(record: QRCodeData): void {
+    if (this._editItem) return;
+    void openFromState(this, {
+      enter: () => (this._editItem = record),
+      open: () => this._editDialog.show(),
+      leave: () => (this._editItem = undefined),
+    });
+  }
+
+  /**
+   * Stores the edit of the record the dialog was opened for. The list is
+   * read again when it landed, and when the record has gone (another tab
+   * deleted it), so that the list shows what is stored.
+   */
+  private async _saveEdit(record: QRCodeData, edit: RecordEdit): Promise<EditOutcome> {
+    const outcome = await StorageUtil.editRecord(record.id, record.data, edit);
+    if (outcome.kind === 'edited' || outcome.kind === 'absent') void this._loadHistory();
+    return outcome;
   }
 
   private _showFiltersDialog(): void {
@@ -415,6 +442,7 @@ export class HistoryPage extends LitElement {
       .onCopy=${() => void this._copy(r)}
       .pinned=${this._pinned.has(r.data)}
       .onPin=${() => void this._togglePin(r)}
+      .onEdit=${() => this._showEditDialog(r)}
       .onAction=${(kind: CodeActionKind) =>
         void runCodeAction(r, { isShown: () => isStillShown(this) }, kind)}
     ></history-item-card>`;
@@ -529,6 +557,7 @@ export class HistoryPage extends LitElement {
 
   override render() {
     const details = this._detailsItem;
+    const editing = this._editItem;
     return html`
       <app-bar
         show-back
@@ -584,7 +613,16 @@ export class HistoryPage extends LitElement {
               .item=${details}
               .pinned=${this._pinned.has(details.data)}
               .onPin=${() => void this._togglePin(details)}
+              .onEdit=${() => this._showEditDialog(details)}
             ></qr-details-dialog>`
+          : nothing
+      }
+      ${
+        editing
+          ? html`<edit-code-dialog
+              .item=${editing}
+              .onSave=${(edit: RecordEdit) => this._saveEdit(editing, edit)}
+            ></edit-code-dialog>`
           : nothing
       }
       ${this._filterDraft ? this._buildFiltersDialog(this._filterDraft) : nothing}

@@ -58,7 +58,8 @@ export function buildExportJson(
   });
 }
 
-const CSV_COLUMNS = ['id', 'data', 'type', 'source', 'timestamp', 'title'] as const;
+/** The columns of the CSV: the record's stored keys, then the user's note. */
+const CSV_COLUMNS = ['id', 'data', 'type', 'source', 'timestamp', 'title', 'note'] as const;
 
 /**
  * One CSV cell. Payloads are untrusted: a cell a spreadsheet would take for a
@@ -77,7 +78,10 @@ export function buildExportCsv(history: readonly QRCodeData[]): string {
   const rows = [CSV_COLUMNS.join(',')];
   for (const record of history) {
     const json: QRCodeJson = record.toJson();
-    rows.push(CSV_COLUMNS.map((column) => csvCell(String(json[column] ?? ''))).join(','));
+    const cells = CSV_COLUMNS.map((column) =>
+      column === 'note' ? (record.note ?? '') : String(json[column] ?? ''),
+    );
+    rows.push(cells.map(csvCell).join(','));
   }
   return '\uFEFF' + rows.join('\r\n') + '\r\n';
 }
@@ -414,7 +418,8 @@ export function importMessage(c: ImportCounts): string {
       }),
     );
   }
-  return parts.join(', ');
+  // Japanese joins with "、", Chinese with "，": the separator is a text of its own.
+  return parts.join(msg(', ', { id: 'list-separator', desc: 'Between the parts of a message' }));
 }
 
 /** The stored texts of both keys before and after an import, for its Undo. */

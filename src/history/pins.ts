@@ -1,7 +1,7 @@
 import type { QRCodeData } from '../codes/qr_code_data';
 import { preferences } from '../platform/storage/preferences';
 import { failureLine, failurePrefix } from '../platform/failure';
-import { decodeHistory, encodeHistory } from './storage_util';
+import { decodeHistory, encodeHistory } from './record_list';
 
 /**
  * The codes the user pinned to show at a counter: their own entry, in the

@@ -7,11 +7,13 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import '@material/web/iconbutton/icon-button.js';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
 import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
-import type { QRCodeData } from '../codes/qr_code_data';
+import { recordStyle } from '../codes/code_style';
 import { meaningOf } from '../codes/code_actions';
+import type { QRCodeData } from '../codes/qr_code_data';
 import { shownPayload } from '../codes/shown_payload';
 import { shownTitle } from '../codes/shown_title';
 import { openDialog } from '../platform/shell/dialogs';
@@ -24,6 +26,7 @@ import { svgIcon } from '../ui/icon';
 import { kindLabel, sourceLabel } from '../ui/labels';
 import '../ui/qr_preview_widget';
 import { detailsDialogStyles } from './history_page.styles';
+import { editText } from './history_item_card';
 
 /** One line of the details: the caption in an 80-wide column, the value wrapping beside it. */
 function _DetailRow(caption: string, value: string) {
@@ -34,8 +37,9 @@ function _DetailRow(caption: string, value: string) {
 }
 
 /**
- * One record in full: its code drawn again, kind, source, creation time and
- * the whole payload, with Copy and Share. Reads the record only.
+ * One record in full: its code drawn again, kind, source, creation time, the
+ * whole payload and the user's note, with Copy, Share, Pin and Edit. Reads
+ * the record only.
  */
 @localized()
 @customElement('qr-details-dialog')
@@ -50,6 +54,8 @@ export class _QRDetailsDialog extends LitElement {
   @property({ attribute: false }) item!: QRCodeData;
   @property({ attribute: false }) pinned = false;
   @property({ attribute: false }) onPin: () => void = () => {};
+  /** Runs on "Edit", once the dialog has closed. */
+  @property({ attribute: false }) onEdit: () => void = () => {};
 
   @query('md-dialog') private _dialog!: MdDialog;
   /** Whether a Wi-Fi password is shown; hidden again for another record. */
@@ -73,6 +79,19 @@ export class _QRDetailsDialog extends LitElement {
     const inner = this._dialog.shadowRoot?.querySelector('dialog');
     const title = this.renderRoot.querySelector<HTMLElement>('.header .title');
     if (inner && title) inner.ariaLabelledByElements = [title];
+  }
+
+  /**
+   * A record too long for the screen (a long payload, a note) scrolls in a
+   * region that holds nothing focusable: the region itself then takes the
+   * keyboard's focus, so that the arrow keys can read on. Measured once the
+   * dialog has grown to its size.
+   */
+  private _reachScroller(): void {
+    const scroller = this._dialog.shadowRoot?.querySelector<HTMLElement>('.scroller');
+    if (!scroller) return;
+    if (scroller.scrollHeight > scroller.clientHeight) scroller.tabIndex = 0;
+    else scroller.removeAttribute('tabindex');
   }
 
   private async _copy(): Promise<void> {
@@ -104,7 +123,9 @@ export class _QRDetailsDialog extends LitElement {
       : msg('Pin', { desc: 'Button: keep the code among the pinned codes' });
     const copy = msg('Copy', { desc: "Button: copy the code's text" });
     const share = msg('Share', { desc: "Button: share the code's text" });
-    return html`<md-dialog @open=${this._nameByTitle}>
+    const edit = editText();
+    const note = r.note;
+    return html`<md-dialog @open=${this._nameByTitle} @opened=${this._reachScroller}>
       <div slot="headline" class="header">
         <span class="icon" aria-hidden="true">${r.displayIcon}</span>
         <span class="title" dir="auto">${shownTitle(r) ?? kind}</span>
@@ -120,6 +141,17 @@ export class _QRDetailsDialog extends LitElement {
           ${svgIcon(this.pinned ? unpinIcon : pinIcon)}
         </md-icon-button>
         <md-icon-button
+          aria-label=${edit}
+          title=${edit}
+          @click=${async () => {
+            // "Code updated" would sit under this dialog's backdrop: it goes first.
+            await this._dialog.close('edit');
+            this.onEdit();
+          }}
+        >
+          ${svgIcon(editIcon)}
+        </md-icon-button>
+        <md-icon-button
           aria-label=${msg('Close')}
           title=${msg('Close')}
           @click=${() => this._dialog.close('')}
@@ -128,7 +160,12 @@ export class _QRDetailsDialog extends LitElement {
         </md-icon-button>
       </div>
       <div slot="content" class="body">
-        <qr-preview-widget .data=${r.data} .size=${150} .showActions=${false}></qr-preview-widget>
+        <qr-preview-widget
+          .data=${r.data}
+          .size=${150}
+          .showActions=${false}
+          .codeStyle=${recordStyle(r.metadata)}
+        ></qr-preview-widget>
         ${_DetailRow(msg('Type:', { desc: 'Caption of the kind of code' }), kind)}
         ${_DetailRow(
           msg('Source:', { desc: 'Caption of whether the code was scanned or generated' }),
@@ -145,8 +182,15 @@ export class _QRDetailsDialog extends LitElement {
           @reveal-change=${(e: RevealChangeEvent) => (this._revealed = e.detail)}
         ></code-meaning>
         <p class="caption">${msg('Content:')}</p>
-        <!-- Focusable, so that keys scroll a content taller than the dialog. -->
-        <p class="payload" dir="auto" tabindex="0">${content}</p>
+        <p class="payload" dir="auto">${content}</p>
+        ${
+          note === undefined
+            ? nothing
+            : html`<p class="caption">
+                  ${msg('Note:', { desc: "Caption of the user's note about the code" })}
+                </p>
+                <p class="note" dir="auto">${note}</p>`
+        }
       </div>
       <div slot="actions" class="actions">
         ${codeWarnings(meaning)}

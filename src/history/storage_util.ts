@@ -3,6 +3,12 @@ import { QRCodeData, QRCodeSource } from '../codes/qr_code_data';
 import { nowMicros } from '../platform/device/clock';
 import { preferences } from '../platform/storage/preferences';
 import { failureLine, failurePrefix, type FailurePrefix } from '../platform/failure';
+import { PINS_KEY } from './pins';
+import type { EditOutcome, RecordEdit } from './record_edit';
+import { decodeHistory, encodeHistory } from './record_list';
+
+export { decodeHistory, encodeHistory };
+export type { EditOutcome, RecordEdit };
 
 /** What a deletion did: removed a record, found none with its identifier, or failed. */
 export type DeleteOutcome = 'deleted' | 'absent' | 'failed';
@@ -27,26 +33,6 @@ export interface HistoryStats {
 export const HISTORY_KEY = 'qr_history';
 export const HISTORY_LIMIT = 100;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * Decodes the stored array. Any flaw fails the whole read: a partial list
- * written back would silently drop the records we could not read.
- */
-export function decodeHistory(text: string): QRCodeData[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new TypeError('The stored history is not a JSON array');
-  return decoded.map((element: unknown, index) => {
-    if (element === null || typeof element !== 'object' || Array.isArray(element)) {
-      throw new TypeError(`History element ${index} is not a JSON object`);
-    }
-    return QRCodeData.fromJson(element as Record<string, unknown>);
-  });
-}
-
-/** Compact JSON, every element rewritten from its record. */
-export function encodeHistory(records: readonly QRCodeData[]): string {
-  return JSON.stringify(records.map((record) => record.toJson()));
-}
 
 function report(prefix: FailurePrefix, error: unknown): void {
   console.error(failureLine(prefix, error));
@@ -151,6 +137,35 @@ export class StorageUtil {
     } catch (error) {
       report(failurePrefix.deleteHistoryItem, error);
       return 'failed';
+    }
+  }
+
+  /**
+   * Gives the record of this identifier and payload the title and note of
+   * `edit`. The record keeps its place, identifier, payload, kind, source,
+   * timestamp and the rest of its metadata; a pin of the same payload is
+   * given the same title and note in the same change, under both keys'
+   * locks, so the two never disagree. Nothing is written when nothing
+   * changes, when the record has gone, or when a field is too long. The
+   * change itself is loaded with the history screen, the one screen that
+   * edits, rather than with the first screen.
+   */
+  static async editRecord(id: string, data: string, edit: RecordEdit): Promise<EditOutcome> {
+    try {
+      const { editLists } = await import('./record_edit');
+      let outcome: EditOutcome = { kind: 'failed' };
+      await preferences().updateEntries([HISTORY_KEY, PINS_KEY], (current) => {
+        const edited = editLists(current.get(HISTORY_KEY), current.get(PINS_KEY), id, data, edit);
+        outcome = edited.outcome;
+        const next = new Map<string, string>();
+        if (edited.history !== undefined) next.set(HISTORY_KEY, edited.history);
+        if (edited.pins !== undefined) next.set(PINS_KEY, edited.pins);
+        return next;
+      });
+      return outcome;
+    } catch (error) {
+      report(failurePrefix.editRecord, error);
+      return { kind: 'failed' };
     }
   }
 

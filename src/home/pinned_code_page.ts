@@ -1,15 +1,20 @@
 import { localized, msg, str } from '@lit/localize';
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, nothing, svg } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { QRCodeData } from '../codes/qr_code_data';
 import { shownTitle } from '../codes/shown_title';
 import { KeepAwakeController } from '../platform/device/wake_lock';
-import { drawQR, type QRDrawing } from '../codes/qr_matrix';
+import { recordStyle, styleColours, type CodeStyle } from '../codes/code_style';
+import {
+  drawQR,
+  drawStyledQR,
+  logoPictureBox,
+  printQuietZone,
+  type LogoBox,
+  type QRDrawing,
+} from '../codes/qr_matrix';
 import '../ui/app_bar';
 import { kindLabel } from '../ui/labels';
-
-/** The quiet zone a reader needs around the symbol, in modules. */
-const QUIET_ZONE = 4;
 
 /**
  * One pinned code to hold up to a reader at a counter: the largest square
@@ -73,10 +78,20 @@ export class PinnedCodePage extends LitElement {
   `;
 
   private readonly _drawing: QRDrawing;
+  /** The look the code was saved with; `undefined` for the usual one. */
+  private readonly _style: CodeStyle | undefined;
+  private readonly _logo: LogoBox | undefined;
 
   constructor(readonly record: QRCodeData) {
     super();
-    this._drawing = drawQR(record.data);
+    this._style = recordStyle(record.metadata);
+    if (this._style) {
+      const styled = drawStyledQR(record.data, this._style);
+      this._drawing = styled;
+      this._logo = styled.kind === 'code' ? styled.logo : undefined;
+    } else {
+      this._drawing = drawQR(record.data);
+    }
     new KeepAwakeController(this);
   }
 
@@ -87,17 +102,34 @@ export class PinnedCodePage extends LitElement {
   private _buildCode() {
     const d = this._drawing;
     if (d.kind === 'tooLong') return html`<p class="too-long">${d.message}</p>`;
-    const edge = d.modules + 2 * QUIET_ZONE;
+    // Dark on white with the standard quiet zone, or as the code was styled.
+    const quiet = printQuietZone(this._style);
+    const edge = d.modules + 2 * quiet;
+    const { dark, light } = styleColours(this._style);
+    const logo =
+      this._logo && this._style?.logo !== undefined ? logoPictureBox(this._logo) : undefined;
     return html`<svg
-      viewBox="${-QUIET_ZONE} ${-QUIET_ZONE} ${edge} ${edge}"
+      viewBox="${-quiet} ${-quiet} ${edge} ${edge}"
       role="img"
       aria-label=${msg(str`QR code of ${this._title}`, {
         desc: "What a screen reader calls the pinned code; the value is the code's title",
       })}
-      shape-rendering="crispEdges"
+      shape-rendering=${this._style ? 'auto' : 'crispEdges'}
     >
-      <rect x=${-QUIET_ZONE} y=${-QUIET_ZONE} width=${edge} height=${edge} fill="#fff"></rect>
-      <path d=${d.path} fill="#000"></path>
+      <rect
+        x=${-quiet}
+        y=${-quiet}
+        width=${edge}
+        height=${edge}
+        fill=${this._style ? light : '#fff'}
+      ></rect>
+      <path d=${d.path} fill=${this._style ? dark : '#000'}></path>
+      ${
+        logo
+          ? svg`<image x=${logo.x} y=${logo.y} width=${logo.side} height=${logo.side}
+              preserveAspectRatio="xMidYMid meet" href=${this._style!.logo!}></image>`
+          : nothing
+      }
     </svg>`;
   }
 

@@ -8,6 +8,7 @@ export const failurePrefix = {
   loadHistory: 'Error loading history: ',
   saveToHistory: 'Error saving to history: ',
   deleteHistoryItem: 'Error deleting history item: ',
+  editRecord: 'Error updating history item: ',
   clearHistory: 'Error clearing history: ',
   historyStats: 'Error getting history stats: ',
   shareText: 'Error sharing text: ',

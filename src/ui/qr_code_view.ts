@@ -1,5 +1,5 @@
 import { localized, msg } from '@lit/localize';
-import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, svg, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import {
   registerCapture,
@@ -8,7 +8,15 @@ import {
   type CaptureShot,
   type CaptureSource,
 } from '../platform/device/capture';
-import { drawQR, type ModuleDamage, type QRDrawing } from '../codes/qr_matrix';
+import { isPlainStyle, type CodeStyle } from '../codes/code_style';
+import {
+  drawQR,
+  drawStyledQR,
+  logoPictureBox,
+  type LogoBox,
+  type ModuleDamage,
+  type QRDrawing,
+} from '../codes/qr_matrix';
 
 /** Space around the code square, in the background colour. */
 export const FRAME = 16;
@@ -81,11 +89,19 @@ export class QRCodeView extends LitElement implements CaptureSource {
   @property({ attribute: false }) captureKey: CaptureKey | undefined;
   /** Test seam: spoils the drawn modules, as a smudge or a faulty printer would. */
   @property({ attribute: false }) damage: ModuleDamage | undefined;
+  /**
+   * The look of the code: its colours (over `foregroundColor` and
+   * `backgroundColor`), shapes, level, quiet zone and logo. Without one, or
+   * with the usual look, the code is drawn exactly as always.
+   */
+  @property({ attribute: false }) codeStyle: CodeStyle | undefined;
 
   @query('.boundary') private _boundary!: HTMLElement;
   @query('path') private _path!: SVGPathElement | null;
 
   private _drawing: QRDrawing = drawQR('');
+  /** Where the style's logo is drawn; `undefined` without one. */
+  private _logo: LogoBox | undefined;
   private _registeredKey: CaptureKey | undefined;
 
   /** What is drawn: the encoded symbol, or why there is none. */
@@ -106,8 +122,17 @@ export class QRCodeView extends LitElement implements CaptureSource {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     // Encoding is the one costly step; only a new payload pays for it.
-    if (changed.has('data') || changed.has('damage'))
-      this._drawing = drawQR(this.data, this.damage);
+    if (changed.has('data') || changed.has('damage') || changed.has('codeStyle')) {
+      const style = this._style;
+      if (style && !this.damage) {
+        const styled = drawStyledQR(this.data, style);
+        this._drawing = styled;
+        this._logo = styled.kind === 'code' ? styled.logo : undefined;
+      } else {
+        this._drawing = drawQR(this.data, this.damage);
+        this._logo = undefined;
+      }
+    }
     if (changed.has('captureKey') && this.isConnected) this._register();
   }
 
@@ -118,40 +143,69 @@ export class QRCodeView extends LitElement implements CaptureSource {
     if (this._registeredKey) registerCapture(this._registeredKey, this);
   }
 
+  /** The style to draw with; `undefined` for the usual look. */
+  private get _style(): CodeStyle | undefined {
+    return isPlainStyle(this.codeStyle) ? undefined : this.codeStyle;
+  }
+
+  /** The quiet margin inside the code square: the style's quiet zone in modules, else the usual. */
+  private _margin(size: number): number {
+    const quiet = this._style?.quietZone;
+    const drawing = this._drawing;
+    if (quiet === undefined || drawing.kind !== 'code') return MARGIN;
+    return (size * quiet) / (drawing.modules + 2 * quiet);
+  }
+
   captureShot(): CaptureShot {
     const drawing = this._drawing;
     if (drawing.kind === 'tooLong') return { refusal: drawing.message };
     const size = Math.max(0, this.size);
+    const margin = this._margin(size);
+    const logo = this._logo && this._style?.logo;
     return {
       scene: {
         edge: size + 2 * FRAME,
         cornerRadius: FRAME_RADIUS,
         background: getComputedStyle(this._boundary).backgroundColor,
         foreground: this._path ? getComputedStyle(this._path).fill : this.foregroundColor,
-        codeOffset: FRAME + MARGIN,
-        codeEdge: Math.max(0, size - 2 * MARGIN),
+        codeOffset: FRAME + margin,
+        codeEdge: Math.max(0, size - 2 * margin),
         modules: drawing.modules,
         path: drawing.path,
+        logo: logo && this._logo ? { href: logo, ...logoPictureBox(this._logo) } : undefined,
       },
     };
   }
 
+  private _buildLogo() {
+    const href = this._style?.logo;
+    if (!this._logo || href === undefined) return nothing;
+    const box = logoPictureBox(this._logo);
+    // A PNG of base64 only (the style's reader sees to it): a picture, never markup.
+    return svg`<image x=${box.x} y=${box.y} width=${box.side} height=${box.side}
+      preserveAspectRatio="xMidYMid meet" href=${href}></image>`;
+  }
+
   override render() {
     const size = Math.max(0, this.size);
-    const codeEdge = Math.max(0, size - 2 * MARGIN);
+    const margin = this._margin(size);
+    const codeEdge = Math.max(0, size - 2 * margin);
     const drawing = this._drawing;
+    const style = this._style;
+    const foreground = style?.dark ?? this.foregroundColor;
+    const background = style?.light ?? this.backgroundColor;
     return html`<div
       class="boundary"
       style="width:${size + 2 * FRAME}px;height:${size + 2 * FRAME}px;padding:${FRAME}px;
-        border-radius:${FRAME_RADIUS}px;background:${this.backgroundColor}"
+        border-radius:${FRAME_RADIUS}px;background:${background}"
     >
       <div
         class="square"
         role=${drawing.kind === 'code' ? 'img' : 'group'}
         aria-label=${msg('qr code', { desc: 'What a screen reader calls the drawn code' })}
         aria-description=${drawing.kind === 'code' ? describeCode(this.data) : nothing}
-        style="width:${size}px;height:${size}px;padding:${MARGIN}px;
-          background:${this.backgroundColor};color:${this.foregroundColor}"
+        style="width:${size}px;height:${size}px;padding:${margin}px;
+          background:${background};color:${foreground}"
       >
         ${
           drawing.kind === 'code'
@@ -161,7 +215,8 @@ export class QRCodeView extends LitElement implements CaptureSource {
                 viewBox="0 0 ${drawing.modules} ${drawing.modules}"
                 aria-hidden="true"
               >
-                <path d=${drawing.path} style="fill:${this.foregroundColor}"></path>
+                <path d=${drawing.path} style="fill:${foreground}"></path>
+                ${this._buildLogo()}
               </svg>`
             : html`<p class="too-long">${drawing.message}</p>`
         }

@@ -12,6 +12,7 @@ import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { CaptureKey } from '../platform/device/capture';
 import { declareNumberProperty, prefersReducedMotion } from '../platform/shell/motion';
 import { isStillShown } from '../platform/shell/navigation';
+import type { CodeStyle } from '../codes/code_style';
 import { QRService } from '../codes/qr_service';
 import { ELASTIC_OUT_EASING } from './curves';
 import './qr_code_view';
@@ -27,6 +28,8 @@ export interface ReadBackView {
   readonly lines: readonly ReadBackLine[];
   /** The payload has changed since these lines were read: they are about to be replaced. */
   readonly stale: boolean;
+  /** How small the code reads when printed, once the print check has run; stale until checked again. */
+  readonly print?: { readonly line: ReadBackLine; readonly stale: boolean } | undefined;
 }
 
 /**
@@ -149,8 +152,26 @@ export class QRPreviewWidget extends LitElement {
       line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
       transition: opacity 150ms;
     }
-    .read-back.stale {
+    .read-back.stale,
+    .print-check.stale {
       opacity: 0.6;
+    }
+    .print-check {
+      align-self: stretch;
+      margin: -12px 0 0;
+      text-align: center;
+      overflow-wrap: anywhere;
+      font-family: var(--md-sys-typescale-body-medium-font, inherit);
+      font-size: var(--md-sys-typescale-body-medium-size, 14px);
+      line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+      transition: opacity 150ms;
+    }
+    /* Empty but in the page, so that its first line is heard: it takes no room. */
+    .print-check.none {
+      margin-top: -16px;
+    }
+    .print-check .warn {
+      font-weight: 600;
     }
     .read-back p {
       margin: 0;
@@ -188,6 +209,8 @@ export class QRPreviewWidget extends LitElement {
   @property({ attribute: false }) qrKey: CaptureKey | undefined;
   /** What scanners read of the drawn code; no line at all when not given. */
   @property({ attribute: false }) readBack: ReadBackView | undefined;
+  /** The look of the code, in the preview, Share Image and Save SVG alike; the usual one when not given. */
+  @property({ attribute: false }) codeStyle: CodeStyle | undefined;
 
   @query('.scale') private _scaleBox!: HTMLElement;
 
@@ -247,12 +270,25 @@ export class QRPreviewWidget extends LitElement {
     // changes; it changes only once typing pauses. A live region without the
     // status role: the message bar is the screen's one status.
     return html`<div
-      class="read-back ${view.stale ? 'stale' : ''}"
-      aria-live="polite"
-      aria-atomic="true"
-    >
-      ${view.lines.map((line) => html`<p class=${line.tone} dir="auto">${line.text}</p>`)}
-    </div>`;
+        class="read-back ${view.stale ? 'stale' : ''}"
+        aria-live="polite"
+        aria-atomic="true"
+      >
+        ${view.lines.map((line) => html`<p class=${line.tone} dir="auto">${line.text}</p>`)}
+      </div>
+      <p
+        class="print-check ${!view.print ? 'none' : view.print.stale ? 'stale' : ''}"
+        aria-live="polite"
+        aria-atomic="true"
+      >
+        ${
+          // A region of its own, always there: the check ends a moment after
+          // the reading and is heard after it.
+          view.print
+            ? html`<span class=${view.print.line.tone} dir="auto">${view.print.line.text}</span>`
+            : nothing
+        }
+      </p>`;
   }
 
   override render() {
@@ -265,6 +301,7 @@ export class QRPreviewWidget extends LitElement {
           .foregroundColor=${'var(--tavrin-code-dark, #000)'}
           .backgroundColor=${'var(--tavrin-code-light, #fff)'}
           .captureKey=${this._qrKey}
+          .codeStyle=${this.codeStyle}
         ></qr-code-view>
       </div>
       ${this._buildReadBack()}
@@ -291,7 +328,7 @@ export class QRPreviewWidget extends LitElement {
               ${_ActionButton(
                 downloadIcon,
                 msg('Save SVG', { desc: 'Button: save the code as an SVG drawing, for print' }),
-                () => void QRService.saveQRSvg(this.data),
+                () => void QRService.saveQRSvg(this.data, this.codeStyle),
               )}
             </div>`
           : null

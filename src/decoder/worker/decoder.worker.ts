@@ -40,6 +40,7 @@ import {
   type CodeRead,
 } from './qr_reading';
 import { describeError } from '../../platform/failure';
+import { printCheck } from './print_check';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -477,6 +478,10 @@ function answer(request: DecoderRequest): Promise<DecoderReply> {
       return decode(request);
     case 'decode-image':
       return decodeImage(request);
+    case 'print-check':
+      return moduleReady
+        .then(() => printCheck(request.drawing))
+        .then((outcome) => ({ type: 'print-checked', id: request.id, ...outcome }));
   }
 }
 
@@ -487,7 +492,8 @@ function answer(request: DecoderRequest): Promise<DecoderReply> {
  * frame could not be drawn) stalls the camera.
  */
 function release(request: DecoderRequest): void {
-  if (request.type === 'warm-up' || request.frame instanceof ImageData) return;
+  if (request.type === 'warm-up' || request.type === 'print-check') return;
+  if (request.frame instanceof ImageData) return;
   request.frame.close();
 }
 

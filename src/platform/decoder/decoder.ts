@@ -17,6 +17,8 @@ import type {
   DecodeRequest,
   DecoderReply,
   DecoderRequest,
+  PrintCheckOutcome,
+  PrintDrawing,
 } from './decoder_protocol';
 
 export type {
@@ -25,6 +27,8 @@ export type {
   DecodeOutcome,
   DecodePass,
   FoundCode,
+  PrintCheckOutcome,
+  PrintDrawing,
 } from './decoder_protocol';
 export type { PassPolicy } from './decode_budget';
 
@@ -53,6 +57,11 @@ export interface FrameDecoder {
    * the signal's reason and the reading stops at its next pass.
    */
   decodeImage(image: DecodeFrame, signal?: AbortSignal): Promise<DecodeImageOutcome>;
+  /**
+   * How small a code's print file still reads when printed (in the worker:
+   * the browser's detector takes no part). Rejects when the worker fails.
+   */
+  printCheck(drawing: PrintDrawing): Promise<PrintCheckOutcome>;
   close(): void;
 }
 
@@ -205,6 +214,12 @@ export class WorkerDecoder implements FrameDecoder {
       seenSide,
       ...(codes ? { codes } : {}),
     };
+  }
+
+  async printCheck(drawing: PrintDrawing): Promise<PrintCheckOutcome> {
+    const reply = await this._send({ type: 'print-check', id: this._nextId++, drawing }, []);
+    if (reply.type !== 'print-checked') throw new Error('Unexpected decoder reply');
+    return { smallestMm: reply.smallestMm, ms: reply.ms };
   }
 
   close(): void {
@@ -450,6 +465,17 @@ export class NativeDecoder implements FrameDecoder {
     }
     const outcome = await behind.decodeImage(image, signal);
     return { ...outcome, regionMs: outcome.regionMs + regionMs };
+  }
+
+  /** In the worker behind the detector, started for it when it is not yet. */
+  async printCheck(drawing: PrintDrawing): Promise<PrintCheckOutcome> {
+    let behind = this._worker();
+    if (!behind) {
+      await this._backing;
+      behind = this._behind;
+    }
+    if (!behind) throw new Error('The decoder worker did not start');
+    return behind.printCheck(drawing);
   }
 
   /** Starts the worker behind the detector now rather than on the first frame that needs it. */

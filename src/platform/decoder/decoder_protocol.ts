@@ -65,7 +65,48 @@ export interface WarmUpRequest {
   readonly id: number;
 }
 
-export type DecoderRequest = DecodeRequest | DecodeImageRequest | WarmUpRequest;
+/**
+ * A code's print file as the worker draws it again: the symbol's shapes in
+ * module units (SVG path data, nonzero fill) inside its quiet zone, in its
+ * colours, with its logo.
+ */
+export interface PrintDrawing {
+  /** The payload the code must read as. */
+  readonly text: string;
+  readonly modules: number;
+  /** Light modules on every side of the symbol. */
+  readonly quietZone: number;
+  /** `#rrggbb` or any colour a canvas takes. */
+  readonly dark: string;
+  readonly light: string;
+  readonly path: string;
+  /** A PNG data URL and the square it is drawn in, in module units from the symbol's corner. */
+  readonly logo?: {
+    readonly href: string;
+    readonly x: number;
+    readonly y: number;
+    readonly side: number;
+  };
+}
+
+/**
+ * How small the code still reads when printed: drawn at 300 dpi, as it is,
+ * blurred by a pixel and as a JPEG of quality 60.
+ */
+export interface PrintCheckRequest {
+  readonly type: 'print-check';
+  readonly id: number;
+  readonly drawing: PrintDrawing;
+}
+
+export type DecoderRequest = DecodeRequest | DecodeImageRequest | WarmUpRequest | PrintCheckRequest;
+
+/** What the print check found: the smallest whole millimetre that reads, `null` when 20 mm does not. */
+export interface PrintCheckOutcome {
+  readonly smallestMm: number | null;
+  /** The worker's time for the whole check. */
+  readonly ms: number;
+}
 
 /** What the page posts to the worker. */
 export type DecoderMessage = DecoderRequest | CancelRequest;
@@ -135,4 +176,5 @@ export type DecoderReply =
       /** Every resource the worker has fetched so far (script, reader, .wasm). */
       readonly loaded: readonly string[];
     }
+  | ({ readonly type: 'print-checked'; readonly id: number } & PrintCheckOutcome)
   | { readonly type: 'failed'; readonly id: number; readonly error: string };

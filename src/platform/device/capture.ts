@@ -32,6 +32,8 @@ export interface FramedCodeScene {
   modules: number;
   /** Outline of the dark modules (SVG path data, nonzero fill). */
   path: string;
+  /** A picture drawn over the symbol (a styled code's logo): a PNG data URL, its square in module units. */
+  logo?: { href: string; x: number; y: number; side: number } | undefined;
 }
 
 /** What a view gives the export: a scene, or why there is nothing to export. */
@@ -57,8 +59,30 @@ export function findCapture(key: CaptureKey): CaptureSource | undefined {
   return registry.get(key);
 }
 
+const logoPictures = new Map<string, Promise<ImageBitmap>>();
+
+/**
+ * The logo's picture, decoded once: the data URL's bytes are read as an
+ * image (never as markup), without a fetch that the page's policy would
+ * have to allow. The last few are kept, as the generator redraws the same.
+ */
+export function logoPicture(href: string): Promise<ImageBitmap> {
+  let picture = logoPictures.get(href);
+  if (!picture) {
+    const comma = href.indexOf(',');
+    const binary = atob(href.slice(comma + 1));
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    picture = createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    picture.catch(() => logoPictures.delete(href));
+    logoPictures.set(href, picture);
+    if (logoPictures.size > 4) logoPictures.delete(logoPictures.keys().next().value!);
+  }
+  return picture;
+}
+
 /** Draws a scene into a new canvas at `pixelRatio` pixels per unit. */
-function paintScene(scene: FramedCodeScene, pixelRatio: number): HTMLCanvasElement {
+async function paintScene(scene: FramedCodeScene, pixelRatio: number): Promise<HTMLCanvasElement> {
+  const logo = scene.logo ? await logoPicture(scene.logo.href) : undefined;
   const side = Math.round(scene.edge * pixelRatio);
   const canvas = document.createElement('canvas');
   canvas.width = side;
@@ -76,8 +100,22 @@ function paintScene(scene: FramedCodeScene, pixelRatio: number): HTMLCanvasEleme
     ctx.scale(unit, unit);
     ctx.fillStyle = scene.foreground;
     ctx.fill(new Path2D(scene.path));
+    if (logo && scene.logo) drawContained(ctx, logo, scene.logo);
   }
   return canvas;
+}
+
+/** Draws `picture` centred in a square, whole and in its own proportions. */
+export function drawContained(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  picture: ImageBitmap,
+  box: { x: number; y: number; side: number },
+): void {
+  const scale = box.side / Math.max(picture.width, picture.height, 1);
+  const w = picture.width * scale;
+  const h = picture.height * scale;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(picture, box.x + (box.side - w) / 2, box.y + (box.side - h) / 2, w, h);
 }
 
 /**
@@ -89,13 +127,16 @@ export async function rasterisePng(
   scene: FramedCodeScene,
   pixelRatio: number,
 ): Promise<Blob | null> {
-  const canvas = paintScene(scene, pixelRatio);
+  const canvas = await paintScene(scene, pixelRatio);
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
 }
 
 /** Draws a scene at `pixelRatio` pixels per unit and hands over its pixels. */
-export function rasterisePixels(scene: FramedCodeScene, pixelRatio: number): ImageData {
-  const canvas = paintScene(scene, pixelRatio);
+export async function rasterisePixels(
+  scene: FramedCodeScene,
+  pixelRatio: number,
+): Promise<ImageData> {
+  const canvas = await paintScene(scene, pixelRatio);
   // Drawn on a canvas of its own, so nothing else can be read from it.
   return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
 }
