@@ -9,6 +9,9 @@ import { describePayload } from '../src/codes/payload_details';
 import { QRCodeData } from '../src/codes/qr_code_data';
 import '../src/history/history_item_card';
 import '../src/history/qr_details_dialog';
+import '../src/history/edit_code_dialog';
+import type { RecordEdit } from '../src/history/record_edit';
+import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { CodeChooserDialog } from '../src/scanner/code_chooser_dialog';
 import { ScannedNowDialog } from '../src/scanner/scanned_now_dialog';
 import type { RunEntry } from '../src/scanner/scan_run';
@@ -88,7 +91,7 @@ describe('the details dialog', () => {
     probe.remove();
     // The warning heads the action row, in sight however long the content.
     expect(warning.closest('[slot="actions"]')!.firstElementChild).toBe(warning.parentElement);
-    expect(buttonNames(dialog)).toEqual(['Pin', 'Close', 'Copy IBAN', 'Copy', 'Share']);
+    expect(buttonNames(dialog)).toEqual(['Pin', 'Edit', 'Close', 'Copy IBAN', 'Copy', 'Share']);
   });
 
   it('masks a Wi-Fi password in its rows and its content until "Show password"', async () => {
@@ -118,7 +121,28 @@ describe('the details dialog', () => {
     // Titled by the start of its text, as records were before titles said what a code is.
     expect(signIn.title).toMatch(/^otpauth:/);
     expect(dialog.shadowRoot!.querySelector('.header .title')!.textContent).toBe('Sign-in code');
-    expect(buttonNames(dialog)).toEqual(['Pin', 'Close']);
+    expect(buttonNames(dialog)).toEqual(['Pin', 'Edit', 'Close']);
+  });
+
+  it('"Edit code" starts from the title as shown, and sends no title left as it was', async () => {
+    const dialog = document.createElement('edit-code-dialog');
+    dialog.item = signIn;
+    let sent: RecordEdit | undefined;
+    dialog.onSave = async (edit) => {
+      sent = edit;
+      return { kind: 'edited', record: signIn };
+    };
+    document.body.append(dialog);
+    mounted.push(dialog);
+    void dialog.show();
+    await expect.poll(() => dialog.shadowRoot!.querySelector('md-dialog')?.open).toBe(true);
+    const title = dialog.shadowRoot!.querySelector<MdOutlinedTextField>(
+      'md-outlined-text-field.title',
+    )!;
+    expect(title.value).toBe('Sign-in code');
+    expect(everything(dialog)).not.toContain(SECRET);
+    dialog.shadowRoot!.querySelector<HTMLElement>('md-filled-button')!.click();
+    await expect.poll(() => sent).toEqual({});
   });
 });
 
@@ -138,7 +162,7 @@ describe('the lists', () => {
       expect(text).not.toContain(SECRET);
     }
     const menu = [...mounted.at(-1)!.shadowRoot!.querySelectorAll('md-menu-item')];
-    expect(menu.map((item) => item.dataset['value'])).toEqual(['pin', 'delete']);
+    expect(menu.map((item) => item.dataset['value'])).toEqual(['edit', 'pin', 'delete']);
   });
 
   it('"Choose a code" shows neither', async () => {
