@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../src/app/main';
 import type { TavrinApp } from '../src/app/main';
-import { setColorSchemeSource, type ColorSchemeSource } from '../src/platform/shell/document_theme';
-import { setPermissions } from '../src/platform/device/permissions';
+import {
+  colorSchemeSourcePart,
+  type ColorSchemeSource,
+} from '../src/platform/shell/document_theme';
+import { permissionsPart } from '../src/platform/device/permissions';
 import { popScreen, pushScreen } from '../src/platform/shell/navigation';
 import { useAppFakes } from './support/app_fakes';
+import { replace } from '../src/platform/parts';
 
 /** The device's light or dark mode, switchable by the test. */
 function fakeDeviceMode(dark: boolean) {
@@ -31,7 +35,7 @@ const asked: string[] = [];
 
 beforeEach(() => {
   asked.length = 0;
-  setPermissions({
+  replace(permissionsPart, {
     requestCamera: async () => void asked.push('camera'),
     requestStorage: async () => void asked.push('storage'),
   });
@@ -42,8 +46,6 @@ let app: TavrinApp | undefined;
 afterEach(() => {
   app?.remove();
   app = undefined;
-  setPermissions(undefined);
-  setColorSchemeSource(undefined);
 });
 
 const settled = () =>
@@ -51,7 +53,7 @@ const settled = () =>
 
 async function mount(deviceDark: boolean) {
   const mode = fakeDeviceMode(deviceDark);
-  setColorSchemeSource(mode.source);
+  replace(colorSchemeSourcePart, mode.source);
   app = document.createElement('tavrin-app');
   document.body.append(app);
   await app.updateComplete;
@@ -224,7 +226,7 @@ describe('the permission requests at start', () => {
   it('ask for storage only once the camera has been answered, without holding up the app', async () => {
     let answerCamera!: () => void;
     let answered = false;
-    setPermissions({
+    replace(permissionsPart, {
       requestCamera: () => {
         asked.push('camera');
         return new Promise<void>((resolve) => (answerCamera = resolve));
@@ -244,7 +246,7 @@ describe('the permission requests at start', () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (e: PromiseRejectionEvent) => unhandled.push(e.reason);
     window.addEventListener('unhandledrejection', onUnhandled);
-    setPermissions({
+    replace(permissionsPart, {
       requestCamera: () => Promise.reject(new TypeError('mediaDevices is undefined')),
       requestStorage: async () => void asked.push('storage'),
     });

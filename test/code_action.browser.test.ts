@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { QRCodeData } from '../src/codes/qr_code_data';
-import { setDevice } from '../src/platform/device/device';
+import { devicePart } from '../src/platform/device/device';
 import { runCodeAction } from '../src/ui/code_action';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
+import { replace } from '../src/platform/parts';
 
 const fakes = useAppFakes();
 
@@ -21,7 +22,7 @@ async function openedDialog() {
 describe('runCodeAction', () => {
   it('shares the contact as contact.vcf where the share sheet takes files, else downloads it', async () => {
     const sharing = fakeDevice();
-    setDevice(sharing.device);
+    replace(devicePart, sharing.device);
     await runCodeAction(contact);
     const shared = sharing.shared[0]!.files![0]!;
     expect([shared.name, shared.type]).toEqual(['contact.vcf', 'text/vcard']);
@@ -29,7 +30,7 @@ describe('runCodeAction', () => {
     expect(fakes.messages).toEqual([]);
 
     const saving = fakeDevice({ canShare: () => false });
-    setDevice(saving.device);
+    replace(devicePart, saving.device);
     await runCodeAction(contact);
     expect(saving.downloads.map((f) => f.name)).toEqual(['contact.vcf']);
     expect(fakes.messages).toEqual(['Contact saved as contact.vcf']);
@@ -50,7 +51,7 @@ describe('runCodeAction', () => {
       ['Error adding contact: NotAllowedError: Permission denied'],
     ],
   ])('%s', async (_, error, messages, lines) => {
-    setDevice(fakeDevice({ share: () => Promise.reject(error) }).device);
+    replace(devicePart, fakeDevice({ share: () => Promise.reject(error) }).device);
     await runCodeAction(contact);
     expect(fakes.messages).toEqual(messages);
     expect(fakes.lines).toEqual(lines);
@@ -58,12 +59,15 @@ describe('runCodeAction', () => {
 
   it('copies the unescaped password, and says when the clipboard refused it', async () => {
     const copying = fakeDevice();
-    setDevice(copying.device);
+    replace(devicePart, copying.device);
     await runCodeAction(wifi);
     expect(copying.clipboard).toEqual(['se;cret']);
     expect(fakes.messages).toEqual(['Password copied']);
 
-    setDevice(fakeDevice({ writeClipboard: () => Promise.reject(new Error('denied')) }).device);
+    replace(
+      devicePart,
+      fakeDevice({ writeClipboard: () => Promise.reject(new Error('denied')) }).device,
+    );
     await runCodeAction(wifi);
     expect(fakes.messages).toEqual(['Password copied', 'Could not copy the password']);
     expect(fakes.lines).toEqual(['Error copying to clipboard: Error: denied']);
@@ -71,11 +75,12 @@ describe('runCodeAction', () => {
 
   it('opens a safe link at once; a browser that refuses it is logged, not reported as opened', async () => {
     const opening = fakeDevice();
-    setDevice(opening.device);
+    replace(devicePart, opening.device);
     await runCodeAction(QRCodeData.fromScanned('https://example.com/a b'));
     expect(opening.opened).toEqual(['page https://example.com/a%20b']);
 
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({
         openPage: () => {
           throw new Error('blocked');
@@ -88,7 +93,7 @@ describe('runCodeAction', () => {
 
   it('opens a doubtful link only on "Open anyway", and shows its invisible characters', async () => {
     const opening = fakeDevice();
-    setDevice(opening.device);
+    replace(devicePart, opening.device);
     const text = 'http://example.com/\u202Efdp.exe';
     const cancelled = runCodeAction(QRCodeData.fromScanned(text));
     let dialog = await openedDialog();

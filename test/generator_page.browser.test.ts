@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GeneratorPage } from '../src/generator/generator_page';
 import { ReadBack } from '../src/generator/read_back';
-import { popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
-import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
+import { popScreen, pushScreen, screenHostPart } from '../src/platform/shell/navigation';
+import { browserPreferences, preferencesStorePart } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/history/storage_util';
 import type { QRPreviewWidget } from '../src/ui/qr_preview_widget';
@@ -18,6 +18,7 @@ import { fillStorage } from './support/fill_storage';
 import { textUnderField } from './support/material';
 import { openMenu } from './support/menus';
 import { withSystemClipboard } from './support/system_clipboard';
+import { replace } from '../src/platform/parts';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
@@ -480,10 +481,11 @@ describe('generator screen', () => {
   it('keeps a save that ends after the screen has gone, without a message', async () => {
     const container = document.createElement('div');
     document.body.append(container);
-    setScreenHost({ container });
+    replace(screenHostPart, { container });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    setPreferencesStore(
+    replace(
+      preferencesStorePart,
       new PreferencesStore({
         ...browserPreferences,
         write: async (key, value) => {
@@ -506,7 +508,6 @@ describe('generator screen', () => {
     expect(await storedDatas()).toEqual(['Hello World!']);
     expect(fakes.messages).toEqual([]);
     container.remove();
-    setScreenHost(undefined);
   });
 
   it('shares the image of the code the preview shows', async () => {

@@ -2,7 +2,7 @@ import { html, render } from 'lit';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QRCodeData, type QRCodeJson } from '../src/codes/qr_code_data';
-import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
+import { browserPreferences, preferencesStorePart } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { HistoryPage } from '../src/history/history_page';
 import type { _HistoryItemCard } from '../src/history/history_item_card';
@@ -13,6 +13,7 @@ import { useAppFakes } from './support/app_fakes';
 import { openMenu } from './support/menus';
 import { MemoryDevice } from './support/memory_preferences';
 import { storedRecord } from './support/records';
+import { replace } from '../src/platform/parts';
 
 const KEY = 'qr_history';
 
@@ -82,7 +83,7 @@ describe('failures are reported as failures', () => {
   it('a delete the store refuses says so, offers no Undo, and a swiped card comes back', async () => {
     const records = [storedRecord(0, 'first'), storedRecord(1, 'second')];
     await open(records);
-    setPreferencesStore(refusingStore());
+    replace(preferencesStorePart, refusingStore());
 
     await chooseFromCardMenu('first', 'Delete');
     await expect.poll(() => last()?.text).toBe('Could not delete');
@@ -114,7 +115,7 @@ describe('failures are reported as failures', () => {
   it('a clear the store refuses says "Could not clear history" and the records stay', async () => {
     const records = [storedRecord(0, 'kept')];
     await open(records);
-    setPreferencesStore(refusingStore());
+    replace(preferencesStorePart, refusingStore());
     await openMenu(page.getByRole('button', { name: 'More options', exact: true }));
     await userEvent.click(page.getByRole('menuitem', { name: 'Clear All' }));
     await userEvent.click(page.getByRole('button', { name: 'Clear All' }));
@@ -130,7 +131,7 @@ describe('failures are reported as failures', () => {
     await open([storedRecord(0, 'gone'), storedRecord(1, 'other')]);
     await chooseFromCardMenu('gone', 'Delete');
     await expect.poll(() => last()?.text).toBe('Text deleted');
-    setPreferencesStore(refusingStore());
+    replace(preferencesStorePart, refusingStore());
     last()!.options.action!.onAction();
     await expect.poll(() => last()?.text).toBe('Could not undo');
     expect(stored()!.map((r) => r.data)).toEqual(['other']);
@@ -305,7 +306,7 @@ describe('opening a full history of long payloads', () => {
     let letOpen!: () => void;
     const opening = new Promise<void>((resolve) => (letOpen = resolve));
     device.open = () => opening;
-    setPreferencesStore(new PreferencesStore(device));
+    replace(preferencesStorePart, new PreferencesStore(device));
     screen = new HistoryPage();
     screen.style.cssText = 'position: fixed; inset: 0 auto auto 0; width: 360px; height: 640px';
     document.body.append(screen);

@@ -4,7 +4,8 @@ import '../platform/shell/message_bar_element';
 import '../home/home_page';
 import { preloadScreens, preloadWhenIdle } from './screens';
 import { applyDocumentTheme, colorSchemeSource } from '../platform/shell/document_theme';
-import { SCREEN_ENTER_MS, setScreenHost } from '../platform/shell/navigation';
+import { SCREEN_ENTER_MS, screenHostPart } from '../platform/shell/navigation';
+import { replace, restore } from '../platform/parts';
 import { permissions } from '../platform/device/permissions';
 import { failureLine, failurePrefix } from '../platform/failure';
 import { onNewVersionWaiting, registerServiceWorker } from '../platform/device/pwa';
@@ -104,7 +105,7 @@ export class TavrinApp extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._unsubscribe?.();
-    setScreenHost(undefined);
+    restore(screenHostPart);
   }
 
   protected override willUpdate(changed: PropertyValues): void {
@@ -130,7 +131,7 @@ export class TavrinApp extends LitElement {
   }
 
   private _attachScreens(): void {
-    setScreenHost({
+    replace(screenHostPart, {
       container: this.renderRoot.querySelector<HTMLElement>('.screens')!,
       onCoveredChange: (covered) => {
         this._covered = covered;

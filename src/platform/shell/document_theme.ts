@@ -4,6 +4,9 @@
  * change animates, plus the browser's own chrome (form controls, scroll bars,
  * the Android status bar colour).
  */
+
+import { definePart } from '../parts';
+
 export interface ColorSchemeSource {
   /** Whether the device is in dark mode now. */
   prefersDark(): boolean;
@@ -23,15 +26,14 @@ export const browserColorScheme: ColorSchemeSource = {
   },
 };
 
-let scheme: ColorSchemeSource = browserColorScheme;
+/** Tests replace the device's mode. */
+export const colorSchemeSourcePart = definePart<ColorSchemeSource>(
+  'color scheme source',
+  browserColorScheme,
+);
 
 export function colorSchemeSource(): ColorSchemeSource {
-  return scheme;
-}
-
-/** Tests replace the device's mode; `undefined` restores the browser's. */
-export function setColorSchemeSource(next: ColorSchemeSource | undefined): void {
-  scheme = next ?? browserColorScheme;
+  return colorSchemeSourcePart.current;
 }
 
 /** How long a theme change takes to blend from one theme into the other. */
