@@ -1,33 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import '../src/app/main';
 import type { TavrinApp } from '../src/app/main';
-import {
-  colorSchemeSourcePart,
-  type ColorSchemeSource,
-} from '../src/platform/shell/document_theme';
 import { permissionsPart } from '../src/platform/device/permissions';
 import { popScreen, pushScreen } from '../src/platform/shell/navigation';
 import { useAppFakes } from './support/app_fakes';
 import { replace } from '../src/platform/parts';
 
-/** The device's light or dark mode, switchable by the test. */
-function fakeDeviceMode(dark: boolean) {
-  const listeners = new Set<(dark: boolean) => void>();
-  const source: ColorSchemeSource = {
-    prefersDark: () => dark,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    source,
-    set(next: boolean) {
-      dark = next;
-      for (const l of listeners) l(next);
-    },
-  };
+/**
+ * The device's light or dark mode, switched as the browser's own setting:
+ * the stylesheet follows it through its media query, nothing in the app does.
+ */
+async function setDeviceDark(dark: boolean): Promise<void> {
+  await cdp().send('Emulation.setEmulatedMedia', {
+    features: [{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }],
+  });
+  // The emulation is in force once the page's own query says so.
+  await expect.poll(() => matchMedia('(prefers-color-scheme: dark)').matches).toBe(dark);
 }
 
 const fakes = useAppFakes();
@@ -43,23 +32,22 @@ beforeEach(() => {
 
 let app: TavrinApp | undefined;
 
-afterEach(() => {
+afterEach(async () => {
   app?.remove();
   app = undefined;
+  await cdp().send('Emulation.setEmulatedMedia', { features: [] });
 });
 
 const settled = () =>
   document.documentElement.getAnimations().filter((a) => a.playState === 'running').length === 0;
 
 async function mount(deviceDark: boolean) {
-  const mode = fakeDeviceMode(deviceDark);
-  replace(colorSchemeSourcePart, mode.source);
+  await setDeviceDark(deviceDark);
   app = document.createElement('tavrin-app');
   document.body.append(app);
   await app.updateComplete;
   // A root mounted after another one blends in from that one's theme.
   await expect.poll(settled).toBe(true);
-  return mode;
 }
 
 /** A colour as the browser serialises it, to compare with computed values. */
@@ -195,16 +183,16 @@ describe('the theme', () => {
   });
 
   it("follows the device's changes while following it, and only then", async () => {
-    const device = await mount(false);
-    device.set(true);
+    await mount(false);
+    await setDeviceDark(true);
     await expect.poll(settled).toBe(true);
     await expect.poll(() => documentValue('--md-sys-color-background')).toBe(serialised('#0f172a'));
 
     await userEvent.click(themeButton()); // light, whatever the device says
     await expect.poll(settled).toBe(true);
     expectTheme(0);
-    device.set(false);
-    device.set(true);
+    await setDeviceDark(false);
+    await setDeviceDark(true);
     await app!.updateComplete;
     await expect.poll(settled).toBe(true);
     expectTheme(0);
