@@ -32,9 +32,10 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
-          // As for the end-to-end tests: one retry on CI for a test that loses a
-          // race on a loaded machine; one that fails twice still fails the run.
-          retry: process.env.CI ? 1 : 0,
+          // As for the end-to-end tests: one retry on CI as a net that no test
+          // should need (the retry reporter names any that did); TEST_RETRIES=0
+          // turns it off.
+          retry: Number(process.env.TEST_RETRIES ?? (process.env.CI ? 1 : 0)),
           include: ['test/**/*.browser.test.ts'],
           globalSetup: ['test/support/fake_camera_setup.ts'],
           browser: {

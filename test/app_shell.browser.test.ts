@@ -122,28 +122,33 @@ function homeMode(): string | undefined {
 }
 
 describe('the theme', () => {
-  it('follows the device at start, without blending in, then cycles light, dark, light', async () => {
-    await mount(true);
-    // The first theme is simply there.
-    expect(document.documentElement.getAnimations()).toHaveLength(0);
-    expect(homeMode()).toBe('system');
-    expectTheme(1);
+  // Three clicks through the browser's input, each blend waited out: 11 s seen on a loaded machine.
+  it(
+    'follows the device at start, without blending in, then cycles light, dark, light',
+    { timeout: 40_000 },
+    async () => {
+      await mount(true);
+      // The first theme is simply there.
+      expect(document.documentElement.getAnimations()).toHaveLength(0);
+      expect(homeMode()).toBe('system');
+      expectTheme(1);
 
-    const steps: [string, 0 | 1, string][] = [
-      ['light', 0, 'Switch to dark theme'],
-      ['dark', 1, 'Switch to light theme'],
-      ['light', 0, 'Switch to dark theme'],
-    ];
-    for (const [mode, theme, nextLabel] of steps) {
-      await userEvent.click(themeButton());
-      await app!.updateComplete;
-      expect(homeMode()).toBe(mode);
-      expect(app!.themeMode).toBe(mode);
-      await expect.poll(settled).toBe(true);
-      expectTheme(theme);
-      await expect.element(page.getByRole('button', { name: nextLabel })).toBeVisible();
-    }
-  });
+      const steps: [string, 0 | 1, string][] = [
+        ['light', 0, 'Switch to dark theme'],
+        ['dark', 1, 'Switch to light theme'],
+        ['light', 0, 'Switch to dark theme'],
+      ];
+      for (const [mode, theme, nextLabel] of steps) {
+        await userEvent.click(themeButton());
+        await app!.updateComplete;
+        expect(homeMode()).toBe(mode);
+        expect(app!.themeMode).toBe(mode);
+        await expect.poll(settled).toBe(true);
+        expectTheme(theme);
+        await expect.element(page.getByRole('button', { name: nextLabel })).toBeVisible();
+      }
+    },
+  );
 
   it('blends from one theme into the other over 200 ms', async () => {
     await mount(false);

@@ -116,24 +116,29 @@ describe('generator screen', () => {
     expect(preview().showActions).toBe(true);
   });
 
-  it('gives each kind its own payload as soon as its tab is tapped', async () => {
-    await open();
-    const firstPayloads: [string, string][] = [
-      ['Website', 'https://example.com'],
-      ['Email', 'mailto:'],
-      ['Phone', 'tel:'],
-      ['SMS', 'sms:'],
-      ['Contact', 'MECARD:;'],
-      ['WiFi', 'WIFI:T:WPA;S:;P:;H:false;;'],
-      ['Text', 'Hello World!'],
-    ];
-    for (const [name, payload] of firstPayloads) {
-      await userEvent.click(tab(name));
-      expect(await shown(), name).toBe(payload);
-      await expect.element(tab(name)).toHaveAttribute('aria-selected', 'true');
-      expect(heading()).toBe(`Enter ${name} Information`);
-    }
-  });
+  // Seven taps, each through the browser's input and awaited: 2 s here, 7 s on a loaded machine.
+  it(
+    'gives each kind its own payload as soon as its tab is tapped',
+    { timeout: 40_000 },
+    async () => {
+      await open();
+      const firstPayloads: [string, string][] = [
+        ['Website', 'https://example.com'],
+        ['Email', 'mailto:'],
+        ['Phone', 'tel:'],
+        ['SMS', 'sms:'],
+        ['Contact', 'MECARD:;'],
+        ['WiFi', 'WIFI:T:WPA;S:;P:;H:false;;'],
+        ['Text', 'Hello World!'],
+      ];
+      for (const [name, payload] of firstPayloads) {
+        await userEvent.click(tab(name));
+        expect(await shown(), name).toBe(payload);
+        await expect.element(tab(name)).toHaveAttribute('aria-selected', 'true');
+        expect(heading()).toBe(`Enter ${name} Information`);
+      }
+    },
+  );
 
   it('keeps what was typed in Email across a trip to Phone and rebuilds from it', async () => {
     await open();

@@ -80,37 +80,42 @@ async function openDetails(title: string) {
 }
 
 describe('failures are reported as failures', () => {
-  it('a delete the store refuses says so, offers no Undo, and a swiped card comes back', async () => {
-    const records = [storedRecord(0, 'first'), storedRecord(1, 'second')];
-    await open(records);
-    replace(preferencesStorePart, refusingStore());
+  // Two deletes, by menu and by swipe, each with its message: 6 s on a loaded machine.
+  it(
+    'a delete the store refuses says so, offers no Undo, and a swiped card comes back',
+    { timeout: 40_000 },
+    async () => {
+      const records = [storedRecord(0, 'first'), storedRecord(1, 'second')];
+      await open(records);
+      replace(preferencesStorePart, refusingStore());
 
-    await chooseFromCardMenu('first', 'Delete');
-    await expect.poll(() => last()?.text).toBe('Could not delete');
-    expect(last()!.options.action).toBeUndefined();
-    expect(fakes.lines.filter((e) => e.startsWith('Error deleting'))).toEqual([
-      'Error deleting history item: QuotaExceededError: The quota has been exceeded.',
-    ]);
-    expect(stored()).toEqual(records);
-    expect(cards().map((c) => c.item.data)).toEqual(['first', 'second']);
+      await chooseFromCardMenu('first', 'Delete');
+      await expect.poll(() => last()?.text).toBe('Could not delete');
+      expect(last()!.options.action).toBeUndefined();
+      expect(fakes.lines.filter((e) => e.startsWith('Error deleting'))).toEqual([
+        'Error deleting history item: QuotaExceededError: The quota has been exceeded.',
+      ]);
+      expect(stored()).toEqual(records);
+      expect(cards().map((c) => c.item.data)).toEqual(['first', 'second']);
 
-    // A full swipe: the card slides off, the delete fails, the card returns.
-    fakes.shown.length = 0;
-    const swiped = card('second');
-    const face = swiped.shadowRoot!.querySelector<HTMLElement>('.card')!;
-    const main = page.getByRole('button', { name: /^second/ });
-    const { width, height } = main.element().getBoundingClientRect();
-    await userEvent.dragAndDrop(main, main, {
-      sourcePosition: { x: width - 10, y: height / 2 },
-      targetPosition: { x: 10, y: height / 2 },
-      steps: 10,
-    } as never);
-    await expect.poll(() => last()?.text, { timeout: 3000 }).toBe('Could not delete');
-    expect(stored()).toEqual(records);
-    await expect.poll(() => face.style.transform).toBe('');
-    expect(swiped.getAnimations()).toEqual([]);
-    expect(swiped.getBoundingClientRect().height).toBeGreaterThan(40);
-  });
+      // A full swipe: the card slides off, the delete fails, the card returns.
+      fakes.shown.length = 0;
+      const swiped = card('second');
+      const face = swiped.shadowRoot!.querySelector<HTMLElement>('.card')!;
+      const main = page.getByRole('button', { name: /^second/ });
+      const { width, height } = main.element().getBoundingClientRect();
+      await userEvent.dragAndDrop(main, main, {
+        sourcePosition: { x: width - 10, y: height / 2 },
+        targetPosition: { x: 10, y: height / 2 },
+        steps: 10,
+      } as never);
+      await expect.poll(() => last()?.text, { timeout: 3000 }).toBe('Could not delete');
+      expect(stored()).toEqual(records);
+      await expect.poll(() => face.style.transform).toBe('');
+      expect(swiped.getAnimations()).toEqual([]);
+      expect(swiped.getBoundingClientRect().height).toBeGreaterThan(40);
+    },
+  );
 
   it('a clear the store refuses says "Could not clear history" and the records stay', async () => {
     const records = [storedRecord(0, 'kept')];

@@ -21,7 +21,8 @@ const base = {
 
 afterEach(restoreAll);
 
-describe('JSON form', () => {
+// Its round-trip property takes 1.5 to 2.6 s here, more on a loaded machine.
+describe('JSON form', { timeout: 30_000 }, () => {
   it('writes every key in order, null for absent title and metadata, and reads back', () => {
     const r = QRCodeData.fromJson(base);
     const json = r.toJson();

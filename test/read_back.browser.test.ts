@@ -124,19 +124,25 @@ describe('the generator’s read-back', () => {
     expect(fakes.lines).toEqual([]);
   });
 
-  it('says it could not check when the reader fails, and checks again on the next change', async () => {
-    replace(decoderFactoryPart, () => Promise.reject(new Error('no reader here')));
-    generator = new GeneratorPage();
-    document.body.append(generator);
-    await expect.poll(lineText).toContain(uncheckedText());
-    // Never a claim about the code itself when it was not read.
-    expect(lineText()).not.toContain('does not read back');
-    expect(fakes.lines).toEqual(['Error reading back QR code: Error: no reader here']);
+  // The second reading starts the real decoder: its worker, loaded through the
+  // dev server on first use, and its reader compiled, seconds on a loaded machine.
+  it(
+    'says it could not check when the reader fails, and checks again on the next change',
+    { timeout: 40_000 },
+    async () => {
+      replace(decoderFactoryPart, () => Promise.reject(new Error('no reader here')));
+      generator = new GeneratorPage();
+      document.body.append(generator);
+      await expect.poll(lineText).toContain(uncheckedText());
+      // Never a claim about the code itself when it was not read.
+      expect(lineText()).not.toContain('does not read back');
+      expect(fakes.lines).toEqual(['Error reading back QR code: Error: no reader here']);
 
-    restore(decoderFactoryPart);
-    typeText('Read me');
-    await expect.poll(lineText, { timeout: 5000 }).toContain('Scanners read: Text · Read me');
-  });
+      restore(decoderFactoryPart);
+      typeText('Read me');
+      await expect.poll(lineText, { timeout: 30_000 }).toContain('Scanners read: Text · Read me');
+    },
+  );
 
   const printText = () =>
     generator!
