@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './chromium.config.ts';
 import { fakeCameraArgs, fakeCameraVideoPath } from './test/support/fake_camera_setup.ts';
 import { saveInTabs } from './test/support/tabs_command.ts';
+import { giveBackSystemClipboard, takeSystemClipboard } from './test/support/clipboard_command.ts';
 
 export default defineConfig({
   test: {
@@ -50,7 +51,7 @@ export default defineConfig({
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
             api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315) },
-            commands: { saveInTabs },
+            commands: { saveInTabs, takeSystemClipboard, giveBackSystemClipboard },
           },
         },
       },
