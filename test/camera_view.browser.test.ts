@@ -426,8 +426,7 @@ describe('the camera view on a stand-in camera', () => {
   });
 
   it('reads a faint code that the quick passes miss and show no sign of, once the scene holds still', async () => {
-    setDecoderFactory(() => WorkerDecoder.start());
-    cleanups.push(() => setDecoderFactory(undefined));
+    replace(decoderFactoryPart, () => WorkerDecoder.start());
     const text = 'https://example.com/faint-on-a-still-desk';
     // Ten grey levels between ink and paper: below what the finder-pattern look calls a pattern.
     const faint = printed(text, { moduleSize: 6, dark: 141, light: 151, margin: 20 });
