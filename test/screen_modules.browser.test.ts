@@ -67,22 +67,28 @@ function fakeDecoder(): { decoder: FrameDecoder; created: () => number } {
 }
 
 describe('loading ahead', () => {
-  it('waits for the app to be idle, then loads every screen and starts the decoder', async () => {
-    const { created } = fakeDecoder();
-    const asked = watchLoads();
-    const app = document.createElement('tavrin-app') as TavrinApp;
-    document.body.append(app);
-    cleanups.push(() => app.remove());
-    await app.updateComplete;
-    await expect.poll(() => idleTasks.length).toBe(1);
-    expect([...asked]).toEqual([]);
-    expect(created()).toBe(0);
+  it(
+    'waits for the app to be idle, then loads every screen and starts the decoder',
+    { timeout: 45_000 },
+    async () => {
+      const { created } = fakeDecoder();
+      const asked = watchLoads();
+      const app = document.createElement('tavrin-app') as TavrinApp;
+      document.body.append(app);
+      cleanups.push(() => app.remove());
+      await app.updateComplete;
+      await expect.poll(() => idleTasks.length).toBe(1);
+      expect([...asked]).toEqual([]);
+      expect(created()).toBe(0);
 
-    idleTasks[0]!();
-    await expect.poll(() => [...asked].sort()).toEqual([...names].sort());
-    await expect.poll(created).toBe(1);
-    await expect(preloadScreens()).resolves.toBeUndefined();
-  });
+      idleTasks[0]!();
+      await expect.poll(() => [...asked].sort()).toEqual([...names].sort());
+      // The decoder is started from the scanner's module, which the dev server
+      // transforms on its first load: seconds on a loaded machine.
+      await expect.poll(created, { timeout: 30_000 }).toBe(1);
+      await expect(preloadScreens()).resolves.toBeUndefined();
+    },
+  );
 
   it('leaves a screen whose preload failed to be loaded again by the tap', async () => {
     let attempts = 0;
