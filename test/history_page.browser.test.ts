@@ -266,7 +266,8 @@ describe('editing a code', () => {
   it('a save still running when the dialog is dismissed says how it ended in the message bar', async () => {
     await open([storedRecord(0, 'Locker 17')]);
     let refuse = (): void => undefined;
-    setPreferencesStore(
+    replace(
+      preferencesStorePart,
       new PreferencesStore({
         ...browserPreferences,
         write: () =>
