@@ -7,10 +7,10 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  // One retry on CI absorbs a gesture test losing a race on a loaded machine;
-  // a test that fails twice still fails the run. The list reporter names
-  // every test that passed only on its retry ("flaky") at the end.
-  retries: process.env.CI ? 1 : 0,
+  // One retry on CI, as a net: no test should need it, and the list reporter
+  // names every test that passed only on its retry ("flaky") at the end.
+  // TEST_RETRIES=0 turns it off, to show that none does.
+  retries: Number(process.env.TEST_RETRIES ?? (process.env.CI ? 1 : 0)),
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],
   timeout: 30_000,

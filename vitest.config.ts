@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './chromium.config.ts';
 import { fakeCameraArgs, fakeCameraVideoPath } from './test/support/fake_camera_setup.ts';
 import { saveInTabs } from './test/support/tabs_command.ts';
+import { giveBackSystemClipboard, takeSystemClipboard } from './test/support/clipboard_command.ts';
 
 export default defineConfig({
   test: {
@@ -32,9 +33,10 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
-          // As for the end-to-end tests: one retry on CI for a test that loses a
-          // race on a loaded machine; one that fails twice still fails the run.
-          retry: process.env.CI ? 1 : 0,
+          // As for the end-to-end tests: one retry on CI as a net that no test
+          // should need (the retry reporter names any that did); TEST_RETRIES=0
+          // turns it off.
+          retry: Number(process.env.TEST_RETRIES ?? (process.env.CI ? 1 : 0)),
           include: ['test/**/*.browser.test.ts'],
           globalSetup: ['test/support/fake_camera_setup.ts'],
           browser: {
@@ -49,7 +51,7 @@ export default defineConfig({
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
             api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315) },
-            commands: { saveInTabs },
+            commands: { saveInTabs, takeSystemClipboard, giveBackSystemClipboard },
           },
         },
       },

@@ -7,10 +7,11 @@ import QRCode from 'qrcode';
 import { CaptureKey, findCapture, rasterisePng } from '../src/platform/device/capture';
 import '../src/scanner/camera_view';
 import type { CameraView } from '../src/scanner/camera_view';
-import { setRestingDelay } from '../src/scanner/camera_session';
+import { restingDelayPart } from '../src/scanner/camera_session';
+import { replace, restore } from '../src/platform/parts';
 import { cutOutRect, frameRegionOf } from '../src/scanner/camera_geometry';
 import { WorkerDecoder, type DecodeFrame } from '../src/platform/decoder/decoder';
-import { setDevice } from '../src/platform/device/device';
+import { devicePart } from '../src/platform/device/device';
 import { drawQR } from '../src/codes/qr_matrix';
 import { QR_IMAGE_PIXEL_RATIO, QRService } from '../src/codes/qr_service';
 import '../src/ui/qr_code_view';
@@ -75,7 +76,7 @@ async function pngExport(options: { runs: number; warmUp: number }) {
   document.body.append(view);
   await view.updateComplete;
   const recorder = fakeDevice();
-  setDevice(recorder.device);
+  replace(devicePart, recorder.device);
   const share: number[] = [];
   const raster: number[] = [];
   let bytes = 0;
@@ -183,11 +184,11 @@ function cameraStats() {
 /**
  * Decoded frames per second on a camera that shows no code: while active,
  * then after the resting delay. The delay is the app's 30 s shortened
- * through its test seam (`restingDelayMs`), which changes when resting
+ * through its replaceable part (`restingDelayPart`), which changes when resting
  * starts, not how a resting view decodes.
  */
 async function cameraRest(options: { restingDelayMs: number; windowMs: number }) {
-  setRestingDelay(options.restingDelayMs);
+  replace(restingDelayPart, options.restingDelayMs);
   try {
     await cameraStart();
     const view = camera!;
@@ -208,7 +209,7 @@ async function cameraRest(options: { restingDelayMs: number; windowMs: number })
     return { activeFps, restingFps };
   } finally {
     cameraStop();
-    setRestingDelay(undefined);
+    restore(restingDelayPart);
   }
 }
 

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { decodePixels } from '../test/support/zxing_node.ts';
 import { expect, test, waitForServiceWorker, waitForStillness } from './fixtures.ts';
 import { readBackLine } from './qr_readback.ts';
+import { installSpoiledCodeView, type SpoiledCodeView } from '../test/support/spoiled_code_view.ts';
 
 async function openGenerator(page: Page): Promise<void> {
   await page.goto('./');
@@ -60,21 +61,18 @@ test('the read-back follows an edit once typing pauses, not on every key', async
 });
 
 test('a code whose drawn modules are spoiled is reported as not reading back', async ({ page }) => {
+  await page.addInitScript(installSpoiledCodeView);
   await openGenerator(page);
   const line = readBackLine(page);
   await expect(line).toHaveText('Scanners read: Text · Hello World!');
 
   // Spoil the three finder patterns, as a smudge over each corner would.
   await page.locator('qr-preview-widget qr-code-view').evaluate((view) => {
-    (view as HTMLElement & { damage: unknown }).damage = (dark: Uint8Array, n: number) => {
-      for (const [x0, y0] of [
-        [0, 0],
-        [n - 7, 0],
-        [0, n - 7],
-      ] as const) {
-        for (let y = y0; y < y0 + 7; y++) for (let x = x0; x < x0 + 7; x++) dark[y * n + x] = 1;
-      }
-    };
+    (view as SpoiledCodeView).smudges = (n) => [
+      [0, 0, 7],
+      [n - 7, 0, 7],
+      [0, n - 7, 7],
+    ];
   });
   await page.getByLabel('Text Content', { exact: true }).fill('Hello there');
   const warning = line.getByText('This code does not read back as typed');
@@ -92,7 +90,7 @@ test('a code whose drawn modules are spoiled is reported as not reading back', a
 
   // Drawn whole again, the code reads back once more.
   await page.locator('qr-preview-widget qr-code-view').evaluate((view) => {
-    (view as HTMLElement & { damage: unknown }).damage = undefined;
+    (view as SpoiledCodeView).smudges = undefined;
   });
   await page.getByLabel('Text Content', { exact: true }).fill('Hello again');
   await expect(line).toHaveText('Scanners read: Text · Hello again');

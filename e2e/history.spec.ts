@@ -486,32 +486,48 @@ test('a full history of long payloads scrolls lazily without running over at 320
         ).length,
       };
     });
+  const last = 'Record 99';
   const scrollTo = (fraction: number) =>
-    page.evaluate(async (f) => {
-      const screen = document
-        .querySelector('tavrin-app')!
-        .shadowRoot!.querySelector('history-page')!.shadowRoot!;
-      const scroller = screen
-        .querySelector('pull-to-refresh')!
-        .shadowRoot!.querySelector<HTMLElement>('.scroller')!;
-      const place = () => (scroller.scrollHeight - scroller.clientHeight) * f;
-      const there = () => Math.abs(scroller.scrollTop - place()) <= 1;
-      scroller.scrollTop = place();
-      // The cards that come into view are drawn a frame or more later, and
-      // only then does the lazy list learn their heights: the length of the
-      // list, and with it the place asked for (the very end, say), can change.
-      const { top, height } = scroller.getBoundingClientRect();
-      const middle = top + height / 2;
-      const drawn = () =>
-        [...screen.querySelectorAll('history-item-card')].some((card) => {
-          const box = card.getBoundingClientRect();
-          return box.top <= middle && box.bottom >= middle;
-        });
-      while (!drawn() || !there()) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        if (!there()) scroller.scrollTop = place();
-      }
-    }, fraction);
+    page.evaluate(
+      async ([f, last]) => {
+        const screen = document
+          .querySelector('tavrin-app')!
+          .shadowRoot!.querySelector('history-page')!.shadowRoot!;
+        const scroller = screen
+          .querySelector('pull-to-refresh')!
+          .shadowRoot!.querySelector<HTMLElement>('.scroller')!;
+        const place = () => (scroller.scrollHeight - scroller.clientHeight) * f;
+        const there = () => Math.abs(scroller.scrollTop - place()) <= 1;
+        scroller.scrollTop = place();
+        // The cards that come into view are drawn a frame or more later, and
+        // only then does the lazy list learn their heights: the length of the
+        // list, and with it the place asked for (the very end, say), can change.
+        const { top, height } = scroller.getBoundingClientRect();
+        const middle = top + height / 2;
+        const drawn = () =>
+          [...screen.querySelectorAll('history-item-card')].some((card) => {
+            const box = card.getBoundingClientRect();
+            return box.top <= middle && box.bottom >= middle;
+          });
+        // At the end, a card drawn in the middle is not enough: the cards below
+        // it may yet be measured taller and push the end further down, past the
+        // range the list draws. The end is reached once the last record's card
+        // is drawn and wholly in view.
+        const lastInView = () =>
+          f < 1 ||
+          [...screen.querySelectorAll('history-item-card')].some((card) => {
+            if (card.shadowRoot?.querySelector('.title')?.textContent?.trim() !== last)
+              return false;
+            const box = card.getBoundingClientRect();
+            return box.top >= top - 1 && box.bottom <= top + height + 1;
+          });
+        while (!drawn() || !there() || !lastInView()) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          if (!there()) scroller.scrollTop = place();
+        }
+      },
+      [fraction, last] as const,
+    );
 
   expect(await overflow()).toEqual({ page: 0, list: 0, cardsWider: 0 });
   // Cards are made as they come into view, not all at once.
@@ -537,7 +553,7 @@ test('a full history of long payloads scrolls lazily without running over at 320
     await scrollTo(f);
     expect(await overflow(), `at ${f * 100}%`).toEqual({ page: 0, list: 0, cardsWider: 0 });
   }
-  await expect(cardTitled(page, 'Record 99')).toBeVisible();
+  await expect(cardTitled(page, last)).toBeVisible();
 
   // The details of a long record scroll inside the dialog and fit the width.
   await cardTitled(page, 'Record 99').locator('.main').click();

@@ -94,6 +94,9 @@ test('the history screen does not grow while its search and filters change', asy
 });
 
 test.describe('two tabs of the app', () => {
+  // Two pages of the app, each loaded and driven in turn: 9 to 14 s on a loaded machine.
+  test.describe.configure({ timeout: 60_000 });
+
   async function saveFromGenerator(page: Page, text: string): Promise<void> {
     await page.getByRole('button', { name: 'Generate QR' }).click();
     const field = page.getByLabel('Text Content', { exact: true });

@@ -202,6 +202,8 @@ test.describe('served below /tavrin/', () => {
     page,
     context,
   }) => {
+    // Two tabs, a new build's worker installed and taken, reloads waited out: 13 s on a loaded machine.
+    test.setTimeout(60_000);
     await page.goto(`${origin}/tavrin/`);
     await waitForServiceWorker(page);
     await page.getByRole('button', { name: 'Generate QR' }).click();

@@ -89,6 +89,8 @@ test('the sample photos chosen through the picker read back their texts', async 
   baseURL,
 }) => {
   const dir = samplesNeeded();
+  // Every sample photo through the picker and the decoder: 13 s on a loaded machine.
+  test.setTimeout(60_000);
   const origin = await keepToOrigin(context, baseURL!);
   await installCanvasCamera(page, null);
   await openScanner(page);

@@ -181,6 +181,8 @@ test.describe('the history screen', () => {
     page,
     consoleErrors,
   }) => {
+    // The menu and the details dialog each opened, refused and closed: 12 s on a loaded machine.
+    test.setTimeout(60_000);
     await page.addInitScript(() => {
       Clipboard.prototype.writeText = () =>
         Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));

@@ -1,29 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import '../src/app/main';
 import type { TavrinApp } from '../src/app/main';
-import { setColorSchemeSource, type ColorSchemeSource } from '../src/platform/shell/document_theme';
-import { setPermissions } from '../src/platform/device/permissions';
+import { permissionsPart } from '../src/platform/device/permissions';
 import { popScreen, pushScreen } from '../src/platform/shell/navigation';
 import { useAppFakes } from './support/app_fakes';
+import { replace } from '../src/platform/parts';
 
-/** The device's light or dark mode, switchable by the test. */
-function fakeDeviceMode(dark: boolean) {
-  const listeners = new Set<(dark: boolean) => void>();
-  const source: ColorSchemeSource = {
-    prefersDark: () => dark,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    source,
-    set(next: boolean) {
-      dark = next;
-      for (const l of listeners) l(next);
-    },
-  };
+/**
+ * The device's light or dark mode, switched as the browser's own setting:
+ * the stylesheet follows it through its media query, nothing in the app does.
+ */
+async function setDeviceDark(dark: boolean): Promise<void> {
+  await cdp().send('Emulation.setEmulatedMedia', {
+    features: [{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }],
+  });
+  // The emulation is in force once the page's own query says so.
+  await expect.poll(() => matchMedia('(prefers-color-scheme: dark)').matches).toBe(dark);
 }
 
 const fakes = useAppFakes();
@@ -31,7 +24,7 @@ const asked: string[] = [];
 
 beforeEach(() => {
   asked.length = 0;
-  setPermissions({
+  replace(permissionsPart, {
     requestCamera: async () => void asked.push('camera'),
     requestStorage: async () => void asked.push('storage'),
   });
@@ -39,25 +32,22 @@ beforeEach(() => {
 
 let app: TavrinApp | undefined;
 
-afterEach(() => {
+afterEach(async () => {
   app?.remove();
   app = undefined;
-  setPermissions(undefined);
-  setColorSchemeSource(undefined);
+  await cdp().send('Emulation.setEmulatedMedia', { features: [] });
 });
 
 const settled = () =>
   document.documentElement.getAnimations().filter((a) => a.playState === 'running').length === 0;
 
 async function mount(deviceDark: boolean) {
-  const mode = fakeDeviceMode(deviceDark);
-  setColorSchemeSource(mode.source);
+  await setDeviceDark(deviceDark);
   app = document.createElement('tavrin-app');
   document.body.append(app);
   await app.updateComplete;
   // A root mounted after another one blends in from that one's theme.
   await expect.poll(settled).toBe(true);
-  return mode;
 }
 
 /** A colour as the browser serialises it, to compare with computed values. */
@@ -132,28 +122,33 @@ function homeMode(): string | undefined {
 }
 
 describe('the theme', () => {
-  it('follows the device at start, without blending in, then cycles light, dark, light', async () => {
-    await mount(true);
-    // The first theme is simply there.
-    expect(document.documentElement.getAnimations()).toHaveLength(0);
-    expect(homeMode()).toBe('system');
-    expectTheme(1);
+  // Three clicks through the browser's input, each blend waited out: 11 s seen on a loaded machine.
+  it(
+    'follows the device at start, without blending in, then cycles light, dark, light',
+    { timeout: 40_000 },
+    async () => {
+      await mount(true);
+      // The first theme is simply there.
+      expect(document.documentElement.getAnimations()).toHaveLength(0);
+      expect(homeMode()).toBe('system');
+      expectTheme(1);
 
-    const steps: [string, 0 | 1, string][] = [
-      ['light', 0, 'Switch to dark theme'],
-      ['dark', 1, 'Switch to light theme'],
-      ['light', 0, 'Switch to dark theme'],
-    ];
-    for (const [mode, theme, nextLabel] of steps) {
-      await userEvent.click(themeButton());
-      await app!.updateComplete;
-      expect(homeMode()).toBe(mode);
-      expect(app!.themeMode).toBe(mode);
-      await expect.poll(settled).toBe(true);
-      expectTheme(theme);
-      await expect.element(page.getByRole('button', { name: nextLabel })).toBeVisible();
-    }
-  });
+      const steps: [string, 0 | 1, string][] = [
+        ['light', 0, 'Switch to dark theme'],
+        ['dark', 1, 'Switch to light theme'],
+        ['light', 0, 'Switch to dark theme'],
+      ];
+      for (const [mode, theme, nextLabel] of steps) {
+        await userEvent.click(themeButton());
+        await app!.updateComplete;
+        expect(homeMode()).toBe(mode);
+        expect(app!.themeMode).toBe(mode);
+        await expect.poll(settled).toBe(true);
+        expectTheme(theme);
+        await expect.element(page.getByRole('button', { name: nextLabel })).toBeVisible();
+      }
+    },
+  );
 
   it('blends from one theme into the other over 200 ms', async () => {
     await mount(false);
@@ -193,16 +188,16 @@ describe('the theme', () => {
   });
 
   it("follows the device's changes while following it, and only then", async () => {
-    const device = await mount(false);
-    device.set(true);
+    await mount(false);
+    await setDeviceDark(true);
     await expect.poll(settled).toBe(true);
     await expect.poll(() => documentValue('--md-sys-color-background')).toBe(serialised('#0f172a'));
 
     await userEvent.click(themeButton()); // light, whatever the device says
     await expect.poll(settled).toBe(true);
     expectTheme(0);
-    device.set(false);
-    device.set(true);
+    await setDeviceDark(false);
+    await setDeviceDark(true);
     await app!.updateComplete;
     await expect.poll(settled).toBe(true);
     expectTheme(0);
@@ -224,7 +219,7 @@ describe('the permission requests at start', () => {
   it('ask for storage only once the camera has been answered, without holding up the app', async () => {
     let answerCamera!: () => void;
     let answered = false;
-    setPermissions({
+    replace(permissionsPart, {
       requestCamera: () => {
         asked.push('camera');
         return new Promise<void>((resolve) => (answerCamera = resolve));
@@ -244,7 +239,7 @@ describe('the permission requests at start', () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (e: PromiseRejectionEvent) => unhandled.push(e.reason);
     window.addEventListener('unhandledrejection', onUnhandled);
-    setPermissions({
+    replace(permissionsPart, {
       requestCamera: () => Promise.reject(new TypeError('mediaDevices is undefined')),
       requestStorage: async () => void asked.push('storage'),
     });

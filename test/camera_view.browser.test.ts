@@ -1,6 +1,6 @@
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setGetUserMedia, type GetUserMedia } from '../src/platform/camera/camera';
+import { getUserMediaPart, type GetUserMedia } from '../src/platform/camera/camera';
 import {
   CameraError,
   type CameraChoiceSettings,
@@ -9,15 +9,15 @@ import {
   type ScanResult,
 } from '../src/scanner/camera_view';
 import '../src/scanner/camera_view';
-import { setRestingDelay } from '../src/scanner/camera_session';
+import { restingDelayPart } from '../src/scanner/camera_session';
 import {
-  setDecoderFactory,
+  decoderFactoryPart,
   sharedDecoder,
   WorkerDecoder,
   type DecodeOutcome,
   type FrameDecoder,
 } from '../src/platform/decoder/decoder';
-import { setPageVisibility, type PageVisibility } from '../src/platform/shell/page_visibility';
+import { pageVisibilityPart, type PageVisibility } from '../src/platform/shell/page_visibility';
 import { refusingCamera, startCanvasCamera, type CanvasCamera } from './support/canvas_camera';
 import { useAppFakes } from './support/app_fakes';
 import { printed } from './support/hard_codes';
@@ -25,6 +25,7 @@ import { fakeCameraText } from './support/fake_camera_video';
 import { fakeMedia, withCapabilitiesOf, type FakeMedia } from './support/fake_media';
 import { phoneCameras } from './support/phone_cameras';
 import { qrMatrix } from './support/y4m';
+import { replace, restore } from '../src/platform/parts';
 
 interface Mounted {
   view: CameraView;
@@ -38,8 +39,6 @@ const fakes = useAppFakes();
 
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
-  setGetUserMedia(undefined);
-  setPageVisibility(undefined);
 });
 
 /** A camera view filling a phone-sized box; every controller it hands out is subscribed. */
@@ -65,7 +64,7 @@ function mount(cameraSettings: CameraChoiceSettings = {}): Mounted {
 function useCanvasCamera(options?: Parameters<typeof startCanvasCamera>[0]): CanvasCamera {
   const camera = startCanvasCamera(options);
   cleanups.push(() => camera.stop());
-  setGetUserMedia((constraints) => camera.getUserMedia(constraints));
+  replace(getUserMediaPart, (constraints) => camera.getUserMedia(constraints));
   return camera;
 }
 
@@ -108,7 +107,7 @@ describe('the camera view on Chromium’s fake camera', () => {
     const streams: MediaStream[] = [];
     const browserCamera: GetUserMedia = (constraints) =>
       navigator.mediaDevices.getUserMedia(constraints);
-    setGetUserMedia(async (constraints) => {
+    replace(getUserMediaPart, async (constraints) => {
       asked.push(constraints);
       const stream = await browserCamera(constraints);
       streams.push(stream);
@@ -218,7 +217,7 @@ describe('the camera view on a stand-in camera', () => {
     camera.showMatrix(qrMatrix(source));
     let open!: () => void;
     const opened = new Promise<void>((resolve) => (open = resolve));
-    setGetUserMedia(async (constraints) => {
+    replace(getUserMediaPart, async (constraints) => {
       await opened;
       return camera.getUserMedia(constraints);
     });
@@ -264,8 +263,7 @@ describe('the camera view on a stand-in camera', () => {
       printCheck: (drawing) => real.printCheck(drawing),
       close: () => real.close(),
     };
-    setDecoderFactory(async () => slow);
-    cleanups.push(() => setDecoderFactory(undefined));
+    replace(decoderFactoryPart, async () => slow);
     const { view, texts } = mount();
     await expect.poll(texts, { timeout: 15_000 }).toContain('slow reader');
     await expect.poll(() => view.stats.framesDecoded).toBeGreaterThanOrEqual(3);
@@ -294,7 +292,7 @@ describe('the camera view on a stand-in camera', () => {
     camera.showMatrix(qrMatrix('after asking again'));
     const refused = refusingCamera(error);
     let asked = 0;
-    setGetUserMedia((constraints) => {
+    replace(getUserMediaPart, (constraints) => {
       asked++;
       return refuse ? refused() : camera.getUserMedia(constraints);
     });
@@ -344,7 +342,7 @@ describe('the camera view on a stand-in camera', () => {
       hidden = next;
       for (const listener of listeners) listener();
     };
-    setPageVisibility(visibility);
+    replace(pageVisibilityPart, visibility);
     const camera = useCanvasCamera();
     camera.showMatrix(qrMatrix('seen again'));
     const decodings = await watchDecodings();
@@ -406,8 +404,7 @@ describe('the camera view on a stand-in camera', () => {
   });
 
   it('decodes a few frames a second after a while with nothing in view, and every frame again once a code shows', async () => {
-    setRestingDelay(300);
-    cleanups.push(() => setRestingDelay(undefined));
+    replace(restingDelayPart, 300);
     const camera = useCanvasCamera();
     const { view, texts } = mount();
     await expect.poll(() => view.stats.framesRested, { timeout: 15_000 }).toBeGreaterThan(10);
@@ -429,8 +426,7 @@ describe('the camera view on a stand-in camera', () => {
   });
 
   it('reads a faint code that the quick passes miss and show no sign of, once the scene holds still', async () => {
-    setDecoderFactory(() => WorkerDecoder.start());
-    cleanups.push(() => setDecoderFactory(undefined));
+    replace(decoderFactoryPart, () => WorkerDecoder.start());
     const text = 'https://example.com/faint-on-a-still-desk';
     // Ten grey levels between ink and paper: below what the finder-pattern look calls a pattern.
     const faint = printed(text, { moduleSize: 6, dark: 141, light: 151, margin: 20 });
@@ -461,8 +457,7 @@ describe('the camera view on a stand-in camera', () => {
   });
 
   it('says so when the code reader cannot load, and reads codes once it can', async () => {
-    setDecoderFactory(() => Promise.reject(new Error('no reader here')));
-    cleanups.push(() => setDecoderFactory(undefined));
+    replace(decoderFactoryPart, () => Promise.reject(new Error('no reader here')));
     const camera = useCanvasCamera();
     camera.showMatrix(qrMatrix('reader back'));
     const { view, texts } = mount();
@@ -472,7 +467,7 @@ describe('the camera view on a stand-in camera', () => {
     expect(view.status).toBe('live');
     expect(fakes.lines).toEqual(['Error loading the code reader: Error: no reader here']);
 
-    setDecoderFactory(undefined);
+    restore(decoderFactoryPart);
     view.shadowRoot!.querySelector<HTMLElement>('.notice md-filled-button')!.click();
     await expect.poll(texts, { timeout: 15_000 }).toContain('reader back');
     expect(shown(view)).toBeUndefined();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { QRCodeData } from '../src/codes/qr_code_data';
-import { setDevice } from '../src/platform/device/device';
+import { devicePart } from '../src/platform/device/device';
 import { productLookupSetting } from '../src/codes/product_lookup';
 import { writeSetting } from '../src/platform/storage/settings';
 import { runCodeAction } from '../src/ui/code_action';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
+import { replace } from '../src/platform/parts';
 
 const fakes = useAppFakes();
 
@@ -23,7 +24,7 @@ async function openedDialog() {
 describe('runCodeAction', () => {
   it('shares the contact as contact.vcf where the share sheet takes files, else downloads it', async () => {
     const sharing = fakeDevice();
-    setDevice(sharing.device);
+    replace(devicePart, sharing.device);
     await runCodeAction(contact);
     const shared = sharing.shared[0]!.files![0]!;
     expect([shared.name, shared.type]).toEqual(['contact.vcf', 'text/vcard']);
@@ -31,7 +32,7 @@ describe('runCodeAction', () => {
     expect(fakes.messages).toEqual([]);
 
     const saving = fakeDevice({ canShare: () => false });
-    setDevice(saving.device);
+    replace(devicePart, saving.device);
     await runCodeAction(contact);
     expect(saving.downloads.map((f) => f.name)).toEqual(['contact.vcf']);
     expect(fakes.messages).toEqual(['Contact saved as contact.vcf']);
@@ -52,7 +53,7 @@ describe('runCodeAction', () => {
       ['Error adding contact: NotAllowedError: Permission denied'],
     ],
   ])('%s', async (_, error, messages, lines) => {
-    setDevice(fakeDevice({ share: () => Promise.reject(error) }).device);
+    replace(devicePart, fakeDevice({ share: () => Promise.reject(error) }).device);
     await runCodeAction(contact);
     expect(fakes.messages).toEqual(messages);
     expect(fakes.lines).toEqual(lines);
@@ -60,12 +61,15 @@ describe('runCodeAction', () => {
 
   it('copies the unescaped password, and says when the clipboard refused it', async () => {
     const copying = fakeDevice();
-    setDevice(copying.device);
+    replace(devicePart, copying.device);
     await runCodeAction(wifi);
     expect(copying.clipboard).toEqual(['se;cret']);
     expect(fakes.messages).toEqual(['Password copied']);
 
-    setDevice(fakeDevice({ writeClipboard: () => Promise.reject(new Error('denied')) }).device);
+    replace(
+      devicePart,
+      fakeDevice({ writeClipboard: () => Promise.reject(new Error('denied')) }).device,
+    );
     await runCodeAction(wifi);
     expect(fakes.messages).toEqual(['Password copied', 'Could not copy the password']);
     expect(fakes.lines).toEqual(['Error copying to clipboard: Error: denied']);
@@ -73,11 +77,12 @@ describe('runCodeAction', () => {
 
   it('opens a safe link at once; a browser that refuses it is logged, not reported as opened', async () => {
     const opening = fakeDevice();
-    setDevice(opening.device);
+    replace(devicePart, opening.device);
     await runCodeAction(QRCodeData.fromScanned('https://example.com/a b'));
     expect(opening.opened).toEqual(['page https://example.com/a%20b']);
 
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({
         openPage: () => {
           throw new Error('blocked');
@@ -90,7 +95,7 @@ describe('runCodeAction', () => {
 
   it('opens a doubtful link only on "Open anyway", and shows its invisible characters', async () => {
     const opening = fakeDevice();
-    setDevice(opening.device);
+    replace(devicePart, opening.device);
     const text = 'http://example.com/\u202Efdp.exe';
     const cancelled = runCodeAction(QRCodeData.fromScanned(text));
     let dialog = await openedDialog();
@@ -126,10 +131,13 @@ describe('runCodeAction', () => {
       'BCD\n002\n1\nSCT\n\nCafe Rosa\nde89 3704 0044 0532 0130 00\nEUR12.3',
     );
     const copying = fakeDevice();
-    setDevice(copying.device);
+    replace(devicePart, copying.device);
     await runCodeAction(payment, {}, 'copy-iban');
     expect(copying.clipboard).toEqual(['DE89370400440532013000']);
-    setDevice(fakeDevice({ writeClipboard: () => Promise.reject(new Error('denied')) }).device);
+    replace(
+      devicePart,
+      fakeDevice({ writeClipboard: () => Promise.reject(new Error('denied')) }).device,
+    );
     await runCodeAction(payment, {}, 'copy-iban');
     expect(fakes.messages).toEqual(['IBAN copied', 'Could not copy the IBAN']);
   });
@@ -139,15 +147,18 @@ describe('runCodeAction', () => {
       'BEGIN:VEVENT\nSUMMARY:Fair\nDTSTART:20270305T093000\nEND:VEVENT',
     );
     const sharing = fakeDevice();
-    setDevice(sharing.device);
+    replace(devicePart, sharing.device);
     await runCodeAction(event, {}, 'add-to-calendar');
     const file = sharing.shared[0]!.files![0]!;
     expect([file.name, file.type]).toEqual(['event.ics', 'text/calendar']);
     expect(await file.text()).toContain('\r\nDTSTART:20270305T093000\r\nSUMMARY:Fair\r\n');
 
-    setDevice(fakeDevice({ canShare: () => false }).device);
+    replace(devicePart, fakeDevice({ canShare: () => false }).device);
     await runCodeAction(event, {}, 'add-to-calendar');
-    setDevice(fakeDevice({ share: () => Promise.reject(new TypeError('No files')) }).device);
+    replace(
+      devicePart,
+      fakeDevice({ share: () => Promise.reject(new TypeError('No files')) }).device,
+    );
     await runCodeAction(event, {}, 'add-to-calendar');
     expect(fakes.messages).toEqual(['Event saved as event.ics', 'Could not add the event']);
     expect(fakes.lines).toEqual(['Error adding to calendar: TypeError: No files']);
@@ -156,7 +167,7 @@ describe('runCodeAction', () => {
   it('looks a product up on the page chosen in Settings, through the link check', async () => {
     const product = QRCodeData.fromScanned('9780140328721', { format: 'EAN13' });
     const opening = fakeDevice();
-    setDevice(opening.device);
+    replace(devicePart, opening.device);
     await runCodeAction(product, {}, 'look-up-product');
     expect(await writeSetting(productLookupSetting, 'open-library')).toBe(true);
     await runCodeAction(product);
@@ -169,7 +180,7 @@ describe('runCodeAction', () => {
   it('hands a place to the maps app, and opens its map page where asked', async () => {
     const place = QRCodeData.fromScanned('geo:52.52,13.405;u=30?z=15');
     const desktop = fakeDevice({ isAndroid: () => false });
-    setDevice(desktop.device);
+    replace(devicePart, desktop.device);
     await runCodeAction(place, {}, 'open-in-maps');
     await runCodeAction(place, {}, 'open-map-page');
     expect(desktop.opened).toEqual([
@@ -178,7 +189,7 @@ describe('runCodeAction', () => {
     ]);
     // Android's maps app takes the address: no page is offered, and none opens if asked.
     const phone = fakeDevice();
-    setDevice(phone.device);
+    replace(devicePart, phone.device);
     await runCodeAction(place, {}, 'open-map-page');
     expect(phone.opened).toEqual([]);
   });

@@ -10,7 +10,8 @@ import {
   type ActionRecord,
 } from '../src/codes/code_actions';
 import { QRCodeData, QRCodeType } from '../src/codes/qr_code_data';
-import { setDevice } from '../src/platform/device/device';
+import { devicePart } from '../src/platform/device/device';
+import { replace } from '../src/platform/parts';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 
@@ -76,7 +77,7 @@ describe('the actions a record offers follow what its text means', () => {
   });
 
   it('offers the map’s web page beside "Open in maps" where the system is not Android', () => {
-    setDevice(fakeDevice({ isAndroid: () => false }).device);
+    replace(devicePart, fakeDevice({ isAndroid: () => false }).device);
     expect(CodeActions.actionsFor(scanned('geo:52.52,13.405'))).toEqual([
       'open-in-maps',
       'open-map-page',

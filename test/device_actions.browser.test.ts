@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { browserDevice, setDevice, type Device } from '../src/platform/device/device';
+import { browserDevice, devicePart, type Device } from '../src/platform/device/device';
 import { requestCameraFrom } from '../src/platform/device/permissions';
 import { QRService } from '../src/codes/qr_service';
 import { useAppFakes } from './support/app_fakes';
 import { withSystemClipboard } from './support/system_clipboard';
+import { replace } from '../src/platform/parts';
 
 /** A device that records what it was asked, with chosen failures. */
 function fakeDevice(overrides: Partial<Device> = {}) {
@@ -64,7 +65,7 @@ describe('provideFeedback', () => {
     ],
   ] as const)('on %s', async (_, overrides, expectedCalls, expectedLines) => {
     const { device, calls } = fakeDevice(overrides as Partial<Device>);
-    setDevice(device);
+    replace(devicePart, device);
     await expect(QRService.provideFeedback()).resolves.toBeUndefined();
     expect(calls).toEqual(expectedCalls);
     expect(fakes.lines).toEqual(expectedLines);
@@ -74,7 +75,7 @@ describe('provideFeedback', () => {
 describe('shareText', () => {
   it('hands the share sheet the text alone, with no title or link', async () => {
     const { device, calls } = fakeDevice();
-    setDevice(device);
+    replace(devicePart, device);
     await QRService.shareText('WIFI:T:WPA;S:Home;P:pw;H:false;;');
     expect(calls).toEqual(['share {"text":"WIFI:T:WPA;S:Home;P:pw;H:false;;"}']);
     expect(fakes.lines).toEqual([]);
@@ -83,7 +84,7 @@ describe('shareText', () => {
   it('refuses the empty text with one line and opens nothing, with or without a share sheet', async () => {
     for (const hasShareSheet of [true, false]) {
       const { device, calls } = fakeDevice({ hasShareSheet: () => hasShareSheet });
-      setDevice(device);
+      replace(devicePart, device);
       await QRService.shareText('');
       expect(calls).toEqual([]);
     }
@@ -93,14 +94,16 @@ describe('shareText', () => {
   });
 
   it('takes a cancelled sheet quietly and logs a failing one', async () => {
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({ share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) })
         .device,
     );
     await expect(QRService.shareText('hello')).resolves.toBeUndefined();
     expect(fakes.lines).toEqual([]);
 
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({
         share: () =>
           Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')),
@@ -147,7 +150,8 @@ describe('copyToClipboard', () => {
   });
 
   it('resolves false with one line when the clipboard refuses', async () => {
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({
         writeClipboard: () =>
           Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),

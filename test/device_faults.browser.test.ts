@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { setDevice, type Device } from '../src/platform/device/device';
+import { devicePart, type Device } from '../src/platform/device/device';
 import { QRService } from '../src/codes/qr_service';
 import { fakeDevice } from './support/fake_device';
 import { useAppFakes } from './support/app_fakes';
+import { replace } from '../src/platform/parts';
 
 const fakes = useAppFakes({ device: false });
 
@@ -88,7 +89,7 @@ describe('device actions that fail in other ways', () => {
       'Error providing feedback: Error: no sensors',
     ],
   ])('%s gives its one line and nothing else', async (_, overrides, act, line) => {
-    setDevice(fakeDevice(overrides).device);
+    replace(devicePart, fakeDevice(overrides).device);
     // A copy answers whether it happened; the others answer nothing.
     const copying = act === copy;
     await expect(act()).resolves.toBe(copying ? false : undefined);

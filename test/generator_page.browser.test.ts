@@ -6,11 +6,11 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GeneratorPage } from '../src/generator/generator_page';
-import { setClock } from '../src/platform/device/clock';
-import { LocateError, setGeolocation } from '../src/platform/device/geolocation';
+import { clockPart } from '../src/platform/device/clock';
+import { LocateError, geolocationPart } from '../src/platform/device/geolocation';
 import { ReadBack } from '../src/generator/read_back';
-import { popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
-import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
+import { popScreen, pushScreen, screenHostPart } from '../src/platform/shell/navigation';
+import { browserPreferences, preferencesStorePart } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/history/storage_util';
 import type { QRPreviewWidget } from '../src/ui/qr_preview_widget';
@@ -20,6 +20,7 @@ import { fillStorage } from './support/fill_storage';
 import { textUnderField } from './support/material';
 import { openMenu } from './support/menus';
 import { withSystemClipboard } from './support/system_clipboard';
+import { replace } from '../src/platform/parts';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
@@ -120,26 +121,31 @@ describe('generator screen', () => {
     expect(preview().showActions).toBe(true);
   });
 
-  it('gives each kind its own payload as soon as its tab is tapped', async () => {
-    await open();
-    const firstPayloads: [string, string][] = [
-      ['Website', 'https://example.com'],
-      ['Email', 'mailto:'],
-      ['Phone', 'tel:'],
-      ['SMS', 'sms:'],
-      ['Contact', 'MECARD:;'],
-      ['WiFi', 'WIFI:T:WPA;S:;P:;H:false;;'],
-      ['Location', 'geo:,'],
-      ['Payment', 'BCD\n002\n1\nSCT\n\n\n'],
-      ['Text', 'Hello World!'],
-    ];
-    for (const [name, payload] of firstPayloads) {
-      await userEvent.click(tab(name));
-      expect(await shown(), name).toBe(payload);
-      await expect.element(tab(name)).toHaveAttribute('aria-selected', 'true');
-      expect(heading()).toBe(`Enter ${name} Information`);
-    }
-  });
+  // Nine taps, each through the browser's input and awaited: 2 s here, 9 s on a loaded machine.
+  it(
+    'gives each kind its own payload as soon as its tab is tapped',
+    { timeout: 40_000 },
+    async () => {
+      await open();
+      const firstPayloads: [string, string][] = [
+        ['Website', 'https://example.com'],
+        ['Email', 'mailto:'],
+        ['Phone', 'tel:'],
+        ['SMS', 'sms:'],
+        ['Contact', 'MECARD:;'],
+        ['WiFi', 'WIFI:T:WPA;S:;P:;H:false;;'],
+        ['Location', 'geo:,'],
+        ['Payment', 'BCD\n002\n1\nSCT\n\n\n'],
+        ['Text', 'Hello World!'],
+      ];
+      for (const [name, payload] of firstPayloads) {
+        await userEvent.click(tab(name));
+        expect(await shown(), name).toBe(payload);
+        await expect.element(tab(name)).toHaveAttribute('aria-selected', 'true');
+        expect(heading()).toBe(`Enter ${name} Information`);
+      }
+    },
+  );
 
   it('keeps what was typed in Email across a trip to Phone and rebuilds from it', async () => {
     await open();
@@ -431,7 +437,7 @@ describe('generator screen', () => {
 
   it('makes an event: the start an hour ahead, whole days on "All day", an end before its start named', async () => {
     // 14:20 local time: the form starts at the next full hour.
-    setClock(() => new Date(2027, 2, 5, 14, 20).getTime() * 1000);
+    replace(clockPart, () => new Date(2027, 2, 5, 14, 20).getTime() * 1000);
     await open();
     await userEvent.click(tab('Event'));
     expect(heading()).toBe('Enter Event Information');
@@ -503,7 +509,7 @@ describe('generator screen', () => {
 
   it('fills a place from "Use my location", and says why when the location is refused', async () => {
     let answer: (position: { latitude: number; longitude: number; accuracy: number }) => void;
-    setGeolocation({ locate: () => new Promise((resolve) => (answer = resolve)) });
+    replace(geolocationPart, { locate: () => new Promise((resolve) => (answer = resolve)) });
     await open();
     await userEvent.click(tab('Location'));
     const locate = page.getByRole('button', { name: 'Use my location' });
@@ -517,7 +523,7 @@ describe('generator screen', () => {
     await userEvent.fill(input('Label (Optional)'), 'Cafe Rosa');
     expect(await shown()).toBe('geo:52.520008,13.404954?q=52.520008,13.404954(Cafe%20Rosa)');
 
-    setGeolocation({
+    replace(geolocationPart, {
       locate: () => Promise.reject(new LocateError('denied', 'User denied Geolocation')),
     });
     await userEvent.click(locate);
@@ -596,10 +602,11 @@ describe('generator screen', () => {
   it('keeps a save that ends after the screen has gone, without a message', async () => {
     const container = document.createElement('div');
     document.body.append(container);
-    setScreenHost({ container });
+    replace(screenHostPart, { container });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    setPreferencesStore(
+    replace(
+      preferencesStorePart,
       new PreferencesStore({
         ...browserPreferences,
         write: async (key, value) => {
@@ -622,7 +629,6 @@ describe('generator screen', () => {
     expect(await storedDatas()).toEqual(['Hello World!']);
     expect(fakes.messages).toEqual([]);
     container.remove();
-    setScreenHost(undefined);
   });
 
   it('shares the image of the code the preview shows', async () => {

@@ -1,13 +1,14 @@
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QRCodeData, type QRCodeJson } from '../src/codes/qr_code_data';
-import { setFilePicker } from '../src/platform/device/file_picker';
+import { filePickerPart } from '../src/platform/device/file_picker';
 import { HistoryPage } from '../src/history/history_page';
 import { buildExportCsv } from '../src/history/history_transfer';
 import { Pins } from '../src/history/pins';
 import { useAppFakes } from './support/app_fakes';
 import { openMenu } from './support/menus';
 import { storedRecord } from './support/records';
+import { replace } from '../src/platform/parts';
 
 const HISTORY = 'qr_history';
 const PINS = 'qr_pins';
@@ -19,13 +20,12 @@ let picked: File | undefined;
 
 beforeEach(() => {
   picked = undefined;
-  setFilePicker({ pick: async () => picked });
+  replace(filePickerPart, { pick: async () => picked });
 });
 
 afterEach(() => {
   screen?.remove();
   screen = undefined;
-  setFilePicker(undefined);
 });
 
 async function open(records: QRCodeJson[]): Promise<HistoryPage> {
@@ -144,7 +144,7 @@ describe('import from the overflow menu', () => {
   it('a cancelled file chooser says nothing', async () => {
     await open([storedRecord(0, 'a')]);
     const pick = vi.fn(async () => undefined);
-    setFilePicker({ pick });
+    replace(filePickerPart, { pick });
     await fromOverflow('Import history');
     await expect.poll(() => pick.mock.calls.length).toBe(1);
     expect(pick.mock.calls[0]).toEqual(['application/json,.json']);

@@ -2,7 +2,7 @@ import { html, render } from 'lit';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QRCodeData, type QRCodeJson } from '../src/codes/qr_code_data';
-import { browserPreferences, setPreferencesStore } from '../src/platform/storage/preferences';
+import { browserPreferences, preferencesStorePart } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { HistoryPage } from '../src/history/history_page';
 import type { _HistoryItemCard } from '../src/history/history_item_card';
@@ -13,6 +13,7 @@ import { useAppFakes } from './support/app_fakes';
 import { openMenu } from './support/menus';
 import { MemoryDevice } from './support/memory_preferences';
 import { storedRecord } from './support/records';
+import { replace } from '../src/platform/parts';
 
 const KEY = 'qr_history';
 
@@ -79,42 +80,47 @@ async function openDetails(title: string) {
 }
 
 describe('failures are reported as failures', () => {
-  it('a delete the store refuses says so, offers no Undo, and a swiped card comes back', async () => {
-    const records = [storedRecord(0, 'first'), storedRecord(1, 'second')];
-    await open(records);
-    setPreferencesStore(refusingStore());
+  // Two deletes, by menu and by swipe, each with its message: 6 s on a loaded machine.
+  it(
+    'a delete the store refuses says so, offers no Undo, and a swiped card comes back',
+    { timeout: 40_000 },
+    async () => {
+      const records = [storedRecord(0, 'first'), storedRecord(1, 'second')];
+      await open(records);
+      replace(preferencesStorePart, refusingStore());
 
-    await chooseFromCardMenu('first', 'Delete');
-    await expect.poll(() => last()?.text).toBe('Could not delete');
-    expect(last()!.options.action).toBeUndefined();
-    expect(fakes.lines.filter((e) => e.startsWith('Error deleting'))).toEqual([
-      'Error deleting history item: QuotaExceededError: The quota has been exceeded.',
-    ]);
-    expect(stored()).toEqual(records);
-    expect(cards().map((c) => c.item.data)).toEqual(['first', 'second']);
+      await chooseFromCardMenu('first', 'Delete');
+      await expect.poll(() => last()?.text).toBe('Could not delete');
+      expect(last()!.options.action).toBeUndefined();
+      expect(fakes.lines.filter((e) => e.startsWith('Error deleting'))).toEqual([
+        'Error deleting history item: QuotaExceededError: The quota has been exceeded.',
+      ]);
+      expect(stored()).toEqual(records);
+      expect(cards().map((c) => c.item.data)).toEqual(['first', 'second']);
 
-    // A full swipe: the card slides off, the delete fails, the card returns.
-    fakes.shown.length = 0;
-    const swiped = card('second');
-    const face = swiped.shadowRoot!.querySelector<HTMLElement>('.card')!;
-    const main = page.getByRole('button', { name: /^second/ });
-    const { width, height } = main.element().getBoundingClientRect();
-    await userEvent.dragAndDrop(main, main, {
-      sourcePosition: { x: width - 10, y: height / 2 },
-      targetPosition: { x: 10, y: height / 2 },
-      steps: 10,
-    } as never);
-    await expect.poll(() => last()?.text, { timeout: 3000 }).toBe('Could not delete');
-    expect(stored()).toEqual(records);
-    await expect.poll(() => face.style.transform).toBe('');
-    expect(swiped.getAnimations()).toEqual([]);
-    expect(swiped.getBoundingClientRect().height).toBeGreaterThan(40);
-  });
+      // A full swipe: the card slides off, the delete fails, the card returns.
+      fakes.shown.length = 0;
+      const swiped = card('second');
+      const face = swiped.shadowRoot!.querySelector<HTMLElement>('.card')!;
+      const main = page.getByRole('button', { name: /^second/ });
+      const { width, height } = main.element().getBoundingClientRect();
+      await userEvent.dragAndDrop(main, main, {
+        sourcePosition: { x: width - 10, y: height / 2 },
+        targetPosition: { x: 10, y: height / 2 },
+        steps: 10,
+      } as never);
+      await expect.poll(() => last()?.text, { timeout: 3000 }).toBe('Could not delete');
+      expect(stored()).toEqual(records);
+      await expect.poll(() => face.style.transform).toBe('');
+      expect(swiped.getAnimations()).toEqual([]);
+      expect(swiped.getBoundingClientRect().height).toBeGreaterThan(40);
+    },
+  );
 
   it('a clear the store refuses says "Could not clear history" and the records stay', async () => {
     const records = [storedRecord(0, 'kept')];
     await open(records);
-    setPreferencesStore(refusingStore());
+    replace(preferencesStorePart, refusingStore());
     await openMenu(page.getByRole('button', { name: 'More options', exact: true }));
     await userEvent.click(page.getByRole('menuitem', { name: 'Clear All' }));
     await userEvent.click(page.getByRole('button', { name: 'Clear All' }));
@@ -130,7 +136,7 @@ describe('failures are reported as failures', () => {
     await open([storedRecord(0, 'gone'), storedRecord(1, 'other')]);
     await chooseFromCardMenu('gone', 'Delete');
     await expect.poll(() => last()?.text).toBe('Text deleted');
-    setPreferencesStore(refusingStore());
+    replace(preferencesStorePart, refusingStore());
     last()!.options.action!.onAction();
     await expect.poll(() => last()?.text).toBe('Could not undo');
     expect(stored()!.map((r) => r.data)).toEqual(['other']);
@@ -260,7 +266,8 @@ describe('editing a code', () => {
   it('a save still running when the dialog is dismissed says how it ended in the message bar', async () => {
     await open([storedRecord(0, 'Locker 17')]);
     let refuse = (): void => undefined;
-    setPreferencesStore(
+    replace(
+      preferencesStorePart,
       new PreferencesStore({
         ...browserPreferences,
         write: () =>
@@ -305,7 +312,7 @@ describe('opening a full history of long payloads', () => {
     let letOpen!: () => void;
     const opening = new Promise<void>((resolve) => (letOpen = resolve));
     device.open = () => opening;
-    setPreferencesStore(new PreferencesStore(device));
+    replace(preferencesStorePart, new PreferencesStore(device));
     screen = new HistoryPage();
     screen.style.cssText = 'position: fixed; inset: 0 auto auto 0; width: 360px; height: 640px';
     document.body.append(screen);

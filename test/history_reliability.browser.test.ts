@@ -2,12 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { QRCodeData } from '../src/codes/qr_code_data';
 import {
   preferences,
-  setPreferencesStore,
+  preferencesStorePart,
   webStoragePreferences,
 } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
+import { replace, restore } from '../src/platform/parts';
 
 const KEY = 'qr_history';
 const ZERO = { total: 0, scanned: 0, generated: 0, today: 0, thisWeek: 0 };
@@ -152,7 +153,7 @@ describe('storage the browser blocks', () => {
     await loaded;
     const blocked = (): Storage => frame.contentWindow!.localStorage;
     expect(blocked).toThrow(expect.objectContaining({ name: 'SecurityError' }));
-    setPreferencesStore(new PreferencesStore(webStoragePreferences(blocked)));
+    replace(preferencesStorePart, new PreferencesStore(webStoragePreferences(blocked)));
 
     const results = await Promise.all([
       StorageUtil.getHistory(),
@@ -173,7 +174,7 @@ describe('storage the browser blocks', () => {
     frame.remove();
 
     // When storage is there again, so is every record.
-    setPreferencesStore(undefined);
+    restore(preferencesStorePart);
     expect(localStorage.getItem(KEY)).toBe(before);
     expect((await StorageUtil.getHistory()).map((r) => r.data)).toEqual(['c', 'b', 'a']);
   });

@@ -201,7 +201,9 @@ async function expectKeptAndClearable(value: string, newRecord: QRCodeData): Pro
   expect(takeLines()).toEqual([]);
 }
 
-describe('a stored history that cannot be read', () => {
+// Each property runs a few hundred stores through the reader, up to 10 MB
+// values among them: 0.5 to 1 s each here, four times that on a loaded machine.
+describe('a stored history that cannot be read', { timeout: 30_000 }, () => {
   it.each(Object.entries(unreadable))(
     '%s is reported, never written over, and cleared',
     async (_, value) => {
@@ -249,7 +251,7 @@ describe('a stored history that cannot be read', () => {
   });
 });
 
-describe('a history from an older writer', () => {
+describe('a history from an older writer', { timeout: 20_000 }, () => {
   const otherKey = fc
     .oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', 'toString', 'kind', 'Type'))
     .filter((key) => !(FIELDS as readonly string[]).includes(key));
@@ -320,7 +322,9 @@ describe('a history from an older writer', () => {
   });
 });
 
-describe('load', () => {
+// A thousand saves, each a read and a write of up to 100 records: 1.7 s
+// here, twice that and more on a loaded machine.
+describe('load', { timeout: 30_000 }, () => {
   it('1000 saves in a row keep exactly the newest 100, in order', async () => {
     storeHolding(undefined);
     const saved = Array.from({ length: 1000 }, (_, i) => QRCodeData.fromScanned(`code ${i}`));

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/codes/local_date_time';
 import { QRCodeData, type QRCodeSource } from '../src/codes/qr_code_data';
-import { setClock } from '../src/platform/device/clock';
+import { clockPart } from '../src/platform/device/clock';
 import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
+import { replace } from '../src/platform/parts';
 
 type Fields = [year: number, month: number, day: number, hour?: number, minute?: number];
 
@@ -25,7 +26,7 @@ function rec(at: Fields, source: QRCodeSource = 'scanned'): QRCodeData {
 function given(now: Fields, records: QRCodeData[]): void {
   fakes.store.entries.set('qr_history', JSON.stringify(records.map((r) => r.toJson())));
   const [y, mo, d, h = 0, mi = 0] = now;
-  setClock(() => new Date(y, mo - 1, d, h, mi).getTime() * 1000);
+  replace(clockPart, () => new Date(y, mo - 1, d, h, mi).getTime() * 1000);
 }
 
 /** Runs in another time zone; Node re-reads TZ when it is assigned. */
@@ -51,7 +52,7 @@ describe('history statistics', () => {
   });
 
   it('an empty history gives all zeros', async () => {
-    setClock(() => Date.UTC(2025, 2, 5) * 1000);
+    replace(clockPart, () => Date.UTC(2025, 2, 5) * 1000);
     expect(await StorageUtil.getHistoryStats()).toEqual({
       total: 0,
       scanned: 0,
@@ -181,7 +182,7 @@ describe('history statistics', () => {
 
   it('a failure while counting prints one line and gives all zeros', async () => {
     given([2025, 3, 5], [rec([2025, 3, 5]), rec([2025, 3, 4], 'generated')]);
-    setClock(() => {
+    replace(clockPart, () => {
       throw new Error('clock unavailable');
     });
     expect(await StorageUtil.getHistoryStats()).toEqual({

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/codes/local_date_time';
 import { QRCodeData, resetRecordIds, type QRCodeJson } from '../src/codes/qr_code_data';
-import { setClock } from '../src/platform/device/clock';
+import { clockPart } from '../src/platform/device/clock';
 import {
   HistoryTransfer,
   notAHistoryText,
@@ -15,6 +15,7 @@ import {
 import { Pins } from '../src/history/pins';
 import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
+import { replace } from '../src/platform/parts';
 
 const HISTORY = 'qr_history';
 const PINS = 'qr_pins';
@@ -327,7 +328,7 @@ describe('merging', () => {
 
 describe('dates on import', () => {
   // 5 March 2025, 10:00 local: records of 10:xx that day are minutes old.
-  beforeEach(() => setClock(() => new Date(2025, 2, 5, 10, 0).getTime() * 1000));
+  beforeEach(() => replace(clockPart, () => new Date(2025, 2, 5, 10, 0).getTime() * 1000));
   const at = (data: string, timestamp: string) => ({ ...rec(data, 0).toJson(), timestamp });
 
   it('a file may not date a record more than a day ahead or before 1970; a stored history may', async () => {
@@ -359,7 +360,7 @@ describe('clashing identifiers', () => {
   /** The clock's millisecond, the first identifier a new record gets. */
   const T = 1_741_168_800_000;
   beforeEach(() => {
-    setClock(() => T * 1000 + 321);
+    replace(clockPart, () => T * 1000 + 321);
     resetRecordIds();
   });
   const withId = (data: string, minute: number, id: string | number) =>

@@ -5,10 +5,10 @@ import qrCodeScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanne
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { QRCodeData, type QRCodeJson } from '../src/codes/qr_code_data';
-import { setGetUserMedia } from '../src/platform/camera/camera';
-import { setClock } from '../src/platform/device/clock';
-import { popScreen, screenCount, setScreenHost } from '../src/platform/shell/navigation';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
+import { getUserMediaPart } from '../src/platform/camera/camera';
+import { clockPart } from '../src/platform/device/clock';
+import { popScreen, screenCount, screenHostPart } from '../src/platform/shell/navigation';
+import { preferencesStorePart } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { FADE_IN_MS, HomePage } from '../src/home/home_page';
 import { GeneratorPage } from '../src/generator/generator_page';
@@ -18,6 +18,7 @@ import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { MemoryDevice } from './support/memory_preferences';
 import { storedRecord } from './support/records';
+import { replace } from '../src/platform/parts';
 
 /** Wednesday 5 March 2025, 12:00 local time. */
 const nowMicros = new Date(2025, 2, 5, 12, 0).getTime() * 1000;
@@ -59,10 +60,10 @@ let container: HTMLElement;
 let home: HomePage | undefined;
 
 beforeEach(() => {
-  setClock(() => nowMicros);
+  replace(clockPart, () => nowMicros);
   container = document.createElement('div');
   document.body.append(container);
-  setScreenHost({ container });
+  replace(screenHostPart, { container });
 });
 
 afterEach(async () => {
@@ -73,7 +74,6 @@ afterEach(async () => {
   home?.remove();
   home = undefined;
   container.remove();
-  setScreenHost(undefined);
 });
 
 async function mount(themeMode: HomePage['themeMode'] = 'system'): Promise<HomePage> {
@@ -250,7 +250,7 @@ async function afterAnswers(): Promise<void> {
 describe('the recent list', () => {
   it('shows the empty card until the first read, then only the latest started read', async () => {
     const store = new AnsweredStore();
-    setPreferencesStore(store);
+    replace(preferencesStorePart, store);
     await mount();
     // The counts' read and the first redraw's read are out; nothing has come back.
     await expect.poll(() => store.reads.length).toBe(2);
@@ -281,7 +281,7 @@ describe('the recent list', () => {
 
   it('keeps the empty card when a read finds nothing stored', async () => {
     const store = new AnsweredStore();
-    setPreferencesStore(store);
+    replace(preferencesStorePart, store);
     await mount();
     await expect.poll(() => store.reads.length).toBe(2);
     for (const read of store.reads) read.answer(undefined);
@@ -342,9 +342,8 @@ describe('the fade-in', () => {
 describe('the quick actions', () => {
   // The scanner stays without a camera here, so that only the seeded record counts.
   beforeEach(() =>
-    setGetUserMedia(() => Promise.reject(new DOMException('No camera', 'NotFoundError'))),
+    replace(getUserMediaPart, () => Promise.reject(new DOMException('No camera', 'NotFoundError'))),
   );
-  afterEach(() => setGetUserMedia(undefined));
 
   it.each([
     ['Scan QR Code', ScannerPage],
@@ -393,7 +392,7 @@ describe('the quick actions', () => {
 describe('pull to refresh on the home screen', () => {
   it('keeps the indicator until the counts have loaded', async () => {
     const store = new AnsweredStore();
-    setPreferencesStore(store);
+    replace(preferencesStorePart, store);
     await mount();
     await expect.poll(() => store.reads.length).toBe(2);
     for (const read of store.reads.splice(0)) read.answer(undefined);

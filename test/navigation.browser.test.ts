@@ -8,9 +8,10 @@ import {
   popScreen,
   pushScreen,
   screenCount,
-  setScreenHost,
+  screenHostPart,
 } from '../src/platform/shell/navigation';
 import '../src/ui/app_bar';
+import { replace, restoreAll } from '../src/platform/parts';
 
 let container: HTMLElement;
 let covered: boolean[];
@@ -19,7 +20,7 @@ beforeEach(() => {
   container = document.createElement('div');
   document.body.append(container);
   covered = [];
-  setScreenHost({ container, onCoveredChange: (c) => covered.push(c) });
+  replace(screenHostPart, { container, onCoveredChange: (c) => covered.push(c) });
 });
 
 afterEach(async () => {
@@ -28,7 +29,7 @@ afterEach(async () => {
   expect(layerCount()).toBe(0);
   await expect.poll(() => depth()).toBe(0);
   container.remove();
-  setScreenHost(undefined);
+  restoreAll();
 });
 
 function depth(): number {

@@ -656,7 +656,8 @@ describe('describePayload: failures and hostile text', () => {
   });
 });
 
-describe('describePayload: properties', () => {
+// Three thousand payloads and more: under a second here, several on a loaded machine.
+describe('describePayload: properties', { timeout: 20_000 }, () => {
   const kinds = [
     'payment',
     'product',

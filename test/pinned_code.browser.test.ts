@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { LocalDateTime } from '../src/codes/local_date_time';
 import { QRCodeData } from '../src/codes/qr_code_data';
-import { setScreenWakeLock, type ScreenWakeLock } from '../src/platform/device/wake_lock';
-import { popScreen, screenCount, setScreenHost } from '../src/platform/shell/navigation';
-import { setPageVisibility } from '../src/platform/shell/page_visibility';
+import { screenWakeLockPart, type ScreenWakeLock } from '../src/platform/device/wake_lock';
+import { popScreen, screenCount, screenHostPart } from '../src/platform/shell/navigation';
+import { pageVisibilityPart } from '../src/platform/shell/page_visibility';
 import type { HomePage } from '../src/home/home_page';
 import '../src/home/home_page';
 import { PinnedCodePage } from '../src/home/pinned_code_page';
@@ -12,6 +12,7 @@ import { drawQR } from '../src/codes/qr_matrix';
 import { Pins } from '../src/history/pins';
 import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
+import { replace } from '../src/platform/parts';
 
 const record = (data: string, title: string | undefined, type: QRCodeData['type'] = 'text') =>
   new QRCodeData({
@@ -46,7 +47,7 @@ function fakeWakeLock(answer: 'grant' | 'unsupported' | 'refuse' = 'grant') {
     },
   };
   let held = false;
-  setScreenWakeLock(lock);
+  replace(screenWakeLockPart, lock);
   return {
     events,
     /** Keeps the next grant back until `grantNow`. */
@@ -59,7 +60,7 @@ function fakeWakeLock(answer: 'grant' | 'unsupported' | 'refuse' = 'grant') {
 function fakeVisibility() {
   let hidden = false;
   const listeners = new Set<() => void>();
-  setPageVisibility({
+  replace(pageVisibilityPart, {
     isHidden: () => hidden,
     subscribe: (listener) => {
       listeners.add(listener);
@@ -80,7 +81,7 @@ beforeEach(() => {
   container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
-  setScreenHost({ container });
+  replace(screenHostPart, { container });
 });
 
 afterEach(async () => {
@@ -88,9 +89,6 @@ afterEach(async () => {
   await expect.poll(() => container.childElementCount).toBe(0);
   container.remove();
   for (const box of boxes.splice(0)) box.remove();
-  setScreenHost(undefined);
-  setScreenWakeLock(undefined);
-  setPageVisibility(undefined);
 });
 
 async function mountHome(): Promise<HomePage> {

@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   onNewVersionWaiting,
   registerServiceWorker,
   serviceWorkerUrls,
-  setServiceWorkerPlatform,
+  serviceWorkerPlatformPart,
   type ServiceWorkerClient,
   type ServiceWorkerPlatform,
 } from '../src/platform/device/pwa';
 import { useAppFakes } from './support/app_fakes';
+import { replace } from '../src/platform/parts';
 
 type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void;
 
@@ -61,13 +62,11 @@ function fakePlatform(client: FakeClient | null | Error) {
     atHome: () => calls.atHome,
     isHidden: () => calls.isHidden,
   };
-  setServiceWorkerPlatform(platform);
+  replace(serviceWorkerPlatformPart, platform);
   return calls;
 }
 
 const fakes = useAppFakes();
-
-afterEach(() => setServiceWorkerPlatform(undefined));
 
 describe('the service worker', () => {
   it('offers a waiting version with "Update", and reloads once the user took it', async () => {

@@ -8,7 +8,8 @@ import {
   qrCodeTypes,
   resetRecordIds,
 } from '../src/codes/qr_code_data';
-import { setClock } from '../src/platform/device/clock';
+import { clockPart } from '../src/platform/device/clock';
+import { replace, restoreAll } from '../src/platform/parts';
 
 const base = {
   id: '1741161461120',
@@ -18,9 +19,10 @@ const base = {
   timestamp: '2025-03-05T09:07:41.120',
 };
 
-afterEach(() => setClock(undefined));
+afterEach(restoreAll);
 
-describe('JSON form', () => {
+// Its round-trip property takes 1.5 to 2.6 s here, more on a loaded machine.
+describe('JSON form', { timeout: 30_000 }, () => {
   it('writes every key in order, null for absent title and metadata, and reads back', () => {
     const r = QRCodeData.fromJson(base);
     const json = r.toJson();
@@ -244,14 +246,14 @@ describe('factories', () => {
   beforeEach(() => resetRecordIds());
 
   it('writes a minus sign only for times before 1970', () => {
-    setClock(() => -1_500);
+    replace(clockPart, () => -1_500);
     const id = QRCodeData.fromScanned('x').id;
     expect(id).toMatch(/^-\d+$/);
   });
 
   it('make scanned and generated records from the clock', () => {
     let now = Date.UTC(2025, 2, 5, 8, 7, 41, 120) * 1000 + 456;
-    setClock(() => now);
+    replace(clockPart, () => now);
     const s = QRCodeData.fromScanned('https://Example.com/');
     expect(s).toMatchObject({
       data: 'https://Example.com/',
@@ -292,7 +294,7 @@ describe('factories', () => {
   });
 
   it('never hand out one identifier twice, even within one millisecond', () => {
-    setClock(() => 1_800_000_000_000_000);
+    replace(clockPart, () => 1_800_000_000_000_000);
     const ids = Array.from({ length: 50 }, (_, i) =>
       i % 2 ? QRCodeData.fromScanned('x').id : QRCodeData.fromGenerated('y', 'text').id,
     );

@@ -56,7 +56,9 @@ function windingGrid(path: string, n: number): number[] {
   return grid;
 }
 
-describe('outlinePath', () => {
+// Properties over grids and texts, and codes encoded up to version 40 and
+// decoded again: up to 2 s a test here, several times that on a loaded machine.
+describe('outlinePath', { timeout: 20_000 }, () => {
   it('fills exactly the dark cells of any grid, checkerboards and holes included', () => {
     fc.assert(
       fc.property(
@@ -87,7 +89,7 @@ describe('outlinePath', () => {
   });
 });
 
-describe('drawQR', () => {
+describe('drawQR', { timeout: 20_000 }, () => {
   it.each([
     ['empty text', ''],
     ['one version-40 code', 'x'.repeat(QR_MAX_BYTES)],
@@ -157,7 +159,7 @@ describe('drawQR', () => {
   });
 });
 
-describe('utf8Length', () => {
+describe('utf8Length', { timeout: 20_000 }, () => {
   it('counts what TextEncoder writes, lone surrogates included', () => {
     const encoder = new TextEncoder();
     fc.assert(

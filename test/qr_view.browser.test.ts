@@ -4,7 +4,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureKey, findCapture } from '../src/platform/device/capture';
-import { setDevice, type Device } from '../src/platform/device/device';
+import { devicePart, type Device } from '../src/platform/device/device';
 import { QRService } from '../src/codes/qr_service';
 import { AppTheme, themeProperties } from '../src/ui/theme';
 import type { QRCodeView } from '../src/ui/qr_code_view';
@@ -13,6 +13,7 @@ import type { QRPreviewWidget } from '../src/ui/qr_preview_widget';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 import { smallestVersion } from './support/qr_capacity';
+import { replace } from '../src/platform/parts';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
@@ -237,7 +238,7 @@ describe('shareQRImage when things go wrong', () => {
     ['has no share sheet', { hasShareSheet: () => false, canShare: () => false }],
   ])('saves qr_code.png as a download and says so where the browser %s', async (_, overrides) => {
     const fake = fakeDevice(overrides);
-    setDevice(fake.device);
+    replace(devicePart, fake.device);
     const key = new CaptureKey();
     await mountPreview({ data: 'download me', qrKey: key });
     await QRService.shareQRImage(key, 'download me');
@@ -255,13 +256,15 @@ describe('shareQRImage when things go wrong', () => {
   it('treats a cancelled share sheet as no error, and a failing one as one line', async () => {
     const key = new CaptureKey();
     await mountPreview({ data: 'x', qrKey: key });
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({ share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) })
         .device,
     );
     await QRService.shareQRImage(key, 'x');
     expect(fakes.lines).toEqual([]);
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({ share: () => Promise.reject(new DOMException('Busy', 'InvalidStateError')) })
         .device,
     );
@@ -453,7 +456,8 @@ describe('the preview panel', () => {
   });
 
   it('says the copy failed when the clipboard refuses', async () => {
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({
         writeClipboard: () => Promise.reject(new DOMException('Denied', 'NotAllowedError')),
       }).device,
@@ -467,7 +471,8 @@ describe('the preview panel', () => {
 
   it('shows no message when the panel is gone before the copy ends', async () => {
     let finish!: () => void;
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({ writeClipboard: () => new Promise<void>((resolve) => (finish = resolve)) })
         .device,
     );

@@ -4,15 +4,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeneratorPage } from '../src/generator/generator_page';
 import {
   WorkerDecoder,
-  setDecoderFactory,
+  decoderFactoryPart,
   type DecodeImageOutcome,
   type FrameDecoder,
 } from '../src/platform/decoder/decoder';
-import { setDevice } from '../src/platform/device/device';
+import { devicePart } from '../src/platform/device/device';
 import { QRService } from '../src/codes/qr_service';
 import { ReadBack, uncheckedText } from '../src/generator/read_back';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
+import { replace, restore } from '../src/platform/parts';
 
 prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: false });
 
@@ -38,7 +39,7 @@ async function decodeSvg(file: File, side: number): Promise<string[]> {
 describe('saveQRSvg', () => {
   it('hands qr_code.svg to the share sheet where it takes files', async () => {
     const fake = fakeDevice();
-    setDevice(fake.device);
+    replace(devicePart, fake.device);
     const payload = 'é'.repeat(150);
     await QRService.saveQRSvg(payload);
     expect(fake.downloads).toEqual([]);
@@ -49,13 +50,15 @@ describe('saveQRSvg', () => {
   });
 
   it('treats a cancelled sheet as the user’s choice and a failing one as one line', async () => {
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({ share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) })
         .device,
     );
     await QRService.saveQRSvg('x');
     expect(fakes.lines).toEqual([]);
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({ share: () => Promise.reject(new DOMException('Busy', 'InvalidStateError')) })
         .device,
     );
@@ -68,7 +71,6 @@ describe('the generator’s read-back', () => {
   let generator: GeneratorPage | undefined;
   afterEach(() => {
     generator?.remove();
-    setDecoderFactory(undefined);
     vi.restoreAllMocks();
   });
 
@@ -103,7 +105,7 @@ describe('the generator’s read-back', () => {
       printCheck: () => Promise.resolve({ smallestMm: 12, ms: 0 }),
       close: () => {},
     };
-    setDecoderFactory(async () => slow);
+    replace(decoderFactoryPart, async () => slow);
     generator = new GeneratorPage();
     document.body.append(generator);
     await expect.poll(() => answers.length).toBe(1);
@@ -122,19 +124,25 @@ describe('the generator’s read-back', () => {
     expect(fakes.lines).toEqual([]);
   });
 
-  it('says it could not check when the reader fails, and checks again on the next change', async () => {
-    setDecoderFactory(() => Promise.reject(new Error('no reader here')));
-    generator = new GeneratorPage();
-    document.body.append(generator);
-    await expect.poll(lineText).toContain(uncheckedText());
-    // Never a claim about the code itself when it was not read.
-    expect(lineText()).not.toContain('does not read back');
-    expect(fakes.lines).toEqual(['Error reading back QR code: Error: no reader here']);
+  // The second reading starts the real decoder: its worker, loaded through the
+  // dev server on first use, and its reader compiled, seconds on a loaded machine.
+  it(
+    'says it could not check when the reader fails, and checks again on the next change',
+    { timeout: 40_000 },
+    async () => {
+      replace(decoderFactoryPart, () => Promise.reject(new Error('no reader here')));
+      generator = new GeneratorPage();
+      document.body.append(generator);
+      await expect.poll(lineText).toContain(uncheckedText());
+      // Never a claim about the code itself when it was not read.
+      expect(lineText()).not.toContain('does not read back');
+      expect(fakes.lines).toEqual(['Error reading back QR code: Error: no reader here']);
 
-    setDecoderFactory(undefined);
-    typeText('Read me');
-    await expect.poll(lineText, { timeout: 5000 }).toContain('Scanners read: Text · Read me');
-  });
+      restore(decoderFactoryPart);
+      typeText('Read me');
+      await expect.poll(lineText, { timeout: 30_000 }).toContain('Scanners read: Text · Read me');
+    },
+  );
 
   const printText = () =>
     generator!
@@ -159,7 +167,7 @@ describe('the generator’s read-back', () => {
         ),
       close: () => real.close(),
     };
-    setDecoderFactory(async () => decoder);
+    replace(decoderFactoryPart, async () => decoder);
     return checks;
   }
 

@@ -60,7 +60,8 @@ const looseObject = fc.oneof(
   fc.array(anything),
 );
 
-describe('reading a record from anything', () => {
+// 500 arbitrary objects each: half a second here, several times that on a loaded machine.
+describe('reading a record from anything', { timeout: 20_000 }, () => {
   it('gives a record of known kind and source, or one of its documented errors', () => {
     fc.assert(
       fc.property(looseObject, (json) => {
@@ -87,7 +88,7 @@ describe('reading a record from anything', () => {
   });
 });
 
-describe('classifying and titling any text', () => {
+describe('classifying and titling any text', { timeout: 20_000 }, () => {
   const prefixes = ['', 'http://', 'https://', 'mailto:', 'tel:', 'sms:', 'WIFI:', 'MECARD:'];
   const text = fc.oneof(
     fc.string({ unit: 'binary' }),

@@ -174,14 +174,26 @@ describe('ScanOverlayWidget', () => {
       height: 2,
       width: side,
     });
+    // The held frame reaches the screen a frame or more later; on a loaded
+    // machine more than the two frames waited here, so the capture is taken
+    // again until it shows the line where the clock holds it.
     await nextFrame();
-    const image = await screenshotOf(host);
+    const lineY = top + side / 2;
+    let image = await screenshotOf(host);
     const at = (x: number, y: number) => [
       ...image.data.subarray((y * W + x) * 4, (y * W + x) * 4 + 3),
     ];
-    const lineY = top + side / 2;
-    const [r, g, b] = at(200, lineY);
-    expect([r, g! < 8, b! < 8]).toEqual([255, true, true]);
+    const onLine = () => {
+      const [r, g, b] = at(200, lineY);
+      return [r, g! < 8, b! < 8];
+    };
+    await expect
+      .poll(async () => {
+        if (onLine()[1]) return onLine();
+        image = await screenshotOf(host);
+        return onLine();
+      })
+      .toEqual([255, true, true]);
     expect(at(62, lineY)[1]).toBeGreaterThan(230);
     // Half black over white outside the square, untouched inside it.
     for (const [x, y] of [

@@ -10,15 +10,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScannerPage } from '../src/scanner/scanner_page';
 import { readPicture } from '../src/platform/decoder/picture';
 import { pictureHeader } from '../src/platform/decoder/picture_header';
-import { setGetUserMedia } from '../src/platform/camera/camera';
+import { getUserMediaPart } from '../src/platform/camera/camera';
 import type { CameraController, CameraView } from '../src/scanner/camera_view';
 import {
   NativeDecoder,
-  setDecoderFactory,
+  decoderFactoryPart,
   WorkerDecoder,
   type BarcodeDetectorClass,
 } from '../src/platform/decoder/decoder';
-import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
+import {
+  layerCount,
+  popScreen,
+  pushScreen,
+  screenHostPart,
+} from '../src/platform/shell/navigation';
 import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { grainyCode } from './support/hard_codes';
@@ -37,6 +42,7 @@ import {
   vp8x,
 } from './support/picture_files';
 import { qrMatrix } from './support/y4m';
+import { replace } from '../src/platform/parts';
 
 // The store in memory: other test files in this browser share its localStorage.
 const fakes = useAppFakes();
@@ -45,17 +51,14 @@ let container: HTMLElement;
 beforeEach(() => {
   container = document.createElement('div');
   document.body.append(container);
-  setScreenHost({ container });
-  setGetUserMedia(() => new Promise(() => {}));
+  replace(screenHostPart, { container });
+  replace(getUserMediaPart, () => new Promise(() => {}));
 });
 
 afterEach(async () => {
   popScreen();
   await expect.poll(() => layerCount()).toBe(0);
   container.remove();
-  setScreenHost(undefined);
-  setGetUserMedia(undefined);
-  setDecoderFactory(undefined);
 });
 
 /** A PNG of a code for `text`. */
@@ -98,7 +101,7 @@ async function openScanner() {
 
 it('a decoder that fails says so once, resumes the camera, and the next picture is read', async () => {
   let failing = true;
-  setDecoderFactory(async () => {
+  replace(decoderFactoryPart, async () => {
     if (failing) throw new Error('the reader did not compile');
     return WorkerDecoder.start();
   });
@@ -126,7 +129,7 @@ it('a decoder that fails says so once, resumes the camera, and the next picture 
 it('a screen left while its picture is read shows nothing and stores nothing', async () => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  setDecoderFactory(async () => {
+  replace(decoderFactoryPart, async () => {
     await held;
     return WorkerDecoder.start();
   });
@@ -142,7 +145,7 @@ it('a screen left while its picture is read shows nothing and stores nothing', a
 });
 
 it('a shared picture is kept only on "Save to history"; a save that fails says so and can be tried again', async () => {
-  setDecoderFactory(() => WorkerDecoder.start());
+  replace(decoderFactoryPart, () => WorkerDecoder.start());
   const { scanner, calls, processing } = await openScanner();
   const root = scanner.shadowRoot!;
   const saveButton = () =>
@@ -321,7 +324,7 @@ describe('a picture header', () => {
 describe('a picture over 16 megapixels', () => {
   it('is refused from its header alone: nothing is decoded, the decoder never asked', async () => {
     let decoders = 0;
-    setDecoderFactory(async () => {
+    replace(decoderFactoryPart, async () => {
       decoders++;
       return WorkerDecoder.start();
     });
@@ -426,7 +429,7 @@ describe('a reading cancelled', () => {
   it('through the scanner: Cancel drops the answer, stores nothing, says nothing', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    setDecoderFactory(async () => {
+    replace(decoderFactoryPart, async () => {
       await held;
       return WorkerDecoder.start();
     });

@@ -7,12 +7,18 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { QRCodeData } from '../src/codes/qr_code_data';
 import { buildExportCsv } from '../src/history/history_transfer';
 import { StorageUtil } from '../src/history/storage_util';
-import { setGetUserMedia } from '../src/platform/camera/camera';
-import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
+import { getUserMediaPart } from '../src/platform/camera/camera';
+import {
+  layerCount,
+  popScreen,
+  pushScreen,
+  screenHostPart,
+} from '../src/platform/shell/navigation';
 import type { CameraController, CameraView, ScanListener } from '../src/scanner/camera_view';
 import { ScannerPage } from '../src/scanner/scanner_page';
 import { useAppFakes } from './support/app_fakes';
 import { qrMatrix } from './support/y4m';
+import { replace } from '../src/platform/parts';
 
 const fakes = useAppFakes({
   device: { hasVibrator: () => true },
@@ -24,16 +30,14 @@ beforeEach(() => {
   container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
-  setScreenHost({ container });
-  setGetUserMedia(() => new Promise(() => {}));
+  replace(screenHostPart, { container });
+  replace(getUserMediaPart, () => new Promise(() => {}));
 });
 
 afterEach(async () => {
   popScreen();
   await expect.poll(() => layerCount()).toBe(0);
   container.remove();
-  setScreenHost(undefined);
-  setGetUserMedia(undefined);
 });
 
 /** A camera surface that the test makes read codes. */

@@ -2,23 +2,29 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { ScannerPage } from '../src/scanner/scanner_page';
-import { setGetUserMedia } from '../src/platform/camera/camera';
+import { getUserMediaPart } from '../src/platform/camera/camera';
 import {
   CameraError,
   type CameraController,
   type CameraView,
   type ScanListener,
 } from '../src/scanner/camera_view';
-import { setClock } from '../src/platform/device/clock';
-import { setDevice } from '../src/platform/device/device';
-import { setMessageHost } from '../src/platform/shell/message_bar';
-import { layerCount, popScreen, pushScreen, setScreenHost } from '../src/platform/shell/navigation';
-import { setPreferencesStore } from '../src/platform/storage/preferences';
+import { clockPart } from '../src/platform/device/clock';
+import { devicePart } from '../src/platform/device/device';
+import { messageHostPart } from '../src/platform/shell/message_bar';
+import {
+  layerCount,
+  popScreen,
+  pushScreen,
+  screenHostPart,
+} from '../src/platform/shell/navigation';
+import { preferencesStorePart } from '../src/platform/storage/preferences';
 import { PreferencesStore } from '../src/platform/storage/preferences_store';
 import { StorageUtil } from '../src/history/storage_util';
 import { useAppFakes } from './support/app_fakes';
 import { fakeDevice } from './support/fake_device';
 import { dialogScroller } from './support/material';
+import { replace, restore } from '../src/platform/parts';
 
 /** A camera controller that the test drives: it emits readings and records commands. */
 function fakeController(overrides: Partial<CameraController> = {}) {
@@ -58,10 +64,10 @@ beforeEach(() => {
   container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
-  setScreenHost({ container });
+  replace(screenHostPart, { container });
   // The camera is never granted: the tests hand the screen a controller of their own.
   cameraRequests = 0;
-  setGetUserMedia(() => {
+  replace(getUserMediaPart, () => {
     cameraRequests++;
     return new Promise(() => {});
   });
@@ -72,8 +78,6 @@ afterEach(async () => {
   popScreen();
   await expect.poll(() => layerCount()).toBe(0);
   container.remove();
-  setScreenHost(undefined);
-  setGetUserMedia(undefined);
 });
 
 async function openScanner() {
@@ -121,7 +125,7 @@ const feedbacks = () => fakes.device.vibrations.filter((ms) => ms === 100).lengt
 let clockAhead = 0;
 function laterBy(ms: number) {
   const ahead = (clockAhead += ms * 1000);
-  setClock(() => Math.floor((performance.timeOrigin + performance.now()) * 1000) + ahead);
+  replace(clockPart, () => Math.floor((performance.timeOrigin + performance.now()) * 1000) + ahead);
 }
 beforeEach(() => {
   clockAhead = 0;
@@ -243,7 +247,8 @@ describe('the scan sequence', () => {
   });
 
   it('says "Not saved to history" when the save failed, and still shows what was read', async () => {
-    setPreferencesStore(
+    replace(
+      preferencesStorePart,
       new PreferencesStore({
         open: () => Promise.reject(new Error('storage is blocked')),
         read: () => undefined,
@@ -262,7 +267,7 @@ describe('the scan sequence', () => {
     s.dialogButton('Close').click();
     await expect.poll(() => camera.calls).toEqual(['pause', 'resume']);
     // A save that worked says nothing of the kind.
-    setPreferencesStore(undefined);
+    restore(preferencesStorePart);
     laterBy(5000);
     camera.emit('tel:+4930123');
     await expect.poll(s.dialogOpen).toBe(true);
@@ -274,7 +279,8 @@ describe('the scan sequence', () => {
     { name: 'fails', fails: true, message: 'Could not copy to clipboard' },
   ])('Copy that $name closes the dialog, then says so for 2 s', async ({ fails, message }) => {
     const copied: string[] = [];
-    setDevice(
+    replace(
+      devicePart,
       fakeDevice({
         writeClipboard: async (text) => {
           if (fails) throw new DOMException('Write permission denied.', 'NotAllowedError');
@@ -288,7 +294,7 @@ describe('the scan sequence', () => {
     await expect.poll(s.dialogOpen).toBe(true);
     const dialog = s.dialog()!;
     let closedBeforeMessage = false;
-    setMessageHost((text, options) => {
+    replace(messageHostPart, (text, options) => {
       closedBeforeMessage = !dialog.open;
       fakes.messageHost(text, options);
     });

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../src/app/main';
 import type { TavrinApp } from '../src/app/main';
 import { HistoryPage } from '../src/history/history_page';
-import { preloadScreens, setScreenLoader, type ScreenName } from '../src/app/screens';
-import { setDecoderFactory, type FrameDecoder } from '../src/platform/decoder/decoder';
-import { setPermissions } from '../src/platform/device/permissions';
-import { setIdleScheduler } from '../src/platform/shell/idle';
-import { popScreen, screenCount, setScreenHost } from '../src/platform/shell/navigation';
+import { preloadScreens, replaceScreenLoader, type ScreenName } from '../src/app/screens';
+import { decoderFactoryPart, type FrameDecoder } from '../src/platform/decoder/decoder';
+import { permissionsPart } from '../src/platform/device/permissions';
+import { idleSchedulerPart } from '../src/platform/shell/idle';
+import { popScreen, screenCount, screenHostPart } from '../src/platform/shell/navigation';
+import { replace, restoreAll } from '../src/platform/parts';
 
 const names: ScreenName[] = ['scanner', 'generator', 'history', 'pinned', 'linkCheck'];
 
@@ -16,17 +17,15 @@ const cleanups: (() => void)[] = [];
 
 beforeEach(() => {
   idleTasks = [];
-  setIdleScheduler((task) => idleTasks.push(task));
-  setPermissions({ requestCamera: async () => {}, requestStorage: async () => {} });
+  replace(idleSchedulerPart, (task) => idleTasks.push(task));
+  replace(permissionsPart, { requestCamera: async () => {}, requestStorage: async () => {} });
 });
 
 afterEach(async () => {
   while (screenCount() > 0) popScreen();
   await expect.poll(screenCount).toBe(0);
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-  for (const name of names) setScreenLoader(name, undefined);
-  setIdleScheduler(undefined);
-  setPermissions(undefined);
+  restoreAll();
 });
 
 const realLoaders = {
@@ -46,7 +45,7 @@ function watchLoads(): Set<ScreenName> {
       asked.add(name);
       return realLoaders[name]();
     };
-    setScreenLoader(name, load as never);
+    replaceScreenLoader(name, load as never);
   }
   return asked;
 }
@@ -60,35 +59,40 @@ function fakeDecoder(): { decoder: FrameDecoder; created: () => number } {
     printCheck: () => Promise.reject(new Error('not used')),
     close: () => {},
   };
-  setDecoderFactory(async () => {
+  replace(decoderFactoryPart, async () => {
     created += 1;
     return decoder;
   });
-  cleanups.push(() => setDecoderFactory(undefined));
   return { decoder, created: () => created };
 }
 
 describe('loading ahead', () => {
-  it('waits for the app to be idle, then loads every screen and starts the decoder', async () => {
-    const { created } = fakeDecoder();
-    const asked = watchLoads();
-    const app = document.createElement('tavrin-app') as TavrinApp;
-    document.body.append(app);
-    cleanups.push(() => app.remove());
-    await app.updateComplete;
-    await expect.poll(() => idleTasks.length).toBe(1);
-    expect([...asked]).toEqual([]);
-    expect(created()).toBe(0);
+  it(
+    'waits for the app to be idle, then loads every screen and starts the decoder',
+    { timeout: 45_000 },
+    async () => {
+      const { created } = fakeDecoder();
+      const asked = watchLoads();
+      const app = document.createElement('tavrin-app') as TavrinApp;
+      document.body.append(app);
+      cleanups.push(() => app.remove());
+      await app.updateComplete;
+      await expect.poll(() => idleTasks.length).toBe(1);
+      expect([...asked]).toEqual([]);
+      expect(created()).toBe(0);
 
-    idleTasks[0]!();
-    await expect.poll(() => [...asked].sort()).toEqual([...names].sort());
-    await expect.poll(created).toBe(1);
-    await expect(preloadScreens()).resolves.toBeUndefined();
-  });
+      idleTasks[0]!();
+      await expect.poll(() => [...asked].sort()).toEqual([...names].sort());
+      // The decoder is started from the scanner's module, which the dev server
+      // transforms on its first load: seconds on a loaded machine.
+      await expect.poll(created, { timeout: 30_000 }).toBe(1);
+      await expect(preloadScreens()).resolves.toBeUndefined();
+    },
+  );
 
   it('leaves a screen whose preload failed to be loaded again by the tap', async () => {
     let attempts = 0;
-    setScreenLoader('history', () => {
+    replaceScreenLoader('history', () => {
       attempts += 1;
       return attempts === 1
         ? Promise.reject(new TypeError('Failed to fetch'))
@@ -98,11 +102,8 @@ describe('loading ahead', () => {
 
     const container = document.createElement('div');
     document.body.append(container);
-    setScreenHost({ container });
-    cleanups.push(() => {
-      setScreenHost(undefined);
-      container.remove();
-    });
+    replace(screenHostPart, { container });
+    cleanups.push(() => container.remove());
     const home = document.createElement('home-page');
     document.body.append(home);
     cleanups.push(() => home.remove());

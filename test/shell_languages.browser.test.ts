@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { LocalDateTime } from '../src/codes/local_date_time';
 import { QRCodeData } from '../src/codes/qr_code_data';
-import { setScreenWakeLock } from '../src/platform/device/wake_lock';
+import { screenWakeLockPart } from '../src/platform/device/wake_lock';
 import { showMessage } from '../src/platform/shell/message_bar';
 import { chooseLanguage } from '../src/platform/shell/locale';
 import '../src/platform/shell/message_bar_element';
@@ -19,18 +19,18 @@ import '../src/ui/qr_preview_widget';
 import '../src/ui/code_meaning';
 import { describePayload } from '../src/codes/payload_details';
 import { useAppFakes } from './support/app_fakes';
+import { replace } from '../src/platform/parts';
 
 useAppFakes();
 const mounted: HTMLElement[] = [];
 
 beforeEach(() => {
-  setScreenWakeLock({ request: () => Promise.resolve(undefined) });
+  replace(screenWakeLockPart, { request: () => Promise.resolve(undefined) });
 });
 
 afterEach(async () => {
   await chooseLanguage('en');
   for (const element of mounted.splice(0)) element.remove();
-  setScreenWakeLock(undefined);
 });
 
 async function mount<T extends HTMLElement & { updateComplete: Promise<unknown> }>(

@@ -52,10 +52,12 @@ describe('history in localStorage', () => {
     expect(await datas()).toEqual(['fits now', 'second', 'first']);
   });
 
+  // Each tab is a page of its own, opened and loaded for the test, and its
+  // saves wait in turn for the lock: 5 s on a loaded machine.
   it.each([
     ['two tabs saving forty records each', 2, 40],
     ['four tabs saving twenty-five records each', 4, 25],
-  ])('%s at the same moment keep them all', async (_, tabCount, perTab) => {
+  ])('%s at the same moment keep them all', { timeout: 40_000 }, async (_, tabCount, perTab) => {
     const tabs = Array.from({ length: tabCount }, (_, tab) =>
       Array.from({ length: perTab }, (_, i) => `tab ${tab} code ${i}`),
     );

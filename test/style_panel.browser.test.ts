@@ -5,12 +5,13 @@ import { QRCodeData } from '../src/codes/qr_code_data';
 import { GeneratorPage } from '../src/generator/generator_page';
 import { LAST_STYLE, type CodeStylePanel } from '../src/generator/style_panel';
 import { StorageUtil } from '../src/history/storage_util';
-import { setFilePicker } from '../src/platform/device/file_picker';
+import { filePickerPart } from '../src/platform/device/file_picker';
 import { LOCALES } from '../src/platform/i18n';
 import { chooseLanguage } from '../src/platform/shell/locale';
 import { readSetting } from '../src/platform/storage/settings';
 import '../src/generator/style_panel';
 import { useAppFakes } from './support/app_fakes';
+import { replace } from '../src/platform/parts';
 
 const fakes = useAppFakes();
 
@@ -18,7 +19,6 @@ let shown: HTMLElement | undefined;
 afterEach(async () => {
   shown?.remove();
   shown = undefined;
-  setFilePicker(undefined);
   await chooseLanguage('en');
   await page.viewport(414, 896);
 });
@@ -86,7 +86,7 @@ describe('the Style panel', () => {
 
   it('takes a chosen picture as the logo at the highest level, and removes it', async () => {
     const file = await pngFile();
-    setFilePicker({ pick: async (accept) => (accept === 'image/*' ? file : undefined) });
+    replace(filePickerPart, { pick: async (accept) => (accept === 'image/*' ? file : undefined) });
     const { sent, root } = await openPanel('https://example.com/');
     root.querySelector<HTMLElement>('md-outlined-button')!.click();
     await expect.poll(() => sent.length).toBe(1);
@@ -107,7 +107,9 @@ describe('the Style panel', () => {
     const svg =
       '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="window.__pwned=1">' +
       '<script>window.__pwned=2</script><rect width="40" height="40" fill="#e91e63"/></svg>';
-    setFilePicker({ pick: async () => new File([svg], 'logo.svg', { type: 'image/svg+xml' }) });
+    replace(filePickerPart, {
+      pick: async () => new File([svg], 'logo.svg', { type: 'image/svg+xml' }),
+    });
     const { sent, root } = await openPanel('https://example.com/');
     root.querySelector<HTMLElement>('md-outlined-button')!.click();
     await expect.poll(() => sent.length).toBe(1);
@@ -116,7 +118,7 @@ describe('the Style panel', () => {
   });
 
   it('refuses what would not read, and says why', async () => {
-    setFilePicker({
+    replace(filePickerPart, {
       pick: async () => new File(['not a picture'], 'notes.txt', { type: 'text/plain' }),
     });
     const logo = 'data:image/png;base64,iVBORw0KGgo=';

@@ -1,136 +1,142 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  AppTheme,
-  colorPropertyNames,
-  cssColor,
-  nextThemeMode,
-  themeFor,
-  themeProperties,
-  type AppThemeData,
-  type ThemeMode,
-} from '../src/ui/theme';
+import { AppTheme, nextThemeMode, type ThemeMode } from '../src/ui/theme';
 
-const white = 0xffffffff;
-const black = 0xff000000;
+/** The declarations of the first rule whose selector is exactly `selector`. */
+function block(css: string, selector: string): Map<string, string> {
+  const start = css.indexOf(`${selector} {`);
+  if (start < 0) throw new Error(`theme.css has no rule for ${selector}`);
+  const body = css.slice(css.indexOf('{', start) + 1, css.indexOf('}', start));
+  const out = new Map<string, string>();
+  for (const [, name, value] of body.matchAll(/([\w-]+):\s*([^;]+);/g))
+    out.set(name!, value!.trim());
+  return out;
+}
 
-/** Every value the two themes must carry, [light, dark]. */
-const expected: Record<string, [number | string | boolean, number | string | boolean]> = {
-  brightness: ['light', 'dark'],
-  scaffoldBackgroundColor: [0xfff8fafc, 0xff0f172a],
-  'colorScheme.primary': [0xff6366f1, 0xff6366f1],
-  'colorScheme.on-primary': [white, black],
-  'colorScheme.secondary': [0xff14b8a6, 0xff14b8a6],
-  'colorScheme.on-secondary': [black, black],
-  'colorScheme.error': [0xffef4444, 0xffef4444],
-  'colorScheme.on-error': [white, black],
-  'colorScheme.surface': [white, 0xff1e293b],
-  'colorScheme.on-surface': [black, white],
-  'colorScheme.background': [0xfff8fafc, 0xff0f172a],
-  'colorScheme.on-background': [black, white],
-  'colorScheme.tertiary': [0xff14b8a6, 0xff14b8a6],
-  'colorScheme.outline': [black, white],
-  'colorScheme.surface-variant': [white, 0xff1e293b],
-  'appBar.background': [white, 0xff1e293b],
-  'appBar.foreground': [0xff1e293b, white],
-  'appBar.elevation': [0, 0],
-  'appBar.centerTitle': [true, true],
-  'appBar.title.color': [0xff1e293b, white],
-  'appBar.title.size': [20, 20],
-  'appBar.title.weight': [600, 600],
-  'card.color': [white, 0xff1e293b],
-  'card.shadowColor': [0x1a000000, 0x4d000000],
-  'card.elevation': [2, 4],
-  'card.radius': [16, 16],
-  'raisedButton.background': [0xff6366f1, 0xff6366f1],
-  'raisedButton.foreground': [white, white],
-  'raisedButton.elevation': [2, 4],
-  'raisedButton.padding.horizontal': [24, 24],
-  'raisedButton.padding.vertical': [12, 12],
-  'raisedButton.radius': [12, 12],
-  'text.headline-large.color': [0xff1e293b, white],
-  'text.headline-large.size': [28, 28],
-  'text.headline-large.weight': [700, 700],
-  'text.headline-medium.color': [0xff1e293b, white],
-  'text.headline-medium.size': [24, 24],
-  'text.headline-medium.weight': [600, 600],
-  'text.body-large.color': [0xff475569, 0xffcbd5e1],
-  'text.body-large.size': [16, 16],
-  'text.body-medium.color': [0xff64748b, 0xff94a3b8],
-  'text.body-medium.size': [14, 14],
+// What the app ships, not what it is built from.
+const css = readFileSync(new URL('../src/ui/theme.css', import.meta.url), 'utf8');
+const lightTokens = block(css, ':root');
+const darkOverrides = block(css, ":root[data-theme='dark']");
+const themes = {
+  light: lightTokens,
+  dark: new Map([...lightTokens, ...darkOverrides]),
 };
 
-/** The WCAG 2 contrast ratio of two opaque colours. */
-function contrast(a: number, b: number): number {
-  const luminance = (argb: number) => {
-    const [r, g, b] = [16, 8, 0].map((shift) => {
-      const c = ((argb >>> shift) & 0xff) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+/** The WCAG relative luminance of an opaque `#rrggbb`. */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
 }
 
-function read(theme: AppThemeData, path: string): unknown {
-  return path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], theme);
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
 }
 
-describe('AppTheme', () => {
-  it('carries every given value in both themes', () => {
-    const light = AppTheme.lightTheme;
-    const dark = AppTheme.darkTheme;
-    for (const [path, [l, d]] of Object.entries(expected)) {
-      expect([path, read(light, path)]).toEqual([path, l]);
-      expect([path, read(dark, path)]).toEqual([path, d]);
+/**
+ * WCAG 2.2: 4.5:1 for text (1.4.3); 3:1 for large text, at least 24 px or
+ * 18.66 px bold (1.4.3), and for icons and the parts of a control (1.4.11).
+ */
+const TEXT = 4.5;
+const LARGE_OR_ICON = 3;
+
+/**
+ * Every role and its on-role (`on-X` on `X`, `on-X-variant` on `X-variant`
+ * or, for the fixed roles, on `X`), as the scheme names them. The primary and
+ * error pairs carry only icons and large text: white on the indigo primary is
+ * 4.47:1 and on the red error 3.76:1, so their buttons set their labels at
+ * 18.67 px bold (`ui/dialog_styles.ts`, the history's Clear All).
+ */
+function schemePairs(tokens: Map<string, string>): [string, string, number][] {
+  const role = (name: string) => `--md-sys-color-${name}`;
+  const pairs: [string, string, number][] = [];
+  for (const name of tokens.keys()) {
+    const on = /^--md-sys-color-(inverse-)?on-(.+)$/.exec(name);
+    if (!on) continue;
+    const [, inverse, rest] = on;
+    let base = inverse ? `inverse-${rest}` : rest!;
+    if (!tokens.has(role(base))) base = base.replace(/-variant$/, '');
+    const need = /^(primary|error)/.test(base) ? LARGE_OR_ICON : TEXT;
+    pairs.push([role(base), name, need]);
+  }
+  return pairs;
+}
+
+/** Colours the app's own elements put together, beyond the scheme's pairs. */
+const appPairs: [string, string, number][] = [
+  ['--tavrin-app-bar-background', '--tavrin-app-bar-foreground', TEXT],
+  ['--tavrin-app-bar-background', '--tavrin-app-bar-title-color', TEXT],
+  // Raised buttons: white on indigo in both themes, labels at 18.67 px bold.
+  ['--md-elevated-button-container-color', '--md-elevated-button-label-text-color', LARGE_OR_ICON],
+  // A drawn code is what scanners read, dark on light in both themes.
+  ['--tavrin-code-light', '--tavrin-code-dark', LARGE_OR_ICON],
+  // Warnings (the link check's cautions) are text on every ground a dialog or screen has.
+  ['--md-sys-color-surface', '--tavrin-warning', TEXT],
+  ['--md-sys-color-surface-variant', '--tavrin-warning', TEXT],
+  ['--md-sys-color-background', '--tavrin-warning', TEXT],
+];
+
+/** Every text style's colour on each ground text is set on: the screen, cards and surfaces. */
+function textPairs(tokens: Map<string, string>): [string, string, number][] {
+  const grounds = ['--tavrin-scaffold-background', '--tavrin-card-color', '--md-sys-color-surface'];
+  const pairs: [string, string, number][] = [];
+  for (const name of tokens.keys()) {
+    const style = /^--md-sys-typescale-(.+)-color$/.exec(name)?.[1];
+    if (!style) continue;
+    const size = parseFloat(tokens.get(`--md-sys-typescale-${style}-size`)!);
+    const weight = Number(tokens.get(`--md-sys-typescale-${style}-weight`));
+    const large = size >= 24 || (size >= 18.66 && weight >= 700);
+    for (const ground of grounds) pairs.push([ground, name, large ? LARGE_OR_ICON : TEXT]);
+  }
+  return pairs;
+}
+
+describe('theme.css', () => {
+  it('shows the dark theme under the device’s dark mode exactly as under data-theme="dark"', () => {
+    const media = /@media \(prefers-color-scheme: dark\) \{([\s\S]*?\n)\}/.exec(css)?.[1] ?? '';
+    expect([...block(media, ':root:not([data-theme])')]).toEqual([...darkOverrides]);
+    expect(darkOverrides.get('color-scheme')).toBe('dark');
+    expect(lightTokens.get('color-scheme')).toBe('light');
+  });
+
+  it('registers every colour token for the blend, with the light theme as its start', () => {
+    const registered = [...css.matchAll(/@property ([\w-]+) \{[^}]*initial-value: ([^;]+);/g)];
+    expect(registered.length).toBeGreaterThan(0);
+    for (const [, name, initial] of registered) expect(lightTokens.get(name!)).toBe(initial);
+    const blended = /transition-property:([^;]+);/
+      .exec(css)![1]!
+      .split(',')
+      .map((s) => s.trim());
+    expect(blended.sort()).toEqual(registered.map(([, name]) => name!).sort());
+    for (const [name, value] of darkOverrides) {
+      if (value.startsWith('#')) expect(blended).toContain(name);
     }
   });
 
-  it('turns the shadow opacities into alphas rounded half up', () => {
-    expect(AppTheme.lightTheme.card.shadowColor >>> 24).toBe(Math.round(0.1 * 255)); // 26
-    expect(AppTheme.darkTheme.card.shadowColor >>> 24).toBe(77); // 76.5 rounded up
-  });
-
-  it('keeps the standard type scale for the styles it leaves alone, coloured for the brightness', () => {
-    const light = AppTheme.lightTheme.text;
-    const dark = AppTheme.darkTheme.text;
-    expect(light['headline-small']).toEqual({
-      color: black,
-      size: 24,
-      lineHeight: 32,
-      weight: 400,
-      tracking: 0,
+  for (const [theme, tokens] of Object.entries(themes)) {
+    it(`gives every on-colour pair of the ${theme} theme the contrast its use needs`, () => {
+      const pairs = [...schemePairs(tokens), ...appPairs, ...textPairs(tokens)];
+      // On-primary, on-secondary, on-error, on-surface and the rest, all there.
+      expect(pairs.length).toBeGreaterThan(30);
+      const short = pairs
+        .map(([ground, ink, need]) => {
+          const [g, i] = [tokens.get(ground), tokens.get(ink)];
+          if (!g || !i) return `${ground} or ${ink} is missing`;
+          const ratio = contrast(g.slice(0, 7), i.slice(0, 7));
+          return ratio >= need ? '' : `${ink} on ${ground}: ${ratio.toFixed(2)}:1, needs ${need}:1`;
+        })
+        .filter(Boolean);
+      expect(short).toEqual([]);
     });
-    expect(dark['title-medium']).toEqual({
-      color: white,
-      size: 16,
-      lineHeight: 24,
-      weight: 500,
-      tracking: 0.15,
-    });
-    expect(light['body-small']).toMatchObject({ size: 12, lineHeight: 16, weight: 400 });
-    expect(light['label-small']).toMatchObject({ size: 11, weight: 500 });
-    // A size given by the theme replaces the size only; the tracking stays.
-    expect(light['body-medium']).toMatchObject({ lineHeight: 20, weight: 400, tracking: 0.25 });
-  });
+  }
 
-  it('gives a warning colour, neither the brand teal nor the error red, legible on every surface', () => {
-    for (const theme of [AppTheme.lightTheme, AppTheme.darkTheme]) {
-      const scheme = theme.colorScheme;
-      for (const ground of [scheme.surface, scheme['surface-variant'], scheme.background]) {
-        expect(contrast(theme.warning, ground)).toBeGreaterThanOrEqual(4.5);
-      }
-      expect(theme.warning).not.toBe(scheme.tertiary);
-      expect(theme.warning).not.toBe(scheme.error);
-      expect(themeProperties(theme)['--tavrin-warning']).toBe(cssColor(theme.warning));
-    }
-  });
-
-  it('builds a fresh theme on every read', () => {
-    const first = AppTheme.lightTheme;
-    (first.colorScheme as Record<string, number>).primary = 0;
-    expect(AppTheme.lightTheme).not.toBe(first);
-    expect(AppTheme.lightTheme.colorScheme.primary).toBe(0xff6366f1);
+  it('measures contrast as WCAG does', () => {
+    expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);
+    expect(contrast('#6366f1', '#ffffff')).toBeCloseTo(4.47, 2);
+    expect(contrast('#777777', '#777777')).toBe(1);
   });
 });
 
@@ -141,55 +147,20 @@ describe('theme mode', () => {
     for (let i = 0; i < 4; i++) seen.push((mode = nextThemeMode(mode)));
     expect(seen).toEqual(['light', 'dark', 'light', 'dark']);
   });
-
-  it('picks the theme by mode and, when following, by the device', () => {
-    expect(themeFor('system', false).brightness).toBe('light');
-    expect(themeFor('system', true).brightness).toBe('dark');
-    expect(themeFor('light', true).brightness).toBe('light');
-    expect(themeFor('dark', false).brightness).toBe('dark');
-  });
 });
 
-describe('themeProperties', () => {
-  it('writes colours, type and component tokens as CSS', () => {
-    const light = themeProperties(AppTheme.lightTheme);
-    const dark = themeProperties(AppTheme.darkTheme);
-    expect(light['--md-sys-color-on-primary']).toBe('#ffffff');
-    expect(dark['--md-sys-color-on-primary']).toBe('#000000');
-    expect(dark['--md-sys-color-surface']).toBe('#1e293b');
-    expect(light['--md-sys-typescale-headline-large-size']).toBe('28px');
-    expect(light['--md-sys-typescale-headline-large-weight']).toBe('700');
-    expect(dark['--md-sys-typescale-body-medium-color']).toBe('#94a3b8');
-    expect(light['--tavrin-card-shadow-color']).toBe('#0000001a');
-    expect(dark['--tavrin-card-shadow-color']).toBe('#0000004d');
-    expect(dark['--tavrin-app-bar-background']).toBe('#1e293b');
-    // Raised buttons keep white text on indigo in the dark theme too, while
-    // on-primary there is black.
-    expect(dark['--md-elevated-button-label-text-color']).toBe('#ffffff');
-    expect(dark['--md-elevated-button-container-color']).toBe('#6366f1');
-    // Codes are dark on light in both themes.
-    for (const theme of [light, dark]) {
-      expect([theme['--tavrin-code-dark'], theme['--tavrin-code-light']]).toEqual([
-        '#000000',
-        '#ffffff',
-      ]);
+describe('AppTheme', () => {
+  it('gives warnings a colour of their own, neither the brand teal nor the error red', () => {
+    for (const theme of [AppTheme.lightTheme, AppTheme.darkTheme]) {
+      expect(theme.warning).not.toBe(theme.colorScheme.tertiary);
+      expect(theme.warning).not.toBe(theme.colorScheme.error);
     }
   });
 
-  it('offers the same properties in both themes, colours registered by name', () => {
-    const light = themeProperties(AppTheme.lightTheme);
-    const dark = themeProperties(AppTheme.darkTheme);
-    expect(Object.keys(dark)).toEqual(Object.keys(light));
-    const colors = colorPropertyNames();
-    expect(colors).toContain('--md-sys-color-background');
-    expect(colors).toContain('--tavrin-card-shadow-color');
-    expect(colors).not.toContain('--md-sys-typescale-body-large-size');
-    for (const name of colors) expect(dark[name]).toMatch(/^#[0-9a-f]{6}([0-9a-f]{2})?$/);
-  });
-
-  it('writes colours as hex with alpha only when not opaque', () => {
-    expect(cssColor(0xff6366f1)).toBe('#6366f1');
-    expect(cssColor(0x00000000)).toBe('#00000000');
-    expect(cssColor(0x80ff0000)).toBe('#ff000080');
+  it('builds a fresh theme on every read', () => {
+    const first = AppTheme.lightTheme;
+    (first.colorScheme as Record<string, number>).primary = 0;
+    expect(AppTheme.lightTheme).not.toBe(first);
+    expect(AppTheme.lightTheme.colorScheme.primary).toBe(0xff6366f1);
   });
 });

@@ -3,20 +3,15 @@ import { customElement, state } from 'lit/decorators.js';
 import '../platform/shell/message_bar_element';
 import '../home/home_page';
 import { preloadScreens, preloadWhenIdle } from './screens';
-import { applyDocumentTheme, colorSchemeSource } from '../platform/shell/document_theme';
-import { SCREEN_ENTER_MS, setScreenHost } from '../platform/shell/navigation';
+import '../ui/theme.css';
+import { showDocumentTheme } from '../platform/shell/document_theme';
+import { SCREEN_ENTER_MS, screenHostPart } from '../platform/shell/navigation';
+import { replace, restore } from '../platform/parts';
 import { permissions } from '../platform/device/permissions';
 import { failureLine, failurePrefix } from '../platform/failure';
 import { onNewVersionWaiting, registerServiceWorker } from '../platform/device/pwa';
 import { startLocale } from '../platform/shell/locale';
-import {
-  colorPropertyNames,
-  cssColor,
-  nextThemeMode,
-  themeFor,
-  themeProperties,
-  type ThemeMode,
-} from '../ui/theme';
+import { nextThemeMode, type ThemeMode } from '../ui/theme';
 
 // Started before the root is defined, so a language's messages load while the page parses.
 const localeStarted = startLocale();
@@ -24,7 +19,7 @@ const localeStarted = startLocale();
 /**
  * The application root: asks for the permissions once at start, holds the
  * theme mode (in memory only, so every start follows the device again),
- * writes the active theme onto the document and shows the home screen, with
+ * shows the chosen theme on the document and shows the home screen, with
  * the screens pushed over it and the message bar at the bottom.
  */
 @customElement('tavrin-app')
@@ -55,13 +50,8 @@ export class TavrinApp extends LitElement {
   `;
 
   @state() private _themeMode: ThemeMode = 'system';
-  /** The device's own mode, which `system` follows as it changes. */
-  @state() private _systemDark = colorSchemeSource().prefersDark();
   /** Whether a pushed screen covers the home screen. */
   @state() private _covered = false;
-
-  private _unsubscribe?: () => void;
-  private _colorNames = colorPropertyNames();
 
   constructor() {
     super();
@@ -94,28 +84,18 @@ export class TavrinApp extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._unsubscribe = colorSchemeSource().subscribe((dark) => {
-      this._systemDark = dark;
-    });
-    this._systemDark = colorSchemeSource().prefersDark();
     if (this.hasUpdated) this._attachScreens();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._unsubscribe?.();
-    setScreenHost(undefined);
+    restore(screenHostPart);
   }
 
   protected override willUpdate(changed: PropertyValues): void {
-    if (changed.has('_themeMode') || changed.has('_systemDark')) {
-      const theme = themeFor(this._themeMode, this._systemDark);
-      applyDocumentTheme(themeProperties(theme), {
-        brightness: theme.brightness,
-        chromeColor: cssColor(theme.appBar.background),
-        colorNames: this._colorNames,
-      });
-    }
+    // Following the system is the stylesheet's own media query: the device's
+    // changes need no listener here.
+    if (changed.has('_themeMode')) showDocumentTheme(this._themeMode);
   }
 
   /** The first screen is drawn in the user's language, never in English first. */
@@ -130,7 +110,7 @@ export class TavrinApp extends LitElement {
   }
 
   private _attachScreens(): void {
-    setScreenHost({
+    replace(screenHostPart, {
       container: this.renderRoot.querySelector<HTMLElement>('.screens')!,
       onCoveredChange: (covered) => {
         this._covered = covered;

@@ -5,6 +5,7 @@
  * files were cached, an update that removed them) is tried again next time
  * instead of being remembered as the answer.
  */
+import { definePart, replace } from '../platform/parts';
 import { whenIdle } from '../platform/shell/idle';
 import { sharedLoad } from '../platform/shell/shared_load';
 
@@ -21,14 +22,21 @@ type Loaders = typeof defaultLoaders;
 export type ScreenName = keyof Loaders;
 export type ScreenModule<K extends ScreenName> = Awaited<ReturnType<Loaders[K]>>;
 
-let loaders: Loaders = { ...defaultLoaders };
 const loads = new Map<ScreenName, () => Promise<unknown>>();
+
+/**
+ * How each screen is loaded; tests put in loaders of their own. A change
+ * forgets the loads made so far, so the next one goes through the new loader.
+ */
+export const screenLoadersPart = definePart<Loaders>('screen loaders', defaultLoaders, () =>
+  loads.clear(),
+);
 
 /** The module of screen `name`, loaded once; a failed load is forgotten, so the next call retries. */
 export function loadScreen<K extends ScreenName>(name: K): Promise<ScreenModule<K>> {
   let load = loads.get(name);
   if (!load) {
-    load = sharedLoad<unknown>(loaders[name]);
+    load = sharedLoad<unknown>(screenLoadersPart.current[name]);
     loads.set(name, load);
   }
   return load() as Promise<ScreenModule<K>>;
@@ -40,7 +48,7 @@ export function loadScreen<K extends ScreenName>(name: K): Promise<ScreenModule<
  * Rejects with the first load that failed; the others still complete.
  */
 export async function preloadScreens(): Promise<void> {
-  const names = Object.keys(loaders) as ScreenName[];
+  const names = Object.keys(screenLoadersPart.current) as ScreenName[];
   const outcomes = await Promise.allSettled(names.map((name) => loadScreen(name)));
   const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
   if (failed) throw failed.reason;
@@ -68,11 +76,7 @@ export function preloadWhenIdle(): void {
   });
 }
 
-/** Tests replace how a screen is loaded; `undefined` restores every real one. */
-export function setScreenLoader<K extends ScreenName>(
-  name: K,
-  loader: Loaders[K] | undefined,
-): void {
-  loaders = { ...loaders, [name]: loader ?? defaultLoaders[name] };
-  loads.delete(name);
+/** `screenLoadersPart` with the loader of `name` replaced, the others as they are. */
+export function replaceScreenLoader<K extends ScreenName>(name: K, loader: Loaders[K]): void {
+  replace(screenLoadersPart, { ...screenLoadersPart.current, [name]: loader });
 }

@@ -233,14 +233,8 @@ function writeNumber(buf: Uint8Array, at: number, value: number): number {
   return at;
 }
 
-/**
- * A change to the modules between encoding and outlining. Only tests use
- * one, to draw a code that does not read back as its payload.
- */
-export type ModuleDamage = (dark: Uint8Array, modules: number) => void;
-
 /** Encodes `text` and outlines its code, or says why there is none. Never throws. */
-export function drawQR(text: string, damage?: ModuleDamage): QRDrawing {
+export function drawQR(text: string): QRDrawing {
   const byteLength = utf8Length(text);
   if (byteLength > QR_MAX_BYTES) {
     // Read when shown, so that a drawing kept across a change of language speaks the new one.
@@ -252,18 +246,8 @@ export function drawQR(text: string, damage?: ModuleDamage): QRDrawing {
       },
     };
   }
-  let path: string;
-  let modules: number;
-  if (damage) {
-    const encoded = encodeModules(text);
-    modules = encoded.modules;
-    damage(encoded.dark, modules);
-    path = outlinePath(encoded.dark, modules);
-  } else {
-    const encoded = encodeRinged(text);
-    modules = encoded.modules;
-    path = outlineRinged(encoded.ringed, modules);
-  }
+  const { modules, ringed } = encodeRinged(text);
+  const path = outlineRinged(ringed, modules);
   return { kind: 'code', version: (modules - 17) / 4, modules, path, byteLength };
 }
 

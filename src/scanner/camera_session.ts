@@ -36,6 +36,7 @@ import { SightingWatch, type Sighting } from './sighting';
 import type { DecodeOutcome } from '../platform/decoder/decoder';
 import { pageVisibility } from '../platform/shell/page_visibility';
 import { failureLine, failurePrefix } from '../platform/failure';
+import { definePart } from '../platform/parts';
 
 export type { CameraStats } from './frame_loop';
 export type { CameraChoiceSettings, Lens } from './camera_choice';
@@ -174,16 +175,11 @@ const autoZoomPauseMs = 600;
 /** An opening not answered in this time is taken as hung. */
 const hungOpeningMs = 2000;
 
-let restingDelayMs = 30_000;
-
 /**
- * How long with no code and no finder pattern in view before decoding slows
- * down to save power; benchmarks and tests shorten it, `undefined` restores
- * the 30 seconds.
+ * How long, in milliseconds, with no code and no finder pattern in view
+ * before decoding slows down to save power; benchmarks and tests shorten it.
  */
-export function setRestingDelay(ms: number | undefined): void {
-  restingDelayMs = ms ?? 30_000;
-}
+export const restingDelayPart = definePart('resting delay', 30_000);
 
 const endedError = () => new CameraError('released', 'This camera surface has ended');
 
@@ -552,7 +548,7 @@ export class CameraSession implements ReactiveController {
     const now = performance.now();
     const seen = surface.sightings.see(outcome, now, this.frames.cutOutArea);
     if (outcome.text !== null || seen !== 'none') this.noteActivity();
-    else if (now - this._lastActivityAt >= restingDelayMs) this.frames.resting = true;
+    else if (now - this._lastActivityAt >= restingDelayPart.current) this.frames.resting = true;
     if (outcome.text !== null) {
       const deviceId = surface.deviceId;
       // Once the reading has been handled: the store runs one operation at a

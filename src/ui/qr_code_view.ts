@@ -14,7 +14,6 @@ import {
   drawStyledQR,
   logoPictureBox,
   type LogoBox,
-  type ModuleDamage,
   type QRDrawing,
 } from '../codes/qr_matrix';
 
@@ -87,8 +86,6 @@ export class QRCodeView extends LitElement implements CaptureSource {
   @property() backgroundColor = '#fff';
   /** The key under which the export finds this view while it is connected. */
   @property({ attribute: false }) captureKey: CaptureKey | undefined;
-  /** Test seam: spoils the drawn modules, as a smudge or a faulty printer would. */
-  @property({ attribute: false }) damage: ModuleDamage | undefined;
   /**
    * The look of the code: its colours (over `foregroundColor` and
    * `backgroundColor`), shapes, level, quiet zone and logo. Without one, or
@@ -122,14 +119,14 @@ export class QRCodeView extends LitElement implements CaptureSource {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     // Encoding is the one costly step; only a new payload pays for it.
-    if (changed.has('data') || changed.has('damage') || changed.has('codeStyle')) {
+    if (changed.has('data') || changed.has('codeStyle')) {
       const style = this._style;
-      if (style && !this.damage) {
+      if (style) {
         const styled = drawStyledQR(this.data, style);
         this._drawing = styled;
         this._logo = styled.kind === 'code' ? styled.logo : undefined;
       } else {
-        this._drawing = drawQR(this.data, this.damage);
+        this._drawing = drawQR(this.data);
         this._logo = undefined;
       }
     }

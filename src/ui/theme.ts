@@ -3,8 +3,10 @@
  *
  * A theme is a plain Material 3 token set: colours as 0xAARRGGBB numbers,
  * sizes in CSS pixels. `themeProperties` turns one into the CSS custom
- * properties that `@material/web` and our own elements read, so this file
- * stays free of the DOM and is checked in Node.
+ * properties that `@material/web` and our own elements read, and
+ * `scripts/make-theme.mjs` writes those of both themes into the static
+ * stylesheet `theme.css`, which is all the app loads of them: none of the
+ * token building runs in the page.
  */
 
 /** A colour as 0xAARRGGBB. */
@@ -364,11 +366,8 @@ export class AppTheme {
   }
 }
 
-/** The theme a mode shows, given whether the device is in dark mode. */
-export function themeFor(mode: ThemeMode, systemDark: boolean): AppThemeData {
-  const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  return dark ? AppTheme.darkTheme : AppTheme.lightTheme;
-}
+/** How long a theme change takes to blend from one theme into the other. */
+export const themeChangeMs = 200;
 
 /** The theme button's step: light becomes dark, anything else becomes light. */
 export function nextThemeMode(mode: ThemeMode): ThemeMode {

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setClock } from '../../src/platform/device/clock';
-import { setDevice, type Device } from '../../src/platform/device/device';
-import { setGeolocation } from '../../src/platform/device/geolocation';
-import { setMessageHost, type MessageHost } from '../../src/platform/shell/message_bar';
+import { devicePart, type Device } from '../../src/platform/device/device';
+import { messageHostPart, type MessageHost } from '../../src/platform/shell/message_bar';
 import {
   browserPreferences,
   preferences,
-  setPreferencesStore,
+  preferencesStorePart,
 } from '../../src/platform/storage/preferences';
 import { PINS_KEY } from '../../src/history/pins';
 import { StorageUtil } from '../../src/history/storage_util';
 import { fakeDevice } from './fake_device';
 import { MemoryDevice, useMemoryPreferences } from './memory_preferences';
+import { replace, restore, restoreAll } from '../../src/platform/parts';
 
 export interface AppFakesOptions {
   /**
@@ -70,7 +69,7 @@ interface State {
 }
 
 async function clearBrowserStore(): Promise<void> {
-  setPreferencesStore(undefined);
+  restore(preferencesStorePart);
   // Through the store, so its record of the last write stays true (an entry
   // removed by hand makes the next write wait for a stamp that never comes).
   if (!(await StorageUtil.clearHistory())) throw new Error('The history could not be cleared');
@@ -83,8 +82,8 @@ async function clearBrowserStore(): Promise<void> {
  * Installs, around every test of the calling file, the fakes the app's
  * services run against: a preferences store, a message host that records
  * what is shown, a fake device and a capture of the console. After each
- * test every one of them goes back to the browser's own, and every spy is
- * restored. Call it once at the top of a file, before its own hooks, and
+ * test every replaced platform part (these and any the file's own hooks or
+ * tests replaced) goes back to the browser's own, and every spy is restored. Call it once at the top of a file, before its own hooks, and
  * read the handles inside a test: `fakes.lines`, `fakes.store.entries`, …
  */
 export function useAppFakes(options: AppFakesOptions = {}): AppFakes {
@@ -104,10 +103,10 @@ export function useAppFakes(options: AppFakesOptions = {}): AppFakes {
         });
       }
     }
-    setMessageHost(state.messageHost);
+    replace(messageHostPart, state.messageHost);
     if (device !== false) {
       state.device = fakeDevice(device);
-      setDevice(state.device.device);
+      replace(devicePart, state.device.device);
     }
     if (store === 'memory') state.store = useMemoryPreferences(options.entries);
     else await clearBrowserStore();
@@ -116,12 +115,9 @@ export function useAppFakes(options: AppFakesOptions = {}): AppFakes {
 
   afterEach(async () => {
     current = undefined;
-    setMessageHost(undefined);
-    setDevice(undefined);
-    setClock(undefined);
-    setGeolocation(undefined);
-    if (store === 'memory') setPreferencesStore(undefined);
-    else await clearBrowserStore();
+    // Every part any hook or test of the file replaced, not only these fakes.
+    restoreAll();
+    if (store === 'browser') await clearBrowserStore();
     vi.restoreAllMocks();
   });
 

@@ -1,9 +1,10 @@
-import { setPreferencesStore } from '../../src/platform/storage/preferences';
+import { preferencesStorePart } from '../../src/platform/storage/preferences';
 import {
   PreferencesStore,
   type PreferencesDevice,
   type SectionMode,
 } from '../../src/platform/storage/preferences_store';
+import { replace } from '../../src/platform/parts';
 
 /**
  * A preferences device held in memory, with the faults a phone can show:
@@ -83,6 +84,6 @@ function tick(): Promise<void> {
 /** Installs a fresh store over a fresh memory device and returns the device. */
 export function useMemoryPreferences(entries: Record<string, string> = {}): MemoryDevice {
   const device = new MemoryDevice(entries);
-  setPreferencesStore(new PreferencesStore(device));
+  replace(preferencesStorePart, new PreferencesStore(device));
   return device;
 }

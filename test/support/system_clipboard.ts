@@ -1,9 +1,22 @@
+import { commands } from 'vitest/browser';
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    takeSystemClipboard: () => Promise<void>;
+    giveBackSystemClipboard: () => Promise<void>;
+  }
+}
+
 /**
- * Runs `use` while holding the system clipboard. The browser project runs its
- * files side by side in one browser, and the clipboard is the machine's, so
- * two files that write and paste would read each other's text. A Web Lock is
- * shared by every frame of the test origin.
+ * Runs `use` while holding the system clipboard, which every file of the run
+ * shares (see `clipboard_command.ts`): no other file writes or pastes until
+ * `use` has settled.
  */
 export async function withSystemClipboard(use: () => Promise<void>): Promise<void> {
-  await navigator.locks.request('test:system-clipboard', use);
+  await commands.takeSystemClipboard();
+  try {
+    await use();
+  } finally {
+    await commands.giveBackSystemClipboard();
+  }
 }

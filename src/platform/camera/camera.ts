@@ -4,6 +4,7 @@
  * still gets a picture instead of an OverconstrainedError.
  */
 import { preferences } from '../storage/preferences';
+import { definePart } from '../parts';
 
 export type GetUserMedia = (constraints: MediaStreamConstraints) => Promise<MediaStream>;
 
@@ -31,7 +32,8 @@ const browserGetUserMedia: GetUserMedia = (constraints) => {
   return navigator.mediaDevices.getUserMedia(constraints);
 };
 
-let getUserMedia: GetUserMedia = browserGetUserMedia;
+/** Tests put a stand-in camera here (a canvas stream, or one that refuses). */
+export const getUserMediaPart = definePart<GetUserMedia>('getUserMedia', browserGetUserMedia);
 
 /**
  * The constraints for one camera by id; the facing is left out, since
@@ -49,7 +51,7 @@ export function cameraConstraintsFor(deviceId: string | undefined): MediaStreamC
  */
 export function openCamera(deviceId?: string): Promise<MediaStream> {
   try {
-    return getUserMedia(cameraConstraintsFor(deviceId));
+    return getUserMediaPart.current(cameraConstraintsFor(deviceId));
   } catch (error) {
     return Promise.reject(error);
   }
@@ -77,14 +79,6 @@ export async function rememberCamera(deviceId: string): Promise<void> {
   } catch {
     // Nothing is lost but the memory: the next opening chooses afresh.
   }
-}
-
-/**
- * Tests put a stand-in camera here (a canvas stream, or one that refuses);
- * `undefined` restores the browser's.
- */
-export function setGetUserMedia(next: GetUserMedia | undefined): void {
-  getUserMedia = next ?? browserGetUserMedia;
 }
 
 /** Sorts a `getUserMedia` rejection by what the user can do about it. */

@@ -20,6 +20,7 @@ import type {
   PrintCheckOutcome,
   PrintDrawing,
 } from './decoder_protocol';
+import { definePart } from '../parts';
 
 export type {
   DecodeFrame,
@@ -536,14 +537,13 @@ async function defaultFactory(): Promise<FrameDecoder> {
   return (await NativeDecoder.create()) ?? (await WorkerDecoder.start());
 }
 
-let factory: DecoderFactory = defaultFactory;
 let shared: Promise<FrameDecoder> | undefined;
 let sharedValue: FrameDecoder | undefined;
 
 /** The page's one decoder, created on the first call; a failed creation is retried on the next. */
 export function sharedDecoder(): Promise<FrameDecoder> {
   if (!shared) {
-    const attempt = factory();
+    const attempt = decoderFactoryPart.current();
     shared = attempt;
     attempt.then(
       (decoder) => {
@@ -578,12 +578,16 @@ export function forgetDecoder(decoder: FrameDecoder): void {
 
 /**
  * Tests choose the decoder (for example the worker where the browser has a
- * native one); `undefined` restores the default. Closes the shared decoder.
+ * native one). A change closes the shared decoder, so the next use makes one
+ * from the factory now in place.
  */
-export function setDecoderFactory(next: DecoderFactory | undefined): void {
-  const previous = shared;
-  shared = undefined;
-  sharedValue = undefined;
-  factory = next ?? defaultFactory;
-  previous?.then((decoder) => decoder.close()).catch(() => {});
-}
+export const decoderFactoryPart = definePart<DecoderFactory>(
+  'decoder factory',
+  defaultFactory,
+  () => {
+    const previous = shared;
+    shared = undefined;
+    sharedValue = undefined;
+    previous?.then((decoder) => decoder.close()).catch(() => {});
+  },
+);

@@ -7,6 +7,9 @@
  * millisecond (sleep, a clock change), which keeps readings monotonic between
  * such events and never far from the wall clock.
  */
+
+import { definePart } from '../parts';
+
 export type Clock = () => number;
 
 let anchorMs: number | undefined;
@@ -18,14 +21,9 @@ function systemClock(): number {
   return Math.floor((anchorMs + perfNow) * 1000);
 }
 
-let clock: Clock = systemClock;
+export const clockPart = definePart<Clock>('clock', systemClock);
 
 /** Microseconds since the epoch. */
 export function nowMicros(): number {
-  return clock();
-}
-
-/** Tests replace the clock; `undefined` restores the system clock. */
-export function setClock(next: Clock | undefined): void {
-  clock = next ?? systemClock;
+  return clockPart.current();
 }

@@ -3,6 +3,9 @@
  * services need, behind one replaceable object so tests can swap in fakes.
  * Every method may throw; the services catch and log.
  */
+
+import { definePart } from '../parts';
+
 export interface Device {
   /** Whether the browser has a share sheet at all. */
   hasShareSheet(): boolean;
@@ -71,13 +74,8 @@ export const browserDevice: Device = {
   isAndroid: () => /\bAndroid\b/.test(navigator.userAgent),
 };
 
-let current: Device = browserDevice;
+export const devicePart = definePart<Device>('device', browserDevice);
 
 export function device(): Device {
-  return current;
-}
-
-/** Tests replace the device; `undefined` restores the browser's. */
-export function setDevice(next: Device | undefined): void {
-  current = next ?? browserDevice;
+  return devicePart.current;
 }

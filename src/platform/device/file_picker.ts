@@ -2,6 +2,9 @@
  * The system's file chooser, behind a replaceable object so tests can hand
  * over a file of their own.
  */
+
+import { definePart } from '../parts';
+
 export interface FilePicker {
   /** Lets the user choose one file of the `accept` kinds; `undefined` when they cancel. */
   pick(accept: string): Promise<File | undefined>;
@@ -25,13 +28,8 @@ export const browserFilePicker: FilePicker = {
     }),
 };
 
-let current: FilePicker = browserFilePicker;
+export const filePickerPart = definePart<FilePicker>('file picker', browserFilePicker);
 
 export function filePicker(): FilePicker {
-  return current;
-}
-
-/** Tests replace the file chooser; `undefined` restores the browser's. */
-export function setFilePicker(next: FilePicker | undefined): void {
-  current = next ?? browserFilePicker;
+  return filePickerPart.current;
 }

@@ -1,8 +1,9 @@
 /**
- * Where the phone is, through the Geolocation API, behind a replaceable
- * object for tests. Asked only when the person taps "Use my location"; the
+ * Where the phone is, through the Geolocation API, as a replaceable part. Asked only when the person taps "Use my location"; the
  * browser asks them for the permission the first time.
  */
+
+import { definePart } from '../parts';
 
 /** A position in degrees (WGS 84), and how far off it may be, in metres. */
 export interface Position {
@@ -65,13 +66,8 @@ export const browserGeolocation: Geolocation = {
     }),
 };
 
-let current: Geolocation = browserGeolocation;
+export const geolocationPart = definePart<Geolocation>('geolocation', browserGeolocation);
 
 export function geolocation(): Geolocation {
-  return current;
-}
-
-/** Tests replace the geolocation; `undefined` restores the browser's. */
-export function setGeolocation(next: Geolocation | undefined): void {
-  current = next ?? browserGeolocation;
+  return geolocationPart.current;
 }

@@ -4,6 +4,9 @@
  * picture is dropped at once) and storage by asking for persistence, which
  * keeps the history from being evicted under storage pressure.
  */
+
+import { definePart } from '../parts';
+
 export interface PermissionRequests {
   /** Settles once the user (or the device) has answered; rejects only when it could not ask. */
   requestCamera(): Promise<void>;
@@ -51,13 +54,8 @@ export const browserPermissions: PermissionRequests = {
   },
 };
 
-let current: PermissionRequests = browserPermissions;
+export const permissionsPart = definePart<PermissionRequests>('permissions', browserPermissions);
 
 export function permissions(): PermissionRequests {
-  return current;
-}
-
-/** Tests replace the requests; `undefined` restores the browser's. */
-export function setPermissions(next: PermissionRequests | undefined): void {
-  current = next ?? browserPermissions;
+  return permissionsPart.current;
 }

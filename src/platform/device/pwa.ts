@@ -17,6 +17,7 @@ import { saveKeptState } from '../shell/kept_state';
 import { showMessage } from '../shell/message_bar.ts';
 import { layerCount, screenCount } from '../shell/navigation';
 import { failureLine, failurePrefix } from '../failure';
+import { definePart } from '../parts';
 
 /** The offer's text and its action, in the language in use when the new version is found. */
 export function updateMessage(): string {
@@ -85,12 +86,10 @@ export function onNewVersionWaiting(hook: () => unknown): void {
   waitingHooks.push(hook);
 }
 
-let platform = browserPlatform;
-
-/** Swaps the browser parts for fakes in tests; `undefined` restores them. */
-export function setServiceWorkerPlatform(next: ServiceWorkerPlatform | undefined): void {
-  platform = next ?? browserPlatform;
-}
+export const serviceWorkerPlatformPart = definePart<ServiceWorkerPlatform>(
+  'service worker platform',
+  browserPlatform,
+);
 
 /**
  * The worker script and its scope, from the folder the app is served from:
@@ -114,7 +113,7 @@ export async function registerServiceWorker(): Promise<void> {
   const { scriptUrl, scope } = serviceWorkerUrls();
   let client: ServiceWorkerClient | null;
   try {
-    client = await platform.createClient(scriptUrl, scope);
+    client = await serviceWorkerPlatformPart.current.createClient(scriptUrl, scope);
   } catch (error) {
     console.warn(failureLine(failurePrefix.serviceWorkerUnavailable, error));
     return;
@@ -129,10 +128,10 @@ export async function registerServiceWorker(): Promise<void> {
   let stale = false;
   const reloadIntoNewVersion = (): void => {
     saveKeptState();
-    platform.reload();
+    serviceWorkerPlatformPart.current.reload();
   };
   const reloadIfSafe = (): void => {
-    if (stale && platform.atHome()) reloadIntoNewVersion();
+    if (stale && serviceWorkerPlatformPart.current.atHome()) reloadIntoNewVersion();
   };
   wb.addEventListener('controlling', () => {
     // The first install takes control silently; there is nothing to reload into.
@@ -143,7 +142,7 @@ export async function registerServiceWorker(): Promise<void> {
     }
     stale = true;
     // A tab in the background, on its home screen, takes it at once.
-    if (platform.isHidden()) reloadIfSafe();
+    if (serviceWorkerPlatformPart.current.isHidden()) reloadIfSafe();
   });
   wb.addEventListener('waiting', () => {
     newVersionWaiting = true;
@@ -169,8 +168,8 @@ export async function registerServiceWorker(): Promise<void> {
       },
     });
   });
-  platform.onHidden(reloadIfSafe);
-  platform.onBack(reloadIfSafe);
+  serviceWorkerPlatformPart.current.onHidden(reloadIfSafe);
+  serviceWorkerPlatformPart.current.onBack(reloadIfSafe);
 
   try {
     await wb.register();
@@ -180,7 +179,7 @@ export async function registerServiceWorker(): Promise<void> {
   }
   // An installed app may stay open for days; look for a new version whenever
   // it comes back to the foreground, not only on a fresh start.
-  platform.onVisible(() => {
+  serviceWorkerPlatformPart.current.onVisible(() => {
     wb.update().catch(() => {
       // Offline or server unreachable: try again next time.
     });

@@ -1,6 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { failureLine, failurePrefix } from '../failure';
 import { pageVisibility } from '../shell/page_visibility';
+import { definePart } from '../parts';
 
 /** A held screen wake lock. */
 export interface WakeLockHandle {
@@ -20,15 +21,13 @@ export const browserScreenWakeLock: ScreenWakeLock = {
   },
 };
 
-let current: ScreenWakeLock = browserScreenWakeLock;
+export const screenWakeLockPart = definePart<ScreenWakeLock>(
+  'screen wake lock',
+  browserScreenWakeLock,
+);
 
 export function screenWakeLock(): ScreenWakeLock {
-  return current;
-}
-
-/** Tests replace the wake lock; `undefined` restores the browser's. */
-export function setScreenWakeLock(next: ScreenWakeLock | undefined): void {
-  current = next ?? browserScreenWakeLock;
+  return screenWakeLockPart.current;
 }
 
 /**

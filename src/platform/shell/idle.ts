@@ -6,6 +6,8 @@
  * gets it done.
  */
 
+import { definePart } from '../parts';
+
 /** Schedules `task` for a quiet moment after the next paint. */
 export type IdleScheduler = (task: () => void) => void;
 
@@ -34,14 +36,10 @@ const browserIdle: IdleScheduler = (task) => {
   });
 };
 
-let current: IdleScheduler = browserIdle;
+/** Tests choose when idle work runs. */
+export const idleSchedulerPart = definePart<IdleScheduler>('idle scheduler', browserIdle);
 
 /** Runs `task` when the page is idle after its next paint. */
 export function whenIdle(task: () => void): void {
-  current(task);
-}
-
-/** Tests choose when idle work runs; `undefined` restores the browser's idle periods. */
-export function setIdleScheduler(next: IdleScheduler | undefined): void {
-  current = next ?? browserIdle;
+  idleSchedulerPart.current(task);
 }

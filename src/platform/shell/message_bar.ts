@@ -5,6 +5,9 @@
  * the element that shows the messages; until it is mounted, messages are
  * dropped.
  */
+
+import { definePart } from '../parts';
+
 export interface MessageAction {
   label: string;
   onAction: () => void;
@@ -27,12 +30,9 @@ export type MessageHost = (
   options: Required<Pick<MessageOptions, 'durationMs'>> & MessageOptions,
 ) => void;
 
-let host: MessageHost | undefined;
-
-export function setMessageHost(next: MessageHost | undefined): void {
-  host = next;
-}
+/** The element that shows messages puts itself here while it is connected. */
+export const messageHostPart = definePart<MessageHost | undefined>('message host', undefined);
 
 export function showMessage(text: string, options: MessageOptions = {}): void {
-  host?.(text, { durationMs: 4000, ...options });
+  messageHostPart.current?.(text, { durationMs: 4000, ...options });
 }

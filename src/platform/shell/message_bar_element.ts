@@ -2,7 +2,8 @@ import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
-import { setMessageHost, type MessageAction, type MessageHost } from './message_bar';
+import { messageHostPart, type MessageAction, type MessageHost } from './message_bar';
+import { replace, restore } from '../parts';
 import { visuallyHidden } from './visually_hidden';
 
 interface Shown {
@@ -143,13 +144,13 @@ export class MessageBarElement extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    setMessageHost(this._host);
+    replace(messageHostPart, this._host);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this._timer);
-    setMessageHost(undefined);
+    restore(messageHostPart);
   }
 
   /** Takes the message down early; a sticky one is dismissed. */

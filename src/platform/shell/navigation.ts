@@ -16,6 +16,7 @@ export interface Layer {
 
 import { focusScreen, focusedElement, restoreFocus } from './focus';
 import { prefersReducedMotion } from './motion';
+import { definePart } from '../parts';
 
 const depthKey = 'tavrinDepth';
 
@@ -127,16 +128,18 @@ interface ScreenLayer extends Layer {
   element: HTMLElement;
 }
 
-let host: ScreenHost | undefined;
 const screens: ScreenLayer[] = [];
 /** Screens the user has left that may still be fading out. */
 const takenDown = new WeakSet<HTMLElement>();
 
-/** The root hands over the place for pushed screens; `undefined` detaches it. */
-export function setScreenHost(next: ScreenHost | undefined): void {
-  host = next;
-  if (next) start();
-}
+/** The root puts the place for pushed screens here while it is connected. */
+export const screenHostPart = definePart<ScreenHost | undefined>(
+  'screen host',
+  undefined,
+  (next) => {
+    if (next) start();
+  },
+);
 
 let coverFrame: number | undefined;
 
@@ -147,7 +150,7 @@ function updateCover(): void {
   screens.forEach((s, i) => {
     s.element.inert = i < screens.length - 1;
   });
-  host?.onCoveredChange?.(screens.length > 0);
+  screenHostPart.current?.onCoveredChange?.(screens.length > 0);
 }
 
 /**
@@ -169,7 +172,7 @@ function coverSoon(): void {
  * arrow (`popScreen`), the browser's back or Android's back gesture.
  */
 export function pushScreen(element: HTMLElement): Promise<void> {
-  const container = host?.container;
+  const container = screenHostPart.current?.container;
   if (!container) throw new Error('No screen host: the app root is not mounted');
   const opener = focusedElement();
   return new Promise<void>((resolve) => {

@@ -2,6 +2,9 @@
  * Whether the page is hidden (another app in front, screen off), behind a
  * replaceable object so tests can hide and show the page.
  */
+
+import { definePart } from '../parts';
+
 export interface PageVisibility {
   isHidden(): boolean;
   /** Calls `listener` after each change; returns the unsubscribe function. */
@@ -16,13 +19,11 @@ export const browserPageVisibility: PageVisibility = {
   },
 };
 
-let current: PageVisibility = browserPageVisibility;
+export const pageVisibilityPart = definePart<PageVisibility>(
+  'page visibility',
+  browserPageVisibility,
+);
 
 export function pageVisibility(): PageVisibility {
-  return current;
-}
-
-/** Tests replace the page's visibility; `undefined` restores the browser's. */
-export function setPageVisibility(next: PageVisibility | undefined): void {
-  current = next ?? browserPageVisibility;
+  return pageVisibilityPart.current;
 }

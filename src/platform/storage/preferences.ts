@@ -4,6 +4,7 @@
  */
 
 import { PreferencesStore, type PreferencesDevice } from './preferences_store';
+import { definePart } from '../parts';
 
 /*
  * Chromium keeps a copy of localStorage in each renderer process and tells
@@ -179,15 +180,23 @@ export const browserPreferences: PreferencesDevice = webStoragePreferences(
   () => globalThis.localStorage,
 );
 
-let current: PreferencesStore | undefined;
+let browserStore: PreferencesStore | undefined;
+
+/**
+ * Tests install their own store. Any change forgets the browser's store, so
+ * the next one opens afresh from what localStorage holds by then.
+ */
+export const preferencesStorePart = definePart<PreferencesStore | undefined>(
+  'preferences store',
+  undefined,
+  () => {
+    browserStore = undefined;
+  },
+);
 
 /** The store every service uses, opened on its first operation. */
 export function preferences(): PreferencesStore {
-  current ??= new PreferencesStore(browserPreferences);
-  return current;
-}
-
-/** Tests install their own store; `undefined` goes back to the browser's. */
-export function setPreferencesStore(next: PreferencesStore | undefined): void {
-  current = next;
+  return (
+    preferencesStorePart.current ?? (browserStore ??= new PreferencesStore(browserPreferences))
+  );
 }
