@@ -57,13 +57,12 @@ const cases: Case[] = [
     warns: 'Not encrypted',
   },
   {
-    name: 'a scheme in capitals',
+    name: 'a scheme in capitals, kept as typed',
     tab: 'Website',
-    fields: [['URL', 'HTTP://EXAMPLE.COM']],
-    payload: 'https://HTTP://EXAMPLE.COM',
-    reads: 'Website · http',
-    // The payload names the site "http": the link check says so.
-    warns: 'A second "http:" is written where the site\'s name should be',
+    fields: [['URL', 'HTTP://Example.com/Menu']],
+    payload: 'HTTP://Example.com/Menu',
+    // The scanner tells a link by its scheme in small letters: this one it takes for text.
+    reads: 'Text · HTTP://Example.com/Menu',
   },
   {
     name: 'e-mail with subject and body',

@@ -15,7 +15,6 @@ describe('generateQRData', () => {
     ['unknown', {}, ''],
     ['url', { url: 'example.com' }, 'https://example.com'],
     ['url', { url: 'http://example.com' }, 'http://example.com'],
-    ['url', { url: 'HTTP://example.com' }, 'https://HTTP://example.com'],
     ['url', { url: '' }, 'https://'],
     ['url', {}, 'https://'],
     [
@@ -56,6 +55,22 @@ describe('generateQRData', () => {
     ],
   ])('%s %j gives %j', (type, fields, payload) => {
     expect(QRService.generateQRData(fields, type)).toBe(payload);
+  });
+
+  it.each([
+    // Kept as typed: the scheme in any case.
+    ['HTTP://Example.com/Menu', 'HTTP://Example.com/Menu'],
+    ['HTTPS://EXAMPLE.COM', 'HTTPS://EXAMPLE.COM'],
+    ['hTtPs://example.com', 'hTtPs://example.com'],
+    ['Http://', 'Http://'],
+    // Not a scheme of its own: "https://" goes in front.
+    ['HTTP:/example.com', 'https://HTTP:/example.com'],
+    ['HTTPX://example.com', 'https://HTTPX://example.com'],
+    [' HTTP://example.com', 'https:// HTTP://example.com'],
+    ['FTP://example.com', 'https://FTP://example.com'],
+    ['example.com/HTTP://', 'https://example.com/HTTP://'],
+  ])('a web address typed as %j gives %j', (url, payload) => {
+    expect(QRService.generateQRData({ url }, 'url')).toBe(payload);
   });
 
   it('ignores keys of other kinds', () => {

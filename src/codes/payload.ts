@@ -40,7 +40,8 @@ export function buildPayload(fields: FieldMap, type: QRCodeType): string {
   switch (type) {
     case 'url': {
       const url = get('url');
-      return url.startsWith('http://') || url.startsWith('https://') ? url : 'https://' + url;
+      // A scheme is the same in any case (RFC 3986): "HTTP://" is one already.
+      return /^https?:\/\//i.test(url) ? url : 'https://' + url;
     }
     case 'email': {
       const query: string[] = [];
