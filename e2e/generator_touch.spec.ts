@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, waitForStillness } from './fixtures.ts';
 import { onText, touchDrag, touchTap } from './touch.ts';
 
 async function openGenerator(page: Page): Promise<void> {
@@ -90,4 +90,52 @@ test('a tab change shows the new form from its top, and the long fields keep the
     );
   expect(resize.length).toBeGreaterThan(0);
   expect(new Set(resize)).toEqual(new Set(['none']));
+});
+
+test('a finger on an action’s caption runs it, as one on its disc does; then a mouse on it', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A share sheet that notes what it is handed, as a phone's would show it.
+  await page.addInitScript(() => {
+    const handed: { text?: string; files: string[] }[] = [];
+    (window as unknown as { __handed: typeof handed }).__handed = handed;
+    Object.assign(Navigator.prototype, {
+      share: async (data: ShareData) => {
+        handed.push({ text: data.text, files: (data.files ?? []).map((f) => f.name) });
+      },
+      canShare: () => true,
+    });
+  });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openGenerator(page);
+  await page.getByLabel('Text Content', { exact: true }).fill('Tapped by its caption');
+  const handed = () => page.evaluate(() => (window as unknown as { __handed: unknown[] }).__handed);
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  const preview = page.locator('generator-page qr-preview-widget');
+  const shares: [string, unknown][] = [
+    ['Share Text', { text: 'Tapped by its caption', files: [] }],
+    ['Share Image', { text: 'QR Code: Tapped by its caption', files: ['qr_code.png'] }],
+    ['Save SVG', { files: ['qr_code.svg'] }],
+  ];
+  for (const press of ['finger', 'mouse'] as const) {
+    const on = async (name: string) => {
+      const caption = preview.locator('.caption').getByText(name, { exact: true });
+      await waitForStillness(page);
+      if (press === 'finger') await touchTap(page, await onText(caption));
+      else await caption.click();
+    };
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await on('Copy');
+    await expect.poll(clipboard, press).toBe('Tapped by its caption');
+    await expect(page.locator('message-bar').getByRole('status')).toHaveText('Copied to clipboard');
+    for (const [name, share] of shares) {
+      const before = (await handed()).length;
+      await on(name);
+      await expect
+        .poll(async () => (await handed()).slice(before), `${press}: ${name}`)
+        .toEqual([share]);
+    }
+  }
 });

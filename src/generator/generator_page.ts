@@ -229,6 +229,12 @@ export class GeneratorPage extends LitElement {
         flex-direction: column;
         padding: 16px 16px 0;
       }
+      /* On the narrowest phones the card takes more of the width, for its row of actions. */
+      @media (max-width: 359px) {
+        .preview {
+          padding-inline: 8px;
+        }
+      }
       .style-button {
         align-self: center;
         margin-top: 4px;

@@ -48,19 +48,20 @@ export const SCALE_IN_MS = 800;
 const FADE_MS = 200;
 
 /**
- * One action of the panel: a round tap area holding the icon on a faint
- * primary disc, the caption below. The icons are our own bundled SVG files,
- * never payload text.
+ * One action of the panel: the icon on a faint primary disc inside a round
+ * touch area, the caption below, all of it one button, so that a finger on
+ * the caption acts as one on the disc. The ripple stays in the round area.
+ * The icons are our own bundled SVG files, never payload text.
  */
-function _ActionButton(icon: string, caption: string, onTap: () => void) {
-  return html`<div class="action">
-    <button class="tap" type="button" aria-label=${caption} @click=${onTap}>
-      <md-focus-ring></md-focus-ring>
-      <md-ripple></md-ripple>
+function _ActionButton(id: string, icon: string, caption: string, onTap: () => void) {
+  return html`<button class="action" id=${id} type="button" aria-label=${caption} @click=${onTap}>
+    <md-focus-ring></md-focus-ring>
+    <span class="tap" aria-hidden="true">
+      <md-ripple for=${id}></md-ripple>
       <span class="disc">${unsafeSVG(icon)}</span>
-    </button>
+    </span>
     <span class="caption" aria-hidden="true">${caption}</span>
-  </div>`;
+  </button>`;
 }
 
 /**
@@ -100,16 +101,42 @@ export class QRPreviewWidget extends LitElement {
       will-change: transform;
       line-height: 0;
     }
+    /* Each caption keeps to one line: where the four do not fit (a narrow
+       screen, longer words), the row scrolls sideways instead of wrapping.
+       Spread evenly by auto margins, which give way to nothing when the row
+       overflows, so that it scrolls from its first action. */
     .actions {
       display: flex;
-      justify-content: space-evenly;
+      gap: 4px;
       align-self: stretch;
+      /* Out to the card's edges; room above and below for the focus ring. */
+      margin: -4px -16px;
+      padding: 4px;
+      overflow-x: auto;
+      overscroll-behavior-x: contain;
+      scrollbar-width: none;
     }
     .action {
+      position: relative;
+      flex: none;
       display: flex;
       flex-direction: column;
       align-items: center;
       gap: 4px;
+      padding: 0 0 4px;
+      border: none;
+      border-radius: 16px;
+      background: none;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+      outline: none;
+      -webkit-tap-highlight-color: transparent;
+      --md-focus-ring-shape: 16px;
+      margin-inline-end: auto;
+    }
+    .action:first-child {
+      margin-inline-start: auto;
     }
     .tap {
       position: relative;
@@ -118,16 +145,10 @@ export class QRPreviewWidget extends LitElement {
       justify-content: center;
       width: 60px;
       height: 60px;
-      padding: 0;
-      border: none;
       border-radius: 30px;
-      background: none;
       color: var(--md-sys-color-primary, #6366f1);
-      cursor: pointer;
-      outline: none;
       --md-ripple-hover-color: var(--md-sys-color-primary, #6366f1);
       --md-ripple-pressed-color: var(--md-sys-color-primary, #6366f1);
-      --md-focus-ring-shape: 30px;
     }
     .disc {
       display: flex;
@@ -192,6 +213,9 @@ export class QRPreviewWidget extends LitElement {
       color: var(--md-sys-color-on-surface-variant, #475569);
     }
     .caption {
+      /* Clear of the next caption where captions are wider than the discs. */
+      padding: 0 2px;
+      white-space: nowrap;
       font-family: var(--md-sys-typescale-label-small-font, inherit);
       font-size: var(--md-sys-typescale-label-small-size, 11px);
       font-weight: var(--md-sys-typescale-label-small-weight, 500);
@@ -309,16 +333,19 @@ export class QRPreviewWidget extends LitElement {
         this.showActions
           ? html`<div class="actions">
               ${_ActionButton(
+                'action-copy',
                 copyIcon,
                 msg('Copy', { desc: "Button: copy the code's text" }),
                 () => void this._copy(),
               )}
               ${_ActionButton(
+                'action-share-text',
                 shareIcon,
                 msg('Share Text', { desc: "Button: share the code's text" }),
                 () => void QRService.shareText(this.data),
               )}
               ${_ActionButton(
+                'action-share-image',
                 imageIcon,
                 msg('Share Image', { desc: 'Button: share a picture of the code' }),
                 () => {
@@ -326,6 +353,7 @@ export class QRPreviewWidget extends LitElement {
                 },
               )}
               ${_ActionButton(
+                'action-save-svg',
                 downloadIcon,
                 msg('Save SVG', { desc: 'Button: save the code as an SVG drawing, for print' }),
                 () => void QRService.saveQRSvg(this.data, this.codeStyle),
