@@ -203,6 +203,8 @@ export class ScannerPage extends LitElement {
 
       md-dialog {
         --md-dialog-container-color: var(--md-sys-color-surface, #fff);
+        /* A little wider than Material's own on the narrowest phones, for its row of buttons. */
+        max-width: min(560px, calc(100% - 32px));
       }
       .headline {
         display: flex;
@@ -287,8 +289,43 @@ export class ScannerPage extends LitElement {
       .saved {
         color: var(--md-sys-color-primary, #6366f1);
       }
+      /* Close, Copy and Share keep to one row on the narrowest phones and in
+         longer languages, the record's own action on a row of its own above
+         them: the labels at the usual size, the buttons closer together, and
+         colours deep enough for text of that size (4.5:1). */
       .actions {
         flex-wrap: wrap;
+        gap: 4px;
+        padding-inline: 12px;
+        --_label: color-mix(
+          in srgb,
+          var(--md-sys-color-primary, #6366f1) 75%,
+          var(--md-sys-color-on-surface, #000)
+        );
+      }
+      .actions md-text-button {
+        --md-text-button-label-text-size: var(--md-sys-typescale-label-large-size, 14px);
+        --md-text-button-label-text-weight: 600;
+        --md-text-button-leading-space: 8px;
+        --md-text-button-trailing-space: 8px;
+        --md-text-button-label-text-color: var(--_label);
+        --md-text-button-hover-label-text-color: var(--_label);
+        --md-text-button-focus-label-text-color: var(--_label);
+        --md-text-button-pressed-label-text-color: var(--_label);
+      }
+      .actions md-elevated-button {
+        --md-elevated-button-label-text-size: var(--md-sys-typescale-label-large-size, 14px);
+        --md-elevated-button-label-text-weight: 600;
+        --md-elevated-button-leading-space: 12px;
+        --md-elevated-button-trailing-space: 12px;
+        --md-elevated-button-container-color: color-mix(
+          in srgb,
+          var(--md-sys-color-primary, #6366f1) 82%,
+          #000
+        );
+      }
+      .actions .save {
+        flex: 1 0 100%;
       }
       .headline .text:focus {
         outline: none;

@@ -139,6 +139,9 @@ export const codeActionStyles = css`
     flex: 1 0 100%;
     --md-filled-tonal-button-label-text-size: 18.67px;
     --md-filled-tonal-button-label-text-weight: 700;
+    /* The icon as large as its slot, which keeps it clear of the label. */
+    --md-filled-tonal-button-icon-size: 20px;
+    --md-icon-size: 20px;
   }
 `;
 
