@@ -19,7 +19,7 @@ const watch = `(() => {
   addEventListener('keydown', () => (window.__benchKeyAt = performance.now()), true);
   window.__benchWatchLine = (line) => {
     new MutationObserver(() => {
-      if (line.classList.contains('stale')) return;
+      if (line.getAttribute('aria-busy') === 'true') return;
       if (!line.textContent.includes('Scanners read:')) return;
       window.__benchLineAt.push(performance.now() - window.__benchKeyAt);
     }).observe(line, { childList: true, subtree: true, characterData: true, attributes: true });

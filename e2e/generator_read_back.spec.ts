@@ -5,6 +5,7 @@ import { decodePixels } from '../test/support/zxing_node.ts';
 import { expect, test, waitForServiceWorker, waitForStillness } from './fixtures.ts';
 import { readBackLine } from './qr_readback.ts';
 import { installSpoiledCodeView, type SpoiledCodeView } from '../test/support/spoiled_code_view.ts';
+import { middleOf, touchTap } from './touch.ts';
 
 async function openGenerator(page: Page): Promise<void> {
   await page.goto('./');
@@ -25,11 +26,14 @@ async function watchReadBack(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { readBackSeen: string[] }).readBackSeen);
 }
 
-test('the read-back follows an edit once typing pauses, not on every key', async ({ page }) => {
+test('the read-back says "Checking…" as soon as the code changes, and reads it once typing pauses', async ({
+  page,
+}) => {
   await openGenerator(page);
   const line = readBackLine(page);
   await expect(line).toHaveText('Scanners read: Text · Hello World!');
   await expect(line).toHaveAttribute('aria-live', 'polite');
+  const readColour = await line.locator('p').evaluate((p) => getComputedStyle(p).color);
 
   const seen = await watchReadBack(page);
   // The page's clock moves only as the test says: a busy machine cannot
@@ -37,6 +41,16 @@ test('the read-back follows an edit once typing pauses, not on every key', async
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
   const field = page.getByLabel('Text Content', { exact: true });
+  await touchTap(page, await middleOf(field));
+  await page.keyboard.press('End');
+  await page.keyboard.press('Backspace');
+  await page.clock.runFor(50);
+  // At once, before the pause: the reading of "Hello World!" is gone, and
+  // screen readers wait for the next one.
+  await expect(line).toHaveText('Checking…');
+  await expect(line).toHaveAttribute('aria-busy', 'true');
+  const checking = line.locator('p.checking');
+  expect(await checking.evaluate((p) => getComputedStyle(p).color)).not.toBe(readColour);
   await field.fill('');
   for (const key of 'Tavrin') {
     await page.clock.runFor(150);
@@ -44,20 +58,34 @@ test('the read-back follows an edit once typing pauses, not on every key', async
   }
   await page.clock.runFor(350);
   await expect(line).toHaveText('Scanners read: Text · Tavrin');
-  // The empty text and the letters typed on the way are never read out.
-  expect(await seen()).toEqual(['Scanners read: Text · Tavrin']);
-  await page.clock.resume();
+  await expect(line).toHaveAttribute('aria-busy', 'false');
+  // The texts typed on the way are never read out.
+  expect(await seen()).toEqual(['Checking…', 'Scanners read: Text · Tavrin']);
 
-  // Another kind is read back as that kind.
+  // Another kind is read back as that kind. A link a scanner would warn
+  // about says so, in the link check's words.
   await page.getByRole('tab', { name: 'Website', exact: true }).click();
-  await expect(line).toHaveText('Scanners read: Website · example.com');
-  // A link a scanner would warn about says so, in the link check's words.
   await page.getByLabel('URL', { exact: true }).fill('http://example.com/menu');
+  await page.clock.runFor(350);
   await expect(line.locator('p')).toHaveText([
     'Scanners read: Website · example.com',
     'Scanners will warn: Not encrypted',
   ]);
   await expect(line.getByText('This code does not read back as typed')).toHaveCount(0);
+  // "Checking…" keeps the room of the two lines it stands for: what lies
+  // below stays where the finger expects it.
+  const actions = page.locator('qr-preview-widget .actions');
+  const before = (await actions.boundingBox())!.y;
+  await page.getByLabel('URL', { exact: true }).press('s');
+  await page.clock.runFor(50);
+  await expect(line).toHaveText('Checking…');
+  expect((await actions.boundingBox())!.y).toBe(before);
+  await page.clock.runFor(350);
+  await expect(line.locator('p')).toHaveText([
+    'Scanners read: Website · example.com',
+    'Scanners will warn: Not encrypted',
+  ]);
+  await page.clock.resume();
 });
 
 test('a code whose drawn modules are spoiled is reported as not reading back', async ({ page }) => {

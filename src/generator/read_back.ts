@@ -14,6 +14,11 @@ export function mismatchText(): string {
   return msg('This code does not read back as typed');
 }
 
+/** What the line says from a change of the code until its new reading. */
+export function checkingText(): string {
+  return msg('Checking…', { desc: 'The code has just changed: what scanners read of it is being found out' });
+}
+
 /** What the user is told when the reader itself could not run. */
 export function uncheckedText(): string {
   return msg('Could not check how scanners read this code');

@@ -4,7 +4,13 @@ import type { CaptureKey } from '../platform/device/capture';
 import { failureLine, failurePrefix } from '../platform/failure';
 import { currentLocale, type Locale } from '../platform/i18n';
 import type { ReadBackView } from '../ui/qr_preview_widget';
-import { ReadBack, uncheckedText, type LinkWarnings, type ReadBackLine } from './read_back';
+import {
+  ReadBack,
+  checkingText,
+  uncheckedText,
+  type LinkWarnings,
+  type ReadBackLine,
+} from './read_back';
 import { printLine, styleWarnings } from './style_guard';
 
 /** How long typing must pause before the drawn code is read back. */
@@ -30,7 +36,7 @@ type Reading =
 /** Whether two views show the same, so that an unchanged one costs no redraw of the screen. */
 function sameView(a: ReadBackView, b: ReadBackView): boolean {
   return (
-    a.stale === b.stale &&
+    a.checking === b.checking &&
     a.lines.length === b.lines.length &&
     a.lines.every((line, i) => line.text === b.lines[i]!.text && line.tone === b.lines[i]!.tone) &&
     a.print?.line.text === b.print?.line.text &&
@@ -43,11 +49,13 @@ function sameView(a: ReadBackView, b: ReadBackView): boolean {
  * moment, and keeps the lines to show: the style's warnings first (at once,
  * not after the pause), then what scanners read, and then how small the
  * code reads when printed, which the decoder's worker finds out after the
- * reading. Only the newest payload's reading is ever shown: a reading that
- * finishes after a newer change is dropped.
+ * reading. From a change until its reading the line says "Checking…":
+ * never the reading of a code no longer shown. Only the newest payload's
+ * reading is ever shown: a reading that finishes after a newer change is
+ * dropped.
  */
 export class ReadBackController implements ReactiveController {
-  private _view: ReadBackView = { lines: [], stale: false };
+  private _view: ReadBackView = { lines: [], checking: false };
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** Counts changes; a reading belongs to the change that started it. */
   private _generation = 0;
@@ -55,8 +63,8 @@ export class ReadBackController implements ReactiveController {
   private _reading: Reading | undefined;
   /** `_reading` worded, once per reading and language: typing does not word it again. */
   private _readLines: ReadBackLine[] = [];
-  /** Whether the payload or the style has changed since `_reading`. */
-  private _stale = false;
+  /** Whether the payload or the style has changed since `_reading`: its reading is under way. */
+  private _checking = false;
   private _style: CodeStyle | undefined;
   /** What the last print check found: the smallest size that reads, or `null`; none yet. */
   private _printed: { mm: number | null; stale: boolean } | undefined;
@@ -84,9 +92,12 @@ export class ReadBackController implements ReactiveController {
   private _compose(): ReadBackView {
     const warnings = this._payload === undefined ? [] : styleWarnings(this._payload, this._style);
     const printed = this._printed;
+    const reading = this._checking
+      ? [{ text: checkingText(), tone: 'checking' as const }]
+      : this._readLines;
     return {
-      lines: [...warnings, ...this._readLines],
-      stale: this._stale,
+      lines: [...warnings, ...reading],
+      checking: this._checking,
       print: printed && { line: printLine(printed.mm), stale: printed.stale },
     };
   }
@@ -122,9 +133,9 @@ export class ReadBackController implements ReactiveController {
   private _schedule(payload: string): void {
     clearTimeout(this._timer);
     const generation = ++this._generation;
-    if (this._reading !== undefined) this._stale = true;
+    this._checking = true;
     if (this._printed) this._printed = { ...this._printed, stale: true };
-    // Typing redraws nothing here unless what is shown changes: a first stale mark, a warning.
+    // Typing redraws nothing here unless what is shown changes: the first "Checking…", a warning.
     this._showIfChanged();
     this._timer = setTimeout(() => void this._read(payload, generation), READ_BACK_PAUSE_MS);
   }
@@ -143,7 +154,7 @@ export class ReadBackController implements ReactiveController {
     if (generation !== this._generation) return;
     this._reading = reading;
     this._readLines = lines;
-    this._stale = false;
+    this._checking = false;
     // Only a code that reads on screen is worth printing; the last check waits for the next.
     const readsBack = reading !== 'failed' && reading.read === payload;
     if (!readsBack) this._printed = undefined;

@@ -20,14 +20,14 @@ import './qr_code_view';
 /** One line of what scanners read from the drawn code, with how it should look. */
 export interface ReadBackLine {
   readonly text: string;
-  readonly tone: 'read' | 'warn' | 'error' | 'unchecked';
+  readonly tone: 'read' | 'warn' | 'error' | 'unchecked' | 'checking';
 }
 
 /** What the read-back line shows. */
 export interface ReadBackView {
   readonly lines: readonly ReadBackLine[];
-  /** The payload has changed since these lines were read: they are about to be replaced. */
-  readonly stale: boolean;
+  /** The code has changed since its last reading: the lines say so, and the new reading follows. */
+  readonly checking: boolean;
   /** How small the code reads when printed, once the print check has run; stale until checked again. */
   readonly print?: { readonly line: ReadBackLine; readonly stale: boolean } | undefined;
 }
@@ -171,11 +171,9 @@ export class QRPreviewWidget extends LitElement {
       font-family: var(--md-sys-typescale-body-medium-font, inherit);
       font-size: var(--md-sys-typescale-body-medium-size, 14px);
       line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
-      transition: opacity 150ms;
     }
-    .read-back.stale,
     .print-check.stale {
-      opacity: 0.6;
+      visibility: hidden;
     }
     .print-check {
       align-self: stretch;
@@ -185,7 +183,6 @@ export class QRPreviewWidget extends LitElement {
       font-family: var(--md-sys-typescale-body-medium-font, inherit);
       font-size: var(--md-sys-typescale-body-medium-size, 14px);
       line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
-      transition: opacity 150ms;
     }
     /* Empty but in the page, so that its first line is heard: it takes no room. */
     .print-check.none {
@@ -212,6 +209,10 @@ export class QRPreviewWidget extends LitElement {
     .read-back .unchecked {
       color: var(--md-sys-color-on-surface-variant, #475569);
     }
+    /* Muted: the theme's secondary text colour, which still reads at this size. */
+    .read-back .checking {
+      color: var(--md-sys-typescale-body-medium-color, #64748b);
+    }
     .caption {
       /* Clear of the next caption where captions are wider than the discs. */
       padding: 0 2px;
@@ -237,6 +238,7 @@ export class QRPreviewWidget extends LitElement {
   @property({ attribute: false }) codeStyle: CodeStyle | undefined;
 
   @query('.scale') private _scaleBox!: HTMLElement;
+  @query('.read-back') private _readBackBox: HTMLElement | null | undefined;
 
   private _qrKey: CaptureKey | undefined;
   private _animationController: Animation | undefined;
@@ -255,10 +257,6 @@ export class QRPreviewWidget extends LitElement {
     super.disconnectedCallback();
     this._animationController?.cancel();
     this._animationController = undefined;
-  }
-
-  protected override willUpdate(_changed: PropertyValues<this>): void {
-    this._qrKey ??= this.qrKey ?? new CaptureKey('preview');
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -287,16 +285,32 @@ export class QRPreviewWidget extends LitElement {
     await QRService.copyAndReport(this.data, { stillShown: () => isStillShown(this) });
   }
 
+  /** The height of the reading being replaced, held while the new one is checked. */
+  private _heldHeight: number | undefined;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    this._qrKey ??= this.qrKey ?? new CaptureKey('preview');
+    if (!changed.has('readBack')) return;
+    // Typing must not make the buttons below jump: the line keeps the height
+    // of the reading it replaces until the new one is there.
+    const was = changed.get('readBack') as ReadBackView | undefined;
+    if (!this.readBack?.checking) this._heldHeight = undefined;
+    else if (!was?.checking) this._heldHeight = this._readBackBox?.offsetHeight;
+  }
+
   private _buildReadBack() {
     const view = this.readBack;
     if (!view) return nothing;
     // Always in the page while given, so that screen readers hear its
-    // changes; it changes only once typing pauses. A live region without the
-    // status role: the message bar is the screen's one status.
+    // changes; busy while checking, so that they hear the new reading once,
+    // not "Checking…" at every pause. A live region without the status role:
+    // the message bar is the screen's one status.
     return html`<div
-        class="read-back ${view.stale ? 'stale' : ''}"
+        class="read-back ${view.checking ? 'checking' : ''}"
+        style=${this._heldHeight ? `min-height: ${this._heldHeight}px` : nothing}
         aria-live="polite"
         aria-atomic="true"
+        aria-busy=${view.checking ? 'true' : 'false'}
       >
         ${view.lines.map((line) => html`<p class=${line.tone} dir="auto">${line.text}</p>`)}
       </div>
@@ -307,7 +321,8 @@ export class QRPreviewWidget extends LitElement {
       >
         ${
           // A region of its own, always there: the check ends a moment after
-          // the reading and is heard after it.
+          // the reading and is heard after it. The size found for a code no
+          // longer shown keeps its place, unseen, until the new one is found.
           view.print
             ? html`<span class=${view.print.line.tone} dir="auto">${view.print.line.text}</span>`
             : nothing
