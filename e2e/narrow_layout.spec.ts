@@ -67,7 +67,7 @@ for (const width of widths) {
           await expect(dialog).toBeVisible({ timeout: 15_000 });
           await settled(dialog);
           const layout = await dialog.evaluate((el) => {
-            const box = (e: Element) => {
+            const box = (e: Element | Range) => {
               const r = e.getBoundingClientRect();
               return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
             };
@@ -95,7 +95,7 @@ for (const width of widths) {
             };
           });
           expect(layout.row).toHaveLength(3);
-          const [close, copy, share] = layout.row as [Box, Box, Box];
+          const [close, copy, share] = layout.row as unknown as [Box, Box, Box];
           // One row, in this order, inside the dialog, on the screen.
           expect([copy.top, share.top]).toEqual([close.top, close.top]);
           expect(close.right).toBeLessThanOrEqual(copy.left);
