@@ -9,6 +9,7 @@ import { metaPolicy } from '../csp.config.ts';
 import { QRCodeData } from '../src/codes/qr_code_data.ts';
 import { installCanvasCamera, showNothing } from '../test/support/e2e_camera.ts';
 import { cachedPaths, expect, test, waitForServiceWorker, waitForStillness } from './fixtures.ts';
+import { onText, touchTap } from './touch.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -246,6 +247,44 @@ test.describe('served below /tavrin/', () => {
     await expect(page.locator('generator-page')).toHaveCount(0);
     await page.getByRole('button', { name: 'Generate QR' }).click();
     await expect(page.getByLabel('Text Content', { exact: true })).toHaveValue('Hello World!');
+  });
+
+  test('the offer raises the generator above it: a finger reaches "Update QR Code" at the foot of the form', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto(`${origin}/tavrin/`);
+    await waitForServiceWorker(page);
+    await page.getByRole('button', { name: 'Generate QR' }).click();
+    // Scrolled to the end of the form: the button sits at the foot of the screen.
+    const body = page.locator('generator-page main.body');
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const update = page.locator('generator-page md-elevated-button');
+    await expect(update).toBeInViewport({ ratio: 1 });
+
+    await withNextVersion(page, async () => {
+      const bar = page.locator('message-bar');
+      await expect(bar.getByRole('status')).toHaveText('A new version is available');
+      await waitForStillness(page);
+      const barTop = (await bar.locator('.bar').boundingBox())!.y;
+      const button = (await update.boundingBox())!;
+      expect(button.y + button.height).toBeLessThanOrEqual(barTop);
+      await update.evaluate((el) =>
+        el.addEventListener('click', () => ((window as { __tapped?: boolean }).__tapped = true)),
+      );
+      await touchTap(page, await onText(update));
+      await expect
+        .poll(() => page.evaluate(() => (window as { __tapped?: boolean }).__tapped))
+        .toBe(true);
+      // Dismissed, the bar gives the room back.
+      await bar.getByRole('button', { name: 'Dismiss' }).click();
+      await expect(bar.getByRole('status')).toHaveText('');
+      await expect
+        .poll(() =>
+          page.locator('generator-page').evaluate((el) => getComputedStyle(el).paddingBottom),
+        )
+        .toBe('0px');
+    });
   });
 
   test('the offer waits behind a scan result and is taken once the result is closed', async ({

@@ -39,6 +39,7 @@ import { KEPT_GENERATOR, keepAcrossReload, takeKeptState } from '../platform/she
 import { textDirectionOf } from '../platform/i18n';
 import { afterNextPaint } from '../platform/shell/idle';
 import { showMessage } from '../platform/shell/message_bar';
+import { MessageBarClearance } from '../platform/shell/message_bar_clearance';
 import { isStillShown } from '../platform/shell/navigation';
 import { QRService } from '../codes/qr_service';
 import { StorageUtil } from '../history/storage_util';
@@ -193,6 +194,17 @@ export class GeneratorPage extends LitElement {
   static override styles = [
     pageStyles,
     css`
+      /* Raised above the message bar while it shows: an offer of a new
+         version or a message never lies over "Update QR Code". */
+      :host {
+        padding-bottom: var(--tavrin-message-bar-cover, 0px);
+      }
+      .body {
+        padding-bottom: max(
+          0px,
+          env(safe-area-inset-bottom, 0px) - var(--tavrin-message-bar-cover, 0px)
+        );
+      }
       md-tabs {
         --md-primary-tab-container-color: transparent;
         --md-primary-tab-icon-size: 20px;
@@ -356,6 +368,10 @@ export class GeneratorPage extends LitElement {
 
   constructor() {
     super();
+    // The content stays above the message bar: the body and the forms scroll up as it comes.
+    new MessageBarClearance(this, () =>
+      this.renderRoot.querySelectorAll<HTMLElement>('main.body, .pages'),
+    );
     this._initializeControllers();
     this._restoreKept(takeKeptState(KEPT_GENERATOR));
     this._generateQRCode();

@@ -36,3 +36,24 @@ export const messageHostPart = definePart<MessageHost | undefined>('message host
 export function showMessage(text: string, options: MessageOptions = {}): void {
   messageHostPart.current?.(text, { durationMs: 4000, ...options });
 }
+
+/** How much of the bottom of the screen the bar covers now, in CSS pixels; 0 while none shows. */
+let cover = 0;
+const coverListeners = new Set<(px: number) => void>();
+
+export function messageBarCover(): number {
+  return cover;
+}
+
+/** Calls `listener` with the bar's cover whenever it changes; returns the unsubscription. */
+export function onMessageBarCover(listener: (px: number) => void): () => void {
+  coverListeners.add(listener);
+  return () => coverListeners.delete(listener);
+}
+
+/** Said by the element that shows the messages, as a message comes, goes or grows. */
+export function setMessageBarCover(px: number): void {
+  if (px === cover) return;
+  cover = px;
+  for (const listener of coverListeners) listener(px);
+}

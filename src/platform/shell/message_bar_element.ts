@@ -2,7 +2,12 @@ import { localized, msg } from '@lit/localize';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
-import { messageHostPart, type MessageAction, type MessageHost } from './message_bar';
+import {
+  messageHostPart,
+  setMessageBarCover,
+  type MessageAction,
+  type MessageHost,
+} from './message_bar';
 import { replace, restore } from '../parts';
 import { visuallyHidden } from './visually_hidden';
 
@@ -142,15 +147,35 @@ export class MessageBarElement extends LitElement {
     return this._visible ? this._shown?.text : undefined;
   }
 
+  /** Follows the bar's height (a message of two lines is taller), to tell what it covers. */
+  private readonly _resize = new ResizeObserver(() => this._tellCover());
+
   override connectedCallback(): void {
     super.connectedCallback();
     replace(messageHostPart, this._host);
+    this._resize.observe(this);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this._timer);
     restore(messageHostPart);
+    this._resize.disconnect();
+    setMessageBarCover(0);
+  }
+
+  protected override updated(): void {
+    this._tellCover();
+  }
+
+  /**
+   * From the bar's top to the bottom of the screen, its margin below
+   * included, while a message shows: the room a screen keeps free for it.
+   * By layout, not by the sliding bar's transform, so that a screen makes
+   * its room once, as the bar starts to come in.
+   */
+  private _tellCover(): void {
+    setMessageBarCover(this._visible && this._shown ? this.offsetHeight : 0);
   }
 
   /** Takes the message down early; a sticky one is dismissed. */
