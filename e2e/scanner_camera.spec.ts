@@ -453,6 +453,7 @@ test('the live region says what the camera sees, in order; the dialog’s headin
 test('a camera refused for good says how to allow it, and starts once it is allowed', async ({
   page,
 }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
   await open(page, { permission: 'denied' });
   const message = cameraView(page).getByRole('alert');
   await expect(message).toContainText('Camera access is needed to scan codes');
@@ -460,10 +461,29 @@ test('a camera refused for good says how to allow it, and starts once it is allo
   await expect(cameraView(page)).toHaveAttribute('status', 'blocked');
   // Another way in than the camera, under the message.
   await expect(page.getByRole('button', { name: 'Scan an image' }).first()).toBeVisible();
-  await expect(message.getByRole('button', { name: 'Allow camera' })).toBeVisible();
+  // The browser will not ask again: "Allow camera" shows the steps instead, by finger.
+  const allow = message.getByRole('button', { name: 'Allow camera' });
+  await expect(allow).toHaveAttribute('aria-expanded', 'false');
+  const steps = cameraView(page).locator('.steps li');
+  await expect(steps).toHaveCount(0);
+  await touchTap(page, await middleOf(allow));
+  await expect(allow).toHaveAttribute('aria-expanded', 'true');
+  await expect(cameraView(page).locator('.steps p')).toHaveText('To allow the camera in Chrome:');
+  await expect(steps).toHaveText([
+    'Tap the icon to the left of the web address.',
+    'Tap Permissions, or Site settings.',
+    'Tap Camera and choose Allow.',
+  ]);
+  for (const step of await steps.all()) await expect(step).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: 'Scan an image' }).first()).toBeInViewport();
+  await expect(cameraView(page)).toHaveAttribute('status', 'blocked');
   // No torch without a camera.
   await expect(page.locator('scanner-page [data-flash]')).toHaveCount(0);
   expect((await axeAudit(page).analyze()).violations).toEqual([]);
+  // A second tap, with the mouse this time, folds them away.
+  await allow.click();
+  await expect(steps).toHaveCount(0);
+  await expect(allow).toHaveAttribute('aria-expanded', 'false');
 
   await page.evaluate(() => window.__fakeMedia!.setPermission('granted'));
   await live(page);

@@ -77,6 +77,21 @@ function faultMessage(status: FaultStatus): { text: string; detail?: string; act
   }
 }
 
+/**
+ * The steps that allow a camera refused for good, from Chrome's address bar
+ * on Android: a page cannot ask again, so "Allow camera" shows them.
+ */
+function allowSteps(): { heading: string; steps: string[] } {
+  return {
+    heading: msg('To allow the camera in Chrome:'),
+    steps: [
+      msg('Tap the icon to the left of the web address.'),
+      msg('Tap Permissions, or Site settings.'),
+      msg('Tap Camera and choose Allow.'),
+    ],
+  };
+}
+
 /** What the live region says while the camera looks. */
 function guidance(seen: Sighting): string {
   switch (seen) {
@@ -177,7 +192,9 @@ export class CameraView extends LitElement {
         display: flex;
         flex-direction: column;
         align-items: center;
-        justify-content: center;
+        /* From the top when the steps make it taller than the screen, and scrolled. */
+        justify-content: safe center;
+        overflow-y: auto;
         gap: 16px;
         padding: 24px;
         text-align: center;
@@ -189,9 +206,18 @@ export class CameraView extends LitElement {
         margin: 0;
         max-width: 320px;
       }
-      .message .detail {
+      .message .detail,
+      .steps {
         font-size: var(--md-sys-typescale-body-medium-size, 14px);
         line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+      }
+      .steps {
+        max-width: 320px;
+        text-align: start;
+      }
+      .steps ol {
+        margin: 4px 0 0;
+        padding-inline-start: 24px;
       }
       .lens {
         position: absolute;
@@ -245,6 +271,8 @@ export class CameraView extends LitElement {
   /** The camera of the last surface, to tell a switch to another. */
   private _lastLens: Lens | undefined;
   @state() private _lensShown: Lens | undefined;
+  /** Whether the steps that allow a camera refused for good are shown. */
+  @state() private _stepsShown = false;
   private _lensTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -383,6 +411,8 @@ export class CameraView extends LitElement {
     const status = this._session.status;
     if (status === this._shownStatus) return;
     if (status !== 'live') this._seen = 'none';
+    // Shown again later, a camera refused for good starts with its steps folded.
+    if (status !== 'blocked') this._stepsShown = false;
     this._shownStatus = status;
     this.setAttribute('status', status);
     this.dispatchEvent(new CustomEvent('status-change', { detail: { status } }));
@@ -432,17 +462,37 @@ export class CameraView extends LitElement {
     </svg>`;
   }
 
+  private _renderSteps() {
+    const { heading, steps } = allowSteps();
+    return html`<div class="steps">
+      <p>${heading}</p>
+      <ol>
+        ${steps.map((step) => html`<li>${step}</li>`)}
+      </ol>
+    </div>`;
+  }
+
   private _renderMessage(status: CameraStatus) {
     if (status === 'starting' || status === 'live' || status === 'released') return nothing;
     const { text, detail, action } = faultMessage(status);
+    // Refused for good, the browser cannot be asked again: the button shows how to allow it.
+    const blocked = status === 'blocked';
     return html`<div class="message" role="alert">
       <p>${text}</p>
       ${detail ? html`<p class="detail">${detail}</p>` : nothing}
       ${
         action
-          ? html`<md-filled-button @click=${() => void this.restart()}>${action}</md-filled-button>`
+          ? html`<md-filled-button
+              aria-expanded=${blocked ? String(this._stepsShown) : nothing}
+              @click=${() => {
+                if (blocked) this._stepsShown = !this._stepsShown;
+                else void this.restart();
+              }}
+              >${action}</md-filled-button
+            >`
           : nothing
       }
+      ${blocked && this._stepsShown ? this._renderSteps() : nothing}
       <slot name="fault-action"></slot>
     </div>`;
   }
