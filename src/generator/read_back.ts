@@ -16,7 +16,9 @@ export function mismatchText(): string {
 
 /** What the line says from a change of the code until its new reading. */
 export function checkingText(): string {
-  return msg('Checking…', { desc: 'The code has just changed: what scanners read of it is being found out' });
+  return msg('Checking…', {
+    desc: 'The code has just changed: what scanners read of it is being found out',
+  });
 }
 
 /** What the user is told when the reader itself could not run. */

@@ -481,16 +481,17 @@ export class CameraView extends LitElement {
       <p>${text}</p>
       ${detail ? html`<p class="detail">${detail}</p>` : nothing}
       ${
-        action
+        blocked
           ? html`<md-filled-button
-              aria-expanded=${blocked ? String(this._stepsShown) : nothing}
-              @click=${() => {
-                if (blocked) this._stepsShown = !this._stepsShown;
-                else void this.restart();
-              }}
+              aria-expanded=${this._stepsShown ? 'true' : 'false'}
+              @click=${() => (this._stepsShown = !this._stepsShown)}
               >${action}</md-filled-button
             >`
-          : nothing
+          : action
+            ? html`<md-filled-button @click=${() => void this.restart()}
+                >${action}</md-filled-button
+              >`
+            : nothing
       }
       ${blocked && this._stepsShown ? this._renderSteps() : nothing}
       <slot name="fault-action"></slot>

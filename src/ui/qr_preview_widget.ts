@@ -57,7 +57,7 @@ function _ActionButton(id: string, icon: string, caption: string, onTap: () => v
   return html`<button class="action" id=${id} type="button" aria-label=${caption} @click=${onTap}>
     <md-focus-ring></md-focus-ring>
     <span class="tap" aria-hidden="true">
-      <md-ripple for=${id}></md-ripple>
+      <md-ripple .htmlFor=${id}></md-ripple>
       <span class="disc">${unsafeSVG(icon)}</span>
     </span>
     <span class="caption" aria-hidden="true">${caption}</span>
@@ -307,7 +307,7 @@ export class QRPreviewWidget extends LitElement {
     // the message bar is the screen's one status.
     return html`<div
         class="read-back ${view.checking ? 'checking' : ''}"
-        style=${this._heldHeight ? `min-height: ${this._heldHeight}px` : nothing}
+        style=${this._heldHeight ? `min-height: ${this._heldHeight}px` : ''}
         aria-live="polite"
         aria-atomic="true"
         aria-busy=${view.checking ? 'true' : 'false'}
