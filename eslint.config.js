@@ -24,6 +24,7 @@ export default tseslint.config(
       ...wc.configs.recommended.rules,
       'tavrin/layers': 'error',
       'tavrin/texts-through-msg': 'error',
+      'tavrin/logical-css': 'error',
     },
   },
   {

@@ -211,6 +211,28 @@ export async function waitForStillness(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until every animation that ends has ended (a screen that came in, a
+ * dialog or menu fully open), leaving those that run for good, such as the
+ * scanner overlay's line, to run.
+ */
+export async function waitForSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*'))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+  });
+}
+
 /** Waits until the page's menus are at rest, fully open or all shut (see `menusAre`). */
 export async function waitForMenus(page: Page, wanted: 'open' | 'closed'): Promise<void> {
   await page.waitForFunction(menusAre, wanted);

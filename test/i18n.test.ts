@@ -4,6 +4,7 @@ import {
   LOCALES,
   directionOf,
   formatNumber,
+  isolate,
   matchLocale,
   plural,
   setCurrentLocale,
@@ -93,6 +94,26 @@ describe('the direction of a text of its own', () => {
     ['Syriac', 'ܫܠܡܐ', 'rtl'],
   ])('%s', (_, text, direction) => {
     expect(textDirectionOf(text)).toBe(direction);
+  });
+});
+
+describe('a text of its own inside a sentence', () => {
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+  it.each<[string, Locale, string, boolean]>([
+    ['a Latin title in English: as it is', 'en', 'Ada Lovelace', false],
+    ['digits and signs in German: as they are', 'de', '+1 (555) 0100', false],
+    ['an Arabic title in English', 'en', 'مرحبا بالعالم', true],
+    ['a Hebrew word inside a Latin one in English', 'en', 'Café שלום', true],
+    ['a right-to-left override in English', 'en', 'abc\u202edef', true],
+    ['a lone direction mark in English', 'en', 'abc\u200f', true],
+    ['Arabic digits in English', 'en', 'Table ٣', true],
+    ['a Latin title in Arabic', 'ar', 'HomeNet', true],
+    ['digits in Hebrew', 'he', '12:30', true],
+    ['an Arabic title in Arabic', 'ar', 'مرحبا', true],
+  ])('%s', (_, locale, text, isolated) => {
+    setCurrentLocale(locale);
+    expect(isolate(text)).toBe(isolated ? `${FSI}${text}${PDI}` : text);
   });
 });
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { assessLink, visibleAddress } from '../src/codes/link_check';
+import { setCurrentLocale, type Locale } from '../src/platform/i18n';
 
 describe('assessLink: everyday links', () => {
   it.each([
@@ -358,6 +359,27 @@ describe('assessLink on any text', () => {
     fc.assert(fc.property(fc.webUrl({ withQueryParameters: true, withFragments: true }), check), {
       numRuns: 200,
     });
+  });
+});
+
+describe('names in a reason keep their own direction', () => {
+  afterEach(() => setCurrentLocale('en'));
+  it.each<[Locale, string, string]>([
+    // English as it always was, but for the name in another direction.
+    [
+      'en',
+      'https://paypal.com.\u0645\u062b\u0627\u0644.com/',
+      'Starts with paypal.com, but the site is \u2068\u0645\u062b\u0627\u0644.com\u2069',
+    ],
+    // In Arabic, every name inside the sentence is set apart.
+    [
+      'ar',
+      'https://www.paypal.com.example.com/',
+      'Starts with \u2068paypal.com\u2069, but the site is \u2068example.com\u2069',
+    ],
+  ])('%s: %s', (locale, link, reason) => {
+    setCurrentLocale(locale);
+    expect(assessLink(link).reasons.map((r) => r.text)).toContain(reason);
   });
 });
 

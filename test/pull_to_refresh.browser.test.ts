@@ -207,6 +207,16 @@ describe('pull to refresh', () => {
     finish!();
   });
 
+  it.each(['ltr', 'rtl'])('shows the spinner in the middle, %s', async (dir) => {
+    ptr.dir = dir;
+    void ptr.refresh();
+    await ptr.updateComplete;
+    const disc = indicator().getBoundingClientRect();
+    const box = ptr.getBoundingClientRect();
+    expect(disc.left + disc.width / 2).toBeCloseTo(box.left + box.width / 2, 0);
+    finish!();
+  });
+
   it('hides the spinner and writes one line when the refresh fails', async () => {
     const done = ptr.refresh();
     // A second call joins the running refresh.

@@ -88,6 +88,7 @@ export const layers = {
   },
 };
 
+import { logicalCss } from './logical_css.js';
 import { texts } from './texts.js';
 
-export default { rules: { layers, 'texts-through-msg': texts } };
+export default { rules: { layers, 'texts-through-msg': texts, 'logical-css': logicalCss } };

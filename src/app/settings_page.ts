@@ -30,7 +30,8 @@ export class SettingsPage extends LitElement {
       }
       h2 {
         margin: 16px 0 12px;
-        color: var(--md-sys-color-primary);
+        /* The primary colour reads at 4.3:1 or less at this size: deepened toward the text colour, 5:1. */
+        color: color-mix(in srgb, var(--md-sys-color-primary) 85%, var(--md-sys-color-on-surface));
         font-size: var(--md-sys-typescale-title-small-size, 14px);
         font-weight: 600;
         line-height: 20px;

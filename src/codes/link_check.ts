@@ -8,6 +8,7 @@ import brandNames from './link_data/brand_names.json';
 import latinConfusables from './link_data/latin_confusables.json';
 import popularSiteList from './link_data/popular_sites.json';
 import { LINK_SHORTENERS, QR_REDIRECTS } from './link_data/shorteners';
+import { isolate } from '../platform/i18n';
 
 export type LinkLevel = 'safe' | 'caution' | 'danger' | 'blocked';
 
@@ -859,7 +860,7 @@ function assess(text: string): LinkAssessment {
   if (scheme !== 'http' && scheme !== 'https') {
     return blocked(
       'scheme',
-      msg(str`"${scheme}:" links are not web pages and can run code or open files`),
+      msg(str`"${isolate(scheme)}:" links are not web pages and can run code or open files`),
     );
   }
   let url: URL;
@@ -886,21 +887,27 @@ function assess(text: string): LinkAssessment {
     findings.add(
       'danger',
       'user-info',
-      msg(str`Text before "@" hides the real site: ${bracketless}`),
+      msg(str`Text before "@" hides the real site: ${isolate(bracketless)}`),
     );
   }
   if (raw.host.includes('%')) {
     findings.add('danger', 'encoded-host', msg('The site name is disguised with % codes'));
   }
   if (IPV4.test(ascii) && !DOTTED_DECIMAL.test(raw.host.replace(/\.$/, ''))) {
-    findings.add('danger', 'numeric-host', msg(str`The site is a number in disguise: ${ascii}`));
+    findings.add(
+      'danger',
+      'numeric-host',
+      msg(str`The site is a number in disguise: ${isolate(ascii)}`),
+    );
   }
   const inner = secondScheme(written, scheme);
   if (inner) {
     findings.add(
       'caution',
       'second-scheme',
-      msg(str`A second "${inner.toLowerCase()}:" is written where the site's name should be`),
+      msg(
+        str`A second "${isolate(inner.toLowerCase())}:" is written where the site's name should be`,
+      ),
     );
   }
 
@@ -931,7 +938,9 @@ function assess(text: string): LinkAssessment {
         ? msg(
             str`The site's name has a stroke drawn over a letter (${code}), which passes for "${looks}"`,
           )
-        : msg(str`The site's name has "${char}" (${code}), which only looks like "${looks}"`),
+        : msg(
+            str`The site's name has "${isolate(char)}" (${code}), which only looks like "${looks}"`,
+          ),
     );
     deceives = true;
   }
@@ -946,7 +955,7 @@ function assess(text: string): LinkAssessment {
       findings.add(
         'danger',
         'mixed-scripts',
-        msg(str`"${label}" mixes alphabets, a trick to imitate a name`),
+        msg(str`"${isolate(label)}" mixes alphabets, a trick to imitate a name`),
       );
       deceives = true;
     } else if (
@@ -957,7 +966,7 @@ function assess(text: string): LinkAssessment {
       findings.add(
         'danger',
         'latin-look-alike',
-        msg(str`"${label}" is written in letters that only look Latin`),
+        msg(str`"${isolate(label)}" is written in letters that only look Latin`),
       );
       deceives = true;
     }
@@ -970,14 +979,14 @@ function assess(text: string): LinkAssessment {
       findings.add(
         'danger',
         'look-alike',
-        msg(str`Looks like ${imitated.site}, but is a different site`),
+        msg(str`Looks like ${isolate(imitated.site)}, but is a different site`),
       );
       deceives = true;
     } else if (imitated) {
       findings.add(
         'danger',
         'near-popular',
-        msg(str`Very close to ${imitated.site}: check the spelling`),
+        msg(str`Very close to ${isolate(imitated.site)}: check the spelling`),
       );
     } else {
       const borrowed = borrowedName(name);
@@ -986,14 +995,14 @@ function assess(text: string): LinkAssessment {
           'danger',
           'borrowed-name',
           msg(
-            str`Uses the name of ${borrowed.site} with "${borrowed.accountWord}", but is a different site`,
+            str`Uses the name of ${isolate(borrowed.site)} with "${isolate(borrowed.accountWord)}", but is a different site`,
           ),
         );
       } else if (borrowed) {
         findings.add(
           'caution',
           'borrowed-name',
-          msg(str`Uses the name of ${borrowed.site}, but is a different site`),
+          msg(str`Uses the name of ${isolate(borrowed.site)}, but is a different site`),
         );
       }
     }
@@ -1009,7 +1018,7 @@ function assess(text: string): LinkAssessment {
     findings.add(
       'danger',
       'popular-name-ahead',
-      msg(str`Starts with ${ahead}, but the site is ${site ?? honestHost}`),
+      msg(str`Starts with ${isolate(ahead)}, but the site is ${isolate(site ?? honestHost)}`),
     );
   }
   const posing = siteAfterAt(written, site);
@@ -1017,7 +1026,9 @@ function assess(text: string): LinkAssessment {
     findings.add(
       'caution',
       'at-after-path',
-      msg(str`Made to look like ${posing}, but the site is ${site ?? honestHost}`),
+      msg(
+        str`Made to look like ${isolate(posing)}, but the site is ${isolate(site ?? honestHost)}`,
+      ),
     );
   }
 

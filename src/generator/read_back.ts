@@ -5,6 +5,7 @@ import { QRCodeData, QRCodeType } from '../codes/qr_code_data';
 import { findCapture, rasterisePixels, type CaptureKey } from '../platform/device/capture';
 import { sharedDecoder } from '../platform/decoder/decoder';
 import { describePayload, describedTitle } from '../codes/payload_details';
+import { isolate } from '../platform/i18n';
 import { meaningLabel } from '../ui/action_labels';
 import { kindLabel } from '../ui/labels';
 import type { ReadBackLine } from '../ui/qr_preview_widget';
@@ -105,7 +106,7 @@ export class ReadBack {
       const scanned = QRCodeData.fromScanned(read, { describedTitle: described });
       const kind =
         (described !== undefined && meaningLabel(meaning.kind)) || kindLabel(scanned.type);
-      const title = scanned.title ?? '';
+      const title = isolate(scanned.title ?? '');
       lines.push({
         text: msg(str`Scanners read: ${kind} · ${title}`, {
           desc: 'The kind of code and its title, as a scanning phone shows them',

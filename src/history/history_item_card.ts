@@ -21,6 +21,7 @@ import { svgIcon } from '../ui/icon';
 import { kindLabel, sourceLabel } from '../ui/labels';
 import { MenuOnFirstUse, chosenValue, trackClosing } from './menus';
 import { SwipeToDismissController } from './swipe_to_dismiss';
+import { isolate } from '../platform/i18n';
 import { visuallyHidden } from '../platform/shell/visually_hidden';
 import { historyItemCardStyles } from './history_page.styles';
 
@@ -174,7 +175,7 @@ export class _HistoryItemCard extends LitElement {
     const scanned = r.source === QRCodeSource.scanned;
     const kind = kindLabel(r.type);
     const title = shownTitle(r);
-    const named = title || kind;
+    const named = isolate(title || kind);
     const note = r.note;
     return html`<div class="swipe">
       <div class="background ${this._uncovered ? 'uncovered' : ''}" aria-hidden="true">

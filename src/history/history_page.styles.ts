@@ -59,9 +59,11 @@ export const historyItemCardStyles = css`
     align-items: center;
     gap: 12px;
     margin: 0;
-    padding: 12px 0 12px 16px;
+    padding-block: 12px;
+    padding-inline: 16px 0;
     border: 0;
-    border-radius: var(--tavrin-card-radius, 16px) 0 0 var(--tavrin-card-radius, 16px);
+    border-start-start-radius: var(--tavrin-card-radius, 16px);
+    border-end-start-radius: var(--tavrin-card-radius, 16px);
     background: none;
     color: inherit;
     font: inherit;
@@ -154,6 +156,14 @@ export const historyItemCardStyles = css`
     font-weight: var(--md-sys-typescale-label-small-weight, 500);
     color: var(--md-sys-typescale-label-small-color, inherit);
   }
+  /*
+   * Each part in its own direction: a Latin kind ("Wi-Fi") before the digits
+   * of the time would otherwise pull them into its run in a right-to-left line.
+   */
+  .kind,
+  .time {
+    unicode-bidi: isolate;
+  }
   .time {
     white-space: nowrap;
   }
@@ -228,7 +238,8 @@ export const detailsDialogStyles = css`
     display: flex;
     align-items: center;
     gap: 12px;
-    padding: 8px 4px 8px 16px;
+    padding-block: 8px;
+    padding-inline: 16px 4px;
     border-radius: 12px 12px 0 0;
     background: var(--md-sys-color-surface-variant, var(--md-sys-color-surface, #fff));
     color: var(--md-sys-color-on-surface, #000);

@@ -153,12 +153,17 @@ export const homePageStyles = css`
     overflow-wrap: anywhere;
   }
 
+  /* A heading too long to share its line puts "View All" on the next one, at the end. */
   .recent-head {
     display: flex;
+    flex-wrap: wrap;
     align-items: center;
     justify-content: space-between;
     gap: 8px;
     margin-bottom: 16px;
+  }
+  .recent-head md-text-button {
+    margin-inline-start: auto;
   }
   .recent-head h2 {
     margin: 0;
@@ -239,7 +244,8 @@ export const homePageStyles = css`
     max-width: 220px;
     min-height: 56px;
     margin: 0;
-    padding: 8px 16px 8px 8px;
+    padding-block: 8px;
+    padding-inline: 8px 16px;
     border: 0;
     font: inherit;
     text-align: start;

@@ -4,6 +4,7 @@ import { customElement } from 'lit/decorators.js';
 import type { QRCodeData } from '../codes/qr_code_data';
 import { shownTitle } from '../codes/shown_title';
 import { KeepAwakeController } from '../platform/device/wake_lock';
+import { isolate } from '../platform/i18n';
 import { recordStyle, styleColours, type CodeStyle } from '../codes/code_style';
 import {
   drawQR,
@@ -111,7 +112,7 @@ export class PinnedCodePage extends LitElement {
     return html`<svg
       viewBox="${-quiet} ${-quiet} ${edge} ${edge}"
       role="img"
-      aria-label=${msg(str`QR code of ${this._title}`, {
+      aria-label=${msg(str`QR code of ${isolate(this._title)}`, {
         desc: "What a screen reader calls the pinned code; the value is the code's title",
       })}
       shape-rendering=${this._style ? 'auto' : 'crispEdges'}

@@ -68,6 +68,29 @@ export function textDirectionOf(text: string): 'ltr' | 'rtl' | '' {
   return letter !== undefined && RIGHT_TO_LEFT_LETTER.test(letter) ? 'rtl' : 'ltr';
 }
 
+/** Marks that change the direction of the text around them. */
+const DIRECTION_MARK = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/**
+ * A text of its own (a title, a host, typed text) to put inside a sentence
+ * of the language in use, between FIRST STRONG ISOLATE and POP DIRECTIONAL
+ * ISOLATE: it takes its own direction from its first letter, and neither
+ * it nor the sentence reorders the other (an "Saved: …" with a Latin title
+ * in Arabic, an Arabic title in English, an override inside a title). In a
+ * left-to-right language a text with no right-to-left letter and no
+ * direction mark reads the same without, and is given back as it is.
+ */
+export function isolate(text: string): string {
+  if (
+    directionOf(current) === 'ltr' &&
+    !RIGHT_TO_LEFT_LETTER.test(text) &&
+    !DIRECTION_MARK.test(text)
+  ) {
+    return text;
+  }
+  return `\u2068${text}\u2069`;
+}
+
 /** The tag for `<html lang>` and for `Intl`: English keeps the US formats it has always had. */
 export function languageTagOf(locale: Locale): string {
   return locale === 'en' ? 'en-US' : locale;

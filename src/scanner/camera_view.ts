@@ -145,8 +145,7 @@ export class CameraView extends LitElement {
         position: absolute;
         /* Above the scan overlay, which lets presses through to the picture. */
         z-index: 1;
-        left: 24px;
-        right: 24px;
+        inset-inline: 24px;
         /* The owner may lay a bar of its own along the bottom: the slider stays above it. */
         bottom: calc(
           max(24px, env(safe-area-inset-bottom)) + var(--tavrin-camera-controls-bottom, 0px)
@@ -224,8 +223,7 @@ export class CameraView extends LitElement {
         /* Above the scan overlay, below the app bar. */
         z-index: 1;
         top: calc(env(safe-area-inset-top, 0px) + 80px);
-        left: 16px;
-        right: 16px;
+        inset-inline: 16px;
         display: flex;
         justify-content: center;
         pointer-events: none;
@@ -241,8 +239,7 @@ export class CameraView extends LitElement {
       }
       .notice {
         position: absolute;
-        left: 16px;
-        right: 16px;
+        inset-inline: 16px;
         top: 50%;
         transform: translateY(-50%);
         display: flex;

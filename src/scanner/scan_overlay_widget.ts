@@ -121,8 +121,7 @@ export class ScanOverlayWidget extends LitElement {
     }
     .hints {
       position: absolute;
-      left: 0;
-      right: 0;
+      inset-inline: 0;
       bottom: 20%;
       display: flex;
       flex-direction: column;
@@ -203,6 +202,7 @@ export class ScanOverlayWidget extends LitElement {
 
   override render() {
     const { x, y, width: side } = cutOutRect(this._sizeTracker.size);
+    // Where the camera picture shows the cut-out: physical, as the picture is in any language.
     const box = `left:${x}px;top:${y}px;width:${side}px;height:${side}px`;
     const canvasSide = side + strokeRoom * 2;
     return html`

@@ -11,6 +11,7 @@ import { localized, msg, str } from '@lit/localize';
 import '@material/web/button/filled-button.js';
 import '@material/web/ripple/ripple.js';
 import { formatNumber, plural } from '../platform/i18n';
+import { kindLabel } from '../ui/labels';
 import type { RunEntry } from './scan_run';
 
 /** "1 code scanned", "3 codes scanned", in the forms of the language in use. */
@@ -35,7 +36,8 @@ export class ScanRunStrip extends LitElement {
       align-items: center;
       gap: 8px;
       box-sizing: border-box;
-      padding: 8px 8px 8px 4px;
+      padding-block: 8px;
+      padding-inline: 4px 8px;
       border-radius: 20px;
       background: rgb(0 0 0 / 80%);
       color: #fff;
@@ -108,7 +110,8 @@ export class ScanRunStrip extends LitElement {
 
   override render() {
     const record = this.last?.record;
-    const title = record ? (record.title ?? record.typeDisplayName) : '';
+    const kind = record ? kindLabel(record.type) : '';
+    const title = record ? (record.title ?? kind) : '';
     return html`
       <button
         class="summary"
@@ -125,10 +128,8 @@ export class ScanRunStrip extends LitElement {
               ? html`<span class="notice">${this.notice}</span>`
               : record
                 ? html`<span class="last"
-                    ><span class="kind">${record.typeDisplayName}</span>${
-                      title !== record.typeDisplayName
-                        ? html` · <bdi class="title">${title}</bdi>`
-                        : nothing
+                    ><span class="kind">${kind}</span>${
+                      title !== kind ? html` · <bdi class="title">${title}</bdi>` : nothing
                     }</span
                   >`
                 : nothing

@@ -24,6 +24,7 @@ import { codeActionButtons } from '../ui/code_action';
 import { codeWarningStyles, codeWarnings, type RevealChangeEvent } from '../ui/code_meaning';
 import '../ui/code_meaning';
 import { svgIcon } from '../ui/icon';
+import { kindLabel } from '../ui/labels';
 import { payloadLines, type RunEntry } from './scan_run';
 import { firstLine } from './code_chooser_dialog';
 
@@ -180,7 +181,7 @@ export class ScannedNowDialog extends LitElement {
       <div class="row">
         <span class="icon" aria-hidden="true">${record.displayIcon}</span>
         <span class="text">
-          <span class="kind">${record.typeDisplayName}</span>
+          <span class="kind">${kindLabel(record.type)}</span>
           ${title !== undefined ? html`<bdi class="title" dir="auto">${title}</bdi>` : nothing}
           <bdi class="line" dir="auto">${line}</bdi>
           ${state === 'failed' ? html`<span class="not-saved">${msg('Not saved to history')}</span>` : nothing}

@@ -34,7 +34,7 @@ import { visuallyHidden } from '../platform/shell/visually_hidden';
 import { showMessage } from '../platform/shell/message_bar';
 import { isStillShown } from '../platform/shell/navigation';
 import { failureLine, failurePrefix, type FailurePrefix } from '../platform/failure';
-import { formatNumber } from '../platform/i18n';
+import { formatNumber, isolate } from '../platform/i18n';
 import { nowMicros } from '../platform/device/clock';
 import { QRService } from '../codes/qr_service';
 import { StorageUtil } from '../history/storage_util';
@@ -183,8 +183,7 @@ export class ScannerPage extends LitElement {
       app-bar {
         position: absolute;
         top: 0;
-        left: 0;
-        right: 0;
+        inset-inline: 0;
         /* Over the camera picture the bar's text and icons are always light. */
         --tavrin-app-bar-foreground: #fff;
         --tavrin-app-bar-title-color: #fff;
@@ -192,8 +191,7 @@ export class ScannerPage extends LitElement {
 
       scan-run-strip {
         position: absolute;
-        left: 12px;
-        right: 12px;
+        inset-inline: 12px;
         bottom: max(12px, env(safe-area-inset-bottom));
       }
       camera-view.in-run {
@@ -671,7 +669,7 @@ export class ScannerPage extends LitElement {
     } else if (outcome.pushedOut > 0 && run.tellOfLimit()) {
       this._tell(msg('Older codes are leaving the history (100 at most)'));
     } else {
-      const title = record.title ?? record.typeDisplayName;
+      const title = isolate(record.title ?? kindLabel(record.type));
       this._announce(msg(str`Saved: ${title}`));
     }
   }
@@ -787,7 +785,8 @@ export class ScannerPage extends LitElement {
   private _announceResult(dialog: MdDialog, record: QRCodeData): void {
     dialog.querySelector<HTMLElement>('.headline .text')?.focus();
     const title = record.title;
-    this._announcement = title ? `${record.typeDisplayName}: ${title}` : record.typeDisplayName;
+    const kind = kindLabel(record.type);
+    this._announcement = title ? `${kind}: ${isolate(title)}` : kind;
   }
 
   private async _switchCamera(): Promise<void> {

@@ -4,7 +4,9 @@ import { customElement, property } from 'lit/decorators.js';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { popScreen } from '../platform/shell/navigation';
 import { defineControls } from './deferred_controls';
-import { svgIcon } from './icon';
+import { pointsAlongTheLine, svgIcon } from './icon';
+
+const backIcon = pointsAlongTheLine(arrowBack);
 
 /**
  * The bar at the top of every screen: an optional back arrow, the centred
@@ -98,7 +100,7 @@ export class AppBar extends LitElement {
           ${
             this.showBack
               ? html`<md-icon-button aria-label=${back} title=${back} @click=${this._back}>
-                  ${svgIcon(arrowBack)}
+                  ${svgIcon(backIcon)}
                 </md-icon-button>`
               : nothing
           }

@@ -26,7 +26,7 @@ import {
   type FileOutcome,
 } from '../codes/code_actions';
 import { productLookupSetting } from '../codes/product_lookup';
-import { svgIcon } from './icon';
+import { pointsAlongTheLine, svgIcon } from './icon';
 import { actionLabel } from './action_labels';
 import { checkAndOpenLink, prefetchLinkCheck } from './link_check_dialog';
 
@@ -34,7 +34,7 @@ export type { ActionRecord };
 
 /** The icon of each action, on its button and its menu entry. */
 export const codeActionIcons: Record<CodeActionKind, string> = {
-  'open-link': openInNewIcon,
+  'open-link': pointsAlongTheLine(openInNewIcon),
   'send-email': mailIcon,
   call: callIcon,
   'send-message': smsIcon,

@@ -64,13 +64,13 @@ export class PullToRefresh extends LitElement {
     .indicator {
       position: absolute;
       top: 0;
-      left: 50%;
+      inset-inline-start: 50%;
       display: flex;
       align-items: center;
       justify-content: center;
       width: ${DISC_PX}px;
       height: ${DISC_PX}px;
-      margin-left: -${DISC_PX / 2}px;
+      margin-inline-start: -${DISC_PX / 2}px;
       border-radius: 50%;
       background: var(--md-sys-color-surface-container-high, var(--md-sys-color-surface, #fff));
       box-shadow:

@@ -312,7 +312,7 @@ export class QRPreviewWidget extends LitElement {
         aria-atomic="true"
         aria-busy=${view.checking ? 'true' : 'false'}
       >
-        ${view.lines.map((line) => html`<p class=${line.tone} dir="auto">${line.text}</p>`)}
+        ${view.lines.map((line) => html`<p class=${line.tone}>${line.text}</p>`)}
       </div>
       <p
         class="print-check ${!view.print ? 'none' : view.print.stale ? 'stale' : ''}"
@@ -324,7 +324,7 @@ export class QRPreviewWidget extends LitElement {
           // the reading and is heard after it. The size found for a code no
           // longer shown keeps its place, unseen, until the new one is found.
           view.print
-            ? html`<span class=${view.print.line.tone} dir="auto">${view.print.line.text}</span>`
+            ? html`<span class=${view.print.line.tone}>${view.print.line.text}</span>`
             : nothing
         }
       </p>`;

@@ -33,8 +33,7 @@ export class MessageBarElement extends LitElement {
     css`
       :host {
         position: fixed;
-        left: 0;
-        right: 0;
+        inset-inline: 0;
         bottom: 0;
         z-index: 20;
         display: flex;
@@ -50,7 +49,8 @@ export class MessageBarElement extends LitElement {
         display: flex;
         align-items: center;
         gap: 8px;
-        padding: 4px 8px 4px 16px;
+        padding-block: 4px;
+        padding-inline: 16px 8px;
         border-radius: 4px;
         background: var(--md-sys-color-inverse-surface, #313033);
         color: var(--md-sys-color-inverse-on-surface, #f4eff4);
