@@ -1,7 +1,8 @@
 /**
  * Every language on a 320 px phone: each screen in turn (home, Settings,
- * the generator's forms, the scanner with the camera refused and a picture's
- * result, the history with a card's menu and the details), nothing wider
+ * the generator's forms, the scanner with the camera refused, a picture's
+ * result and its link check, the history with a card's menu and the
+ * details), nothing wider
  * than the screen, no label cut or broken inside a word, `<html lang dir>`
  * right. One page per language, its screens visited in turn.
  */
@@ -127,11 +128,18 @@ for (const [code, lang, dir] of LANGUAGES) {
     ).setFiles({
       name: 'code.png',
       mimeType: 'image/png',
-      buffer: Buffer.from(await codePng(400, 400, 'https://example.org/menu?table=12')),
+      // A misspelt popular site: its link check gives a reason with names in it.
+      buffer: Buffer.from(await codePng(400, 400, 'https://paypa1.com/login?next=%2Faccount')),
     });
     const result = scanner.locator('md-dialog[open]');
     await expect(result).toBeVisible();
     await expectLaidOut(scanner, 'scanner, result of a picture');
+    await tap(page, result.locator('.code-action'));
+    const check = page.locator('link-check-dialog md-dialog[open]');
+    await expect(check).toBeVisible();
+    await expectLaidOut(page.locator('link-check-dialog'), 'the link check');
+    await page.keyboard.press('Escape');
+    await expect(check).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(result).toHaveCount(0);
     await back(page, 'scanner-page');

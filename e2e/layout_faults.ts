@@ -28,7 +28,7 @@ export interface LayoutRules {
  * - a label breaks inside a word: one word on two lines. Japanese and
  *   Chinese break between any two characters, so their words are not held
  *   to it, but a Latin word among them is.
- * Text from a code (within `dir="auto"`, `<bdi>` or a field) is the user's,
+ * Text from a code (within an element of its own `dir`, `<bdi>` or a field) is the user's,
  * not a label: it may wrap anywhere and is not checked. Text not shown (not
  * laid out, hidden, transparent or in a box of a pixel, as a live region
  * for screen readers is) is not checked either.
@@ -110,7 +110,7 @@ export function layoutFaults(screen: Locator, rules: LayoutRules = {}): Promise<
         for (let e = parentOf(text); e; e = parentOf(e)) ancestors.push(e);
         const content = ancestors.some(
           (e) =>
-            e.getAttribute('dir') === 'auto' ||
+            (e.hasAttribute('dir') && e !== view) ||
             e.localName === 'bdi' ||
             e.localName === 'input' ||
             e.localName === 'textarea',

@@ -72,9 +72,6 @@ export class LinkCheckDialog extends LitElement {
         font-family: monospace;
         font-size: 14px;
         line-height: 20px;
-        /* The address is read left to right whatever it holds, and wraps anywhere. */
-        direction: ltr;
-        unicode-bidi: isolate;
         white-space: pre-wrap;
         overflow-wrap: anywhere;
       }
@@ -106,6 +103,10 @@ export class LinkCheckDialog extends LitElement {
       }
       li.caution svg {
         color: var(--tavrin-warning, #b45309);
+      }
+      /* Two long labels take a line each rather than run past the dialog's edge. */
+      .actions {
+        flex-wrap: wrap;
       }
       md-text-button.open-anyway {
         --md-text-button-label-text-color: var(--md-sys-color-error, #b00020);
@@ -139,8 +140,9 @@ export class LinkCheckDialog extends LitElement {
         ${blocked ? msg("This link can't be opened") : msg('Check this link')}
       </div>
       <div slot="content" class="content">
-        ${blocked ? nothing : html`<p class="site">${site ?? host ?? ''}</p>`}
-        <p class="address">${this.address}</p>
+        <!-- The site and the address read left to right whatever they hold, as an address bar shows them. -->
+        ${blocked ? nothing : html`<p class="site"><bdi dir="ltr">${site ?? host ?? ''}</bdi></p>`}
+        <p class="address"><bdi dir="ltr">${this.address}</bdi></p>
         <ul aria-label=${msg('Why')}>
           ${reasons.map((reason) => html`<li class=${reasonLevel}>${svgIcon(icon)}<span>${reason.text}</span></li>`)}
         </ul>
