@@ -60,6 +60,11 @@ for (const { name, html, lang = 'en', fault } of [
     fault: /"Compartilhar" and .*"Imagem" overlap/,
   },
   {
+    name: 'a label drawn on a clear layer over another',
+    html: `<div style="position: relative; font: 16px/20px sans-serif"><p style="margin: 0">Kamerazugriff erlauben</p><div style="position: absolute; inset: 0; background: rgb(0 0 0 / 20%)">QR-Code wird verarbeitet…</div></div>`,
+    fault: /"Kamerazugriff erlauben" and .*"QR-Code wird verarbeitet…" overlap/,
+  },
+  {
     name: "a label in a shadow tree's slot, cut by the host's box",
     html: `<tavrin-shadow-box>Exportieren als CSV</tavrin-shadow-box>`,
     fault: /"Exportieren als CSV" is cut by main > tavrin-shadow-box > span$/,
@@ -98,7 +103,7 @@ for (const { name, html, lang = 'en', fault } of [
   });
 }
 
-test('text from a code, text no one sees and a truncating title are not held to it', async ({
+test('text from a code, text no one sees or that a layer hides, and a truncating title are not held to it', async ({
   page,
 }) => {
   await page.setContent(`${PHONE_PAGE}<main style="font: 16px/20px sans-serif">
@@ -108,10 +113,23 @@ test('text from a code, text no one sees and a truncating title are not held to 
     <p style="opacity: 0; width: 40px; overflow: hidden">Verlaufsexport</p>
     <p class="title" style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">Benachrichtigungen</p>
     <div class="tabs" style="overflow-x: auto; white-space: nowrap; width: 100px">Text Website E-Mail Telefon</div>
+    <div style="position: relative; height: 40px">
+      <p style="margin: 0">Kamerazugriff erlauben</p>
+      <div style="position: absolute; inset: 0; background: rgb(0 0 0 / 70%); color: #fff">QR-Code wird verarbeitet…</div>
+    </div>
   </main>`);
-  expect(
-    await layoutFaults(page.locator('main'), { truncates: ['.title'], scrollsSideways: ['.tabs'] }),
-  ).toEqual([]);
+  const rules = { truncates: ['.title'], scrollsSideways: ['.tabs'] };
+  expect(await layoutFaults(page.locator('main'), rules)).toEqual([]);
+
+  // A dialog opened over it all leaves the layer hiding what lies under it.
+  await page.evaluate(() => {
+    const dialog = document.createElement('dialog');
+    dialog.style.inset = '0';
+    dialog.textContent = 'Gespeichert';
+    document.body.append(dialog);
+    dialog.showModal();
+  });
+  expect(await layoutFaults(page.locator('main'), rules)).toEqual([]);
 });
 
 test("a screen's own shadow tree is looked into", async ({ page }) => {

@@ -24,7 +24,8 @@ export interface LayoutRules {
  *   outside the screen, on either axis (a box that scrolls only on its own
  *   axis), unless it is one that truncates on purpose;
  * - two labels overlap (in the same layer: the screen, or one open dialog
- *   or menu over it);
+ *   or menu over it), unless one lies on a box of its own that hides the
+ *   other, as a busy layer of 70 % black hides the screen under it;
  * - a label breaks inside a word: one word on two lines. Japanese and
  *   Chinese break between any two characters, so their words are not held
  *   to it, but a Latin word among them is.
@@ -97,7 +98,12 @@ export function layoutFaults(screen: Locator, rules: LayoutRules = {}): Promise<
       const shown = (rect: DOMRect) => rect.width > 0 && rect.height > 0;
 
       /** Labels laid out, each with its layer: the open dialog or menu it is in, or the screen. */
-      const placed: { label: string; rects: DOMRect[]; layer: Element | null }[] = [];
+      const placed: {
+        label: string;
+        rects: DOMRect[];
+        layer: Element | null;
+        ancestors: Element[];
+      }[] = [];
       for (const text of texts) {
         const owner = text.parentElement;
         if (!owner || getComputedStyle(owner).visibility !== 'visible') continue;
@@ -167,7 +173,7 @@ export function layoutFaults(screen: Locator, rules: LayoutRules = {}): Promise<
 
         if (!inRow) {
           const layer = ancestors.find((e) => e.matches(':modal, :popover-open')) ?? null;
-          placed.push({ label, rects, layer });
+          placed.push({ label, rects, layer, ancestors });
         }
 
         for (const { segment, index, isWordLike } of segmenter.segment(text.data)) {
@@ -190,11 +196,65 @@ export function layoutFaults(screen: Locator, rules: LayoutRules = {}): Promise<
       const overlap = (a: DOMRect, b: DOMRect) =>
         Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
         Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.4 * Math.min(a.height, b.height);
+      type Placed = (typeof placed)[number];
+      /**
+       * Which of the boxes around two labels is drawn on top at a point, looked
+       * for inside shadow trees too. Boxes around neither (an open dialog over
+       * the screen) are passed over.
+       */
+      const topAt = (a: Placed, b: Placed, x: number, y: number): Element | undefined => {
+        const around = new Set([...a.ancestors, ...b.ancestors]);
+        let scope: Document | ShadowRoot = document;
+        let hit: Element | undefined;
+        for (;;) {
+          const next = scope.elementsFromPoint(x, y).find((e) => e !== hit && around.has(e));
+          if (!next) return hit;
+          hit = next;
+          if (!next.shadowRoot) return hit;
+          scope = next.shadowRoot;
+        }
+      };
+      /** Whether a box hides what lies under it: a picture, or a colour at least half opaque. */
+      const opaque = (e: Element) => {
+        const style = getComputedStyle(e);
+        const parts = /\((.*)\)/.exec(style.backgroundColor)?.[1]?.split(/[\s,/]+/) ?? [];
+        const alpha = parts.length === 4 ? Number(parts[3]) : parts.length === 3 ? 1 : 0;
+        return style.backgroundImage !== 'none' || alpha >= 0.5;
+      };
+      /** The boxes around a label that are not around the other one too. */
+      const ownOf = (label: Placed, other: Placed) =>
+        label.ancestors.slice(
+          0,
+          label.ancestors.findIndex((e) => other.ancestors.includes(e)),
+        );
+      /**
+       * Whether two labels are seen one over the other where they meet: not
+       * when one lies on a layer of its own that hides the other, and not when
+       * neither is hit there, as the screen under an open dialog is not (it is
+       * seen dimmed through the scrim, and checked on its own before).
+       */
+      const seenOver = (a: Placed, b: Placed, x: number, y: number) => {
+        const hit = topAt(a, b, x, y);
+        const [ownA, ownB] = [ownOf(a, b), ownOf(b, a)];
+        if (hit === undefined || (!ownA.includes(hit) && !ownB.includes(hit))) return false;
+        const hides = (own: Element[]) => own.includes(hit) && own.some(opaque);
+        return !hides(ownA) && !hides(ownB);
+      };
       for (const [i, a] of placed.entries()) {
         for (const b of placed.slice(i + 1)) {
-          if (a.layer === b.layer && a.rects.some((r) => b.rects.some((q) => overlap(r, q)))) {
-            faults.push(`${a.label} and ${b.label} overlap`);
-          }
+          if (a.layer !== b.layer) continue;
+          const met = a.rects.flatMap((r) =>
+            b.rects.filter((q) => overlap(r, q)).map((q) => [r, q]),
+          );
+          const drawnOver = met.some(([r, q]) =>
+            seenOver(
+              a,
+              b,
+              (Math.max(r!.left, q!.left) + Math.min(r!.right, q!.right)) / 2,
+              (Math.max(r!.top, q!.top) + Math.min(r!.bottom, q!.bottom)) / 2,
+            ),
+          );
+          if (drawnOver) faults.push(`${a.label} and ${b.label} overlap`);
         }
       }
       return faults;
