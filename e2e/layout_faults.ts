@@ -207,7 +207,9 @@ export function layoutFaults(screen: Locator, rules: LayoutRules = {}): Promise<
         let scope: Document | ShadowRoot = document;
         let hit: Element | undefined;
         for (;;) {
-          const next = scope.elementsFromPoint(x, y).find((e) => e !== hit && around.has(e));
+          const next: Element | undefined = scope
+            .elementsFromPoint(x, y)
+            .find((e) => e !== hit && around.has(e));
           if (!next) return hit;
           hit = next;
           if (!next.shadowRoot) return hit;

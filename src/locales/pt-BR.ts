@@ -339,7 +339,7 @@
 'sa871f8aa3e90ac34': `Nenhuma (rede aberta)`,
 'sa8beb6b1182241ac': `Filtros`,
 'sa8d62081e9850bdd': `Não foi possível ler a imagem`,
-'sa90023f1716b4e68': `Escanear código QR`,
+'sa90023f1716b4e68': `Escanear QR`,
 'sa93a4d8a3fbd021f': `Open Library para livros`,
 'sac0ed28efe091874': `Não foi possível fixar`,
 'sad107c8a89539df0': `Não foi possível copiar a senha`,
