@@ -2,10 +2,12 @@
  * Arabic laid out right to left: a card swiped by finger toward the start of
  * its line (the right) is deleted, the back arrow points right, and text of
  * its own (a Latin title, a Latin kind before the time) keeps its order in
- * Arabic lines. axe finds nothing in Arabic or German, in either theme.
+ * Arabic lines, and the home screen's gradients run from the right. axe
+ * finds nothing in Arabic or German, in either theme.
  */
 import type { Locator, Page } from '@playwright/test';
 import { axeAudit } from './axe.ts';
+import { pixelsOfPng } from './qr_readback.ts';
 import { expect, test, waitForSettled, waitForStillness } from './fixtures.ts';
 import { storedHistory } from './history_records.ts';
 import { installFakeMedia, phoneCameras } from '../test/support/fake_media.ts';
@@ -144,6 +146,44 @@ test('in Arabic the back arrow points right and text of its own keeps its order'
   expect(await arrow.evaluate((el) => getComputedStyle(el).transform)).toBe(
     'matrix(1, 0, 0, 1, 0, 0)',
   );
+});
+
+test("in Arabic the home screen's gradients start at the right, where its lines do", async ({
+  page,
+}) => {
+  await openIn(page, 'ar');
+  await waitForStillness(page);
+  const corners = async (box: Locator) => {
+    const shot = await pixelsOfPng(page, await box.screenshot());
+    const { width: w, height: h } = shot;
+    // Inside the rounded corners, clear of the text: red, green and blue.
+    const inset = Math.round(h * 0.12);
+    const at = (x: number, y: number) => [
+      ...shot.rgba.subarray((y * w + x) * 4, (y * w + x) * 4 + 3),
+    ];
+    return {
+      topStart: at(w - inset, inset),
+      topEnd: at(inset, inset),
+      bottomStart: at(w - inset, h - inset),
+      bottomEnd: at(inset, h - inset),
+    };
+  };
+  // The banner runs indigo to teal from the top corner at the start: the green rises to the far one.
+  const banner = await corners(page.locator('home-page .welcome'));
+  const green = Object.values(banner).map(([, g]) => g!);
+  expect(banner.topStart[1]).toBe(Math.min(...green));
+  expect(banner.bottomEnd[1]).toBe(Math.max(...green));
+  expect(banner.bottomEnd[1]! - banner.topStart[1]!).toBeGreaterThan(25);
+
+  // The History tile fades from its colour at the start toward the page at the end.
+  const tileCorners = await corners(tile(page, 2));
+  const backdrop = await page.evaluate(
+    () => getComputedStyle(document.documentElement).backgroundColor,
+  );
+  const [r, g, b] = backdrop.match(/\d+/g)!.map(Number);
+  const fromPage = ([x, y, z]: number[]) =>
+    Math.abs(x! - r!) + Math.abs(y! - g!) + Math.abs(z! - b!);
+  expect(fromPage(tileCorners.topStart)).toBeGreaterThan(fromPage(tileCorners.topEnd) + 30);
 });
 
 /**

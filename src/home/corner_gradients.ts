@@ -6,7 +6,8 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
  * `to bottom right` differs on any box that is not square (it puts the
  * middle colour on the other two corners), so the angle is worked out from
  * each box's size and written as `--corner-angle` on it; the styles use
- * `linear-gradient(var(--corner-angle, 135deg), …)`.
+ * `linear-gradient(calc(var(--corner-angle, 135deg) * var(--tavrin-inline-sign, 1)), …)`,
+ * which a right-to-left page mirrors to run from the top-right corner.
  */
 export class CornerGradientController implements ReactiveController {
   private _observer: ResizeObserver | undefined;

@@ -39,7 +39,12 @@ export const homePageStyles = css`
   .welcome {
     padding: 24px 20px;
     border-radius: 16px;
-    background-image: linear-gradient(var(--corner-angle, 135deg), #6366f1, #14b8a6);
+    /* From the start of the line's top corner: mirrored right to left, as the tiles are. */
+    background-image: linear-gradient(
+      calc(var(--corner-angle, 135deg) * var(--tavrin-inline-sign, 1)),
+      #6366f1,
+      #14b8a6
+    );
     color: #fff;
   }
   .welcome-title {

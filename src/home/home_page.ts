@@ -44,10 +44,14 @@ export const FADE_IN_MS = 1500;
 /** How many of the newest records the screen lists. */
 const RECENT_COUNT = 3;
 
-/** A linear gradient: colours from `begin` to `end`, as a CSS direction. */
+/** A linear gradient: colours from `begin` to `end`, along a CSS angle. */
 interface _Gradient {
   readonly colors: readonly string[];
-  /** `to right`, or `var(--corner-angle, 135deg)` for corner to corner, and the like. */
+  /**
+   * `90deg` (toward the end of the line), or `var(--corner-angle, 135deg)`
+   * for corner to corner, as in a left-to-right page: mirrored in a
+   * right-to-left one, where the line starts at the right.
+   */
   readonly direction: string;
 }
 
@@ -72,7 +76,7 @@ interface _StatCard {
 }
 
 function gradientCss(gradient: _Gradient): string {
-  return `linear-gradient(${gradient.direction}, ${gradient.colors.join(', ')})`;
+  return `linear-gradient(calc(${gradient.direction} * var(--tavrin-inline-sign, 1)), ${gradient.colors.join(', ')})`;
 }
 
 /**
@@ -374,7 +378,7 @@ export class HomePage extends LitElement {
             'var(--md-sys-color-secondary, #14b8a6)',
             'color-mix(in srgb, var(--md-sys-color-secondary, #14b8a6) 70%, transparent)',
           ],
-          direction: 'to right',
+          direction: '90deg',
         },
         onTap: () => void this._navigateToHistory(),
         wide: true,
