@@ -130,6 +130,16 @@ test('in Arabic the back arrow points right and text of its own keeps its order'
   const time = (await network.locator('.time').boundingBox())!;
   expect(Math.min(...kind.map((c) => c.left))).toBeGreaterThanOrEqual(time.x + time.width - 1);
 
+  // The details: the network's Latin name at the start of its line, by its label, not at the far end.
+  await network.locator('.title').click();
+  const ssid = page.locator('qr-details-dialog code-meaning dd[data-key="ssid"]');
+  await expect(ssid).toHaveText('HomeNet');
+  const [first] = await charBoxes(ssid, 'H');
+  const name = (await ssid.boundingBox())!;
+  expect(first!.left).toBeGreaterThan(name.x + name.width - 80);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('qr-details-dialog md-dialog[open]')).toHaveCount(0);
+
   // The generator's read-back: a Latin title reads "Hello World!", its "!" after the "d".
   await page.goBack();
   await tile(page, 1).click();

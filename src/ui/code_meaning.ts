@@ -108,6 +108,8 @@ export class CodeMeaning extends LitElement {
       </dd>`;
   }
 
+  // A value reads in its own direction (<bdi>) but sits at the start of the page's line, by its
+  // label: a dd of its own direction would put a Latin value at the far left of an Arabic dialog.
   override render() {
     const fields = this.meaning?.fields ?? [];
     if (fields.length === 0 && this.meaning?.kind !== 'wifi') return nothing;
@@ -115,7 +117,7 @@ export class CodeMeaning extends LitElement {
       ${fields.map(
         (field) =>
           html`<dt>${field.label}</dt>
-            <dd data-key=${field.key} dir="auto">${field.value}</dd>`,
+            <dd data-key=${field.key}><bdi>${field.value}</bdi></dd>`,
       )}
       ${this._buildPassword()}
     </dl>`;
