@@ -38,7 +38,8 @@ export class LookupSettings extends LitElement {
     }
     h2 {
       margin: 16px 0 12px;
-      color: var(--md-sys-color-primary);
+      /* As the Settings screen's own headings: the primary colour deepened toward the text, 5:1. */
+      color: color-mix(in srgb, var(--md-sys-color-primary) 85%, var(--md-sys-color-on-surface));
       font-size: var(--md-sys-typescale-title-small-size, 14px);
       font-weight: 600;
       line-height: 20px;
