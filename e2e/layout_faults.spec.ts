@@ -112,6 +112,7 @@ test('text from a code, text no one sees or that a layer hides, and a truncating
     <span style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%)">Gespeichert: HomeNet</span>
     <p style="opacity: 0; width: 40px; overflow: hidden">Verlaufsexport</p>
     <p class="title" style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">Benachrichtigungen</p>
+    <p class="title" style="position: absolute; inset-inline-start: 230px; width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">Benachrichtigungen</p>
     <div class="tabs" style="overflow-x: auto; white-space: nowrap; width: 100px">Text Website E-Mail Telefon</div>
     <div style="position: relative; height: 40px">
       <p style="margin: 0">Kamerazugriff erlauben</p>

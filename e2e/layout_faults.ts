@@ -140,7 +140,13 @@ export function layoutFaults(screen: Locator, rules: LayoutRules = {}): Promise<
           );
         // In a row that scrolls sideways, the row brings the text into view.
         const inRow = ancestors.some((e) => matches(e, scrollsSideways));
-        if (!inRow && outside({ left: 0, right: width, top: -Infinity, bottom: Infinity })) {
+        // What a box cuts short on purpose is seen only as far as that box reaches.
+        const cutShort = ancestors.find((e) => matches(e, truncates));
+        const screenEdges = { left: 0, right: width, top: -Infinity, bottom: Infinity };
+        const pastEdge = cutShort
+          ? [cutShort.getBoundingClientRect()].some((r) => r.left < -1 || r.right > width + 1)
+          : outside(screenEdges);
+        if (!inRow && pastEdge) {
           faults.push(`${label} goes past the edge of the screen`);
           continue;
         }
