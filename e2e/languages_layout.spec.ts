@@ -52,8 +52,16 @@ const history = [
   storedRecord(4, 'tel:+15551234', { type: 'phone', title: '+15551234' }),
 ];
 
-/** Rows made to scroll sideways: the generator's tabs, the history's chips, the pinned codes. */
-const scrollsSideways = ['md-tabs >>> .tabs', 'history-page >>> .chips', 'home-page >>> .pins'];
+/**
+ * Rows made to scroll sideways: the generator's tabs and its preview's actions,
+ * the history's chips, the pinned codes.
+ */
+const scrollsSideways = [
+  'md-tabs >>> .tabs',
+  'qr-preview-widget >>> .actions',
+  'history-page >>> .chips',
+  'home-page >>> .pins',
+];
 
 async function expectLaidOut(
   screen: Locator,
