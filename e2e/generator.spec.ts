@@ -216,7 +216,7 @@ const cases: Case[] = [
       ['Payee', 'Cafe Rosa'],
       ['IBAN', 'DE89 3704 0044 0532 0130 00'],
       ['Amount in euros (Optional)', '12.30'],
-      ['Reference or message (Optional)', 'Table 4'],
+      ['Reference (Optional)', 'Table 4'],
     ],
     payload: 'BCD\n002\n1\nSCT\n\nCafe Rosa\nDE89370400440532013000\nEUR12.30\n\n\nTable 4',
     reads: 'Payment · Cafe Rosa · 12.30 EUR',

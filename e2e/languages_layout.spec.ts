@@ -72,14 +72,6 @@ async function expectLaidOut(
   expect.soft(await layoutFaults(screen, { scrollsSideways, truncates }), what).toEqual([]);
 }
 
-/**
- * Known, and left to the Payment form's own words: its longest labels are cut
- * at 320 px while the field is empty, "Reference or message (Optional)" by
- * 8 px in English too (the smaller label over a field typed into fits in
- * English, not in German or Russian).
- */
-const paymentLabelsCut = ['md-outlined-field >>> .label.resting'];
-
 /** A finger on the middle of `target`, once the screen has stopped moving. */
 async function tap(page: Page, target: Locator): Promise<void> {
   await waitForSettled(page);
@@ -134,11 +126,7 @@ for (const [code, lang, dir] of LANGUAGES) {
       await tabs.nth(i).scrollIntoViewIfNeeded();
       await touchTap(page, await onText(tabs.nth(i)));
       await expect(tabs.nth(i)).toHaveAttribute('aria-selected', 'true');
-      await expectLaidOut(
-        generator,
-        `generator, tab ${i + 1}`,
-        GENERATOR_KINDS[i] === 'payment' ? paymentLabelsCut : [],
-      );
+      await expectLaidOut(generator, `generator, tab ${i + 1}`);
     }
     await back(page, 'generator-page');
 

@@ -475,7 +475,7 @@ export const FORMS: Readonly<Record<GeneratorKind | 'unknown', readonly _FieldSp
       control: 'text',
       key: 'reference',
       first: '',
-      label: () => msg('Reference or message (Optional)'),
+      label: () => msg('Reference (Optional)'),
       hint: () => msg('Invoice 2027-041', { desc: 'Hint: a sample text sent with a payment' }),
       lines: 1,
       rule: (text) => {
