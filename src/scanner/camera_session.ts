@@ -148,6 +148,12 @@ interface Surface {
   /** The camera on the other side, where there is one. */
   readonly other: string | undefined;
   readonly listeners: Set<ScanListener>;
+  /**
+   * Aborted when the surface ends: its listener on the track goes with it, as
+   * whoever else holds the stream (the platform, a stand-in camera) would
+   * otherwise keep the session, its view and the screen alive through it.
+   */
+  readonly unlisten: AbortController;
   controller: CameraController;
   ended: boolean;
   zoom: ZoomRange | undefined;
@@ -462,6 +468,7 @@ export class CameraSession implements ReactiveController {
       lens: lensOf(this._cameras, deviceId, this._mainBack),
       other: switchTarget(this._cameras, deviceId, this._lastBack ?? this._mainBack)?.deviceId,
       listeners: new Set(),
+      unlisten: new AbortController(),
       controller: undefined as unknown as CameraController,
       ended: false,
       zoom: undefined,
@@ -522,19 +529,23 @@ export class CameraSession implements ReactiveController {
         return !surface.ended;
       },
     };
-    track.addEventListener('ended', () => {
-      // Ended by the browser, not by us: the device went away or was taken over,
-      // or the page is being hidden and the browser got there first.
-      if (surface.ended) return;
-      ++this._generation;
-      this._endSurface();
-      if (pageVisibility().isHidden()) {
-        this._startOnShow = true;
-        this._setStatus('starting');
-      } else {
-        this._setStatus('stopped');
-      }
-    });
+    track.addEventListener(
+      'ended',
+      () => {
+        // Ended by the browser, not by us: the device went away or was taken over,
+        // or the page is being hidden and the browser got there first.
+        if (surface.ended) return;
+        ++this._generation;
+        this._endSurface();
+        if (pageVisibility().isHidden()) {
+          this._startOnShow = true;
+          this._setStatus('starting');
+        } else {
+          this._setStatus('stopped');
+        }
+      },
+      { signal: surface.unlisten.signal },
+    );
     return surface;
   }
 
@@ -640,6 +651,7 @@ export class CameraSession implements ReactiveController {
     surface.ended = true;
     this.frames.stop();
     surface.listeners.clear();
+    surface.unlisten.abort();
     stopStream(surface.stream);
     const video = this._host.video as HTMLVideoElement | null;
     if (video && video.srcObject === surface.stream) video.srcObject = null;

@@ -82,8 +82,8 @@ export class FrameLoop {
   private _inFlight = false;
   private _handle: number | undefined;
   private _handleByVideo = false;
-  /** The reader of the camera track's frames, while they are read that way. */
-  private _reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
+  /** The camera track's frames as a stream, while they are read that way. */
+  private _reading: TrackReading | undefined;
   private _lastFrameTime = -1;
   private _sink: (outcome: DecodeOutcome) => void = () => {};
   private _lastFraming: Framing | undefined;
@@ -189,30 +189,47 @@ export class FrameLoop {
     this._onFrame();
   };
 
-  /** Starts reading the camera track's frames as a stream, where the browser offers that. */
+  /**
+   * Reads the camera track's frames as a stream, where the browser offers
+   * that. A track keeps its one reader through stops and starts: Chromium
+   * loses a frame unclosed, now and then, when a processor of a track is
+   * cancelled and another made for it (the camera's buffer held until the
+   * garbage collector finds it). A stop only stops reading, and the stream
+   * ends with its track.
+   */
   private _readTrack(): boolean {
     const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass })
       .MediaStreamTrackProcessor;
     const stream = this._video().srcObject;
     const track = stream instanceof MediaStream ? stream.getVideoTracks()[0] : undefined;
     if (typeof Processor !== 'function' || !track || track.readyState !== 'live') return false;
-    let reader: ReadableStreamDefaultReader<VideoFrame>;
-    try {
-      reader = new Processor({ track }).readable.getReader();
-    } catch {
-      return false;
+    let reading = this._reading;
+    if (reading?.track !== track) {
+      // Another track's reader: one processor on its track alone may be cancelled.
+      void reading?.reader.cancel().catch(() => {});
+      this._reading = undefined;
+      try {
+        reading = { track, reader: new Processor({ track }).readable.getReader(), pumping: false };
+      } catch {
+        return false;
+      }
+      this._reading = reading;
     }
-    this._reader = reader;
-    void this._pump(reader);
+    if (!reading.pumping) void this._pump(reading);
     return true;
   }
 
-  private async _pump(reader: ReadableStreamDefaultReader<VideoFrame>): Promise<void> {
+  /** Reads frames while the loop runs; a frame that arrives after a stop is closed. */
+  private async _pump(reading: TrackReading): Promise<void> {
+    reading.pumping = true;
     try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        if (this._reader !== reader) {
+      while (this._running && this._reading === reading) {
+        const { value, done } = await reading.reader.read();
+        if (done) {
+          if (this._reading === reading) this._reading = undefined;
+          return;
+        }
+        if (!this._running || this._reading !== reading) {
           value.close();
           return;
         }
@@ -221,16 +238,15 @@ export class FrameLoop {
     } catch {
       // The stream gave up (not the track: its end is the session's business);
       // the video's frame callbacks take over.
-      if (this._reader !== reader) return;
-      this._reader = undefined;
+      if (this._reading !== reading) return;
+      this._reading = undefined;
       this._schedule();
+    } finally {
+      reading.pumping = false;
     }
   }
 
   private _cancel(): void {
-    const reader = this._reader;
-    this._reader = undefined;
-    reader?.cancel().catch(() => {});
     if (this._handle === undefined) return;
     if (this._handleByVideo) this._video().cancelVideoFrameCallback(this._handle);
     else cancelAnimationFrame(this._handle);
@@ -344,6 +360,13 @@ export class FrameLoop {
     this._decoder = undefined;
     this._setFailed(true);
   }
+}
+
+interface TrackReading {
+  readonly track: MediaStreamTrack;
+  readonly reader: ReadableStreamDefaultReader<VideoFrame>;
+  /** A read is under way or about to be asked for. */
+  pumping: boolean;
 }
 
 interface TrackProcessorClass {

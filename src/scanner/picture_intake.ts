@@ -3,8 +3,8 @@
  * for images, a picture pasted while the screen is shown, and a file dropped
  * on it. A ReactiveController: it listens while its host is connected.
  */
-import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import { ref } from 'lit/directives/ref.js';
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { filePicker } from '../platform/device/file_picker';
 
 export interface PictureIntakeOptions {
   /** Called with each picture that arrives. */
@@ -34,8 +34,6 @@ function carriesFiles(event: DragEvent): boolean {
 }
 
 export class PictureIntake implements ReactiveController {
-  private _input: HTMLInputElement | undefined;
-
   constructor(
     private readonly _host: ReactiveControllerHost & HTMLElement,
     private readonly _options: PictureIntakeOptions,
@@ -55,35 +53,20 @@ export class PictureIntake implements ReactiveController {
     this._host.removeEventListener('drop', this._onDrop);
   }
 
-  /** Opens the system's picker for images. */
+  /**
+   * Opens the system's picker for images. Its file input is the platform's,
+   * made for this one choice outside the host's tree: whatever keeps hold of
+   * the input afterwards (the browser's chooser, an automation's handle to
+   * it) keeps that alone, not the whole screen.
+   */
   openPicker(): void {
-    this._input?.click();
+    void filePicker()
+      .pick('image/*')
+      .then((file) => {
+        // A picture chosen for a screen already left is not read.
+        if (file && this._host.isConnected) this._options.onPicture(file);
+      });
   }
-
-  /** The hidden file input the picker belongs to; render it once in the host. */
-  renderInput() {
-    return html`<input
-      type="file"
-      accept="image/*"
-      hidden
-      aria-hidden="true"
-      tabindex="-1"
-      ${ref(this._takeInput)}
-      @change=${this._onChosen}
-    />`;
-  }
-
-  private _takeInput = (element: Element | undefined): void => {
-    this._input = element instanceof HTMLInputElement ? element : undefined;
-  };
-
-  private _onChosen = (event: Event): void => {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    // Cleared, so that choosing the same file again is a change too.
-    input.value = '';
-    if (file) this._options.onPicture(file);
-  };
 
   private _onPaste = (event: ClipboardEvent): void => {
     if (!this._options.accepts()) return;

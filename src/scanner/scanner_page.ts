@@ -844,7 +844,6 @@ export class ScannerPage extends LitElement {
             ${scanImageLabel()}
           </md-filled-tonal-button>
         </camera-view>
-        ${this._pictures.renderInput()}
         <scan-overlay-widget
           ?hidden=${this._cameraStatus !== 'live' && this._cameraStatus !== 'starting'}
         ></scan-overlay-widget>

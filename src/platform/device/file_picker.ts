@@ -17,12 +17,17 @@ export const browserFilePicker: FilePicker = {
       input.type = 'file';
       input.accept = accept;
       input.hidden = true;
+      // Both listeners go once either has answered: the browser's chooser or
+      // an automation may hold the input on, and it then holds nothing else.
+      const answered = new AbortController();
       const done = (file: File | undefined) => {
+        answered.abort();
         input.remove();
         resolve(file);
       };
-      input.addEventListener('change', () => done(input.files?.[0]), { once: true });
-      input.addEventListener('cancel', () => done(undefined), { once: true });
+      const { signal } = answered;
+      input.addEventListener('change', () => done(input.files?.[0]), { signal });
+      input.addEventListener('cancel', () => done(undefined), { signal });
       document.body.append(input);
       input.click();
     }),
