@@ -78,6 +78,10 @@ async function peakDuring(work) {
   return { before, peak, aboveBefore: peak - before };
 }
 
+/** The scanner's "Scan an image", which opens the picker. */
+const scanImage = (page) =>
+  page.locator('scanner-page app-bar md-icon-button[title="Scan an image"]');
+
 /**
  * Chooses `buffer` in the scanner's picker; resolves with the ms from the
  * choice to the result dialog or, with `message`, to a new message bar
@@ -91,7 +95,6 @@ async function chooseAndTime(page, buffer, name, { message = null, mimeType = 'i
         const scanner = document
           .querySelector('tavrin-app')
           .shadowRoot.querySelector('scanner-page');
-        const input = scanner.shadowRoot.querySelector('input[type=file]');
         // A message shown before is not the answer: each message is a new element.
         const before = message ? window.__pictureBenchMessage(message) : null;
         const found = () => {
@@ -99,7 +102,8 @@ async function chooseAndTime(page, buffer, name, { message = null, mimeType = 'i
           const shown = window.__pictureBenchMessage(message);
           return shown !== null && shown !== before;
         };
-        input.addEventListener(
+        // The picker's input is made for the one choice, outside the screen.
+        document.addEventListener(
           'change',
           () => {
             const chosen = performance.now();
@@ -115,7 +119,9 @@ async function chooseAndTime(page, buffer, name, { message = null, mimeType = 'i
       }),
     { title: RESULT_TITLE, message },
   );
-  await page.locator('scanner-page input[type=file]').setInputFiles({ name, mimeType, buffer });
+  const chooser = page.waitForEvent('filechooser');
+  await scanImage(page).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
   const ms = await timing;
   if (!message) await page.keyboard.press('Escape');
   await page.waitForFunction(
@@ -236,7 +242,7 @@ export async function pictureFigures(browser, appOrigin, pagesOrigin, log, forei
     foreign.push(...(await keepToOrigin(page, new URL(appOrigin).origin)));
     await page.goto(appOrigin);
     await page.getByText('Scan QR Code', { exact: true }).first().click();
-    await page.locator('scanner-page input[type=file]').waitFor({ state: 'attached' });
+    await scanImage(page).waitFor();
     const samples = [];
     for (let i = 0; i < runs + 1; i++) {
       const ms = await chooseAndTime(page, twelve, `photo-${i}.jpg`);
