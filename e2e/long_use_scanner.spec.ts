@@ -4,11 +4,9 @@
  * after garbage collection must not grow with the visits. By finger
  * throughout: CDP touches on the buttons' texts and icons.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { installCanvasCamera, showCode, showNothing } from '../test/support/e2e_camera.ts';
-import { NO_SAMPLES, samplesDir } from '../test/support/qr_samples.mjs';
+import { codePng } from '../test/support/picture_files.ts';
 import { expect, test, waitForStillness } from './fixtures.ts';
 import { dialogContent, resultDialog } from './scanner_support.ts';
 import { cdpOf, middleOf, onText, touchTap } from './touch.ts';
@@ -104,11 +102,14 @@ test.describe('the scanner screen over 30 visits', () => {
   });
 
   test('a picture read, its result closed and the screen left, keeps nothing', async ({ page }) => {
-    const samples = samplesDir();
-    if (samples === undefined) console.warn(NO_SAMPLES);
-    test.skip(samples === undefined, NO_SAMPLES);
-    const photo = join(samples!, 'qrcode-1/1.webp');
-    const text = readFileSync(photo.replace(/\.webp$/, '.txt'), 'utf8');
+    // A drawn code rather than a sample photo, so that the rounds run wherever
+    // the tests do; the photo's size is not what this is about.
+    const text = 'https://example.com/menu';
+    const picture = {
+      name: 'code.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(await codePng(600, 600, text)),
+    };
     await installCanvasCamera(page, null);
     await page.goto('./');
 
@@ -116,7 +117,7 @@ test.describe('the scanner screen over 30 visits', () => {
       await openScanner(page);
       const chooser = page.waitForEvent('filechooser');
       await tapIcon(page, appBarIcon(page, 'Scan an image'));
-      await (await chooser).setFiles(photo);
+      await (await chooser).setFiles(picture);
       await expect(dialogContent(page)).toHaveText(text);
       await closeAndLeave(page);
     });
