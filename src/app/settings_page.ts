@@ -8,6 +8,7 @@ import { LOCALES, LOCALE_NAMES } from '../platform/i18n';
 import { chooseLanguage, languageChoice, type LanguageChoice } from '../platform/shell/locale';
 import { showMessage } from '../platform/shell/message_bar';
 import { pageStyles } from '../ui/app_bar';
+import { settingsSectionStyles } from '../ui/settings_styles';
 import '../scanner/scanner_settings';
 import '../ui/lookup_settings';
 
@@ -20,6 +21,7 @@ import '../ui/lookup_settings';
 export class SettingsPage extends LitElement {
   static override styles = [
     pageStyles,
+    settingsSectionStyles,
     css`
       .body {
         padding: 8px 16px 24px;
@@ -28,23 +30,10 @@ export class SettingsPage extends LitElement {
         max-width: 560px;
         margin: 0 auto 24px;
       }
-      h2 {
-        margin: 16px 0 12px;
-        /* The primary colour reads at 4.3:1 or less at this size: deepened toward the text colour, 5:1. */
-        color: color-mix(in srgb, var(--md-sys-color-primary) 85%, var(--md-sys-color-on-surface));
-        font-size: var(--md-sys-typescale-title-small-size, 14px);
-        font-weight: 600;
-        line-height: 20px;
-      }
       scanner-settings,
       lookup-settings {
         max-width: 560px;
         margin: 0 auto 24px;
-      }
-      md-outlined-select {
-        display: block;
-        width: 100%;
-        min-width: 0;
       }
     `,
   ];

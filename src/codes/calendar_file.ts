@@ -5,6 +5,7 @@
  * platform; the moment of the file (its DTSTAMP) is handed in.
  */
 import { readEvent, type CalendarEvent } from './content_lines';
+import { fold } from './line_folding';
 
 /** The file an event is handed over as; a calendar app opens it. */
 export const CALENDAR_FILE_NAME = 'event.ics';
@@ -25,24 +26,6 @@ export function textValue(value: string): string {
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
     .replace(/\r\n|[\r\n\u0085\u2028\u2029]/g, '\\n');
-}
-
-const utf8 = new TextEncoder();
-
-/** Folds a content line after 75 octets, never inside a character. */
-export function fold(line: string): string {
-  let out = '';
-  let octets = 0;
-  for (const char of line) {
-    const size = utf8.encode(char).length;
-    if (octets + size > 75) {
-      out += '\r\n ';
-      octets = 1;
-    }
-    out += char;
-    octets += size;
-  }
-  return out;
 }
 
 const DAY_MS = 86_400_000;

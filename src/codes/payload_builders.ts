@@ -4,7 +4,8 @@
  * credit transfer code, "BCD"), each in the form phone scanners read, from
  * the form's fields. Pure, as the payload builder beside it.
  */
-import { fold, textValue } from './calendar_file';
+import { textValue } from './calendar_file';
+import { fold } from './line_folding';
 import type { FieldMap } from './payload';
 import { percentEncode } from './payload';
 import { decimalAmount, electronicIban } from './payment_codes';

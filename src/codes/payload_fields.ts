@@ -7,6 +7,7 @@
  * field, so "S:" inside a password never counts as a network name.
  */
 import { msg } from '@lit/localize';
+import { fold } from './line_folding';
 
 /**
  * Splits a text at each `separator` that no backslash escapes, keeping the
@@ -153,24 +154,6 @@ function vcardText(value: string): string {
     .replace(/,/g, '\\,')
     .replace(/;/g, '\\;')
     .replace(/\r\n|[\r\n\u0085\u2028\u2029]/g, '\\n');
-}
-
-const utf8 = new TextEncoder();
-
-/** Folds a content line after 75 octets, never inside a character (RFC 2425). */
-function fold(line: string): string {
-  let out = '';
-  let octets = 0;
-  for (const char of line) {
-    const size = utf8.encode(char).length;
-    if (octets + size > 75) {
-      out += '\r\n ';
-      octets = 1;
-    }
-    out += char;
-    octets += size;
-  }
-  return out;
 }
 
 function vcardLines(lines: string[]): string {

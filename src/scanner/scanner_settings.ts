@@ -15,6 +15,7 @@ import type { MdSwitch } from '@material/web/switch/switch.js';
 import { cameraPermission, listCameras, type CameraCandidate } from '../platform/camera/camera';
 import { showMessage } from '../platform/shell/message_bar';
 import { switchSetting, type Setting } from '../platform/storage/settings';
+import { settingsSectionStyles } from '../ui/settings_styles';
 import { SettingValue } from '../ui/setting_value';
 import { sideOf, type CameraChoiceSettings } from './camera_choice';
 
@@ -74,45 +75,29 @@ const AUTOMATIC = '';
 @localized()
 @customElement('scanner-settings')
 export class ScannerSettings extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    h2 {
-      margin: 16px 0 12px;
-      /* The primary colour reads at 4.3:1 or less at this size: deepened toward the text colour, 5:1. */
-      color: color-mix(in srgb, var(--md-sys-color-primary) 85%, var(--md-sys-color-on-surface));
-      font-size: var(--md-sys-typescale-title-small-size, 14px);
-      font-weight: 600;
-      line-height: 20px;
-    }
-    md-outlined-select {
-      display: block;
-      width: 100%;
-      min-width: 0;
-    }
-    .hint {
-      margin: 4px 16px 8px;
-      color: var(--md-sys-color-on-surface-variant);
-      font-size: var(--md-sys-typescale-body-small-size, 12px);
-      line-height: 16px;
-    }
-    .switch-row {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 16px;
-      min-height: 56px;
-      padding: 0 4px;
-      font-size: var(--md-sys-typescale-body-large-size, 16px);
-      line-height: 24px;
-      color: var(--md-sys-color-on-surface);
-      cursor: pointer;
-    }
-    md-switch {
-      flex: none;
-    }
-  `;
+  static override styles = [
+    settingsSectionStyles,
+    css`
+      :host {
+        display: block;
+      }
+      .switch-row {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: 16px;
+        min-height: 56px;
+        padding: 0 4px;
+        font-size: var(--md-sys-typescale-body-large-size, 16px);
+        line-height: 24px;
+        color: var(--md-sys-color-on-surface);
+        cursor: pointer;
+      }
+      md-switch {
+        flex: none;
+      }
+    `,
+  ];
 
   private readonly _camera = new SettingValue(this, cameraSetting);
   private readonly _vibrate = new SettingValue(this, vibrateSetting);

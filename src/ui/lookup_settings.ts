@@ -11,6 +11,7 @@ import '@material/web/select/select-option.js';
 import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
 import { PRODUCT_LOOKUPS, productLookupSetting, type ProductLookup } from '../codes/product_lookup';
 import { showMessage } from '../platform/shell/message_bar';
+import { settingsSectionStyles } from './settings_styles';
 import { SettingValue } from './setting_value';
 
 /** How each page is named in the choice. */
@@ -32,30 +33,14 @@ function lookupName(lookup: ProductLookup): string {
 @localized()
 @customElement('lookup-settings')
 export class LookupSettings extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    h2 {
-      margin: 16px 0 12px;
-      /* As the Settings screen's own headings: the primary colour deepened toward the text, 5:1. */
-      color: color-mix(in srgb, var(--md-sys-color-primary) 85%, var(--md-sys-color-on-surface));
-      font-size: var(--md-sys-typescale-title-small-size, 14px);
-      font-weight: 600;
-      line-height: 20px;
-    }
-    md-outlined-select {
-      display: block;
-      width: 100%;
-      min-width: 0;
-    }
-    .hint {
-      margin: 4px 16px 8px;
-      color: var(--md-sys-color-on-surface-variant);
-      font-size: var(--md-sys-typescale-body-small-size, 12px);
-      line-height: 16px;
-    }
-  `;
+  static override styles = [
+    settingsSectionStyles,
+    css`
+      :host {
+        display: block;
+      }
+    `,
+  ];
 
   private readonly _lookup = new SettingValue(this, productLookupSetting);
 
