@@ -1,8 +1,7 @@
 // Figures of the built app (dist/, served by `vite preview`): the JavaScript
-// before the first screen, the decoder's chunk and .wasm, the time to the
-// home screen painted with 4x CPU slowdown (cold and with the service
-// worker), scan to dialog through a fake camera, and the main thread's work
-// per camera frame on the scanner screen.
+// before the first screen, the decoder's chunk and .wasm, scan to dialog
+// through a fake camera, and the main thread's work per camera frame on the
+// scanner screen. The times from the icon are launch.mjs's.
 //
 // The screens are found by what a person sees: the home screen <home-page>
 // with the heading "Welcome to Lumora", its "Scan QR Code" card, and the
@@ -168,32 +167,6 @@ window.__benchHome = () => {
 };
 `;
 
-/**
- * Records the frame in which the home heading was first rendered, the frame
- * after it, and the paint timings: the heading is on screen when the first
- * paint (or a larger contentful paint) after that frame is presented.
- */
-const homeWatch = `
-(() => {
-  window.__benchPaints = [];
-  const keep = (list) => {
-    for (const e of list.getEntries()) window.__benchPaints.push(e.renderTime || e.startTime);
-  };
-  new PerformanceObserver(keep).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver(keep).observe({ type: 'largest-contentful-paint', buffered: true });
-  const started = performance.now();
-  const look = (now) => {
-    if (window.__benchHome && window.__benchHome()) {
-      window.__benchHomeSeenAt = now;
-      requestAnimationFrame((next) => (window.__benchHomeNextFrameAt = next));
-      return;
-    }
-    if (now - started < 30000) requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();
-`;
-
 async function newAppPage(browser, init = []) {
   const context = await browser.newContext(phone);
   await context.addInitScript({ content: pageHelpers });
@@ -203,76 +176,6 @@ async function newAppPage(browser, init = []) {
 }
 
 const notBuilt = (what) => ({ measured: false, reason: `screen not built: ${what}` });
-
-// ---------------------------------------------------------- home painted
-
-async function homePaintOnce(browser, origin, withWorker) {
-  const { context, page } = await newAppPage(browser, [homeWatch]);
-  try {
-    if (withWorker) {
-      await page.goto(origin);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-        timeout: 30_000,
-      });
-    }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(origin);
-    try {
-      await page.waitForFunction(() => window.__benchHomeNextFrameAt !== undefined, undefined, {
-        timeout: 20_000,
-      });
-    } catch {
-      return null;
-    }
-    // Paint timings arrive a little after the frame is presented.
-    await page.waitForTimeout(500);
-    return await page.evaluate(() => {
-      const seen = window.__benchHomeSeenAt;
-      const presented = window.__benchPaints.filter((t) => t >= seen).sort((a, b) => a - b)[0];
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      return {
-        ms: presented ?? window.__benchHomeNextFrameAt,
-        by: presented === undefined ? 'next frame' : 'paint timing',
-        frameStartMs: seen,
-        fcpMs: fcp ? fcp.startTime : null,
-        fromServiceWorker: navigator.serviceWorker.controller !== null,
-      };
-    });
-  } finally {
-    await context.close();
-  }
-}
-
-/** Navigation start to the first frame with the home heading, median of `runs`, 4x CPU slowdown. */
-export async function homePaint(browser, origin, log, runs = 5) {
-  const result = {};
-  for (const [key, withWorker] of [
-    ['cold', false],
-    ['serviceWorker', true],
-  ]) {
-    log(`app: home painted, ${key}`);
-    const samples = [];
-    for (let i = 0; i < runs; i++) {
-      const once = await homePaintOnce(browser, origin, withWorker);
-      if (!once) {
-        result[key] = notBuilt(`no <home-page> showing "${HOME_HEADING}"`);
-        break;
-      }
-      if (withWorker && !once.fromServiceWorker)
-        throw new Error('The service worker did not answer');
-      samples.push(once);
-    }
-    if (result[key]) continue;
-    result[key] = {
-      measured: true,
-      ms: stats(samples.map((s) => s.ms)),
-      fcpMs: stats(samples.map((s) => s.fcpMs ?? NaN)),
-      samples,
-    };
-  }
-  return result;
-}
 
 // ------------------------------------------------------ the scanner screen
 

@@ -4,7 +4,7 @@
 // Benchmarks report; nothing here passes or fails on a time.
 //
 //   npm run bench                        everything (a few minutes)
-//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, payloads, app, generator, picture, video
+//   npm run bench -- --only=decoder,app  some groups: decoder, drawing, export, camera, links, payloads, app, launch, generator, picture, video
 //   npm run bench -- --no-build          use the dist/ that is there
 //   npm run bench -- --readme            also put the table into README.md's Performance section
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,7 +15,6 @@ import { build, preview, runnerImport } from 'vite';
 import {
   bundleSizes,
   historyFrames,
-  homePaint,
   mainThreadPerFrame,
   phone,
   scanToDialog,
@@ -38,6 +37,7 @@ import { linkCheckFigures } from './link_check.mjs';
 import { payloadFigures } from './payload_details.mjs';
 import { drawingFiguresChromium, drawingFiguresNode, RUNS } from './qr_drawing.mjs';
 import { keystrokeFigures } from './keystroke.mjs';
+import { launchFigures } from './launch.mjs';
 import { readBackFigures } from './read_back.mjs';
 import { printTable, tableRows } from './table.mjs';
 
@@ -104,7 +104,7 @@ async function updateReadme(table) {
 async function main() {
   const report = { date: new Date().toISOString(), node: process.version };
   // The groups that measure the built app need it built and served.
-  const appWanted = wants('app') || wants('generator') || wants('picture');
+  const appWanted = wants('app') || wants('launch') || wants('generator') || wants('picture');
   if (appWanted && !args.includes('--no-build')) {
     log('building the app (dist/)');
     await build({ root, logLevel: 'warn' });
@@ -217,10 +217,12 @@ async function main() {
       report.readBack = await readBackFigures(browser, appOrigin, log);
       report.keystroke = await keystrokeFigures(browser, appOrigin, log);
     }
+    if (wants('launch')) {
+      report.launch = await launchFigures(browser, appOrigin, log);
+    }
     if (wants('app')) {
       log('app: sizes');
       report.sizes = bundleSizes(join(root, 'dist'));
-      report.homePaint = await homePaint(browser, appOrigin, log);
       report.scanToDialog = await scanToDialog(browser, appOrigin, log);
       report.scanSeveral = await scanSeveral(browser, appOrigin, log);
       report.scannerMainThread = await scannerMainThread(browser, appOrigin, log);

@@ -78,9 +78,59 @@ function decoderRows(d) {
   return rows;
 }
 
+function launchRows(l) {
+  const rows = [];
+  const slowdown = (rate) => (rate === 1 ? 'no slowdown' : `${rate}x CPU slowdown`);
+  const cell = (f) => {
+    if (!f.measured) return notMeasured(f);
+    const read = f.read === undefined ? '' : `, ${f.read} of ${f.samples.length} read the code`;
+    const fcp = f.fcpMs ? ` (first paint ${ms(f.fcpMs.median, 0)} ms)` : '';
+    return `${pair(f.ms, 0)}${fcp}${read}`;
+  };
+  const add = (label, figures, budgetAt4) => {
+    for (const rate of l.rates) {
+      const f = figures?.[rate];
+      if (!f) continue;
+      rows.push([
+        `${label}, ${slowdown(rate)}, median / p95 of ${f.samples?.length ?? l.runs}`,
+        cell(f),
+        '(none)',
+        rate === 4 ? budgetAt4 : '',
+      ]);
+    }
+  };
+  add(
+    'Tap to camera, warm: a tap on "Scan QR Code" (decoder preloaded when idle) to the first camera frame decoded (canvas camera)',
+    l.tap.warm,
+    '250 ms',
+  );
+  add(
+    'Tap to camera, cold: a tap on "Scan QR Code" on a first visit, before the idle preload (scanner, worker and .wasm loaded after the tap), to the first camera frame decoded',
+    l.tap.cold,
+    '600 ms',
+  );
+  add(
+    'Launch to camera: the "Scan" shortcut (./?screen=scan) opened with the service worker active, navigation start to the first camera frame decoded',
+    l.launchCamera,
+    '700 ms',
+  );
+  add(
+    'Launch to home: the app opened with the service worker active, navigation start to the home screen painted with its counts',
+    l.home,
+    '400 ms',
+  );
+  add(
+    'Launch to home, first visit (no service worker yet), navigation start to the home screen painted with its counts',
+    l.homeFirstVisit,
+    '',
+  );
+  return rows;
+}
+
 export function tableRows(report) {
   const rows = [];
   if (report.decoder) rows.push(...decoderRows(report.decoder));
+  if (report.launch) rows.push(...launchRows(report.launch));
   if (report.cameraView || report.scannerMainThread) {
     const scanner = report.scannerMainThread;
     const view = report.cameraView;
@@ -351,20 +401,6 @@ export function tableRows(report) {
       rows.push([
         "Decoder's .wasm, gzipped",
         `${kb(decoder.wasm.gzip)} (${kb(decoder.wasm.bytes)} raw)`,
-        '(none)',
-        '',
-      ]);
-    }
-  }
-  if (report.homePaint) {
-    for (const [key, label] of [
-      ['cold', 'cold'],
-      ['serviceWorker', 'with the service worker'],
-    ]) {
-      const h = report.homePaint[key];
-      rows.push([
-        `Navigation to the home screen painted, ${label}, 4x CPU slowdown, median / p95 of ${h.measured ? h.samples.length : 5}`,
-        h.measured ? `${pair(h.ms, 0)} (first paint ${ms(h.fcpMs.median, 0)} ms)` : notMeasured(h),
         '(none)',
         '',
       ]);
