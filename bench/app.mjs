@@ -80,11 +80,16 @@ function firstScreenScripts(dist, base) {
     ...[...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
   ].map(strip);
+  return withStaticImports(dist, start, new Set());
+}
+
+/** `start` and every chunk it imports statically, leaving out those in `known`. */
+function withStaticImports(dist, start, known) {
   const seen = new Set();
   const queue = [...start];
   while (queue.length) {
     const file = queue.shift();
-    if (seen.has(file)) continue;
+    if (seen.has(file) || known.has(file)) continue;
     seen.add(file);
     const code = readFileSync(join(dist, file), 'utf8');
     for (const spec of staticImports(code)) queue.push(resolveBuilt(file, spec));
@@ -93,6 +98,29 @@ function firstScreenScripts(dist, base) {
     const bytes = readFileSync(join(dist, file));
     return { file, bytes: bytes.length, gzip: gz(bytes) };
   });
+}
+
+/**
+ * Each language's scripts that the first screen waits for (its first
+ * screen's texts, `de-HASH.js`; the rest, `de.later-HASH.js`, follow the
+ * first paint), beyond the English first screen's files.
+ */
+function languageScripts(dist, firstFiles) {
+  const { targetLocales } = JSON.parse(readFileSync(join(root, 'lit-localize.json'), 'utf8'));
+  const assets = readdirSync(join(dist, 'assets'));
+  const known = new Set(firstFiles.map((f) => f.file));
+  const languages = {};
+  for (const locale of targetLocales) {
+    const chunk = assets.find((name) => new RegExp(`^${locale}-[\\w-]{8}\\.js$`).test(name));
+    if (!chunk) continue;
+    const files = withStaticImports(dist, [`/assets/${chunk}`], known);
+    languages[locale] = {
+      files,
+      bytes: files.reduce((s, f) => s + f.bytes, 0),
+      gzip: files.reduce((s, f) => s + f.gzip, 0),
+    };
+  }
+  return languages;
 }
 
 function filesUnder(dir) {
@@ -122,6 +150,7 @@ export function bundleSizes(dist = join(root, 'dist'), base = '/') {
       files: first,
       bytes: first.reduce((s, f) => s + f.bytes, 0),
       gzip: first.reduce((s, f) => s + f.gzip, 0),
+      languages: languageScripts(dist, first),
     },
     decoder: decoder && { ...decoder, source: fromApp ? 'app build' : 'benchmark pages build' },
   };

@@ -390,6 +390,17 @@ export function tableRows(report) {
       '(none)',
       '36 KB',
     ]);
+    // The language whose first screen costs the most, beside English.
+    const [longest, extra] =
+      Object.entries(firstScreen.languages ?? {}).sort(([, a], [, b]) => b.gzip - a.gzip)[0] ?? [];
+    if (longest) {
+      rows.push([
+        `JavaScript before the first screen in the language that costs it most (${longest}: English's files and ${extra.files.length} file${extra.files.length === 1 ? '' : 's'} of its texts, ${kb(extra.gzip)}), gzipped`,
+        kb(firstScreen.gzip + extra.gzip),
+        '(none)',
+        '36 KB',
+      ]);
+    }
     if (decoder) {
       const from = decoder.source === 'app build' ? '' : `; from the ${decoder.source}`;
       rows.push([

@@ -112,3 +112,63 @@ for (const [phone, lang, dir, settings] of [
     });
   });
 }
+
+test.describe('a language’s texts beyond the first screen', () => {
+  // Every script must come through the routes below, none from the worker's cache.
+  test.use({ locale: 'de-DE', serviceWorkers: 'block' });
+  const later = /\/assets\/de\.later-[^/]+\.js$/;
+
+  test('follow the first paint, and a screen opened before they arrive waits for them', async ({
+    page,
+  }) => {
+    const held: (() => Promise<void>)[] = [];
+    await page.route(later, (route) => {
+      held.push(() => route.continue());
+    });
+    await page.goto('./');
+    // The home screen is drawn in German without them.
+    await expect(settingsButton(page, 'Einstellungen')).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+
+    await waitForStillness(page);
+    await touchTap(page, await middleOf(settingsButton(page, 'Einstellungen')));
+    // The screen's code is in, and two frames later it is still not shown.
+    await page.evaluate(async () => {
+      await customElements.whenDefined('settings-page');
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
+    await expect(page.locator('settings-page')).toHaveCount(0);
+
+    for (const release of held.splice(0)) await release();
+    const settings = page.locator('settings-page');
+    await expect(settings.getByRole('heading', { name: 'Einstellungen', level: 1 })).toBeVisible();
+    await expect(settings.getByRole('combobox', { name: 'Sprache' })).toBeVisible();
+    await expect(settings.getByText(/^(Settings|Language|System default)$/)).toHaveCount(0);
+  });
+
+  test('that cannot be loaded leave the screen closed with a message in German, and load on the next tap', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/^Failed to load resource: net::ERR_FAILED$/);
+    await page.route(later, (route) => route.abort());
+    await page.goto('./');
+    await expect(settingsButton(page, 'Einstellungen')).toBeVisible();
+    await waitForStillness(page);
+    await touchTap(page, await middleOf(settingsButton(page, 'Einstellungen')));
+    await expect(page.getByRole('status')).toHaveText(
+      'Dieser Bildschirm konnte nicht geöffnet werden. Prüfe deine Verbindung und versuche es noch einmal.',
+    );
+    expect(consoleErrors.take().filter((e) => e.startsWith('Error opening screen: '))).toHaveLength(
+      1,
+    );
+    await expect(page.locator('settings-page')).toHaveCount(0);
+
+    await page.unroute(later);
+    await waitForStillness(page);
+    await touchTap(page, await middleOf(settingsButton(page, 'Einstellungen')));
+    await expect(
+      page.locator('settings-page').getByRole('heading', { name: 'Einstellungen', level: 1 }),
+    ).toBeVisible();
+  });
+});

@@ -9,11 +9,20 @@
 //                                   as JSON: id, English with {0} {1} … for its values, note, where used
 //   node scripts/i18n.mjs --apply de file.json   writes translations ({ id: text with {0} … }) into
 //                                   xliff/de.xlf, then builds src/locales/
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+//
+// Each language is built as two modules: src/locales/de.ts holds the texts of
+// the code the first screen runs (src/app/main.ts and what it imports
+// statically), so that a language costs the first screen only those, and
+// src/locales/de.later.ts every other text, loaded after the first paint and
+// awaited by every screen that is loaded later (src/app/screens.ts).
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import ts from 'typescript';
 import { readConfigFileAndWriteSchema } from '@lit/localize-tools/lib/config.js';
 import { RuntimeLitLocalizer } from '@lit/localize-tools/lib/modes/runtime.js';
+import { extractMessagesFromProgram } from '@lit/localize-tools/lib/program-analysis.js';
 
 const check = process.argv.includes('--check');
 // While a round of texts waits for its translators; never in a finished tree.
@@ -26,6 +35,103 @@ console.warn = (...args) => {
   if (!/ is missing, using canonical text as fallback/.test(String(args[0]))) warn(...args);
 };
 const config = readConfigFileAndWriteSchema(path.resolve('lit-localize.json'));
+
+/** Where the first screen's code starts. */
+const FIRST_SCREEN_ENTRY = path.resolve('src/app/main.ts');
+
+/**
+ * The source files the first screen's code imports statically, from its
+ * entry on: the modules loaded with `import()` (the screens) are not among
+ * them, nor is what only they import. Packages hold no texts of the app.
+ */
+function firstScreenFiles() {
+  const files = new Set();
+  const resolve = (from, spec) => {
+    if (!spec.startsWith('.')) return undefined;
+    const base = path.resolve(path.dirname(from), spec);
+    return [`${base}.ts`, base, path.join(base, 'index.ts')].find(
+      (f) => f.endsWith('.ts') && existsSync(f),
+    );
+  };
+  const visit = (file) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    for (const node of source.statements) {
+      const isImport = ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly;
+      const isExport = ts.isExportDeclaration(node) && !node.isTypeOnly;
+      if ((!isImport && !isExport) || !node.moduleSpecifier) continue;
+      const next = resolve(file, node.moduleSpecifier.text);
+      if (next) visit(next);
+    }
+  };
+  visit(FIRST_SCREEN_ENTRY);
+  return files;
+}
+
+/** The ids of the texts used by the first screen's code. */
+function firstScreenIds(localizer) {
+  const files = firstScreenFiles();
+  const { program } = localizer;
+  // Every use of a text counts, not just the first one found: the same
+  // English in a screen and on the first screen is one text.
+  const only = Object.assign(Object.create(program), {
+    getSourceFiles: () =>
+      program.getSourceFiles().filter((f) => files.has(path.resolve(f.fileName))),
+  });
+  return new Set(extractMessagesFromProgram(only).messages.map((m) => m.name));
+}
+
+/**
+ * Splits each built language module in `dir` into the first screen's texts
+ * (`de.ts`) and the others (`de.later.ts`).
+ */
+async function splitLocales(localizer, dir) {
+  const first = firstScreenIds(localizer);
+  for (const locale of config.targetLocales) {
+    const file = path.join(dir, `${locale}.ts`);
+    const built = await readFile(file, 'utf8');
+    const source = ts.createSourceFile(file, built, ts.ScriptTarget.Latest, true);
+    let entries;
+    const find = (node) => {
+      if (ts.isVariableDeclaration(node) && node.name.getText(source) === 'templates') {
+        entries = node.initializer.properties;
+      } else ts.forEachChild(node, find);
+    };
+    find(source);
+    if (!entries) throw new Error(`${file}: no templates to split`);
+    const parts = { now: [], later: [] };
+    for (const entry of entries) {
+      const id = entry.name.text;
+      parts[first.has(id) ? 'now' : 'later'].push(entry.getText(source));
+    }
+    const module = (lines, about) => {
+      const body = lines.join(',\n');
+      const tags = [
+        /\bhtml`/.test(body) ? "import { html } from 'lit';" : '',
+        /\bstr`/.test(body) ? "import { str } from '@lit/localize';" : '',
+      ].filter(Boolean);
+      return [
+        '// Do not modify this file by hand!',
+        '// Re-generate this file by running `npm run i18n`.',
+        `// ${about}`,
+        ...tags,
+        '',
+        '/* eslint-disable no-irregular-whitespace */',
+        '',
+        `export const templates = {\n${body}${lines.length ? ',' : ''}\n};\n`,
+      ].join('\n');
+    };
+    await writeFile(
+      file,
+      module(parts.now, `The texts of the first screen; the others are in ${locale}.later.ts.`),
+    );
+    await writeFile(
+      path.join(dir, `${locale}.later.ts`),
+      module(parts.later, 'The texts of the screens loaded after the first one.'),
+    );
+  }
+}
 
 function analyse(localizer) {
   const { messages, errors } = localizer.extractSourceMessages();
@@ -99,12 +205,12 @@ if (apply > 0) {
       xliff.slice(found.index + found[0].length);
     written++;
   }
-  const { writeFile } = await import('node:fs/promises');
   await writeFile(file, xliff);
   const localizer = new RuntimeLitLocalizer(config);
   const { errors } = localizer.validateTranslations();
   if (errors.length > 0) throw new Error(errors.join('\n'));
   await localizer.build();
+  await splitLocales(localizer, config.resolve(config.output.outputDir));
   console.log(`${locale}: ${written} translations written`);
   process.exit(0);
 }
@@ -116,6 +222,7 @@ if (!check) {
   const { errors } = localizer.validateTranslations();
   if (errors.length > 0) throw new Error(errors.join('\n'));
   await localizer.build();
+  await splitLocales(localizer, config.resolve(config.output.outputDir));
   console.log(`${messages.length} texts; xliff/ and src/locales/ written`);
 } else {
   const out = await mkdtemp(path.join(tmpdir(), 'tavrin-locales-'));
@@ -160,6 +267,7 @@ if (!check) {
     problems.push(...errors);
     if (errors.length === 0) {
       await localizer.build();
+      await splitLocales(localizer, out);
       const built = config.resolve(config.output.outputDir);
       for (const name of (await readdir(out)).filter((n) => n !== 'codes.ts')) {
         const fresh = await readFile(path.join(out, name), 'utf8');

@@ -10,10 +10,12 @@ import { replace, restore } from '../platform/parts';
 import { permissions } from '../platform/device/permissions';
 import { failureLine, failurePrefix } from '../platform/failure';
 import { onNewVersionWaiting, registerServiceWorker } from '../platform/device/pwa';
-import { startLocale } from '../platform/shell/locale';
+import { laterTexts, startLocale } from '../platform/shell/locale';
+import { afterNextPaint } from '../platform/shell/idle';
 import { nextThemeMode, type ThemeMode } from '../ui/theme';
 
-// Started before the root is defined, so a language's messages load while the page parses.
+// Started before the root is defined, so the first screen's texts of a
+// language load while the page parses.
 const localeStarted = startLocale();
 
 /**
@@ -106,6 +108,10 @@ export class TavrinApp extends LitElement {
 
   protected override firstUpdated(): void {
     this._attachScreens();
+    // The other screens' texts, once this one is on the screen: a tap then
+    // rarely waits for them. A failure here costs nothing; the screen's load
+    // tries again and reports it.
+    afterNextPaint(() => void laterTexts().catch(() => {}));
     preloadWhenIdle();
   }
 

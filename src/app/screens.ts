@@ -3,10 +3,13 @@
  * screen, and the one place that loads them: a tap and the idle preload
  * share one load per screen, and a load that failed (offline before the
  * files were cached, an update that removed them) is tried again next time
- * instead of being remembered as the answer.
+ * instead of being remembered as the answer. A screen is ready once its
+ * language's texts beyond the first screen's are loaded too, so that none is
+ * drawn in English first.
  */
 import { definePart, replace } from '../platform/parts';
 import { whenIdle } from '../platform/shell/idle';
+import { laterTexts } from '../platform/shell/locale';
 import { sharedLoad } from '../platform/shell/shared_load';
 
 const defaultLoaders = {
@@ -36,7 +39,8 @@ export const screenLoadersPart = definePart<Loaders>('screen loaders', defaultLo
 export function loadScreen<K extends ScreenName>(name: K): Promise<ScreenModule<K>> {
   let load = loads.get(name);
   if (!load) {
-    load = sharedLoad<unknown>(screenLoadersPart.current[name]);
+    const loader = screenLoadersPart.current[name];
+    load = sharedLoad<unknown>(async () => (await Promise.all([loader(), laterTexts()]))[0]);
     loads.set(name, load);
   }
   return load() as Promise<ScreenModule<K>>;
