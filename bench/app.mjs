@@ -319,7 +319,10 @@ const historyWrites = `
  * Several-code mode on the canvas camera: `count` different codes, each
  * shown for `showMs` with `gapMs` of an empty scene between them. Counts the
  * codes saved (and any saved twice) and times each code's first frame to the
- * write of the history that holds it.
+ * write of the history that holds it; and, over the run, the main thread's
+ * time per camera frame: the frame loop's hand-over, and every task (CDP
+ * TaskDuration: the saves, the strip, the sounds, and the page rendering the
+ * stand-in camera's canvas), beside the same for 3 s with no code in view.
  */
 export async function scanSeveral(browser, origin, log, count = 30, showMs = 400, gapMs = 200) {
   log(`app: several codes in a row, ${count} codes of ${showMs} ms`);
@@ -349,6 +352,24 @@ export async function scanSeveral(browser, origin, log, count = 30, showMs = 400
       { length: count },
       (_, i) => `https://example.com/run/${i}?b=${stamp}`,
     );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskMs = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+    };
+    const mainThread = () =>
+      page.evaluate(() => {
+        const { framesSeen, framesDecoded, mainThreadMs } = window.__benchDeep('camera-view').stats;
+        return { framesSeen, framesDecoded, mainThreadMs };
+      });
+    // The same page with no code in view first: what the stand-in camera's
+    // frames cost the page's rendering, which a phone's camera does not.
+    const idleFrom = { ...(await mainThread()), tasks: await taskMs() };
+    await page.waitForTimeout(3000);
+    const before = { ...(await mainThread()), tasks: await taskMs() };
+    const idleFrames = before.framesSeen - idleFrom.framesSeen;
+    const idleTasksMsPerFrame = idleFrames ? (before.tasks - idleFrom.tasks) / idleFrames : NaN;
     const shown = await page.evaluate(
       async ({ matrices, showMs, gapMs }) => {
         const times = [];
@@ -366,6 +387,17 @@ export async function scanSeveral(browser, origin, log, count = 30, showMs = 400
       },
       { matrices: codes.map((code) => qrMatrix(code)), showMs, gapMs },
     );
+    const after = { ...(await mainThread()), tasks: await taskMs() };
+    const framesSeen = after.framesSeen - before.framesSeen;
+    const framesDecoded = after.framesDecoded - before.framesDecoded;
+    const perFrame = {
+      framesSeen,
+      framesDecoded,
+      handOverMs: framesDecoded ? (after.mainThreadMs - before.mainThreadMs) / framesDecoded : NaN,
+      allTasksMsPerFrame: framesSeen ? (after.tasks - before.tasks) / framesSeen : NaN,
+      idleFrames,
+      idleTasksMsPerFrame,
+    };
     const writes = await page.evaluate(() => window.__benchWrites);
     const ms = [];
     let saved = 0;
@@ -377,7 +409,15 @@ export async function scanSeveral(browser, origin, log, count = 30, showMs = 400
       if (mine.length > 1) twice++;
       ms.push(mine[0].at - shown[i]);
     });
-    return { measured: true, count, saved, twice, ms: stats(ms), samples: ms };
+    return {
+      measured: true,
+      count,
+      saved,
+      twice,
+      ms: stats(ms),
+      samples: ms,
+      mainThread: perFrame,
+    };
   } finally {
     await context.close();
   }

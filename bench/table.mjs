@@ -225,6 +225,15 @@ export function tableRows(report) {
       '(none)',
       `${s.count ?? 30} of ${s.count ?? 30}, 45 ms`,
     ]);
+    const m = s.mainThread;
+    if (s.measured && m) {
+      rows.push([
+        `Main-thread time per camera frame during that run: frame hand-over, mean of ${m.framesDecoded}; all tasks (CDP TaskDuration / ${m.framesSeen} frames, with the page rendering the stand-in camera's canvas; in brackets, the same page with no code in view)`,
+        `${ms(m.handOverMs, 2)} ms; ${ms(m.allTasksMsPerFrame, 2)} ms (${ms(m.idleTasksMsPerFrame, 2)} ms)`,
+        '(none)',
+        '2 ms',
+      ]);
+    }
   }
   if (report.picture) {
     const p = report.picture;
