@@ -28,7 +28,9 @@ export const phone = {
 /**
  * Opens the generator in a phone context with `watch` as an init script, runs
  * `measure(page, context)` on it and closes the context; a generator that
- * does not open is reported as not measured.
+ * does not open is reported as not measured. Opened with a finger's tap, as
+ * on a phone: a mouse left resting over the page would make the browser test
+ * what lies under it after every frame's layout, which no phone does.
  */
 export async function onGenerator(browser, origin, watch, measure) {
   const context = await browser.newContext(phone);
@@ -37,7 +39,7 @@ export async function onGenerator(browser, origin, watch, measure) {
   try {
     await page.goto(origin);
     try {
-      await page.getByRole('button', { name: 'Generate QR' }).click({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Generate QR' }).tap({ timeout: 15_000 });
       await page.getByRole('heading', { name: 'Generate QR Code' }).waitFor({ timeout: 15_000 });
     } catch {
       return { measured: false, reason: 'screen not built: no "Generate QR" action' };

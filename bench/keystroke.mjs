@@ -4,7 +4,8 @@
 // rounded by the browser to 8 ms), with 4x CPU slowdown and without.
 //
 // The screen is found by what a person sees: the home screen's "Generate QR"
-// action, the heading "Generate QR Code" and the "Text Content" field.
+// action, the heading "Generate QR Code" and the "Text Content" field, each
+// tapped with a finger.
 import { onGenerator } from './app.mjs';
 import { stats } from './common.mjs';
 
@@ -39,6 +40,8 @@ export async function keystrokeFigures(browser, origin, log) {
   log('generator: keystroke to next paint');
   return onGenerator(browser, origin, watch, async (page, context) => {
     const field = page.getByLabel('Text Content', { exact: true });
+    // A finger puts the caret in the field.
+    await field.tap();
     const cdp = await context.newCDPSession(page);
     const rows = [];
     for (const bytes of [0, 2000]) {

@@ -10,7 +10,7 @@ import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { CaptureKey } from '../platform/device/capture';
-import { declareNumberProperty, prefersReducedMotion } from '../platform/shell/motion';
+import { prefersReducedMotion } from '../platform/shell/motion';
 import { isStillShown } from '../platform/shell/navigation';
 import type { CodeStyle } from '../codes/code_style';
 import { QRService } from '../codes/qr_service';
@@ -31,16 +31,6 @@ export interface ReadBackView {
   /** How small the code reads when printed, once the print check has run; stale until checked again. */
   readonly print?: { readonly line: ReadBackLine; readonly stale: boolean } | undefined;
 }
-
-/**
- * The scale of the drawn code. The spring animates this number rather than
- * the transform itself, so that it advances with the page's own frames: a
- * transform the compositor animates alone holds back every frame the page
- * draws while it plays (a keystroke's character reaches the screen one
- * display frame later), and the spring replays on every keystroke.
- */
-const SCALE_PROPERTY = '--tavrin-code-scale';
-declareNumberProperty(SCALE_PROPERTY, 1);
 
 /** Length of the scale-in. */
 export const SCALE_IN_MS = 800;
@@ -96,7 +86,6 @@ export class QRPreviewWidget extends LitElement {
       /* Scaled about its centre; outside the capture boundary, so an export
          taken mid-animation is full size. */
       transform-origin: center;
-      transform: scale(var(--tavrin-code-scale));
       /* A layer of its own, so that a new scale moves it without repainting the code. */
       will-change: transform;
       line-height: 0;
@@ -271,7 +260,11 @@ export class QRPreviewWidget extends LitElement {
       // With less motion asked for, the new code fades in where it stands.
       this._animationController = prefersReducedMotion()
         ? this._scaleBox.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS })
-        : this._scaleBox.animate([{ [SCALE_PROPERTY]: 0 }, { [SCALE_PROPERTY]: 1 }], {
+        : // The transform itself, which the compositor plays on its own: the
+          // spring replays on every keystroke, and a scale the page computed
+          // for each frame kept the page's frames two behind the keystroke
+          // that made them.
+          this._scaleBox.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
             duration: SCALE_IN_MS,
             easing: ELASTIC_OUT_EASING,
           });
