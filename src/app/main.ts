@@ -2,7 +2,8 @@ import { LitElement, css, html, unsafeCSS, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../platform/shell/message_bar_element';
 import '../home/home_page';
-import { preloadScreens, preloadWhenIdle } from './screens';
+import { preloadScreens, preloadWhenIdle, warmDecoder } from './screens';
+import { launchesScanner } from '../platform/device/launch_hint';
 import '../ui/theme.css';
 import { showDocumentTheme } from '../platform/shell/document_theme';
 import { SCREEN_ENTER_MS, screenHostPart } from '../platform/shell/navigation';
@@ -17,6 +18,9 @@ import { nextThemeMode, type ThemeMode } from '../ui/theme';
 // Started before the root is defined, so the first screen's texts of a
 // language load while the page parses.
 const localeStarted = startLocale();
+// Opened for the scanner: its screen, the decoder's worker and its reader
+// load while the home screen is drawn beneath it, not after.
+if (launchesScanner()) warmDecoder().catch(() => {});
 
 /**
  * The application root: asks for the permissions once at start, holds the

@@ -6,3 +6,11 @@
 export function launchMayAsk(): boolean {
   return location.search !== '' || 'launchQueue' in window;
 }
+
+/**
+ * Whether the address asks for the scanner (the Scan shortcut, a share),
+ * read without taking it: the home screen takes the launch once drawn.
+ */
+export function launchesScanner(): boolean {
+  return new URLSearchParams(location.search).get('screen') === 'scan';
+}
