@@ -11,7 +11,7 @@
 //
 // The samples are looked for in $QR_SAMPLES_DIR, else ../shared/testdata/qr-samples
 // beside the checkout; without them only the damaged set and the frame timings run.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, extname, join, relative, sep } from 'node:path';
 import { NO_SAMPLES, samplesDir } from '../test/support/qr_samples.mjs';
 import { keepToOrigin, root, stats } from './common.mjs';
