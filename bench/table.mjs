@@ -212,7 +212,7 @@ export function tableRows(report) {
         ? `${pair(s.ms, 0)}${s.paintedMs ? ` (${pair(s.paintedMs, 0)})` : ''}`
         : notMeasured(s),
       '(none)',
-      '250 ms',
+      '45 ms median',
     ]);
   }
   if (report.scanSeveral) {
@@ -293,7 +293,7 @@ export function tableRows(report) {
           ? `${h[key].longestMs.toFixed(0)} ms / ${h[key].over33 ?? '–'} / ${h[key].over50} of ${h[key].frames}`
           : notMeasured(h),
         '(none)',
-        key.startsWith('open') ? '33 ms' : '50 ms',
+        '33 ms',
       ]);
     }
   }
@@ -307,7 +307,7 @@ export function tableRows(report) {
           `Text to drawn code, ${r.bytes} bytes, median / p95 of ${report.drawing.runs} (${where})`,
           pair(r.app, 3),
           `qrcode ${pair(r.peer, 3)}`,
-          r.bytes === 2331 ? '3 ms' : '',
+          r.bytes === 2331 ? '2 ms, 4× qrcode' : '',
         ]);
       }
     }
