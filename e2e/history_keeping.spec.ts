@@ -190,6 +190,35 @@ test('a file that is not a history changes nothing', async ({ page }, info) => {
   expect(await storedText(page)).toBe(before);
 });
 
+test('the file just exported, imported again, changes nothing and offers no Undo; Clear All says the pins stay, and keeps them', async ({
+  page,
+}) => {
+  await openHistory(page);
+  const wifi = mixedHistory[1]!;
+  await page.getByRole('button', { name: `More options for ${wifi.title}` }).tap();
+  await waitForMenus(page, 'open');
+  await tap(page, menuEntry(page, 'Pin'));
+  await expect(message(page)).toHaveText('Pinned');
+  const pins = () => page.evaluate(() => localStorage.getItem('qr_pins'));
+  const [history, pinned] = [await storedText(page), await pins()];
+  const json = await download(page, 'Export history');
+
+  await importFile(page, json.path);
+  await expect(message(page)).toHaveText(`Imported 0 codes, ${mixedHistory.length} already there`);
+  await expect(page.locator('message-bar').getByRole('button', { name: 'Undo' })).toHaveCount(0);
+  expect([await storedText(page), await pins()]).toEqual([history, pinned]);
+
+  await fromOverflow(page, 'Clear All');
+  const confirm = page.locator('md-dialog#clear');
+  await expect(confirm).toContainText(
+    'Are you sure you want to delete all history items? This action cannot be undone.',
+  );
+  await expect(confirm).toContainText('Pinned codes are kept.');
+  await tap(page, confirm.locator('md-filled-button', { hasText: 'Clear All' }));
+  await expect(message(page)).toHaveText('All history cleared');
+  expect([await storedText(page), await pins()]).toEqual([null, pinned]);
+});
+
 test('pin from the card menu, the home "Pinned" row, and the full-screen view kept awake', async ({
   page,
 }) => {

@@ -520,6 +520,48 @@ describe('Undo of an import', () => {
     expect(await HistoryTransfer.undoImport(outcome.undo)).toBe(true);
     expect(summary(fakes.store.entries.get(HISTORY))).toEqual(['later@30', 'a@10', 'b@8']);
   });
+  it.each([
+    {
+      name: 'the same export again, pins included',
+      stored: [rec('a', 10), rec('b', 8)],
+      pins: [rec('a', 10)],
+      file: exportOf([rec('a', 10), rec('b', 8)], [rec('a', 10)]),
+      changed: false,
+      message: 'Imported 0 codes, 2 already there',
+    },
+    {
+      name: 'only older copies of stored payloads',
+      stored: [rec('a', 10), rec('b', 8)],
+      pins: [],
+      file: text(rec('a', 3), rec('b', 1)),
+      changed: false,
+      message: 'Imported 0 codes, 2 already there',
+    },
+    {
+      name: 'nothing new in the history but a new pin',
+      stored: [rec('a', 10)],
+      pins: [],
+      file: exportOf([rec('a', 10)], [rec('a', 10)]),
+      changed: true,
+      message: 'Imported 0 codes, 1 already there, 1 pinned',
+    },
+    {
+      name: 'a newer copy of a stored payload',
+      stored: [rec('a', 10)],
+      pins: [],
+      file: text(rec('a', 11)),
+      changed: true,
+      message: 'Imported 1 code',
+    },
+  ])('tells whether there is anything to undo: $name', async (c) => {
+    fakes.store.entries.set(HISTORY, text(...c.stored));
+    if (c.pins.length > 0) fakes.store.entries.set(PINS, text(...c.pins));
+    const before = new Map(fakes.store.entries);
+    const outcome = imported(await HistoryTransfer.importText(c.file));
+    expect(outcome.changed).toBe(c.changed);
+    expect(importMessage(outcome.counts)).toBe(c.message);
+    if (!c.changed) expect(new Map(fakes.store.entries)).toEqual(before);
+  });
 });
 
 describe('two imports and saves at once', () => {

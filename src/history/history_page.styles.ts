@@ -410,6 +410,12 @@ export const historyPageStyles = css`
   md-dialog {
     --md-dialog-container-color: var(--md-sys-color-surface, #fff);
   }
+  #clear p {
+    margin: 0;
+  }
+  #clear p + p {
+    margin-top: 12px;
+  }
   .filters {
     display: flex;
     flex-direction: column;

@@ -267,9 +267,13 @@ export class HistoryPage extends LitElement {
       );
       return;
     }
-    showMessage(importMessage(outcome.counts), {
-      action: { label: msg('Undo'), onAction: () => void this._undoImport(outcome.undo) },
-    });
+    // Undo that would put back the very same texts only misleads.
+    showMessage(
+      importMessage(outcome.counts),
+      outcome.changed
+        ? { action: { label: msg('Undo'), onAction: () => void this._undoImport(outcome.undo) } }
+        : {},
+    );
   }
 
   private async _undoImport(undo: ImportUndo): Promise<void> {
@@ -516,7 +520,10 @@ export class HistoryPage extends LitElement {
     return html`<md-dialog id="clear">
       <div slot="headline">${msg('Clear All History')}</div>
       <div slot="content">
-        ${msg('Are you sure you want to delete all history items? This action cannot be undone.')}
+        <p>
+          ${msg('Are you sure you want to delete all history items? This action cannot be undone.')}
+        </p>
+        <p>${msg('Pinned codes are kept.', { desc: 'Clear All leaves the pinned codes in place' })}</p>
       </div>
       <div slot="actions">
         <md-text-button @click=${() => this._clearDialog.close('cancel')}

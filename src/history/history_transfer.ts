@@ -429,7 +429,13 @@ export interface ImportUndo {
 }
 
 export type ImportOutcome =
-  | { kind: 'imported'; counts: ImportCounts; undo: ImportUndo }
+  | {
+      kind: 'imported';
+      counts: ImportCounts;
+      undo: ImportUndo;
+      /** Whether either stored text changed: a file already merged changes nothing to undo. */
+      changed: boolean;
+    }
   | { kind: 'notHistory' }
   | { kind: 'failed' };
 
@@ -520,6 +526,7 @@ export class HistoryTransfer {
             pinsLeftOut: pins.beyond,
           },
           undo: { before: new Map(current), after: next },
+          changed: KEYS.some((key) => next.get(key) !== current.get(key)),
         };
         return next;
       });
