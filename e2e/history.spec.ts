@@ -2,8 +2,23 @@ import { axeAudit } from './axe.ts';
 import type { Locator, Page } from '@playwright/test';
 import { storedRecord } from '../test/support/records.ts';
 import { decodeImageFile } from '../test/support/zxing_node.ts';
-import { chooseFromMenu, expect, openMenu, test, waitForStillness } from './fixtures.ts';
-import { middleOf, mouseDrag, onText, touchDrag, touchEnd, type DragOptions } from './touch.ts';
+import {
+  chooseFromMenu,
+  expect,
+  openMenu,
+  test,
+  waitForMenus,
+  waitForStillness,
+} from './fixtures.ts';
+import {
+  middleOf,
+  mouseDrag,
+  onText,
+  touchDrag,
+  touchEnd,
+  touchTap,
+  type DragOptions,
+} from './touch.ts';
 import {
   cardTitle,
   mixedHistory,
@@ -404,6 +419,48 @@ test.describe('deleting and clearing', () => {
     await expect(screen(page).getByRole('heading', { name: 'No history yet' })).toBeVisible();
     await expect(screen(page).getByText('Start by scanning or generating QR codes')).toBeVisible();
   });
+});
+
+test('back with a menu open closes the menu first, then leaves; a chosen entry leaves no back step behind', async ({
+  page,
+}) => {
+  await openHistory(page);
+  const home = page.getByRole('heading', { name: 'Lumora', exact: true });
+  const openMenus = () => page.locator('md-menu[open]').evaluateAll((menus) => menus.length);
+  const fingerOn = async (target: Locator) => {
+    await waitForStillness(page);
+    await touchTap(page, await middleOf(target));
+  };
+  const title = cardTitle(mixedHistory[1]!);
+  const cardMenu = cardTitled(page, title).locator('.more .glyph');
+  const overflow = screen(page).getByRole('button', { name: 'More options', exact: true });
+
+  for (const button of [cardMenu, overflow]) {
+    await fingerOn(button);
+    await waitForMenus(page, 'open');
+    await page.goBack();
+    await waitForMenus(page, 'closed');
+    expect(await openMenus()).toBe(0);
+    await expect(heading(page)).toHaveText(`History (${mixedHistory.length})`);
+  }
+
+  // An entry chosen by finger closes the menu and gives back its step too.
+  await fingerOn(cardMenu);
+  await waitForMenus(page, 'open');
+  await waitForStillness(page);
+  await touchTap(
+    page,
+    await onText(
+      page
+        .locator('md-menu-item [slot="headline"]', { hasText: /^Pin$/ })
+        .filter({ visible: true }),
+    ),
+  );
+  await expect(message(page)).toHaveText('Pinned');
+  await waitForMenus(page, 'closed');
+  await page.goBack();
+  await expect(screen(page)).toHaveCount(0);
+  await expect(home).toBeVisible();
 });
 
 test('the details dialog shows the record in full and its code reads back as the payload', async ({

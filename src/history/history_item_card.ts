@@ -136,6 +136,7 @@ export class _HistoryItemCard extends LitElement {
       anchor="menu-button"
       positioning="popover"
       @close-menu=${this._onMenu}
+      @opening=${trackClosing.opening}
       @closing=${trackClosing.closing}
       @closed=${trackClosing.closed}
     >

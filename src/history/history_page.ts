@@ -523,7 +523,9 @@ export class HistoryPage extends LitElement {
         <p>
           ${msg('Are you sure you want to delete all history items? This action cannot be undone.')}
         </p>
-        <p>${msg('Pinned codes are kept.', { desc: 'Clear All leaves the pinned codes in place' })}</p>
+        <p>
+          ${msg('Pinned codes are kept.', { desc: 'Clear All leaves the pinned codes in place' })}
+        </p>
       </div>
       <div slot="actions">
         <md-text-button @click=${() => this._clearDialog.close('cancel')}
@@ -541,6 +543,7 @@ export class HistoryPage extends LitElement {
       anchor="more-button"
       positioning="popover"
       @close-menu=${this._onMenu}
+      @opening=${trackClosing.opening}
       @closing=${trackClosing.closing}
       @closed=${trackClosing.closed}
     >

@@ -1,5 +1,6 @@
 import type { CloseMenuEvent, MdMenu } from '@material/web/menu/menu.js';
-import type { ReactiveControllerHost } from 'lit';
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { pushLayer, removeLayer, type Layer } from '../platform/shell/navigation';
 
 /** The value of a menu entry the user chose, or `undefined` for a dismissal (Escape). */
 export function chosenValue(event: CloseMenuEvent): string | undefined {
@@ -27,9 +28,40 @@ export function toggleMenu(menu: MdMenu): void {
   }
 }
 
-/** Listeners that keep the closing state up to date; bind both on every `md-menu` toggled above. */
+/** The back-stack entry of each open menu. */
+const menuLayers = new WeakMap<MdMenu, Layer>();
+
+function leaveBackStack(menu: MdMenu): void {
+  const layer = menuLayers.get(menu);
+  if (!layer) return;
+  menuLayers.delete(menu);
+  removeLayer(layer);
+}
+
+/**
+ * Listeners that keep the closing state up to date and give an open menu its
+ * place on the back stack, so that Android's back closes the menu, as it
+ * closes a dialog, before it leaves the screen. Bind all three on every
+ * `md-menu` toggled above.
+ */
 export const trackClosing = {
-  closing: (event: Event) => closingMenus.add(event.currentTarget as MdMenu),
+  opening: (event: Event) => {
+    const menu = event.currentTarget as MdMenu;
+    if (menuLayers.has(menu)) return;
+    const layer: Layer = {
+      dismiss: () => {
+        menuLayers.delete(menu);
+        menu.open = false;
+      },
+    };
+    menuLayers.set(menu, layer);
+    pushLayer(layer);
+  },
+  closing: (event: Event) => {
+    const menu = event.currentTarget as MdMenu;
+    closingMenus.add(menu);
+    leaveBackStack(menu);
+  },
   closed: (event: Event) => closingMenus.delete(event.currentTarget as MdMenu),
 };
 
@@ -38,13 +70,20 @@ export const trackClosing = {
  * or a list item that draws its menu and every entry up front pays for them
  * each time it is drawn. The host renders the menu once `made` is set.
  */
-export class MenuOnFirstUse {
+export class MenuOnFirstUse implements ReactiveController {
   private _made = false;
 
   constructor(
     private readonly _host: ReactiveControllerHost,
     private readonly _menu: () => MdMenu,
-  ) {}
+  ) {
+    _host.addController(this);
+  }
+
+  /** A menu taken out of the page while open (its card left the list) leaves no back step behind. */
+  hostDisconnected(): void {
+    if (this._made) leaveBackStack(this._menu());
+  }
 
   /** Whether the host should render the menu. */
   get made(): boolean {
