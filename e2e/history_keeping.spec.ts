@@ -10,7 +10,7 @@ import {
   type StoredRecord,
 } from './history_records.ts';
 import { readDrawn } from './qr_readback.ts';
-import { onText, touchDrag, touchTap } from './touch.ts';
+import { middleOf, onText, touchDrag, touchTap } from './touch.ts';
 
 const screen = (page: Page) => page.locator('history-page');
 const message = (page: Page) => page.locator('message-bar').getByRole('status');
@@ -217,6 +217,54 @@ test('the file just exported, imported again, changes nothing and offers no Undo
   await tap(page, confirm.locator('md-filled-button', { hasText: 'Clear All' }));
   await expect(message(page)).toHaveText('All history cleared');
   expect([await storedText(page), await pins()]).toEqual([null, pinned]);
+});
+
+test('Pin in the details dialog by finger keeps the dialog open, says so inside it, and turns into Unpin', async ({
+  page,
+}) => {
+  await openHistory(page);
+  const wifi = mixedHistory[1]!;
+  const card = page
+    .locator('history-item-card')
+    .filter({ has: page.locator('.title', { hasText: /^HomeNet$/ }) });
+  await tap(page, card.locator('.title'));
+  const dialog = page.locator('qr-details-dialog md-dialog');
+  await expect(dialog).toHaveAttribute('open', '');
+  const said = page.locator('qr-details-dialog .said');
+  const pins = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('qr_pins') ?? '[]') as StoredRecord[]);
+  /** What a finger on the middle of `target` would touch: the element on top there. */
+  const onTop = (target: typeof said) =>
+    target.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      let root: Document | ShadowRoot = document;
+      let hit: Element | null = null;
+      for (;;) {
+        const next: Element | null = root.elementFromPoint(
+          box.x + box.width / 2,
+          box.y + box.height / 2,
+        );
+        if (!next || next === hit) break;
+        hit = next;
+        if (!next.shadowRoot) break;
+        root = next.shadowRoot;
+      }
+      return hit === el || el.contains(hit);
+    });
+
+  for (const [button, outcome, next, stored] of [
+    ['Pin', 'Pinned', 'Unpin', [wifi]],
+    ['Unpin', 'Unpinned', 'Pin', []],
+  ] as const) {
+    await waitForStillness(page);
+    await touchTap(page, await middleOf(dialog.getByRole('button', { name: button, exact: true })));
+    await expect(said).toHaveText(outcome);
+    await expect(dialog).toHaveAttribute('open', '');
+    await expect(dialog.getByRole('button', { name: next, exact: true })).toBeVisible();
+    expect(await onTop(said)).toBe(true);
+    await expect(message(page)).toHaveText('');
+    expect(await pins()).toEqual(stored);
+  }
 });
 
 test('pin from the card menu, the home "Pinned" row, and the full-screen view kept awake', async ({

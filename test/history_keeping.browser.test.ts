@@ -160,11 +160,16 @@ describe('pins from the card menu and the details', () => {
     await expect.poll(() => last()?.text).toBe('Pinned');
     expect(JSON.parse(localStorage.getItem(PINS)!)).toEqual([storedRecord(0, 'ticket')]);
 
-    // From the details the same record is now unpinned.
+    // From the details the same record is now unpinned, and the dialog stays, saying so inside.
+    const shown = fakes.shown.length;
     await userEvent.click(page.getByRole('button', { name: /^ticket Text/ }));
     await userEvent.click(page.getByRole('button', { name: 'Unpin', exact: true }));
-    await expect.poll(() => last()?.text).toBe('Unpinned');
+    // The message bar is the fakes' recorder here: a status on the page is the dialog's own.
+    await expect.element(page.getByRole('status')).toHaveTextContent('Unpinned');
+    await expect.element(page.getByRole('button', { name: 'Pin', exact: true })).toBeVisible();
     expect(JSON.parse(localStorage.getItem(PINS)!)).toEqual([]);
+    expect(fakes.shown.length).toBe(shown);
+    await userEvent.click(page.getByRole('button', { name: 'Close' }));
     await userEvent.click(page.getByRole('button', { name: 'More options for ticket' }));
     await expect.element(page.getByRole('menuitem', { name: 'Pin' })).toBeVisible();
   });

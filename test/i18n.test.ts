@@ -131,6 +131,14 @@ describe('dates for a person', () => {
     setCurrentLocale(locale);
     expect(at.format()).toMatch(pattern);
   });
+  it.each<[Locale, string, string]>([
+    ['en', 'Mar 05 - 09:07', 'Mar 05, 2025 - 09:07'],
+    ['de', '5. März, 09:07', '5. März 2025, 09:07'],
+    ['ja', '3月5日 09:07', '2025年3月5日 09:07'],
+  ])('a card of %s drops the year of this year only', (locale, thisYear, another) => {
+    setCurrentLocale(locale);
+    expect([at.formatShort(2025), at.formatShort(2026)]).toEqual([thisYear, another]);
+  });
 });
 
 describe('settings', () => {

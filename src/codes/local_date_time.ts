@@ -30,22 +30,24 @@ function utcMs(year: number, month: number, day: number, h: number, m: number, s
 }
 
 const dateTimeFormats = new Map<Locale, Intl.DateTimeFormat>();
+const yearlessFormats = new Map<Locale, Intl.DateTimeFormat>();
 
-function dateTimeFormat(locale: Locale): Intl.DateTimeFormat {
-  let format = dateTimeFormats.get(locale);
+function dateTimeFormat(locale: Locale, withYear = true): Intl.DateTimeFormat {
+  const formats = withYear ? dateTimeFormats : yearlessFormats;
+  let format = formats.get(locale);
   if (!format) {
     const tag = languageTagOf(locale);
     // A 24-hour clock writes 09:07, a 12-hour one 9:07 with its marker ("上午9:07", "9:07 ص").
     const cycle = new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions().hourCycle;
     format = new Intl.DateTimeFormat(tag, {
-      year: 'numeric',
+      ...(withYear ? { year: 'numeric' } : {}),
       month: 'short',
       day: 'numeric',
       hour: cycle === 'h23' || cycle === 'h24' ? '2-digit' : 'numeric',
       minute: '2-digit',
       timeZone: 'UTC',
     });
-    dateTimeFormats.set(locale, format);
+    formats.set(locale, format);
   }
   return format;
 }
@@ -189,6 +191,18 @@ export class LocalDateTime {
     // The wall-clock fields as they are, whatever the device's zone: formatted as UTC.
     const at = new Date(utcMs(this.year, this.month, this.day, this.hour, this.minute, 0));
     return dateTimeFormat(locale).format(at);
+  }
+
+  /**
+   * As `format`, without the year when it is `currentYear`: where a line is
+   * short (a history card's), "Mar 05 - 09:07" in English.
+   */
+  formatShort(currentYear: number, locale: Locale = currentLocale()): string {
+    if (this.year !== currentYear) return this.format(locale);
+    if (locale === 'en')
+      return `${MONTHS[this.month - 1]} ${pad(this.day, 2)} - ${pad(this.hour, 2)}:${pad(this.minute, 2)}`;
+    const at = new Date(utcMs(this.year, this.month, this.day, this.hour, this.minute, 0));
+    return dateTimeFormat(locale, false).format(at);
   }
 
   /** The instant of local midnight at the start of this date, in epoch milliseconds. */

@@ -12,10 +12,12 @@ import pinIcon from '@material-symbols/svg-400/outlined/keep.svg?raw';
 import unpinIcon from '@material-symbols/svg-400/outlined/keep_off.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import { LocalDateTime } from '../codes/local_date_time';
 import { QRCodeData, QRCodeSource } from '../codes/qr_code_data';
 import type { CodeActionKind } from '../codes/code_actions';
 import { shownPayload } from '../codes/shown_payload';
 import { isSignInCode, shownTitle } from '../codes/shown_title';
+import { nowMicros } from '../platform/device/clock';
 import { codeActionMenuItems } from '../ui/code_action_menu_item';
 import { svgIcon } from '../ui/icon';
 import { kindLabel, sourceLabel } from '../ui/labels';
@@ -206,8 +208,11 @@ export class _HistoryItemCard extends LitElement {
             ${note === undefined ? nothing : html`<span class="note" id="note" dir="auto">${firstLine(note)}</span>`}
             <span class="data" dir="auto">${shownPayload(r.data)}</span>
             <span class="meta"
-              ><span class="kind" id="kind">${kind}</span> •
-              <span class="time" id="time">${r.formattedTimestamp}</span></span
+              ><span class="kind" id="kind">${kind}</span
+              ><span class="dot" aria-hidden="true">•</span
+              ><span class="time" id="time"
+                >${r.timestamp.formatShort(LocalDateTime.fromEpochMicros(nowMicros()).year)}</span
+              ></span
             >
           </span>
         </button>

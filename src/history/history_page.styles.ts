@@ -146,10 +146,15 @@ export const historyItemCardStyles = css`
     font-weight: var(--md-sys-typescale-body-small-weight, 400);
     color: var(--md-sys-typescale-body-small-color, inherit);
   }
-  /* On a narrow card the time goes to the next line whole, never cut. */
+  /*
+   * One line for every kind in every language: the time stays whole (it
+   * leaves out this year), and the kind gives way, cut with an ellipsis.
+   */
   .meta {
-    display: block;
-    overflow-wrap: anywhere;
+    display: flex;
+    align-items: baseline;
+    min-width: 0;
+    white-space: nowrap;
     font-size: var(--md-sys-typescale-label-small-size, 11px);
     line-height: var(--md-sys-typescale-label-small-line-height, 16px);
     letter-spacing: var(--md-sys-typescale-label-small-tracking, 0.5px);
@@ -165,9 +170,17 @@ export const historyItemCardStyles = css`
     unicode-bidi: isolate;
   }
   .time {
-    white-space: nowrap;
+    flex: none;
+  }
+  .dot {
+    flex: none;
+    padding: 0 0.3em;
   }
   .kind {
+    flex: 0 1 auto;
+    min-width: 0;
+    overflow: hidden;
+    text-overflow: ellipsis;
     color: var(--md-sys-color-primary, #6366f1);
   }
   .end {
@@ -234,29 +247,58 @@ export const detailsDialogStyles = css`
     --md-dialog-container-shape: 12px;
     --md-dialog-container-color: var(--md-sys-color-surface, #fff);
   }
+  /*
+   * The buttons (Pin, Edit, Close) share the icon's line, and the title has
+   * the whole width below them: beside three buttons a host name had a
+   * third of the dialog. What a Pin did is said under the title.
+   */
   .header {
-    display: flex;
+    display: grid;
+    grid-template-columns: auto 1fr;
+    grid-template-areas:
+      'icon tools'
+      'title title'
+      'said said';
     align-items: center;
-    gap: 12px;
-    padding-block: 8px;
+    gap: 0 12px;
+    padding-block: 4px 12px;
     padding-inline: 16px 4px;
     border-radius: 12px 12px 0 0;
     background: var(--md-sys-color-surface-variant, var(--md-sys-color-surface, #fff));
     color: var(--md-sys-color-on-surface, #000);
   }
   .icon {
-    flex: none;
+    grid-area: icon;
     font-size: 24px;
     line-height: 32px;
   }
+  .tools {
+    grid-area: tools;
+    justify-self: end;
+    display: flex;
+  }
+  /* Breaks between words and a host's labels; inside a word only when it fits no line. */
   .title {
-    flex: 1;
+    grid-area: title;
     min-width: 0;
-    overflow-wrap: anywhere;
+    padding-inline-end: 12px;
+    overflow-wrap: break-word;
+    word-break: normal;
     font-family: var(--md-sys-typescale-title-large-font, inherit);
     font-size: var(--md-sys-typescale-title-large-size, 22px);
     line-height: var(--md-sys-typescale-title-large-line-height, 28px);
     font-weight: var(--md-sys-typescale-title-large-weight, 400);
+  }
+  .said {
+    grid-area: said;
+    margin: 0;
+    padding-inline-end: 12px;
+    font-size: var(--md-sys-typescale-body-medium-size, 14px);
+    line-height: var(--md-sys-typescale-body-medium-line-height, 20px);
+    letter-spacing: var(--md-sys-typescale-body-medium-tracking, 0.25px);
+  }
+  .said:not(:empty) {
+    margin-top: 4px;
   }
   .body {
     display: flex;

@@ -233,8 +233,8 @@ export class HistoryPage extends LitElement {
     if (isStillShown(this)) this._pinned = new Set(pins.map((pin) => pin.data));
   }
 
-  /** Pins or unpins by payload text and says how it went. */
-  private async _togglePin(record: QRCodeData): Promise<void> {
+  /** Pins or unpins by payload text; resolves with what to say about it. */
+  private async _togglePin(record: QRCodeData): Promise<string> {
     const said: Record<PinOutcome, () => string> = {
       pinned: () =>
         msg('Pinned', { id: 'history-pinned', desc: 'Message: the code is now pinned' }),
@@ -247,6 +247,12 @@ export class HistoryPage extends LitElement {
         : msg('Could not unpin')
       : said[await Pins.pin(record)]();
     await this._loadPins();
+    return message;
+  }
+
+  /** The card menu's Pin and Unpin, said in the message bar. */
+  private async _togglePinFromCard(record: QRCodeData): Promise<void> {
+    const message = await this._togglePin(record);
     if (isStillShown(this)) showMessage(message);
   }
 
@@ -445,7 +451,7 @@ export class HistoryPage extends LitElement {
       .onShare=${() => void QRService.shareText(r.data)}
       .onCopy=${() => void this._copy(r)}
       .pinned=${this._pinned.has(r.data)}
-      .onPin=${() => void this._togglePin(r)}
+      .onPin=${() => void this._togglePinFromCard(r)}
       .onEdit=${() => this._showEditDialog(r)}
       .onAction=${(kind: CodeActionKind) =>
         void runCodeAction(r, { isShown: () => isStillShown(this) }, kind)}
@@ -622,7 +628,7 @@ export class HistoryPage extends LitElement {
           ? html`<qr-details-dialog
               .item=${details}
               .pinned=${this._pinned.has(details.data)}
-              .onPin=${() => void this._togglePin(details)}
+              .onPin=${() => this._togglePin(details)}
               .onEdit=${() => this._showEditDialog(details)}
             ></qr-details-dialog>`
           : nothing

@@ -17,6 +17,7 @@ import type { QRCodeData } from '../codes/qr_code_data';
 import { shownPayload } from '../codes/shown_payload';
 import { shownTitle } from '../codes/shown_title';
 import { openDialog } from '../platform/shell/dialogs';
+import { showMessage } from '../platform/shell/message_bar';
 import { QRService } from '../codes/qr_service';
 import { codeActionButtons, codeActionStyles } from '../ui/code_action';
 import { codeWarningStyles, codeWarnings, type RevealChangeEvent } from '../ui/code_meaning';
@@ -37,6 +38,14 @@ function _DetailRow(caption: string, value: string) {
 }
 
 /**
+ * A title with a chance to break after each dot and slash, so that a host
+ * name or an address breaks between its labels, not inside one.
+ */
+function _breakableTitle(title: string) {
+  return title.split(/(?<=[./])(?=.)/su).map((part, i) => (i === 0 ? part : html`<wbr />${part}`));
+}
+
+/**
  * One record in full: its code drawn again, kind, source, creation time, the
  * whole payload and the user's note, with Copy, Share, Pin and Edit. Reads
  * the record only.
@@ -53,16 +62,23 @@ export class _QRDetailsDialog extends LitElement {
 
   @property({ attribute: false }) item!: QRCodeData;
   @property({ attribute: false }) pinned = false;
-  @property({ attribute: false }) onPin: () => void = () => {};
+  /** Pins or unpins the record; resolves with what to say about it. */
+  @property({ attribute: false }) onPin: () => Promise<string> = async () => '';
   /** Runs on "Edit", once the dialog has closed. */
   @property({ attribute: false }) onEdit: () => void = () => {};
 
   @query('md-dialog') private _dialog!: MdDialog;
   /** Whether a Wi-Fi password is shown; hidden again for another record. */
   @state() private _revealed = false;
+  /** What the last Pin or Unpin did, said inside the dialog. */
+  @state() private _said = '';
+  private _pinning = false;
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('item')) this._revealed = false;
+    if (changed.has('item')) {
+      this._revealed = false;
+      this._said = '';
+    }
   }
 
   /** Opens the dialog; settles once it has closed. */
@@ -92,6 +108,21 @@ export class _QRDetailsDialog extends LitElement {
     if (!scroller) return;
     if (scroller.scrollHeight > scroller.clientHeight) scroller.tabIndex = 0;
     else scroller.removeAttribute('tabindex');
+  }
+
+  /**
+   * Pins or unpins and stays open with the new state. The message bar would
+   * sit under the dialog's backdrop, so the outcome is said in the dialog;
+   * in the bar only when the dialog was dismissed meanwhile.
+   */
+  private async _pin(): Promise<void> {
+    if (this._pinning) return;
+    this._pinning = true;
+    this._said = '';
+    const said = await this.onPin();
+    this._pinning = false;
+    if (this._dialog.open) this._said = said;
+    else if (this.isConnected) showMessage(said);
   }
 
   private async _copy(): Promise<void> {
@@ -128,36 +159,31 @@ export class _QRDetailsDialog extends LitElement {
     return html`<md-dialog @open=${this._nameByTitle} @opened=${this._reachScroller}>
       <div slot="headline" class="header">
         <span class="icon" aria-hidden="true">${r.displayIcon}</span>
-        <span class="title" dir="auto">${shownTitle(r) ?? kind}</span>
-        <md-icon-button
-          aria-label=${pin}
-          title=${pin}
-          @click=${async () => {
-            // Its message would sit under the dialog's backdrop: the dialog goes first.
-            await this._dialog.close('pin');
-            this.onPin();
-          }}
-        >
-          ${svgIcon(this.pinned ? unpinIcon : pinIcon)}
-        </md-icon-button>
-        <md-icon-button
-          aria-label=${edit}
-          title=${edit}
-          @click=${async () => {
-            // "Code updated" would sit under this dialog's backdrop: it goes first.
-            await this._dialog.close('edit');
-            this.onEdit();
-          }}
-        >
-          ${svgIcon(editIcon)}
-        </md-icon-button>
-        <md-icon-button
-          aria-label=${msg('Close')}
-          title=${msg('Close')}
-          @click=${() => this._dialog.close('')}
-        >
-          ${svgIcon(closeIcon)}
-        </md-icon-button>
+        <span class="title" dir="auto">${_breakableTitle(shownTitle(r) ?? kind)}</span>
+        <p class="said" role="status">${this._said || nothing}</p>
+        <span class="tools">
+          <md-icon-button aria-label=${pin} title=${pin} @click=${() => void this._pin()}>
+            ${svgIcon(this.pinned ? unpinIcon : pinIcon)}
+          </md-icon-button>
+          <md-icon-button
+            aria-label=${edit}
+            title=${edit}
+            @click=${async () => {
+              // "Code updated" would sit under this dialog's backdrop: it goes first.
+              await this._dialog.close('edit');
+              this.onEdit();
+            }}
+          >
+            ${svgIcon(editIcon)}
+          </md-icon-button>
+          <md-icon-button
+            aria-label=${msg('Close')}
+            title=${msg('Close')}
+            @click=${() => this._dialog.close('')}
+          >
+            ${svgIcon(closeIcon)}
+          </md-icon-button>
+        </span>
       </div>
       <div slot="content" class="body">
         <qr-preview-widget
