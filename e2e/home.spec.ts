@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { storedRecord } from '../test/support/records.ts';
 import { expect, test, waitForStillness } from './fixtures.ts';
 import type { StoredRecord } from './history_records.ts';
-import { touchDrag, touchEnd } from './touch.ts';
+import { middleOf, onText, touchDrag, touchEnd, touchTap } from './touch.ts';
 
 /** Newest first, as the store keeps them. The first is stamped today by the page. */
 const five: StoredRecord[] = [
@@ -139,6 +139,66 @@ test('a closed screen brings back fresh counts and rows, however it was closed',
   await expectCounts(page, { Total: '0', Scanned: '0', Generated: '0' });
   await expect(page.getByText('No recent activity')).toBeVisible();
 });
+
+for (const width of [320, 360]) {
+  test(`at ${width} × 780 the pins sit right under the welcome; the full screen tells of the brightness once, and of a screen it cannot keep on`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 780 });
+    // The phone refuses to keep the screen on (battery saver).
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: {
+          request: () => Promise.reject(new DOMException('Battery saver is on', 'NotAllowedError')),
+        },
+      });
+    });
+    const pins = [
+      storedRecord(0, 'WIFI:T:WPA;S:Guest;P:x;;', { type: 'wifi', title: 'Guest' }),
+      storedRecord(1, 'loyalty 1234', { title: 'Loyalty card' }),
+    ];
+    await page.addInitScript((text) => {
+      if (localStorage.getItem('qr_pins') === null) localStorage.setItem('qr_pins', text);
+    }, JSON.stringify(pins));
+    await seed(page, five);
+    await page.goto('./');
+    const home = page.locator('home-page');
+    const pinned = home.getByRole('heading', { name: 'Pinned' });
+    await expect(pinned).toBeVisible();
+    await waitForStillness(page);
+
+    const welcome = (await home.locator('.welcome').boundingBox())!;
+    const heading = (await pinned.boundingBox())!;
+    const actions = (await home.getByRole('heading', { name: 'Quick Actions' }).boundingBox())!;
+    const tile = (await home.locator('.pin').first().boundingBox())!;
+    expect(heading.y).toBeGreaterThanOrEqual(welcome.y + welcome.height);
+    expect(heading.y - (welcome.y + welcome.height)).toBeLessThan(40);
+    expect(tile.y + tile.height).toBeLessThanOrEqual(Math.min(actions.y, 780));
+
+    const hint = "Turn the brightness up if a scanner can't read it";
+    const cannot = "The screen can't be kept on here: it may turn off while the code shows";
+    const view = page.locator('pinned-code-page');
+    await touchTap(page, await onText(home.locator('.pin-title', { hasText: 'Guest' })));
+    await expect(view.getByRole('heading', { name: 'Guest' })).toBeVisible();
+    await expect(view.getByRole('status')).toContainText(hint);
+    await expect(view.getByRole('status')).toContainText(cannot);
+    await waitForStillness(page);
+    const code = (await view.locator('.stage svg').boundingBox())!;
+    const status = (await view.getByRole('status').boundingBox())!;
+    expect(status.y).toBeGreaterThanOrEqual(code.y + code.height);
+    expect(status.y + status.height).toBeLessThanOrEqual(780);
+
+    await touchTap(page, await middleOf(view.getByRole('button', { name: 'Back' })));
+    await expect(view).toHaveCount(0);
+    await waitForStillness(page);
+    await touchTap(page, await onText(home.locator('.pin-title', { hasText: 'Loyalty card' })));
+    await expect(view.getByRole('heading', { name: 'Loyalty card' })).toBeVisible();
+    await expect(view.getByRole('status')).toHaveText(cannot);
+    expect(await page.evaluate(() => localStorage.getItem('tavrin_pinned_brightness_hint'))).toBe(
+      'true',
+    );
+  });
+}
 
 test('a screen that cannot be loaded says so and leaves the home screen working', async ({
   page,

@@ -7,7 +7,8 @@ import { popScreen, screenCount, screenHostPart } from '../src/platform/shell/na
 import { pageVisibilityPart } from '../src/platform/shell/page_visibility';
 import type { HomePage } from '../src/home/home_page';
 import '../src/home/home_page';
-import { PinnedCodePage } from '../src/home/pinned_code_page';
+import { PinnedCodePage, brightnessHintSetting } from '../src/home/pinned_code_page';
+import { readSetting, writeSetting } from '../src/platform/storage/settings';
 import { drawQR } from '../src/codes/qr_matrix';
 import { Pins } from '../src/history/pins';
 import { StorageUtil } from '../src/history/storage_util';
@@ -111,7 +112,7 @@ async function mountView(pin: QRCodeData, width: number, height: number) {
 }
 
 describe('the home screen\'s "Pinned" row', () => {
-  it('shows each pin, icon and title, above "Recent Activity", and opens it full screen', async () => {
+  it('shows each pin, icon and title, right under the welcome banner, and opens it full screen', async () => {
     fakeWakeLock();
     await Pins.pin(record('WIFI:T:WPA;S:Guest;P:x;;', 'Guest', 'wifi'));
     await Pins.pin(record('loyalty 1234', '<b>Card</b>'));
@@ -119,7 +120,13 @@ describe('the home screen\'s "Pinned" row', () => {
     const root = home.shadowRoot!;
     await expect.poll(() => root.querySelectorAll('.pin').length).toBe(2);
     const headings = [...root.querySelectorAll('h2')].map((h) => h.textContent!.trim());
-    expect(headings.slice(-2)).toEqual(['Pinned', 'Recent Activity']);
+    expect(headings).toEqual([
+      'Welcome to Lumora',
+      'Pinned',
+      'Quick Actions',
+      'Statistics',
+      'Recent Activity',
+    ]);
     const tiles = [...root.querySelectorAll('.pin')].map((pin) => [
       pin.querySelector('.badge')!.textContent!.trim(),
       pin.querySelector('.pin-title')!.textContent,
@@ -161,6 +168,8 @@ describe('the home screen\'s "Pinned" row', () => {
 });
 
 describe('the full-screen view', () => {
+  afterEach(() => writeSetting(brightnessHintSetting, false));
+
   it.each([
     ['upright', 390, 844],
     ['on its side', 844, 390],
@@ -212,13 +221,32 @@ describe('the full-screen view', () => {
     await expect.poll(() => lock.events).toEqual(['request', 'release']);
   });
 
+  const cannotKeepOn = "The screen can't be kept on here: it may turn off while the code shows";
+  const notes = (view: HTMLElement) =>
+    [...view.shadowRoot!.querySelectorAll('.notes p')].map((p) => p.textContent!.trim());
+
+  it('says nothing of the screen where it is kept on', async () => {
+    await writeSetting(brightnessHintSetting, true);
+    const lock = fakeWakeLock();
+    const view = await mountView(record('a', 'A'), 390, 844);
+    await expect.poll(() => lock.events).toEqual(['request']);
+    await view.updateComplete;
+    expect(notes(view)).toEqual([]);
+  });
+
   it.each(['unsupported', 'refuse'] as const)(
-    'shows the code where the screen cannot be kept on (%s)',
+    'shows the code where the screen cannot be kept on, and says so (%s)',
     async (answer) => {
+      await writeSetting(brightnessHintSetting, true);
       const lock = fakeWakeLock(answer);
       const view = await mountView(record('a', 'A'), 390, 844);
       await expect.poll(() => lock.events).toEqual(['request']);
       expect(view.shadowRoot!.querySelector('.stage path')).not.toBeNull();
+      await expect.poll(() => notes(view)).toEqual([cannotKeepOn]);
+      // The line is read out, and leaves the code the room of the screen.
+      expect(view.shadowRoot!.querySelector('.notes')!.getAttribute('role')).toBe('status');
+      const stage = view.shadowRoot!.querySelector('.stage')!.getBoundingClientRect();
+      expect(stage.width).toBeGreaterThan(300);
       await expect
         .poll(() => fakes.lines)
         .toEqual(
@@ -228,6 +256,21 @@ describe('the full-screen view', () => {
         );
     },
   );
+
+  it('tells to turn the brightness up on the first opening only, remembered under its own key', async () => {
+    fakeWakeLock();
+    const hint = "Turn the brightness up if a scanner can't read it";
+    const first = await mountView(record('a', 'A'), 390, 844);
+    await expect.poll(() => notes(first)).toEqual([hint]);
+    await expect.poll(() => readSetting(brightnessHintSetting)).toBe(true);
+    expect(localStorage.getItem('tavrin_pinned_brightness_hint')).toBe('true');
+    const second = await mountView(record('b', 'B'), 390, 844);
+    await second.updateComplete;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(notes(second)).toEqual([]);
+    // The first view keeps its hint while it shows.
+    expect(notes(first)).toEqual([hint]);
+  });
 
   it('a payload too long for a code says so instead', async () => {
     fakeWakeLock();

@@ -482,8 +482,8 @@ export class HomePage extends LitElement {
       </app-bar>
       <pull-to-refresh .onRefresh=${() => this._loadStats()}>
         <main class="content">
-          ${this._buildWelcomeSection()} ${this._buildQuickActions()} ${this._buildStatistics()}
-          ${this._buildPinned()} ${this._buildRecentActivity()}
+          ${this._buildWelcomeSection()} ${this._buildPinned()} ${this._buildQuickActions()}
+          ${this._buildStatistics()} ${this._buildRecentActivity()}
         </main>
       </pull-to-refresh>
     `;

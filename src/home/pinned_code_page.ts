@@ -1,10 +1,11 @@
 import { localized, msg, str } from '@lit/localize';
 import { LitElement, css, html, nothing, svg } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import type { QRCodeData } from '../codes/qr_code_data';
 import { shownTitle } from '../codes/shown_title';
 import { KeepAwakeController } from '../platform/device/wake_lock';
 import { isolate } from '../platform/i18n';
+import { readSetting, switchSetting, writeSetting } from '../platform/storage/settings';
 import { recordStyle, styleColours, type CodeStyle } from '../codes/code_style';
 import {
   drawQR,
@@ -16,6 +17,9 @@ import {
 } from '../codes/qr_matrix';
 import '../ui/app_bar';
 import { kindLabel } from '../ui/labels';
+
+/** Whether the brightness hint has been shown: it is shown on the first full-screen code only. */
+export const brightnessHintSetting = switchSetting('tavrin_pinned_brightness_hint', false);
 
 /**
  * One pinned code to hold up to a reader at a counter: the largest square
@@ -69,12 +73,24 @@ export class PinnedCodePage extends LitElement {
     h2 {
       flex: none;
       margin: 0;
-      padding: 12px 16px 24px;
+      padding: 12px 16px 8px;
       text-align: center;
       overflow-wrap: anywhere;
       font-size: 22px;
       line-height: 28px;
       font-weight: 600;
+    }
+    .notes {
+      flex: none;
+      margin: 0;
+      padding: 0 16px 16px;
+      text-align: center;
+      font-size: 14px;
+      line-height: 20px;
+      color: #3d3d3d;
+    }
+    .notes p {
+      margin: 0 0 4px;
     }
   `;
 
@@ -82,6 +98,9 @@ export class PinnedCodePage extends LitElement {
   /** The look the code was saved with; `undefined` for the usual one. */
   private readonly _style: CodeStyle | undefined;
   private readonly _logo: LogoBox | undefined;
+  private readonly _awake: KeepAwakeController;
+  /** Whether this opening shows the brightness hint: the first one ever does. */
+  @state() private _brightnessHint = false;
 
   constructor(readonly record: QRCodeData) {
     super();
@@ -93,7 +112,16 @@ export class PinnedCodePage extends LitElement {
     } else {
       this._drawing = drawQR(record.data);
     }
-    new KeepAwakeController(this);
+    this._awake = new KeepAwakeController(this);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void readSetting(brightnessHintSetting).then((shown) => {
+      if (shown || !this.isConnected) return;
+      this._brightnessHint = true;
+      void writeSetting(brightnessHintSetting, true);
+    });
   }
 
   private get _title(): string {
@@ -144,6 +172,20 @@ export class PinnedCodePage extends LitElement {
       <main>
         <div class="stage">${this._buildCode()}</div>
         <h2 dir="auto">${this._title}</h2>
+        <div class="notes" role="status">
+          ${
+            this._brightnessHint
+              ? html`<p>${msg("Turn the brightness up if a scanner can't read it")}</p>`
+              : nothing
+          }
+          ${
+            this._awake.unavailable
+              ? html`<p>
+                  ${msg("The screen can't be kept on here: it may turn off while the code shows")}
+                </p>`
+              : nothing
+          }
+        </div>
       </main>
     `;
   }

@@ -33,16 +33,30 @@ export function screenWakeLock(): ScreenWakeLock {
 /**
  * Keeps the screen awake while its host is connected and the page is shown.
  * The browser lets go of the lock when the page is hidden; so do we, and we
- * ask again when it shows. A refusal (battery saver) changes nothing else.
+ * ask again when it shows. A refusal (battery saver) or a browser without
+ * the lock changes nothing else: `unavailable` tells the host, which is
+ * redrawn, so that it can say the screen may turn off.
  */
 export class KeepAwakeController implements ReactiveController {
   private _held: WakeLockHandle | undefined;
   private _asking = false;
   private _connected = false;
+  private _unavailable = false;
   private _unsubscribe: (() => void) | undefined;
 
-  constructor(host: ReactiveControllerHost) {
-    host.addController(this);
+  constructor(private readonly _host: ReactiveControllerHost) {
+    _host.addController(this);
+  }
+
+  /** Whether the last request for the lock was refused, or the browser has none. */
+  get unavailable(): boolean {
+    return this._unavailable;
+  }
+
+  private _setUnavailable(unavailable: boolean): void {
+    if (this._unavailable === unavailable) return;
+    this._unavailable = unavailable;
+    this._host.requestUpdate();
   }
 
   hostConnected(): void {
@@ -76,9 +90,11 @@ export class KeepAwakeController implements ReactiveController {
       .then(
         (handle) => {
           this._held = handle;
+          this._setUnavailable(handle === undefined);
         },
         (error: unknown) => {
           console.error(failureLine(failurePrefix.keepAwake, error));
+          this._setUnavailable(true);
         },
       )
       .finally(() => {
