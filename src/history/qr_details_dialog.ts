@@ -18,6 +18,7 @@ import { shownPayload } from '../codes/shown_payload';
 import { shownTitle } from '../codes/shown_title';
 import { openDialog } from '../platform/shell/dialogs';
 import { showMessage } from '../platform/shell/message_bar';
+import { visuallyHidden } from '../platform/shell/visually_hidden';
 import { QRService } from '../codes/qr_service';
 import { codeActionButtons, codeActionStyles } from '../ui/code_action';
 import { codeWarningStyles, codeWarnings, type RevealChangeEvent } from '../ui/code_meaning';
@@ -39,7 +40,9 @@ function _DetailRow(caption: string, value: string) {
 
 /**
  * A title with a chance to break after each dot and slash, so that a host
- * name or an address breaks between its labels, not inside one.
+ * name or an address breaks between its labels, not inside one. Shown only:
+ * Chromium reads a break chance as a space ("example. com"), so screen
+ * readers get the title as it is, from a copy of its own.
  */
 function _breakableTitle(title: string) {
   return title.split(/(?<=[./])(?=.)/su).map((part, i) => (i === 0 ? part : html`<wbr />${part}`));
@@ -54,6 +57,7 @@ function _breakableTitle(title: string) {
 @customElement('qr-details-dialog')
 export class _QRDetailsDialog extends LitElement {
   static override styles = [
+    visuallyHidden,
     detailsDialogStyles,
     dialogActionStyles,
     codeActionStyles,
@@ -93,7 +97,7 @@ export class _QRDetailsDialog extends LitElement {
    */
   private _nameByTitle(): void {
     const inner = this._dialog.shadowRoot?.querySelector('dialog');
-    const title = this.renderRoot.querySelector<HTMLElement>('.header .title');
+    const title = this.renderRoot.querySelector<HTMLElement>('.header .spoken-title');
     if (inner && title) inner.ariaLabelledByElements = [title];
   }
 
@@ -159,7 +163,10 @@ export class _QRDetailsDialog extends LitElement {
     return html`<md-dialog @open=${this._nameByTitle} @opened=${this._reachScroller}>
       <div slot="headline" class="header">
         <span class="icon" aria-hidden="true">${r.displayIcon}</span>
-        <span class="title" dir="auto">${_breakableTitle(shownTitle(r) ?? kind)}</span>
+        <span class="title" dir="auto" aria-hidden="true"
+          >${_breakableTitle(shownTitle(r) ?? kind)}</span
+        >
+        <span class="spoken-title visually-hidden" dir="auto">${shownTitle(r) ?? kind}</span>
         <p class="said" role="status">${this._said || nothing}</p>
         <span class="tools">
           <md-icon-button aria-label=${pin} title=${pin} @click=${() => void this._pin()}>
