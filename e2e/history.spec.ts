@@ -444,20 +444,35 @@ test('back with a menu open closes the menu first, then leaves; a chosen entry l
     await expect(heading(page)).toHaveText(`History (${mixedHistory.length})`);
   }
 
-  // An entry chosen by finger closes the menu and gives back its step too.
-  await fingerOn(cardMenu);
-  await waitForMenus(page, 'open');
-  await waitForStillness(page);
-  await touchTap(
-    page,
-    await onText(
-      page
-        .locator('md-menu-item [slot="headline"]', { hasText: /^Pin$/ })
-        .filter({ visible: true }),
-    ),
-  );
+  // An entry chosen by finger closes the menu and gives back its step too,
+  // also when it opens a dialog while the menu is still closing.
+  const chooseByFinger = async (entry: string) => {
+    await fingerOn(cardMenu);
+    await waitForMenus(page, 'open');
+    await waitForStillness(page);
+    await touchTap(
+      page,
+      await onText(
+        page
+          .locator('md-menu-item [slot="headline"]', { hasText: new RegExp(`^${entry}$`) })
+          .filter({ visible: true }),
+      ),
+    );
+  };
+  await chooseByFinger('Pin');
   await expect(message(page)).toHaveText('Pinned');
   await waitForMenus(page, 'closed');
+
+  await chooseByFinger('Edit');
+  const edit = page.locator('edit-code-dialog md-dialog');
+  await expect(edit).toHaveAttribute('open', '');
+  await waitForMenus(page, 'closed');
+  await waitForStillness(page);
+  await expect(edit).toHaveAttribute('open', '');
+  await page.goBack();
+  await expect(edit).toHaveCount(0);
+  await expect(heading(page)).toHaveText(`History (${mixedHistory.length})`);
+
   await page.goBack();
   await expect(screen(page)).toHaveCount(0);
   await expect(home).toBeVisible();

@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { openDialog } from '../src/platform/shell/dialogs';
 import {
+  dropLayer,
   layerCount,
   popScreen,
+  pushLayer,
   pushScreen,
   screenCount,
   screenHostPart,
@@ -114,6 +116,25 @@ describe('screens', () => {
     const second = watch(pushScreen(b));
     popScreen(a);
     await expect.poll(() => first.settled && second.settled).toBe(true);
+  });
+});
+
+describe('layers', () => {
+  it('one dropped from under another leaves that one open, with a history entry each', async () => {
+    const dismissed: string[] = [];
+    const menu = { dismiss: () => dismissed.push('menu') };
+    const dialog = { dismiss: () => dismissed.push('dialog') };
+    pushLayer(menu);
+    pushLayer(dialog);
+    await expect.poll(() => depth()).toBe(2);
+    dropLayer(menu);
+    expect(layerCount()).toBe(1);
+    await expect.poll(() => depth()).toBe(1);
+    expect(dismissed).toEqual([]);
+    // Back now takes down the one left.
+    history.back();
+    await expect.poll(() => dismissed).toEqual(['dialog']);
+    expect(layerCount()).toBe(0);
   });
 });
 

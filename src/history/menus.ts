@@ -1,6 +1,6 @@
 import type { CloseMenuEvent, MdMenu } from '@material/web/menu/menu.js';
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { pushLayer, removeLayer, type Layer } from '../platform/shell/navigation';
+import { dropLayer, pushLayer, type Layer } from '../platform/shell/navigation';
 
 /** The value of a menu entry the user chose, or `undefined` for a dismissal (Escape). */
 export function chosenValue(event: CloseMenuEvent): string | undefined {
@@ -35,7 +35,7 @@ function leaveBackStack(menu: MdMenu): void {
   const layer = menuLayers.get(menu);
   if (!layer) return;
   menuLayers.delete(menu);
-  removeLayer(layer);
+  dropLayer(layer);
 }
 
 /**

@@ -107,6 +107,18 @@ export function removeLayer(layer: Layer): void {
   sync();
 }
 
+/**
+ * Takes a layer off the stack because it closed itself, leaving the layers
+ * above it in place: a menu whose entry opened a dialog may finish closing
+ * after the dialog is up. The layer's own `dismiss` is not called.
+ */
+export function dropLayer(layer: Layer): void {
+  const index = layers.indexOf(layer);
+  if (index < 0) return;
+  layers.splice(index, 1);
+  sync();
+}
+
 /** How many layers are open. */
 export function layerCount(): number {
   return layers.length;
