@@ -287,6 +287,39 @@ describe('editing a code', () => {
     await expect.poll(() => last()?.text).toBe('Could not update code');
     expect(localStorage.getItem(KEY)).toBe(before);
   });
+
+  it('a pin the store refuses says so inside the details; dismissed meanwhile, in the message bar', async () => {
+    await open([storedRecord(0, 'Locker 17')]);
+    const held: (() => void)[] = [];
+    replace(
+      preferencesStorePart,
+      new PreferencesStore({
+        ...browserPreferences,
+        write: () =>
+          new Promise((_, reject) => {
+            held.push(() =>
+              reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+            );
+          }),
+      }),
+    );
+    const { details, dialog, button } = await openDetails('Locker 17');
+    await userEvent.click(button('Pin'));
+    await vi.waitUntil(() => held.length === 1);
+    held[0]!();
+    const said = () => details.shadowRoot!.querySelector('.said')!.textContent!.trim();
+    await expect.poll(said).toBe('Could not pin');
+    expect(dialog.open).toBe(true);
+    expect(fakes.shown).toEqual([]);
+
+    await userEvent.click(button('Pin'));
+    await vi.waitUntil(() => held.length === 2);
+    await userEvent.keyboard('{Escape}');
+    await vi.waitUntil(() => !root().querySelector('qr-details-dialog'));
+    held[1]!();
+    await expect.poll(() => last()?.text).toBe('Could not pin');
+    expect(localStorage.getItem('qr_pins')).toBeNull();
+  });
 });
 
 describe('opening a full history of long payloads', () => {

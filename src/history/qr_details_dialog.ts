@@ -125,8 +125,9 @@ export class _QRDetailsDialog extends LitElement {
     this._said = '';
     const said = await this.onPin();
     this._pinning = false;
+    // Dismissed meanwhile (the dialog is then taken out of the page): the bar says it.
     if (this._dialog.open) this._said = said;
-    else if (this.isConnected) showMessage(said);
+    else showMessage(said);
   }
 
   private async _copy(): Promise<void> {
