@@ -125,11 +125,10 @@ async function closeDialog(page: Page): Promise<void> {
 }
 
 const screen = (page: Page) => page.locator('history-page');
+/** A record's card, by its title (every record opened here has one). */
 const cardOf = (page: Page, r: StoredRecord) =>
   page.locator('history-item-card').filter({
-    has: page.locator('.data', {
-      hasText: new RegExp(`^${r.data.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
-    }),
+    has: page.locator('.title').getByText(r.title!, { exact: true }),
   });
 
 async function openDetails(page: Page, r: StoredRecord): Promise<Locator> {
