@@ -195,6 +195,10 @@ test('a 2FA code’s secret appears on no screen: result, home, history, details
   await noSecret('the details dialog');
   await opened(details);
   await touchTap(page, await middleOf(details.getByRole('button', { name: 'Pin' })));
+  // The dialog stays, saying so, and still holds the secret back.
+  await expect(details.locator('.said')).toHaveText('Pinned');
+  await noSecret('the details dialog, pinned');
+  await page.goBack();
   await expect(details).toHaveCount(0);
   await page.goBack();
 
@@ -203,7 +207,7 @@ test('a 2FA code’s secret appears on no screen: result, home, history, details
   await noSecret('the pinned row');
   // The home screen fades in again: a finger aims once it is still.
   await waitForStillness(page);
-  // Below the fold on this phone: scrolled to, then tapped on its first word.
+  // Right under the welcome banner: tapped on its first word.
   await pinned.scrollIntoViewIfNeeded();
   await touchTap(page, await onText(pinned, 'first'));
   await expect(page.getByRole('heading', { name: 'Sign-in code for Example' })).toBeVisible();
