@@ -63,6 +63,9 @@ const scrollsSideways = [
   'home-page >>> .pins',
 ];
 
+/** A card's kind, which gives way to the time with an ellipsis where the line is short. */
+const cardKind = ['history-item-card >>> .kind'];
+
 async function expectLaidOut(
   screen: Locator,
   what: string,
@@ -74,6 +77,8 @@ async function expectLaidOut(
 
 /** A finger on the middle of `target`, once the screen has stopped moving. */
 async function tap(page: Page, target: Locator): Promise<void> {
+  // Scrolled to first, as a finger would: with pins the quick actions start lower.
+  await target.scrollIntoViewIfNeeded();
   await waitForSettled(page);
   await touchTap(page, await middleOf(target));
 }
@@ -162,20 +167,20 @@ for (const [code, lang, dir] of LANGUAGES) {
     const cards = historyPage.locator('history-item-card');
     // The picture's code is kept too.
     await expect(cards).toHaveCount(history.length + 1);
-    await expectLaidOut(historyPage, 'history');
+    await expectLaidOut(historyPage, 'history', cardKind);
     await tap(page, cards.first().locator('.more'));
     await waitForMenus(page, 'open');
-    await expectLaidOut(historyPage, "history, a card's menu");
+    await expectLaidOut(historyPage, "history, a card's menu", cardKind);
     await page.keyboard.press('Escape');
     await waitForMenus(page, 'closed');
     await tap(page, historyPage.locator('app-bar #more-button'));
     await waitForMenus(page, 'open');
-    await expectLaidOut(historyPage, "history, the screen's menu");
+    await expectLaidOut(historyPage, "history, the screen's menu", cardKind);
     await page.keyboard.press('Escape');
     await waitForMenus(page, 'closed');
     await tap(page, cards.nth(1).locator('.title'));
     const details = historyPage.locator('qr-details-dialog md-dialog[open]');
     await expect(details).toBeVisible();
-    await expectLaidOut(historyPage, 'history, the details of a network');
+    await expectLaidOut(historyPage, 'history, the details of a network', cardKind);
   });
 }

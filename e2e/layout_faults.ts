@@ -179,7 +179,18 @@ export function layoutFaults(screen: Locator, rules: LayoutRules = {}): Promise<
 
         if (!inRow) {
           const layer = ancestors.find((e) => e.matches(':modal, :popover-open')) ?? null;
-          placed.push({ label, rects, layer, ancestors });
+          // Text cut short on purpose is drawn only inside its box: the rest cannot overlap.
+          const box = cutShort?.getBoundingClientRect();
+          const drawn = box
+            ? rects
+                .map((r) => {
+                  const left = Math.max(r.left, box.left);
+                  const right = Math.min(r.right, box.right);
+                  return new DOMRect(left, r.top, right - left, r.height);
+                })
+                .filter(shown)
+            : rects;
+          placed.push({ label, rects: drawn, layer, ancestors });
         }
 
         for (const { segment, index, isWordLike } of segmenter.segment(text.data)) {
